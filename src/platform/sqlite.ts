@@ -1,0 +1,36 @@
+/**
+ * SQLite contract: transactions with bound parameters, one engine per host.
+ *
+ * Browser: the official SQLite WASM build in a worker on the OPFS "sahpool" VFS.
+ * Device: a native SQLite plugin. Node tests: the same WASM engine.
+ */
+
+export interface SqlResultSet {
+  rows: Record<string, unknown>[];
+  rowsAffected: number;
+  insertId?: number;
+}
+
+export interface SqlTransaction {
+  executeSql(sql: string, params?: readonly unknown[]): Promise<SqlResultSet>;
+}
+
+/** A failure of the engine, with the engine's own message. */
+export class SqlError extends Error {
+  override name = 'SqlError';
+  constructor(message: string, readonly code?: number) {
+    super(message);
+  }
+}
+
+export interface SqlDatabase {
+  /**
+   * Runs `work` in one transaction: committed when its promise resolves, rolled back when it rejects.
+   * Transactions of one database run one after another.
+   */
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** `form` tells the browser-database form from the device file. */
+export type OpenDatabase = (name: string, form: 'browser' | 'device') => Promise<SqlDatabase>;

@@ -1,0 +1,221 @@
+/**
+ * Platform contracts: one interface per facility the app needs from its host.
+ *
+ * The app receives one `Platform` at start-up (see `current.ts`). The browser build hands it the
+ * implementations in `web/`, a device build those in `native/`, and tests hand it the fakes in
+ * `test/fakes/`. Nothing outside `src/platform/` touches a browser-only facility or a plugin directly.
+ */
+
+import type { OpenDatabase } from './sqlite';
+
+/** Texts kept across restarts under text keys. A key that was never written reads as null. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  /** Resolves once the value is durably written. */
+  set(key: string, value: string): Promise<void>;
+}
+
+/** Same shape as the key-value store, for secrets (the subscription key); never kept in the clear on a device. */
+export type SecretStore = KeyValueStore;
+
+export interface DeviceInformation {
+  /** Platform name as the host reports it ("ios", "android", "web"). */
+  platform: string;
+  model: string;
+  uuid: string;
+}
+
+/** Device life-cycle notices. Each `on…` returns a function that removes the handler. */
+export interface DeviceEvents {
+  /** Runs once when a device host reports ready; never in a plain browser. */
+  onReady(handler: () => void): () => void;
+  /** The app came back to the foreground. */
+  onResume(handler: () => void): () => void;
+  /** Takes over the hardware back button; the handler replaces the default action. */
+  onBackButton(handler: () => void): () => void;
+  /** Just before the page unloads or the app is put away. */
+  onUnload(handler: () => void): () => void;
+  info(): Promise<DeviceInformation>;
+}
+
+/** Incoming custom-URL-scheme requests: the whole URL, at cold start and while running, each delivered once. */
+export interface UrlSchemeHandler {
+  onUrl(handler: (url: string) => void): () => void;
+}
+
+export interface HttpRequest {
+  url: string;
+  /** The body, already serialised as JSON text. */
+  body: string;
+  headers?: Record<string, string>;
+  /** Time limit in milliseconds; none when absent. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The reason phrase of the status line ("Service Unavailable"); may be empty. */
+  reasonPhrase: string;
+  /** The raw body text. */
+  body: string;
+}
+
+/** POST of a JSON body. Resolves with any status; rejects with `HttpTimeoutError` or `HttpNoConnectionError`. */
+export interface HttpClient {
+  postJson(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export class HttpTimeoutError extends Error {
+  override name = 'HttpTimeoutError';
+  constructor(readonly url: string, readonly timeoutMs: number) {
+    super(`No answer from ${url} within ${timeoutMs} ms`);
+  }
+}
+
+export class HttpNoConnectionError extends Error {
+  override name = 'HttpNoConnectionError';
+  constructor(readonly url: string, options?: { cause?: unknown }) {
+    super(`Could not connect to ${url}`, options);
+  }
+}
+
+export type TimerHandle = unknown;
+
+/** The one clock of the app, so tests can set dates and run timers without waiting. */
+export interface Clock {
+  now(): Date;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export type DialogIcon = 'success' | 'error' | 'warning' | 'info' | 'question';
+
+/**
+ * A message of our own structure: lines of plain text, each optionally coloured.
+ * Outside texts (server messages, codes) only ever travel as line text, never as markup.
+ */
+export interface MessageLine {
+  text: string;
+  color?: string;
+}
+
+export interface ModalDialogOptions {
+  title: string;
+  lines: MessageLine[];
+  icon?: DialogIcon;
+  /** Replaces the standard icon with an icon of this class. */
+  iconClass?: string;
+  confirmButtonText?: string;
+  /** A cancel button is shown only when this is given. */
+  cancelButtonText?: string;
+  showCloseButton?: boolean;
+  /** Hides the buttons and the close mark. */
+  hideButtons?: boolean;
+  width?: number;
+}
+
+export interface ModalDialogResult {
+  /** True only when the confirm button closed the dialog. */
+  isConfirmed: boolean;
+}
+
+/** The modal dialog kit of the app's message boxes and confirmations. */
+export interface ModalDialogKit {
+  /** Shows a dialog; resolves when it closes. Dialogs raised while one is open wait their turn. */
+  show(options: ModalDialogOptions): Promise<ModalDialogResult>;
+}
+
+/** The simpler dialog kit the shared runtime uses for its own alerts and confirmations. */
+export interface SimpleDialogKit {
+  alert(message: MessageLine[], title?: string): Promise<void>;
+  confirm(message: MessageLine[], title?: string): Promise<boolean>;
+}
+
+export type ToastKind = 'info' | 'success' | 'error';
+
+export interface ToastOptions {
+  /** Duration of a toast's appearing animation, in milliseconds written as text ("5000"). */
+  showDuration?: string;
+}
+
+export interface Toaster {
+  /** Replaces every option by the given ones. */
+  configure(options: ToastOptions): void;
+  show(kind: ToastKind, message: string, title?: string): void;
+}
+
+/** The platform's plain alert box. */
+export interface PlainAlert {
+  alert(message: string): Promise<void>;
+}
+
+/** Settings of one scan, as the approval screen asks for them. */
+export interface ScanSettings {
+  /** Text shown over the camera picture. */
+  prompt: string;
+  preferFrontCamera: boolean;
+  showFlipCameraButton: boolean;
+  showTorchButton: boolean;
+  torchOn: boolean;
+  /** How long the recognised result stays on screen, in ms. */
+  resultDisplayDuration: number;
+  /** Formats to recognise; empty means every format. */
+  formats: string[];
+  orientation?: 'portrait' | 'landscape';
+  disableAnimations: boolean;
+  disableSuccessBeep: boolean;
+}
+
+export type ScanResult = { cancelled: true } | { cancelled: false; text: string; format: string };
+
+/** Barcode and QR scanner. Rejects with an error whose message is shown to the user. */
+export interface BarcodeScanner {
+  scan(settings: ScanSettings): Promise<ScanResult>;
+}
+
+export interface AndroidIntent {
+  action: string;
+  category: string;
+  data: string;
+  package: string;
+  application: string;
+}
+
+/** Opens another app: by URL (iOS) or by intent (Android). Rejects with an error text on failure. */
+export interface AppLauncher {
+  openUrl(url: string): Promise<void>;
+  startIntent(intent: AndroidIntent): Promise<void>;
+}
+
+/** Connection type as the runtime compares it ("wifi", "cellular", "none", "unknown"). */
+export interface NetworkState {
+  connectionType(): Promise<string>;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  secrets: SecretStore;
+  device: DeviceEvents;
+  urlScheme: UrlSchemeHandler;
+  http: HttpClient;
+  clock: Clock;
+  dialogs: ModalDialogKit;
+  simpleDialogs: SimpleDialogKit;
+  toasts: Toaster;
+  plainAlert: PlainAlert;
+  scanner: BarcodeScanner;
+  launcher: AppLauncher;
+  network: NetworkState;
+  /** Opens (or creates) a SQLite database; see `sqlite.ts`. */
+  openDatabase: OpenDatabase;
+}
+
+/** A facility this host does not have. Thrown instead of silently doing nothing. */
+export class PlatformUnavailableError extends Error {
+  override name = 'PlatformUnavailableError';
+  constructor(readonly facility: string, detail?: string) {
+    super(`${facility} is not available on this platform${detail ? `: ${detail}` : ''}`);
+  }
+}
