@@ -1,0 +1,66 @@
+/** App-wide state: one record, created at page load, never persisted. Tests reset it with `resetState()`. */
+
+export { IsNull } from '../sys/is-null';
+
+/** The cloud session: the account service's sign-in answer, stored as received. */
+export interface CloudSession {
+  jwt: string;
+  jwtExpiration: string;
+  jwtRefreshToken: string;
+  jwtRefreshTokenExpiration: string;
+  [member: string]: unknown;
+}
+
+/** Connection record of the application server and hub server; its fields are the connection settings'. */
+export type LoginObj = Record<string, unknown>;
+
+/** One application-server address entry. */
+export type AddressEntry = Record<string, unknown>;
+
+export interface AppState {
+  _device: boolean;
+  _devicePlatform: string | undefined;
+  _deviceModel: string | undefined;
+  _OfflineMode: boolean;
+  _loginData: CloudSession | null;
+  _loginObj: LoginObj;
+  _IPAddresses: AddressEntry[];
+  _AppContext: { Culture?: string };
+  _IntentUrl: string | undefined;
+}
+
+function initialState(): AppState {
+  return {
+    _device: false,
+    _devicePlatform: undefined,
+    _deviceModel: undefined,
+    _OfflineMode: false,
+    _loginData: null,
+    _loginObj: {},
+    _IPAddresses: [],
+    _AppContext: {},
+    _IntentUrl: undefined,
+  };
+}
+
+export const state: AppState = initialState();
+
+export function resetState(): void {
+  Object.assign(state, initialState());
+}
+
+/** Keys of the persisted key-value settings; no other key is used. */
+export const settingKeys = {
+  email: 'e',
+  subKey: 'SubKey',
+  language: 'lag',
+  lastEmail: 'email',
+  context: 'Context',
+  hubIP: 'HubIP',
+  hubPort: 'HubPort',
+  databaseAlias: 'DatabaseAlias',
+  serverIP: 'ServerIP',
+  serverPort: 'ServerPort',
+  serverApplicationName: 'ServerApplicationName',
+  appDir: 'AppDir',
+} as const;
