@@ -1,0 +1,108 @@
+import { HttpNoConnectionError, HttpTimeoutError, platform } from '../../platform';
+import { state } from '../state';
+import { showHideLoadingSpinner } from '../../ui/busy';
+import { popupAlert } from '../../ui/popup-alert';
+import { lines } from '../../ui/message';
+import { raiseOfflinePrompt } from './offline-prompt-hook';
+
+/** What one cloud call ends in. `unavailable`: the offline prompt was raised and the caller stops. */
+export type AjaxOutcome =
+  | { kind: 'success'; data: unknown }
+  | { kind: 'failure'; message: string }
+  | { kind: 'unavailable' };
+
+/** The request as a preparer sees it just before it leaves. */
+export interface OutgoingRequest {
+  headers: Record<string, string>;
+}
+
+export type RequestPreparer = (request: OutgoingRequest) => void;
+
+export const defaultMessage = 'Cannot communicate with application server.';
+
+/** Time limit of every cloud call; tests shorten it. */
+export const ajaxSettings = { timeoutMs: 50_000 };
+
+/** Turns the overlay on and sets the culture header kept at sign-in. */
+export function defaultPreparer(request: OutgoingRequest): void {
+  showHideLoadingSpinner(true);
+  request.headers['x-api-culture'] = String(state._AppContext.Culture ?? '');
+}
+
+type Parsed = { ok: true; value: unknown } | { ok: false; error: string };
+
+function parseJson(body: string): Parsed {
+  try {
+    return { ok: true, value: JSON.parse(body) };
+  } catch (error) {
+    return { ok: false, error: (error as Error).message };
+  }
+}
+
+interface FailedAnswer {
+  status?: number;
+  reasonPhrase?: string;
+  parsed?: Parsed;
+  transportText: string;
+}
+
+/** First step of failure handling: the offline case, or the message from the body or the transport. */
+function resolveAjaxError(answer: FailedAnswer): AjaxOutcome {
+  const body = answer.parsed?.ok ? answer.parsed.value : undefined;
+  if (body !== undefined && body !== null && body !== '') {
+    if (answer.status === 503 || answer.status === 403) {
+      raiseOfflinePrompt();
+      return { kind: 'unavailable' };
+    }
+    const title = typeof body === 'object' ? (body as Record<string, unknown>).title : undefined;
+    return ajaxError(title);
+  }
+  return ajaxError(answer.transportText);
+}
+
+/** Second step: the default message, and the failure. */
+function ajaxError(message: unknown): AjaxOutcome {
+  const text = message === undefined || message === null ? '' : String(message);
+  return { kind: 'failure', message: text === '' ? defaultMessage : text };
+}
+
+/**
+ * One JSON request to a cloud endpoint. Resolves with the parsed answer, a failure message that is never
+ * empty, or `unavailable` when a 503/403 answer with a JSON body raised the offline prompt.
+ */
+export async function ajaxCall(call: string, inputParams: string, beforeSend?: RequestPreparer): Promise<AjaxOutcome> {
+  const request: OutgoingRequest = { headers: {} };
+  (beforeSend ?? defaultPreparer)(request);
+  let failed: FailedAnswer;
+  try {
+    const response = await platform().http.postJson({
+      url: call,
+      body: inputParams,
+      headers: request.headers,
+      timeoutMs: ajaxSettings.timeoutMs,
+    });
+    const parsed = parseJson(response.body);
+    const success = response.status >= 200 && response.status < 300;
+    if (success && parsed.ok) {
+      showHideLoadingSpinner(false);
+      return { kind: 'success', data: parsed.value };
+    }
+    failed = {
+      status: response.status,
+      reasonPhrase: response.reasonPhrase,
+      parsed,
+      transportText: success ? (parsed.ok ? '' : parsed.error) : response.reasonPhrase,
+    };
+  } catch (error) {
+    if (error instanceof HttpTimeoutError) failed = { transportText: 'timeout' };
+    else if (error instanceof HttpNoConnectionError) failed = { transportText: '' };
+    else throw error;
+  }
+  showHideLoadingSpinner(false);
+  return resolveAjaxError(failed);
+}
+
+/** The callers' convention for a failed call: an error message box with the message, or "Ajax Error". */
+export function showAjaxFailure(message: string): void {
+  popupAlert(lines(message ? message : 'Ajax Error'), 'error');
+}

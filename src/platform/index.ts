@@ -1,0 +1,5 @@
+/** The platform layer's public face: contracts, the current platform, and the choice of implementation. */
+export * from './types';
+export * from './sqlite';
+export { platform, usePlatform } from './current';
+export { createWebPlatform } from './web/index';
