@@ -27,6 +27,8 @@ export interface AppState {
   _IPAddresses: AddressEntry[];
   _AppContext: { Culture?: string };
   _IntentUrl: string | undefined;
+  /** The subscription key typed at the last Sign In press of this run (used when none is remembered). */
+  signInSubKey: string | undefined;
 }
 
 function initialState(): AppState {
@@ -40,6 +42,7 @@ function initialState(): AppState {
     _IPAddresses: [],
     _AppContext: {},
     _IntentUrl: undefined,
+    signInSubKey: undefined,
   };
 }
 
