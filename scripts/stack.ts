@@ -1,0 +1,51 @@
+import { createServer, type ViteDevServer } from 'vite';
+import type { AddressInfo } from 'node:net';
+import { startStandins, type RunningStandins } from '../standin/server';
+
+export interface StackOptions {
+  /** Port of the stand-in services; 0 picks a free one. */
+  standinPort?: number;
+  /** Port of the app; 0 picks a free one. */
+  appPort?: number;
+  /** Folder of the stand-ins' database; in memory when absent. */
+  dataDir?: string;
+  /** Extra build settings (VITE_… names). */
+  env?: Record<string, string>;
+}
+
+export interface RunningStack {
+  appUrl: string;
+  standins: RunningStandins;
+  vite: ViteDevServer;
+  stop(): Promise<void>;
+}
+
+/** The stand-in services and the app served by Vite, with the app's cloud addresses pointing at the stand-ins. */
+export async function startStack(options: StackOptions = {}): Promise<RunningStack> {
+  const standins = await startStandins({ port: options.standinPort ?? 0, dataDir: options.dataDir });
+  // Vite takes build settings from VITE_… variables of the environment.
+  const env: Record<string, string> = {
+    VITE_ACCOUNT_BASE_URL: standins.url,
+    VITE_REGISTRY_BASE_URL: standins.url,
+    ...options.env,
+  };
+  for (const [name, value] of Object.entries(env)) process.env[name] = value;
+  const vite = await createServer({
+    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+    root: new URL('..', import.meta.url).pathname,
+    server: { host: '127.0.0.1', port: options.appPort ?? 0, strictPort: options.appPort !== undefined && options.appPort !== 0 },
+    logLevel: 'warn',
+    clearScreen: false,
+  });
+  await vite.listen();
+  const address = vite.httpServer?.address() as AddressInfo;
+  return {
+    appUrl: `http://127.0.0.1:${address.port}/`,
+    standins,
+    vite,
+    async stop() {
+      await vite.close();
+      await standins.stop();
+    },
+  };
+}
