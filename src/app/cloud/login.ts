@@ -1,0 +1,78 @@
+import { cloudSettings } from '../../config/cloud';
+import { lines } from '../../ui/message';
+import { hidePanel } from '../../ui/panels';
+import { popupAlert } from '../../ui/popup-alert';
+import { showMainPage } from '../screens';
+import { writeSetting } from '../settings';
+import { IsNull, settingKeys, state, type CloudSession } from '../state';
+import { translateLoginValue } from '../texts';
+import { ajaxCall, showAjaxFailure } from './ajax-call';
+
+const emailPattern = /^[A-Za-z0-9_.-]+@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,}$/;
+
+/** True when the whole value is an e-mail address of the accepted form (ASCII only, no plus sign). */
+export function testEmail(value: string): boolean {
+  return value === '' || emailPattern.test(value);
+}
+
+function field(id: string): HTMLInputElement {
+  const element = document.getElementById(id);
+  if (!(element instanceof HTMLInputElement || element instanceof HTMLSelectElement)) {
+    throw new Error(`The sign-in screen has no field "${id}"`);
+  }
+  return element as HTMLInputElement;
+}
+
+/** Work that a successful sign-in hands on (the pending caller-app request). */
+const signedInHandlers: (() => void)[] = [];
+
+export function onSignedIn(handler: () => void): void {
+  signedInHandlers.push(handler);
+}
+
+/** The validation messages of the sign-in form, in order; empty when the form is valid. */
+function validationMessages(email: string, password: string, subKey: string): string[] {
+  const messages: (string | undefined)[] = [];
+  if (email === '') messages.push(translateLoginValue('You_must_provide_Email'));
+  else if (!testEmail(email)) messages.push(translateLoginValue('Invalid_Email'));
+  if (password === '') messages.push(translateLoginValue('You_must_provide_Password'));
+  if (IsNull(subKey)) messages.push(translateLoginValue('You_must_provide_Key'));
+  return messages.map((m) => m ?? '');
+}
+
+/** Action of the Sign In button. */
+export async function login(): Promise<void> {
+  state._OfflineMode = false;
+  const culture = field('languageSelect').value;
+  state._AppContext.Culture = culture;
+  const email = field('Username').value;
+  const subKey = field('SubKey').value;
+  const password = field('Password').value;
+  state.signInSubKey = subKey;
+
+  await writeSetting(settingKeys.language, culture);
+  await writeSetting(settingKeys.lastEmail, email);
+  if (field('rememberMe').checked) {
+    await writeSetting(settingKeys.email, email);
+    await writeSetting(settingKeys.subKey, subKey);
+  }
+
+  const messages = validationMessages(email, password, subKey);
+  if (messages.length > 0) {
+    // Each message starts on a new line, so the box opens with an empty line.
+    popupAlert(lines('', ...messages), 'error');
+    return;
+  }
+
+  const body = JSON.stringify({ Email: email, Password: password });
+  const outcome = await ajaxCall(`${cloudSettings.accountBaseUrl}/api/Account/LoginToSubscription`, body);
+  if (outcome.kind === 'unavailable') return;
+  if (outcome.kind === 'failure') {
+    showAjaxFailure(outcome.message);
+    return;
+  }
+  state._loginData = outcome.data as CloudSession;
+  for (const handler of signedInHandlers) handler();
+  hidePanel('loginDiv');
+  showMainPage();
+}
