@@ -9,6 +9,9 @@ export default defineConfig({
           name: 'unit',
           include: ['test/unit/**/*.test.ts', 'src/**/*.test.ts'],
           environment: 'happy-dom',
+          // The page's origin as in development, so real HTTP to the stand-ins passes their CORS check.
+          environmentOptions: { happyDOM: { url: 'http://127.0.0.1:5173/' } },
+          testTimeout: 20_000,
         },
       },
       {
