@@ -1,6 +1,11 @@
 import { defineConfig } from 'vite';
+import { ensureAppServerKeys } from './standin/keys';
+
+// The application server's public key is a build setting: the environment's, else the stand-in's dev key.
+const appServerPublicKey = process.env.VITE_APPSERVER_PUBLIC_KEY || ensureAppServerKeys().publicPem;
 
 export default defineConfig({
+  define: { 'import.meta.env.VITE_APPSERVER_PUBLIC_KEY': JSON.stringify(appServerPublicKey) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 5173 },
   build: { target: 'es2022', sourcemap: true },

@@ -5,6 +5,7 @@ import { Faults, parseFault } from './faults';
 import { Router, readJson, sendJson } from './router';
 import { openStandinDatabase, type StandinDatabase } from './database';
 import { registerAccountService } from './account/service';
+import { registerAppServer } from './appserver/service';
 
 /** What every stand-in service receives when it registers its routes. */
 export interface StandinContext {
@@ -92,6 +93,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Runni
   });
 
   registerAccountService(ctx);
+  registerAppServer(ctx);
   for (const register of options.services ?? []) register(ctx);
 
   const server: Server = createServer((req, res) => {

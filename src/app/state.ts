@@ -11,11 +11,9 @@ export interface CloudSession {
   [member: string]: unknown;
 }
 
-/** Connection record of the application server and hub server; its fields are the connection settings'. */
-export type LoginObj = Record<string, unknown>;
-
-/** One application-server address entry. */
-export type AddressEntry = Record<string, unknown>;
+/** Connection record of the application server and hub server, and its address entries (shared with `_Sys`). */
+export type { LoginObj, AddressEntry } from '../sys/connection-record';
+import type { LoginObj, AddressEntry } from '../sys/connection-record';
 
 export interface AppState {
   _device: boolean;

@@ -1,0 +1,36 @@
+import { decodeCompressedPayload, PayloadDecodeError } from './payload';
+import type { InnerResult } from './envelope';
+
+export const decompressFailedMessage =
+  'Decompress data process failed. Please contact system administrator to switch off Compression process.';
+
+/** Raised after the failure message was shown: the caller's handling of the answer ends without further sign. */
+export class DecompressFailedError extends Error {
+  override name = 'DecompressFailedError';
+  constructor(cause: unknown) {
+    super(decompressFailedMessage, { cause });
+  }
+}
+
+export type DeCompressDataFn = <T>(inner: T) => T;
+
+/**
+ * Builds a `DeCompressData`: decodes a compressed "RetrievedData" in place. Both copies (the app's and the
+ * runtime's) share these steps and differ only in how they show the failure message.
+ */
+export function createDeCompressData(showFailure: (message: string) => void): DeCompressDataFn {
+  return <T>(inner: T): T => {
+    if (typeof inner !== 'object' || inner === null) return inner;
+    const record = inner as InnerResult;
+    // Truth tests, as the server means them: false, 0, null, "" and absence all mean "not compressed"/"empty".
+    if (!record.CompressData || !record.RetrievedData) return inner;
+    try {
+      record.RetrievedData = decodeCompressedPayload(record.RetrievedData);
+    } catch (error) {
+      if (!(error instanceof PayloadDecodeError)) throw error;
+      showFailure(decompressFailedMessage);
+      throw new DecompressFailedError(error);
+    }
+    return inner;
+  };
+}

@@ -1,0 +1,191 @@
+import { randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
+import type { ServerResponse } from 'node:http';
+import type { StandinContext } from '../server';
+import { readJson, sendJson, type Handler } from '../router';
+import { installation } from '../installation';
+import { ensureAppServerKeys } from '../keys';
+import { createDecryptor } from './rsa';
+
+/** How "RetrievedData" of logic-call answers is sent. */
+export const payloadModes = ['plain', 'compressed', 'broken'] as const;
+export type PayloadMode = (typeof payloadModes)[number];
+
+export interface AppServerOptions {
+  /** Database aliases the server knows; the demo installation's by default. */
+  aliases?: string[];
+  /** Folder of the dev key pair; the project's `.standin-keys/` by default. */
+  keyDir?: string;
+  /** Life of an issued cookie. */
+  cookieMinutes?: number;
+}
+
+const sessionTable = `
+  CREATE TABLE IF NOT EXISTS appserver_logins (
+    id INTEGER PRIMARY KEY, at TEXT NOT NULL, applicationname TEXT, databasealias TEXT, extras TEXT,
+    threadculture TEXT, uiculture TEXT, accepted INTEGER NOT NULL, cookie TEXT);
+  CREATE TABLE IF NOT EXISTS appserver_sessions (cookie TEXT PRIMARY KEY, created TEXT NOT NULL, expired TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS appserver_calls (id INTEGER PRIMARY KEY, at TEXT NOT NULL, endpoint TEXT NOT NULL, body TEXT NOT NULL);`;
+
+function envelopeError(res: ServerResponse, error: string): void {
+  sendJson(res, 200, { Status: 'ERROR', Error: error, Result: '' });
+}
+
+function envelopeResult(res: ServerResponse, inner: Record<string, unknown>): void {
+  sendJson(res, 200, { Status: 'OK', Error: '', Result: JSON.stringify(inner) });
+}
+
+/**
+ * The on-premises application server: the session login "checkfiles" (RSA-encrypted alias and extras, answered
+ * with a session cookie) and the logic call "JsonServerCall" ("Generic"/"HubSubnetKey" in domain "Morvane").
+ */
+export function registerAppServer(ctx: StandinContext, options: AppServerOptions = {}): void {
+  const { router, faults, db } = ctx;
+  const aliases = options.aliases ?? [installation.alias];
+  const cookieMs = (options.cookieMinutes ?? 30) * 60_000;
+  const decrypt = createDecryptor(ensureAppServerKeys(options.keyDir).privatePem);
+  db.exec(sessionTable);
+  let payloadMode: PayloadMode = 'plain';
+
+  const insertLogin = db.prepare(
+    `INSERT INTO appserver_logins (at, applicationname, databasealias, extras, threadculture, uiculture, accepted, cookie)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertSession = db.prepare(
+    'INSERT INTO appserver_sessions (cookie, created, expired) VALUES (?, ?, ?)',
+  );
+  const findSession = db.prepare<[string], { expired: string }>(
+    'SELECT expired FROM appserver_sessions WHERE cookie = ?',
+  );
+  const insertCall = db.prepare('INSERT INTO appserver_calls (at, endpoint, body) VALUES (?, ?, ?)');
+
+  function issueCookie(): { cookie: string; created: string; expired: string } {
+    const now = Date.now();
+    const session = {
+      cookie: randomBytes(24).toString('base64url'),
+      created: new Date(now).toISOString(),
+      expired: new Date(now + cookieMs).toISOString(),
+    };
+    insertSession.run(session.cookie, session.created, session.expired);
+    return session;
+  }
+
+  function validCookie(cookie: unknown): boolean {
+    if (typeof cookie !== 'string') return false;
+    const row = findSession.get(cookie);
+    return !!row && Date.parse(row.expired) > Date.now();
+  }
+
+  function retrievedData(value: unknown): { CompressData: boolean; RetrievedData: unknown } {
+    switch (payloadMode) {
+      case 'plain':
+        return { CompressData: false, RetrievedData: value };
+      case 'compressed':
+        return {
+          CompressData: true,
+          RetrievedData: gzipSync(Buffer.from(JSON.stringify(value), 'utf8')).toString('base64'),
+        };
+      case 'broken':
+        // Valid Base64, but not a gzip stream.
+        return {
+          CompressData: true,
+          RetrievedData: Buffer.from('this is not a gzip stream').toString('base64'),
+        };
+    }
+  }
+
+  router.on('POST', '/json/checkfiles', async (req, res) => {
+    if (faults.apply('appserver', res)) return;
+    const body = (await readJson(req)) as Record<string, unknown> | undefined;
+    const at = new Date().toISOString();
+    if (typeof body !== 'object' || body === null)
+      return envelopeError(res, 'The login request is not a JSON object');
+    const { applicationname, databasealias, extras, threadculture, uiculture } = body;
+    if (typeof databasealias !== 'string' || typeof extras !== 'string') {
+      return envelopeError(res, 'The login request lacks "databasealias" or "extras"');
+    }
+    let alias: string;
+    let extrasText: string;
+    try {
+      alias = decrypt(databasealias);
+      extrasText = decrypt(extras);
+      JSON.parse(extrasText);
+    } catch (error) {
+      return envelopeError(res, `The cipherText could not be decrypted: ${(error as Error).message}`);
+    }
+    const accepted = aliases.includes(alias);
+    const session = accepted ? issueCookie() : undefined;
+    insertLogin.run(
+      at,
+      String(applicationname ?? ''),
+      alias,
+      extrasText,
+      String(threadculture ?? ''),
+      String(uiculture ?? ''),
+      accepted ? 1 : 0,
+      session?.cookie ?? null,
+    );
+    if (!session) return envelopeError(res, `Unknown database alias "${alias}"`);
+    envelopeResult(res, { ...session, CompressData: false });
+  });
+
+  const logicCall =
+    (endpoint: string, defaultDomain?: string): Handler =>
+    async (req, res) => {
+      if (faults.apply('appserver', res)) return;
+      const body = (await readJson(req)) as Record<string, unknown> | undefined;
+      insertCall.run(new Date().toISOString(), endpoint, JSON.stringify(body ?? null));
+      let inner: Record<string, unknown>;
+      try {
+        inner = JSON.parse(String(body?.args)) as Record<string, unknown>;
+        if (typeof inner !== 'object' || inner === null) throw new Error('not an object');
+      } catch {
+        return envelopeError(res, 'The logic call has no "args" record');
+      }
+      if (!validCookie(inner.cookie))
+        return envelopeError(res, 'Cookie is missing or has expired; sign in again');
+      const domain = inner.domain ?? defaultDomain;
+      if (inner.logic === 'Generic' && inner.operation === 'HubSubnetKey' && domain === 'Morvane') {
+        const fresh = issueCookie();
+        return envelopeResult(res, {
+          CookieInformation: JSON.stringify(fresh),
+          ...retrievedData(installation.subnetKey),
+          CultureData: null,
+        });
+      }
+      envelopeError(
+        res,
+        `No logic operation ${String(inner.logic)}/${String(inner.operation)} in domain ${String(domain)}`,
+      );
+    };
+  router.on('POST', '/json/JsonServerCall', logicCall('JsonServerCall'));
+  router.on('POST', '/json/vtrlJsonServerCall', logicCall('vtrlJsonServerCall', 'Vantrel'));
+
+  router.on('PUT', '/__standin/appserver/payload', async (req, res) => {
+    const mode = ((await readJson(req)) as { mode?: unknown } | undefined)?.mode;
+    if (!payloadModes.includes(mode as PayloadMode))
+      return sendJson(res, 400, { title: `"mode" must be one of ${payloadModes.join(', ')}` });
+    payloadMode = mode as PayloadMode;
+    sendJson(res, 200, { mode: payloadMode });
+  });
+  router.on('GET', '/__standin/appserver/logins', (_req, res) => {
+    const rows = db.prepare('SELECT * FROM appserver_logins ORDER BY id').all() as Record<string, unknown>[];
+    sendJson(
+      res,
+      200,
+      rows.map((row) => ({ ...row, accepted: row.accepted === 1 })),
+    );
+  });
+  router.on('GET', '/__standin/appserver/calls', (_req, res) => {
+    const rows = db.prepare('SELECT * FROM appserver_calls ORDER BY id').all() as { body: string }[];
+    sendJson(
+      res,
+      200,
+      rows.map((row) => ({ ...row, body: JSON.parse(row.body) as unknown })),
+    );
+  });
+  ctx.onReset(() => {
+    payloadMode = 'plain';
+    db.exec('DELETE FROM appserver_logins; DELETE FROM appserver_sessions; DELETE FROM appserver_calls;');
+  });
+}
