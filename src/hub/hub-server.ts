@@ -1,0 +1,190 @@
+/**
+ * `hubServer`: one connection to the on-premises hub (SignalR 2 hub protocol). It connects to a named hub,
+ * fetches the installation's subnet key from the application server, registers the phone as a mobile
+ * client, raises "HubReceivedMessage" on the document for every message the hub broadcasts to it, and
+ * sends hub message records. It knows nothing of documents; the hub session decides what to do.
+ *
+ * The SignalR client and jQuery are loaded on first use (`loadHubLibrary`), not with the page.
+ */
+import { IsNull } from '../sys/is-null';
+import { _HubClientKindEnum, HubConnectionState } from './enums';
+import { buildMessage, buildOwner, type HubMessage, type HubOwner } from './records';
+import type { HubConnection, HubProxy, HubStateChange, SignalRJQuery } from './signalr-types';
+
+/** The server logic call of the shared runtime, as the hub client uses it for the subnet key. */
+export type LogicCall = (
+  logic: string,
+  operation: string,
+  argsArr: unknown[],
+  successFunc: (retrievedData: unknown) => void,
+  extra: { Domain?: string; Stealth?: boolean; ErrorFunc?: (error: unknown) => void },
+) => void;
+
+export type HubErrorFunction = (error: unknown) => void;
+
+/** Name of the document event raised for every message the hub broadcasts to this client. */
+export const HubReceivedMessageEvent = 'HubReceivedMessage';
+
+let library: SignalRJQuery | undefined;
+let loading: Promise<SignalRJQuery> | undefined;
+
+/** Loads jQuery and the SignalR client once; later calls share the first load. */
+export function loadHubLibrary(): Promise<SignalRJQuery> {
+  loading ??= import('./signalr-library').then(
+    (module) => (library = module.jQuery),
+    (error: unknown) => {
+      loading = undefined; // a later session start may try again
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * A message for a hub this client has no proxy for makes the official client throw a TypeError and lose
+ * the rest of that frame. Unknown hub names therefore read as an inert proxy that has no handlers.
+ */
+function tolerateUnknownHubs(connection: HubConnection): void {
+  connection.proxies = new Proxy(connection.proxies, {
+    get(target, name, receiver) {
+      if (typeof name !== 'string' || Reflect.has(target, name)) return Reflect.get(target, name, receiver);
+      return { state: {} };
+    },
+  });
+}
+
+function debugLog(line: string): void {
+  console.debug(line);
+}
+
+export interface HubServer {
+  /** The current connection; each `Connect` replaces it. */
+  hubConnection: HubConnection | undefined;
+  /** The proxy of the hub on the current connection. */
+  hubProxy: HubProxy | undefined;
+  /** The error callback of the latest `Connect`. */
+  ErrorFunction: HubErrorFunction | undefined;
+  /** The application name of the latest `Connect`. */
+  Application: string | undefined;
+  /** The owner record of the latest completed registration; empty before the first. */
+  Owner: HubOwner;
+  /** The runtime's logic call used for the subnet key (wired at start-up). */
+  logicCall: LogicCall | undefined;
+  Connect(
+    hubUrl: string,
+    hubService: string,
+    application: string,
+    device: string,
+    user: string | null | undefined,
+    success?: () => void,
+    changeStateFunc?: (change: HubStateChange) => void,
+    errorFunc?: HubErrorFunction,
+  ): void;
+  Disconnect(successFunc?: () => void): void;
+  SendMessage(messageKey: string, messageData: unknown, group?: string | null): void;
+  Send(message: HubMessage): void;
+  Broadcast(message: HubMessage): void;
+}
+
+function fetchSubnetKeyAndRegister(
+  connection: HubConnection,
+  proxy: HubProxy,
+  device: string,
+  user: string | null | undefined,
+  success: (() => void) | undefined,
+  changeStateFunc: ((change: HubStateChange) => void) | undefined,
+  errorFunc: HubErrorFunction | undefined,
+): void {
+  const call = hubServer.logicCall;
+  if (!call) {
+    errorFunc?.(new Error('The hub client cannot fetch the subnet key: no server logic call is set up'));
+    return;
+  }
+  const register = (subnetKey: unknown) => {
+    const kind = _HubClientKindEnum.Mobile;
+    let registration;
+    try {
+      registration = proxy.invoke(
+        'Register',
+        subnetKey,
+        hubServer.Application,
+        device,
+        IsNull(user) ? null : user,
+        kind,
+        kind,
+      );
+    } catch {
+      return; // the connection stopped while the key was on its way: like a refused registration, nothing to report
+    }
+    registration.done(() => {
+      hubServer.Owner = buildOwner(subnetKey, connection.id ?? '', user, device);
+      if (changeStateFunc) connection.stateChanged(changeStateFunc);
+      success?.();
+    });
+  };
+  call('Generic', 'HubSubnetKey', [], register, { Domain: 'Morvane', Stealth: true, ErrorFunc: errorFunc });
+}
+
+export const hubServer: HubServer = {
+  hubConnection: undefined,
+  hubProxy: undefined,
+  ErrorFunction: undefined,
+  Application: undefined,
+  Owner: {},
+  logicCall: undefined,
+
+  Connect(hubUrl, hubService, application, device, user, success, changeStateFunc, errorFunc) {
+    hubServer.Application = application;
+    const open = ($: SignalRJQuery) => {
+      // The hub always speaks plain HTTP at exactly this URL: the client's own "/signalr" suffix is off.
+      const connection = $.hubConnection(`http://${hubUrl}/signalr`, { useDefaultPath: false });
+      const proxy = connection.createHubProxy(hubService);
+      proxy.on('Broadcast', (message) => hubServer.Broadcast(message as HubMessage));
+      tolerateUnknownHubs(connection);
+      hubServer.hubConnection = connection;
+      hubServer.hubProxy = proxy;
+      hubServer.ErrorFunction = errorFunc;
+      // No cookies go to the hub, so the page need not be a credentialed origin of it.
+      connection
+        .start({ withCredentials: false })
+        .done(() => {
+          debugLog(`Hub Connection ID: ${connection.id}`);
+          fetchSubnetKeyAndRegister(connection, proxy, device, user, success, changeStateFunc, errorFunc);
+        })
+        .fail((error) => errorFunc?.(error));
+    };
+    if (library) open(library);
+    else loadHubLibrary().then(open, (error: unknown) => errorFunc?.(error));
+  },
+
+  Disconnect(successFunc) {
+    try {
+      const connection = hubServer.hubConnection;
+      if (!connection) throw new Error('There is no hub connection to stop');
+      // stop() hands back the connection unless it was already disconnected.
+      if (connection.stop()) successFunc?.();
+    } catch (error) {
+      hubServer.ErrorFunction?.(error);
+    }
+  },
+
+  SendMessage(messageKey, messageData, group) {
+    hubServer.Send(buildMessage(messageKey, messageData, hubServer.Owner, group));
+  },
+
+  Send(message) {
+    const { hubProxy: proxy, hubConnection: connection } = hubServer;
+    // Only a connected connection sends; in every other state the record is dropped, never queued.
+    if (!proxy || !connection || connection.state !== HubConnectionState.Connected) return;
+    try {
+      proxy.invoke('Send', message);
+    } catch (error) {
+      hubServer.ErrorFunction?.(error);
+    }
+  },
+
+  Broadcast(message) {
+    debugLog('Hub Messsage Received');
+    document.dispatchEvent(new CustomEvent(HubReceivedMessageEvent, { detail: message }));
+  },
+};
