@@ -44,6 +44,8 @@ export interface LoginObj {
   /** Dotted version of the local files. */
   FilesVersion?: string;
   CurrentVersion?: string;
+  /** Hosts of the runtime may keep further fields of their own. */
+  [field: string]: unknown;
 }
 
 /** One application-server address entry of `_IPAddresses`. */

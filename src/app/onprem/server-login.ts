@@ -1,0 +1,117 @@
+import { platform, HttpNoConnectionError, HttpTimeoutError } from '../../platform';
+import { IsNull } from '../../sys/is-null';
+import { serverEncryptorFor, utf8Length } from '../../sys/crypto/rsa';
+import { workDate } from '../../sys/work-date';
+import { appServerSettings } from '../../config/appserver';
+import { state } from '../state';
+import { translateLoginValue } from '../texts';
+import { createServerUrl } from './login-obj';
+import { DeCompressData, DecompressFailedError, errorText, readEnvelope, type InnerResult } from './envelope';
+
+/**
+ * What one session login ends in; the hub session acts on it:
+ * - `skipped`: a required setting is empty; nothing was sent and nothing is to be shown.
+ * - `loggedIn`: the cookie fields are stored; connect to the hub (`initHubServer`).
+ * - `hubError`: hand `message` to `hubError` (red indicator and toast).
+ * - `ended`: the answer's handling ended without a sign beyond what was shown already (the decoder's message
+ *   box, or nothing for a "Result" that is not JSON); the indicator stays as it is.
+ */
+export type ServerLoginOutcome =
+  | { kind: 'skipped' }
+  | { kind: 'loggedIn' }
+  | { kind: 'hubError'; message: string }
+  | { kind: 'ended'; reason: string };
+
+/** Time limit of the login request; tests shorten it. */
+export const serverLoginSettings = { timeoutMs: 60_000 };
+
+/** How a login request failed without a usable answer, in the words the transport uses. */
+export type LoginTransportFailure = 'timeout' | 'error' | 'parsererror' | Error;
+
+/** The text for `hubError` of a transport failure: "Timeout", or "Could not connect with application server". */
+export function handleAjaxCallError(failure: LoginTransportFailure): string {
+  const text = failure instanceof Error ? failure.name : failure;
+  return text.includes('timeout') ? 'Timeout' : 'Could not connect with application server';
+}
+
+/** A text from the text table, or its English wording while the table has none. */
+function text(key: string, english: string): string {
+  return translateLoginValue(key) ?? english;
+}
+
+async function post(
+  url: string,
+  body: string,
+): Promise<{ answer: unknown } | { failure: LoginTransportFailure }> {
+  let response;
+  try {
+    response = await platform().http.postJson({ url, body, timeoutMs: serverLoginSettings.timeoutMs });
+  } catch (error) {
+    if (error instanceof HttpTimeoutError) return { failure: 'timeout' };
+    if (error instanceof HttpNoConnectionError) return { failure: 'error' };
+    throw error;
+  }
+  // Whatever the status and its reason phrase, an HTTP error is "error" (never a time-out).
+  if (response.status < 200 || response.status > 299) return { failure: 'error' };
+  try {
+    return { answer: JSON.parse(response.body) as unknown };
+  } catch {
+    return { failure: 'parsererror' };
+  }
+}
+
+/**
+ * Opens a session with the application server ("checkfiles"): the application name in plain text, the database
+ * alias and the extras (the local "WorkDate") RSA-encrypted; the answer's cookie goes into `_loginObj`.
+ */
+export async function serverLogin(): Promise<ServerLoginOutcome> {
+  const loginObj = state._loginObj;
+  const required = [
+    loginObj.HubIP,
+    loginObj.HubPort,
+    loginObj.IPAddress,
+    loginObj.Port,
+    loginObj.Application,
+    loginObj.DatabaseAlias,
+  ];
+  if (required.some((value) => IsNull(value))) return { kind: 'skipped' };
+
+  const alias = String(loginObj.DatabaseAlias);
+  let body: string;
+  try {
+    const encryptor = serverEncryptorFor(appServerSettings.publicKeyPem);
+    if (utf8Length(alias) > encryptor.maxBytes) {
+      const tooLong = text('Alias_Too_Long', 'The database alias is too long to be sent (at most 501 bytes)');
+      return { kind: 'hubError', message: `Login error : ${tooLong}` };
+    }
+    const extras = JSON.stringify({ WorkDate: workDate(platform().clock.now()) });
+    body = JSON.stringify({
+      applicationname: loginObj.Application,
+      databasealias: encryptor.encrypt(alias),
+      extras: encryptor.encrypt(extras),
+      threadculture: 'en-US',
+      uiculture: state._AppContext.Culture,
+    });
+  } catch (error) {
+    return { kind: 'hubError', message: `Login error : ${(error as Error).message}` };
+  }
+
+  const sent = await post(createServerUrl('checkfiles'), body);
+  if ('failure' in sent) return { kind: 'hubError', message: handleAjaxCallError(sent.failure) };
+
+  const reading = readEnvelope(sent.answer);
+  if (reading.kind === 'error')
+    return { kind: 'hubError', message: `Login error : ${errorText(reading.error)}` };
+  if (reading.kind === 'malformed') return { kind: 'ended', reason: reading.reason };
+  let inner: InnerResult;
+  try {
+    inner = (DeCompressData(reading.inner) ?? {}) as InnerResult;
+  } catch (error) {
+    if (error instanceof DecompressFailedError) return { kind: 'ended', reason: error.message };
+    throw error;
+  }
+  loginObj.Cookie = inner.cookie as string | undefined;
+  loginObj.CookieCreation = inner.created;
+  loginObj.CookieExpiration = inner.expired;
+  return { kind: 'loggedIn' };
+}
