@@ -28,6 +28,11 @@ export const HubReceivedMessageEvent = 'HubReceivedMessage';
 let library: SignalRJQuery | undefined;
 let loading: Promise<SignalRJQuery> | undefined;
 
+/** True once the SignalR client is loaded (`Connect` then starts at once). */
+export function isHubLibraryLoaded(): boolean {
+  return library !== undefined;
+}
+
 /** Loads jQuery and the SignalR client once; later calls share the first load. */
 export function loadHubLibrary(): Promise<SignalRJQuery> {
   loading ??= import('./signalr-library').then(
