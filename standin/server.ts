@@ -6,6 +6,8 @@ import { Router, readJson, sendJson } from './router';
 import { openStandinDatabase, type StandinDatabase } from './database';
 import { registerAccountService } from './account/service';
 import { registerAppServer } from './appserver/service';
+import { registerHub } from './hub';
+import { registerErpConsole } from './erp/console';
 
 /** What every stand-in service receives when it registers its routes. */
 export interface StandinContext {
@@ -94,6 +96,8 @@ export async function startStandins(options: StandinOptions = {}): Promise<Runni
 
   registerAccountService(ctx);
   registerAppServer(ctx);
+  registerHub(ctx);
+  registerErpConsole(ctx);
   for (const register of options.services ?? []) register(ctx);
 
   const server: Server = createServer((req, res) => {
