@@ -1,0 +1,14 @@
+package com.zavodoc.app;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Our own plugins are registered before the bridge starts.
+        registerPlugin(IntentLauncherPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
