@@ -1,0 +1,157 @@
+import { gzipSync } from 'node:zlib';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeBase64 } from '../../src/sys/codec/base64';
+import { decodeCompressedPayload, textSliceBytes, utf8FromBytes } from '../../src/sys/codec/payload';
+import { readEnvelope } from '../../src/sys/codec/envelope';
+import { DecompressFailedError, decompressFailedMessage } from '../../src/sys/codec/decompress';
+import { DeCompressData as runtimeDeCompressData } from '../../src/sys/decompress';
+import { DeCompressData as appDeCompressData } from '../../src/app/onprem/envelope';
+import { installFakePlatform, type FakePlatform } from '../fakes/platform';
+
+vi.mock('../../src/ui/popup-alert', () => ({ popupAlert: vi.fn() }));
+const { popupAlert } = await import('../../src/ui/popup-alert');
+
+/** A compressed payload of the UTF-8 bytes given, as the server sends it. */
+const compress = (bytes: Uint8Array | string) =>
+  gzipSync(typeof bytes === 'string' ? Buffer.from(bytes, 'utf8') : bytes).toString('base64');
+
+/** A JSON text of exactly `size` UTF-8 bytes, with a three-byte "€" in the middle of it. */
+function jsonOfBytes(size: number): string {
+  const half = Math.max(0, Math.floor((size - 5) / 2));
+  return `"${'a'.repeat(half)}€${'a'.repeat(size - 5 - half)}"`;
+}
+
+describe('Base64 decoding', () => {
+  it.each([
+    ['plain text with fill', 'SGVsbG8=', 'Hello'],
+    ['missing "=" fill', 'SGVsbG8', 'Hello'],
+    ['missing "==" fill', 'SGVsbA', 'Hell'],
+    ['white space anywhere', ' SGV\nsb\tG8\r\n= ', 'Hello'],
+    ['empty text', '', ''],
+  ])('%s', (_name, text, expected) => {
+    expect(Buffer.from(decodeBase64(text)).toString('latin1')).toBe(expected);
+  });
+
+  it.each([
+    ['a character outside the alphabet', 'SGVs*bG8='],
+    ['URL-safe alphabet', 'SGVsbG8_'],
+    ['text after the fill', 'SGVs=bG8'],
+    ['three "="', 'SGVsbA==='],
+    ['a lone last character', 'SGVsbG8hQ'],
+    ['a non-Latin character', 'SGVsbG8Ω'],
+  ])('fails on %s', (_name, text) => {
+    expect(() => decodeBase64(text)).toThrow(/Base64/);
+  });
+
+  it('matches Node on random data of every length modulo 3', () => {
+    for (const length of [1, 2, 3, 1000, 1001, 1002]) {
+      const bytes = Buffer.from(Array.from({ length }, (_, i) => (i * 131 + length) & 0xff));
+      expect(Buffer.from(decodeBase64(bytes.toString('base64')))).toEqual(bytes);
+    }
+  });
+});
+
+describe('payload decoding', () => {
+  it.each([5000, 5001, 10000, 4999, 5])(
+    'a payload of %i inflated bytes equals a one-shot conversion',
+    (size) => {
+      const json = jsonOfBytes(size);
+      expect(Buffer.byteLength(json)).toBe(size);
+      expect(decodeCompressedPayload(compress(json))).toBe(JSON.parse(json));
+    },
+  );
+
+  it('decodes Greek letters that straddle a slice edge', () => {
+    // "α" is two bytes; after the opening quote the first byte of one of them ends the first 5000-byte slice.
+    const json = `"${'α'.repeat(7000)}"`;
+    const bytes = Buffer.from(json, 'utf8');
+    expect(bytes[textSliceBytes - 1]! >= 0xc0).toBe(true);
+    expect(utf8FromBytes(bytes)).toBe(json);
+    expect(decodeCompressedPayload(compress(json))).toBe('α'.repeat(7000));
+  });
+
+  it.each([
+    ['a number', '42', 42],
+    ['a text', '"DEMO-SUBNET"', 'DEMO-SUBNET'],
+    ['null', 'null', null],
+    ['an object', '{"Item1":"2.1.0","Item2":false}', { Item1: '2.1.0', Item2: false }],
+  ])('decodes a plain JSON value: %s', (_name, json, expected) => {
+    expect(decodeCompressedPayload(compress(json))).toEqual(expected);
+  });
+
+  it.each([
+    ['an object instead of a text', { a: 1 }],
+    ['a number instead of a text', 12],
+    ['text that is not Base64', 'not base64!'],
+    ['Base64 that is not gzip', Buffer.from('plain bytes').toString('base64')],
+    ['a stream that inflates to nothing', compress('')],
+    ['bytes that are not UTF-8', compress(Uint8Array.from([0x22, 0xc3, 0x28, 0x22]))],
+    [
+      'a byte-order mark before the JSON',
+      compress(Uint8Array.from([0xef, 0xbb, 0xbf, ...Buffer.from('"x"')])),
+    ],
+    ['text that is not JSON', compress('{not json')],
+  ])('fails on %s', (_name, payload) => {
+    expect(() => decodeCompressedPayload(payload)).toThrow();
+  });
+});
+
+describe('the envelope', () => {
+  it.each([
+    ['an error', { Status: 'ERROR', Error: 'boom', Result: '{}' }, { kind: 'error', error: 'boom' }],
+    [
+      'a success of any other status',
+      { Status: 'Whatever', Result: '{"a":1}' },
+      { kind: 'result', inner: { a: 1 } },
+    ],
+    ['a success without status', { Result: 'null' }, { kind: 'result', inner: null }],
+  ])('reads %s', (_name, envelope, expected) => {
+    expect(readEnvelope(envelope)).toEqual(expected);
+  });
+
+  it.each([
+    ['a Result that is not JSON', { Status: 'OK', Result: 'cookie=1' }],
+    ['a Result that is already an object', { Status: 'OK', Result: { cookie: 'c' } }],
+    ['no Result', { Status: 'OK' }],
+  ])('ends on %s', (_name, envelope) => {
+    expect(readEnvelope(envelope).kind).toBe('malformed');
+  });
+});
+
+describe.each([
+  ['the app', appDeCompressData, () => vi.mocked(popupAlert).mock.calls.map((c) => c[0].map((l) => l.text))],
+  ['the runtime', runtimeDeCompressData, () => fake.simpleAlerts.map((a) => a.message.map((l) => l.text))],
+])('DeCompressData of %s', (_name, DeCompressData, shownMessages) => {
+  beforeEach(() => {
+    fake = installFakePlatform();
+    vi.mocked(popupAlert).mockClear();
+  });
+
+  it.each([
+    ['no object', undefined],
+    ['CompressData false with a Base64 text', { CompressData: false, RetrievedData: compress('1') }],
+    ['CompressData 0', { CompressData: 0, RetrievedData: compress('1') }],
+    ['CompressData true with empty data', { CompressData: true, RetrievedData: '' }],
+    ['CompressData true with null data', { CompressData: true, RetrievedData: null }],
+  ])('leaves %s unchanged, without a message', (_case, inner) => {
+    const before = structuredClone(inner);
+    expect(DeCompressData(inner)).toEqual(before);
+    expect(shownMessages()).toEqual([]);
+  });
+
+  it('decodes in place and keeps CompressData', () => {
+    const inner = { CompressData: 'yes', RetrievedData: compress('"key"'), CultureData: 7 };
+    expect(DeCompressData(inner)).toBe(inner);
+    expect(inner).toEqual({ CompressData: 'yes', RetrievedData: 'key', CultureData: 7 });
+  });
+
+  it('shows the failure message, then raises, leaving the object as it was', async () => {
+    const inner = { CompressData: true, RetrievedData: { not: 'text' } };
+    expect(() => DeCompressData(inner)).toThrow(DecompressFailedError);
+    await Promise.resolve();
+    expect(shownMessages()).toEqual([[decompressFailedMessage]]);
+    expect(inner.RetrievedData).toEqual({ not: 'text' });
+  });
+});
+
+let fake: FakePlatform;
