@@ -159,6 +159,8 @@ export interface ScanSettings {
   showFlipCameraButton: boolean;
   showTorchButton: boolean;
   torchOn: boolean;
+  /** Whether the scanner keeps its own history of scans (Android). */
+  saveHistory: boolean;
   /** How long the recognised result stays on screen, in ms. */
   resultDisplayDuration: number;
   /** Formats to recognise; empty means every format. */

@@ -3,6 +3,10 @@ import { systemClock } from './clock';
 import { createBrowserDeviceEvents } from './device';
 import { createFetchHttpClient } from './http';
 import { createLocalStorageStore } from './store';
+import { createBrowserLauncher } from './launcher';
+import { createBrowserScanner } from './scanner';
+import { openBrowserDatabase } from './sqlite/client';
+import { createBrowserUrlScheme } from './url-scheme';
 
 function unavailable(facility: string): never {
   throw new PlatformUnavailableError(facility);
@@ -15,7 +19,7 @@ export function createWebPlatform(): Platform {
     store,
     secrets: store,
     device: createBrowserDeviceEvents(),
-    urlScheme: { onUrl: () => () => {} },
+    urlScheme: createBrowserUrlScheme(),
     http: createFetchHttpClient(),
     clock: systemClock,
     dialogs: { show: () => unavailable('modal dialogs') },
@@ -26,13 +30,13 @@ export function createWebPlatform(): Platform {
         window.alert(message);
       },
     },
-    scanner: { scan: () => unavailable('barcode scanner') },
-    launcher: { openUrl: () => unavailable('app launcher'), startIntent: () => unavailable('app launcher') },
+    scanner: createBrowserScanner(),
+    launcher: createBrowserLauncher(),
     network: {
       async connectionType() {
         return navigator.onLine ? 'wifi' : 'none';
       },
     },
-    openDatabase: () => unavailable('SQLite'),
+    openDatabase: openBrowserDatabase,
   };
 }

@@ -1,0 +1,88 @@
+import { platform, type AndroidIntent } from '../../platform';
+import { lines } from '../../ui/message';
+import { popupAlert } from '../../ui/popup-alert';
+import { IsNull, state } from '../state';
+import { ApproveOfflineIssue } from './approval';
+import { text } from './cloud-texts';
+
+/**
+ * The value of one parameter of an incoming URL: the first "&"-piece that contains the name anywhere
+ * (a substring test, as the caller apps rely on), the text between its first and second "=", percent-decoded
+ * ("+" stays "+"). Undefined when no piece contains the name or the piece has no "=".
+ * Throws URIError when the value's percent-encoding is malformed.
+ */
+export function getParameterByUrl(name: string, url: string): string | undefined {
+  const piece = url.split('&').find((part) => part.includes(name));
+  if (piece === undefined) return undefined;
+  const parts = piece.split('=');
+  if (parts.length < 2) return undefined;
+  return decodeURIComponent(parts[1] ?? '');
+}
+
+/** Android's intent names as the app launcher takes them (the native launcher maps them to Android's constants). */
+export const androidIntentAction = 'ACTION_MAIN';
+export const androidIntentCategory = 'CATEGORY_DEFAULT';
+
+/** The success callback of a caller-app request: opens the caller app with both codes. */
+export async function OpenCallerApp(docCode: string, authCode: string, callerID?: string): Promise<void> {
+  try {
+    const returned = `DocCode=${encodeURIComponent(docCode)}&AuthCode=${encodeURIComponent(authCode)}`;
+    const caller = callerID ?? '';
+    if ((state._devicePlatform ?? '').toLowerCase() === 'ios') {
+      if (caller === '') throw new Error('The calling app gave no "AppID" to return to');
+      await platform().launcher.openUrl(`${caller}://${returned}`);
+    } else {
+      const intent: AndroidIntent = {
+        action: androidIntentAction,
+        category: androidIntentCategory,
+        data: `content://${returned}`,
+        package: caller,
+        application: caller,
+      };
+      await platform().launcher.startIntent(intent);
+    }
+  } catch (error) {
+    await platform().plainAlert.alert(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Processes the pending caller-app URL once a cloud session exists; otherwise it keeps waiting. */
+export function getDocCode(): void {
+  const url = state._IntentUrl;
+  if (IsNull(url) || IsNull(state._loginData)) return;
+  let docCode: string | undefined;
+  let callerID: string | undefined;
+  try {
+    docCode = getParameterByUrl('DocCode', url!);
+    callerID = getParameterByUrl('AppID', url!);
+  } catch {
+    // A request that cannot be decoded is dropped, so it never fails again at every later sign-in.
+    state._IntentUrl = undefined;
+    popupAlert(lines(text('Caller_request_unreadable')), 'error');
+    return;
+  }
+  state._IntentUrl = undefined;
+  void ApproveOfflineIssue(docCode, (d, a, c) => void OpenCallerApp(d, a, c), callerID);
+}
+
+/** Entry of the platform's custom-URL-scheme handler: the newest URL replaces a pending one. */
+export function handleOpenURL(url: string): void {
+  state._IntentUrl = url;
+  getDocCode();
+}
+
+declare global {
+  interface Window {
+    handleOpenURL?: (url: string) => void;
+  }
+}
+
+/** Start-up, before anything else: the global entry that URL-scheme handlers call. */
+export function installCallerHandoff(win: Window = window): void {
+  win.handleOpenURL = handleOpenURL;
+}
+
+/** Start-up, once the platform is in place: incoming URLs from the platform's handler. */
+export function listenForCallerUrls(): () => void {
+  return platform().urlScheme.onUrl(handleOpenURL);
+}

@@ -1,0 +1,36 @@
+import { translateLoginValue } from '../texts';
+
+/** The text of a key in the selected language; the key itself if the table lacks it (never an empty box). */
+export function text(key: string): string {
+  return translateLoginValue(key) ?? key;
+}
+
+/**
+ * Texts this module adds to the two-language table (merged into `resourcesCulture` by texts.ts).
+ * English first, Greek second.
+ */
+export const cloudTexts: Record<string, [english: string, greek: string]> = {
+  No_cloud_session: [
+    'You are not signed in to the cloud service. Sign in to approve document codes online.',
+    'Δεν έχετε συνδεθεί στην υπηρεσία cloud. Συνδεθείτε για να εγκρίνετε κωδικούς παραστατικών online.',
+  ],
+  No_cloud_session_upload: [
+    'You are not signed in to the cloud service. Sign in to upload the offline codes; they stay stored until then.',
+    'Δεν έχετε συνδεθεί στην υπηρεσία cloud. Συνδεθείτε για να ανεβάσετε τους τοπικούς κωδικούς· μέχρι τότε παραμένουν αποθηκευμένοι.',
+  ],
+  No_subscription_key: [
+    'No subscription key is known. Sign in with your key to generate offline codes.',
+    'Δεν υπάρχει κλειδί συνδρομής. Συνδεθείτε με το κλειδί σας για να δημιουργήσετε τοπικούς κωδικούς.',
+  ],
+  Session_could_not_be_renewed: [
+    'Your cloud session could not be renewed. Please sign in again.',
+    'Η σύνδεσή σας στο cloud δεν ανανεώθηκε. Συνδεθείτε ξανά.',
+  ],
+  Caller_request_unreadable: [
+    'The request of the calling app could not be read and was dropped.',
+    'Το αίτημα της εφαρμογής που σας κάλεσε δεν ήταν αναγνώσιμο και απορρίφθηκε.',
+  ],
+  Upload_in_progress: ['An upload is already running.', 'Η αποστολή βρίσκεται ήδη σε εξέλιξη.'],
+  Uploading_batch: ['Uploading batch {k} of {n}…', 'Αποστολή ομάδας {k} από {n}…'],
+  Offline_codes_waiting: ['{n} offline codes waiting for upload', '{n} τοπικοί κωδικοί περιμένουν αποστολή'],
+};

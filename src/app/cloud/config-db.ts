@@ -1,0 +1,116 @@
+import { platform, type SqlDatabase, type SqlResultSet, type SqlTransaction } from '../../platform';
+import { lines } from '../../ui/message';
+import { popupAlert } from '../../ui/popup-alert';
+import { IsNull, state } from '../state';
+
+/** The browser-form database and the device file. */
+export const browserDatabaseName = 'configWarehouseDb';
+export const deviceDatabaseName = 'Zavodoc.db';
+
+const createOfflineCodes =
+  'CREATE TABLE IF NOT EXISTS OfflineCodes (DocCode VARCHAR(5000), SubKey VARCHAR(100), Timestamp VARCHAR(100), ' +
+  'TimestampNumber VARCHAR(100), GenaratedCode VARCHAR(100))';
+
+let handle: SqlDatabase | undefined;
+
+/** A statement that failed, as told apart from a failed transaction (begin or commit). */
+export class StatementFailure extends Error {
+  override name = 'StatementFailure';
+  constructor(readonly error: unknown) {
+    super(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Runs one statement; a failure is marked as the statement's. */
+export async function statement(
+  tx: SqlTransaction,
+  sql: string,
+  params?: readonly unknown[],
+): Promise<SqlResultSet> {
+  try {
+    return await tx.executeSql(sql, params);
+  } catch (error) {
+    throw new StatementFailure(error);
+  }
+}
+
+function messageOf(value: unknown): unknown {
+  return value instanceof Error || (typeof value === 'object' && value !== null)
+    ? (value as { message?: unknown }).message
+    : undefined;
+}
+
+/**
+ * The database error report: "DB error : ", then the first argument's message, then a blank and the second's.
+ * A failed statement passes (transaction, error); a failed transaction passes (error).
+ */
+export function dbError(first: unknown, second?: unknown): void {
+  let message = 'DB error : ';
+  const firstMessage = messageOf(first);
+  if (!IsNull(firstMessage)) message += String(firstMessage);
+  const secondMessage = messageOf(second);
+  if (!IsNull(secondMessage)) message += ` ${String(secondMessage)}`;
+  popupAlert(lines(message), 'error');
+}
+
+/** Reports any failure of database work through `dbError` in its two forms. */
+export function reportDbFailure(error: unknown, tx?: SqlTransaction): void {
+  if (error instanceof StatementFailure) dbError(tx ?? {}, error.error);
+  else dbError(error);
+}
+
+/**
+ * Opens the configuration database (the browser form until the device is ready, then the device file) and
+ * makes sure of its table. The new handle replaces the previous one; if it cannot be opened, the previous
+ * handle stays in use so that nothing already stored becomes unreachable.
+ */
+export async function createConfigDb(): Promise<void> {
+  const form = state._device ? 'device' : 'browser';
+  let db: SqlDatabase;
+  try {
+    db = await platform().openDatabase(form === 'device' ? deviceDatabaseName : browserDatabaseName, form);
+  } catch (error) {
+    dbError(error);
+    return;
+  }
+  const previous = handle;
+  handle = db;
+  if (previous && previous !== db) void previous.close().catch(() => undefined);
+  let failedTx: SqlTransaction | undefined;
+  try {
+    await db.transaction(async (tx) => {
+      failedTx = tx;
+      await statement(tx, createOfflineCodes);
+    });
+  } catch (error) {
+    reportDbFailure(error, failedTx);
+  }
+}
+
+/** The shared database handle; a clear failure when no database could be opened. */
+export function configDb(): SqlDatabase {
+  if (!handle) throw new Error('The offline codes database is not open');
+  return handle;
+}
+
+/** Runs database work and reports its failure with `dbError`; resolves undefined when it failed. */
+export async function withConfigDb<T>(
+  work: (tx: SqlTransaction) => Promise<T>,
+): Promise<{ value: T } | undefined> {
+  let current: SqlTransaction | undefined;
+  try {
+    const value = await configDb().transaction(async (tx) => {
+      current = tx;
+      return work(tx);
+    });
+    return { value };
+  } catch (error) {
+    reportDbFailure(error, current);
+    return undefined;
+  }
+}
+
+/** For tests: forget the handle. */
+export function resetConfigDb(): void {
+  handle = undefined;
+}

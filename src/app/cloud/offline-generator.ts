@@ -1,0 +1,51 @@
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
+import { computeOfflineCode } from '../../config/offline-code';
+import { platform } from '../../platform';
+import { lines } from '../../ui/message';
+import { popupAlert } from '../../ui/popup-alert';
+import { ApproveOfflineIssueSuccess, type SuccessFunc } from './approval';
+import { text } from './cloud-texts';
+import { statement, withConfigDb } from './config-db';
+import { refreshLocalCodesBadge } from './local-codes-badge';
+import { currentSubKey } from './subscription-key';
+
+dayjs.extend(utc);
+
+/** The two stored forms of one UTC instant: "YYYY-MM-DDTHH:mm:ss" and 14 digits. */
+export function offlineTimestamps(now: Date): { Timestamp: string; TimestampNumber: string } {
+  const instant = dayjs.utc(now);
+  return {
+    Timestamp: instant.format('YYYY-MM-DDTHH:mm:ss'),
+    TimestampNumber: instant.format('YYYYMMDDHHmmss'),
+  };
+}
+
+/**
+ * Offline approval: computes the code from the document code and the subscription key, stores it, and
+ * only once the row is committed shows it or hands it on. An absent document code counts as the empty text.
+ */
+export async function GenerateAuthCode(
+  docCode: string | undefined,
+  successFunc?: SuccessFunc,
+  callerID?: string,
+): Promise<void> {
+  const subKey = await currentSubKey();
+  if (subKey === undefined) {
+    popupAlert(lines(text('No_subscription_key')), 'error');
+    return;
+  }
+  const code = docCode ?? '';
+  const authCode = computeOfflineCode(code, subKey);
+  const { Timestamp, TimestampNumber } = offlineTimestamps(platform().clock.now());
+  const stored = await withConfigDb((tx) =>
+    statement(
+      tx,
+      'INSERT INTO OfflineCodes (DocCode, SubKey, Timestamp, TimestampNumber, GenaratedCode) VALUES (?, ?, ?, ?, ?)',
+      [code, subKey, Timestamp, TimestampNumber, authCode],
+    ),
+  );
+  if (!stored) return;
+  void refreshLocalCodesBadge();
+  ApproveOfflineIssueSuccess(code, { status: 1, authCode }, successFunc, callerID);
+}

@@ -1,0 +1,22 @@
+import { ConfirmDialog } from '../../ui/confirm-dialog';
+import { hidePanel } from '../../ui/panels';
+import { showMainPage } from '../screens';
+import { state } from '../state';
+import { setOfflinePrompt } from './offline-prompt-hook';
+
+/** Panels that give way to the main screen when the user goes offline (only the main screen remains). */
+const panelsLeftWhenGoingOffline = ['loginDiv', 'LocalCodesDiv', 'HubServerConfigurationDiv'];
+
+/** The offline prompt: Yes switches to offline mode and shows the main screen; No changes nothing. */
+export async function goOffline(): Promise<void> {
+  const yes = await ConfirmDialog('Do_you_want_to_go_offline', 'Zavodoc_is_unavailable');
+  if (!yes) return;
+  state._OfflineMode = true;
+  for (const id of panelsLeftWhenGoingOffline) hidePanel(id);
+  showMainPage();
+}
+
+/** Start-up: the cloud client raises this prompt when a service answers that it is unavailable. */
+export function installOfflineMode(): void {
+  setOfflinePrompt(() => void goOffline());
+}

@@ -1,0 +1,32 @@
+import { platform, type ScanSettings } from '../../platform';
+import { text } from './cloud-texts';
+
+/** The scan as the main screen asks for it: back camera, switch and torch buttons, beep, no animations. */
+export function scanSettings(): ScanSettings {
+  return {
+    prompt: text('Place_a_barcode_inside_the_scan_area'),
+    preferFrontCamera: false,
+    showFlipCameraButton: true,
+    showTorchButton: true,
+    torchOn: false,
+    saveHistory: true,
+    resultDisplayDuration: 500,
+    formats: [],
+    disableAnimations: true,
+    disableSuccessBeep: false,
+  };
+}
+
+/** Action of the scan button: a scanned text replaces the code field; nothing is sent. */
+export async function scan(): Promise<void> {
+  try {
+    const result = await platform().scanner.scan(scanSettings());
+    if (result.cancelled) return;
+    const field = document.getElementById('DocCode');
+    if (field instanceof HTMLInputElement) field.value = result.text;
+  } catch (error) {
+    await platform().plainAlert.alert(
+      `scanning failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}

@@ -1,0 +1,146 @@
+import type { IScannerControls } from '@zxing/browser';
+import { PlatformUnavailableError, type BarcodeScanner, type ScanResult, type ScanSettings } from '../types';
+
+/** A short beep from the audio API (nothing is fetched). */
+function beep(): void {
+  try {
+    const audio = new AudioContext();
+    const tone = audio.createOscillator();
+    tone.frequency.value = 1200;
+    tone.connect(audio.destination);
+    tone.start();
+    tone.stop(audio.currentTime + 0.12);
+    tone.onended = () => void audio.close();
+  } catch {
+    // No audio output: the scan still succeeds.
+  }
+}
+
+function button(label: string, onClick: () => void): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.textContent = label;
+  Object.assign(element.style, {
+    padding: '0.6rem 1rem',
+    borderRadius: '0.5rem',
+    border: '1px solid #fff',
+    background: 'rgba(0,0,0,0.4)',
+    color: '#fff',
+    font: '500 1rem system-ui, sans-serif',
+  });
+  element.addEventListener('click', onClick);
+  return element;
+}
+
+/** The full-screen scan view: camera picture, prompt, and the buttons the settings ask for. */
+function buildView(settings: ScanSettings) {
+  const view = document.createElement('div');
+  view.setAttribute('role', 'dialog');
+  view.setAttribute('aria-modal', 'true');
+  view.setAttribute('aria-label', settings.prompt);
+  Object.assign(view.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '100001',
+    background: '#000',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '1rem',
+  });
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  Object.assign(video.style, { width: '100%', maxHeight: '65vh', objectFit: 'cover' });
+  const prompt = document.createElement('p');
+  prompt.textContent = settings.prompt;
+  Object.assign(prompt.style, {
+    color: '#fff',
+    font: '500 1rem system-ui, sans-serif',
+    textAlign: 'center',
+    margin: '0 1rem',
+  });
+  prompt.setAttribute('aria-live', 'polite');
+  const bar = document.createElement('div');
+  Object.assign(bar.style, { display: 'flex', gap: '0.75rem', flexWrap: 'wrap', justifyContent: 'center' });
+  view.append(video, prompt, bar);
+  return { view, video, prompt, bar };
+}
+
+/**
+ * A camera scanner for browsers that give camera access, decoding with ZXing (every format it knows).
+ * Without camera access it fails with a clear "not available" error.
+ */
+export function createBrowserScanner(): BarcodeScanner {
+  return {
+    async scan(settings: ScanSettings): Promise<ScanResult> {
+      if (!navigator.mediaDevices?.getUserMedia) {
+        throw new PlatformUnavailableError(
+          'The camera scanner',
+          'this browser gives no camera access (a secure page is needed)',
+        );
+      }
+      const { BrowserMultiFormatReader } = await import('@zxing/browser');
+      const reader = new BrowserMultiFormatReader();
+      const { view, video, prompt, bar } = buildView(settings);
+      document.body.append(view);
+
+      let facing: 'environment' | 'user' = settings.preferFrontCamera ? 'user' : 'environment';
+      let torch = settings.torchOn;
+      let controls: IScannerControls | undefined;
+
+      return new Promise<ScanResult>((resolve, reject) => {
+        let finished = false;
+        const finish = (outcome: () => void) => {
+          if (finished) return;
+          finished = true;
+          controls?.stop();
+          view.remove();
+          outcome();
+        };
+        const start = async () => {
+          controls?.stop();
+          try {
+            controls = await reader.decodeFromConstraints(
+              { video: { facingMode: facing } },
+              video,
+              (result) => {
+                if (!result || finished) return;
+                controls?.stop();
+                if (!settings.disableSuccessBeep) beep();
+                prompt.textContent = result.getText();
+                const format = String(result.getBarcodeFormat());
+                setTimeout(
+                  () => finish(() => resolve({ cancelled: false, text: result.getText(), format })),
+                  settings.resultDisplayDuration,
+                );
+              },
+            );
+            if (torch && controls.switchTorch) await controls.switchTorch(true);
+          } catch (error) {
+            finish(() => reject(error instanceof Error ? error : new Error(String(error))));
+          }
+        };
+        bar.append(button('Cancel', () => finish(() => resolve({ cancelled: true }))));
+        if (settings.showFlipCameraButton) {
+          bar.append(
+            button('Switch camera', () => {
+              facing = facing === 'environment' ? 'user' : 'environment';
+              void start();
+            }),
+          );
+        }
+        if (settings.showTorchButton) {
+          bar.append(
+            button('Torch', () => {
+              torch = !torch;
+              void controls?.switchTorch?.(torch).catch(() => undefined);
+            }),
+          );
+        }
+        void start();
+      });
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import { PlatformUnavailableError } from '../../types';
+import { SqlError, type OpenDatabase, type SqlDatabase, type SqlResultSet } from '../../sqlite';
+import type { WorkerCommand, WorkerRequest, WorkerResponse } from './protocol';
+import { createSqlDatabase } from './transactions';
+
+type Pending = { resolve: (value: SqlResultSet | undefined) => void; reject: (error: Error) => void };
+
+/** The page's side of the SQLite worker: one worker per opened database. */
+async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
+  if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new PlatformUnavailableError(
+      'SQLite',
+      'this browser has no workers or no origin-private file system',
+    );
+  }
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let broken: Error | undefined;
+
+  worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+    const answer = event.data;
+    const waiting = pending.get(answer.id);
+    if (!waiting) return;
+    pending.delete(answer.id);
+    if (answer.ok) waiting.resolve(answer.result);
+    else waiting.reject(new SqlError(answer.message, answer.code));
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    broken = new SqlError(`The database worker failed: ${event.message || 'it could not be started'}`);
+    for (const waiting of pending.values()) waiting.reject(broken);
+    pending.clear();
+  };
+
+  function send(request: WorkerCommand): Promise<SqlResultSet | undefined> {
+    if (broken) return Promise.reject(broken);
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      const message: WorkerRequest = { ...request, id };
+      worker.postMessage(message);
+    });
+  }
+
+  await send({ type: 'open', name });
+  return createSqlDatabase({
+    async run(sql, params = []) {
+      const result = await send({ type: 'run', sql, params: [...params] });
+      return result ?? { rows: [], rowsAffected: 0 };
+    },
+    async close() {
+      await send({ type: 'close' });
+      worker.terminate();
+    },
+  });
+}
+
+/** The browser's databases; the device file comes with the native platform. */
+export const openBrowserDatabase: OpenDatabase = (name, form) => {
+  if (form === 'device') {
+    return Promise.reject(new PlatformUnavailableError('SQLite device database', 'it needs the native app'));
+  }
+  return openWorkerDatabase(name);
+};

@@ -1,0 +1,61 @@
+/**
+ * Runs statements on an open SQLite WASM database (the `oo1` API) and turns its answers and failures into
+ * the platform's SQL contract. Shared by the browser worker and the Node test engine, so both behave alike.
+ */
+import type { Database, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
+import { SqlError, type SqlResultSet } from '../../sqlite';
+
+export type SqlParam = string | number | bigint | null | Uint8Array;
+
+/** The engine wraps its own message in "SQLITE_ERROR: sqlite3 result code 1: …"; users see the message itself. */
+function engineMessage(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+}
+
+export function toSqlError(error: unknown): SqlError {
+  if (error instanceof SqlError) return error;
+  const code = (error as { resultCode?: unknown }).resultCode;
+  return new SqlError(engineMessage(error), typeof code === 'number' ? code : undefined);
+}
+
+/** Bound values the engine accepts; anything else is refused before it reaches SQL. */
+export function checkParams(params: readonly unknown[] = []): SqlParam[] {
+  return params.map((value, index) => {
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'boolean') return value ? 1 : 0;
+    if (
+      typeof value === 'string' ||
+      typeof value === 'number' ||
+      typeof value === 'bigint' ||
+      value instanceof Uint8Array
+    ) {
+      return value;
+    }
+    throw new SqlError(`Parameter ${index + 1} cannot be bound: ${Object.prototype.toString.call(value)}`);
+  });
+}
+
+/** One statement; rows as plain objects keyed by column name. */
+export function runStatement(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: readonly unknown[] = [],
+): SqlResultSet {
+  const bind = checkParams(params);
+  try {
+    const rows: Record<string, SqlValue>[] = [];
+    const before = sqlite3.capi.sqlite3_total_changes(db);
+    db.exec({ sql, bind: bind.length > 0 ? bind : undefined, rowMode: 'object', resultRows: rows });
+    const changed = sqlite3.capi.sqlite3_total_changes(db) !== before;
+    const insertId = Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
+    return {
+      rows: rows.map((row) => ({ ...row })),
+      rowsAffected: changed ? db.changes() : 0,
+      insertId: changed && insertId > 0 ? insertId : undefined,
+    };
+  } catch (error) {
+    throw toSqlError(error);
+  }
+}

@@ -1,0 +1,10 @@
+import type { SqlResultSet } from '../../sqlite';
+
+/** Messages between the page and the SQLite worker. */
+export type WorkerCommand =
+  { type: 'open'; name: string } | { type: 'run'; sql: string; params: unknown[] } | { type: 'close' };
+
+export type WorkerRequest = WorkerCommand & { id: number };
+
+export type WorkerResponse =
+  { id: number; ok: true; result?: SqlResultSet } | { id: number; ok: false; message: string; code?: number };

@@ -1,0 +1,63 @@
+/// <reference lib="webworker" />
+/**
+ * The SQLite worker: the official WASM build on the OPFS "sahpool" VFS, which keeps databases durably
+ * in the origin-private file system and needs no cross-origin isolation.
+ */
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { runStatement, toSqlError } from './engine';
+import type { WorkerRequest, WorkerResponse } from './protocol';
+import { browserPragmas } from './settings';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let engine:
+  Promise<{ sqlite3: Sqlite3Static; pool: { OpfsSAHPoolDb: new (name: string) => Database } }> | undefined;
+let db: Database | undefined;
+let sqlite: Sqlite3Static | undefined;
+
+function loadEngine() {
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' });
+    return { sqlite3, pool };
+  })();
+  return engine;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResponse> {
+  switch (request.type) {
+    case 'open': {
+      const { sqlite3, pool } = await loadEngine();
+      db?.close();
+      db = new pool.OpfsSAHPoolDb(`/${request.name}`);
+      sqlite = sqlite3;
+      for (const pragma of browserPragmas) db.exec(pragma);
+      return { id: request.id, ok: true };
+    }
+    case 'run': {
+      if (!db || !sqlite) throw new Error('The database is not open');
+      return { id: request.id, ok: true, result: runStatement(sqlite, db, request.sql, request.params) };
+    }
+    case 'close': {
+      db?.close();
+      db = undefined;
+      return { id: request.id, ok: true };
+    }
+  }
+}
+
+// Requests are handled strictly in arrival order.
+let queue: Promise<unknown> = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = await handle(request);
+    } catch (error) {
+      const failure = toSqlError(error);
+      response = { id: request.id, ok: false, message: failure.message, code: failure.code };
+    }
+    self.postMessage(response);
+  });
+};
