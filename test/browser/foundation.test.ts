@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
+import { startStack, type RunningStack } from '../../scripts/stack';
+
+const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'] as const;
+
+describe.skipIf(!hasChromium)('the app shell in Chromium', () => {
+  let stack: RunningStack;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    mkdirSync('test-artifacts/screens', { recursive: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  beforeEach(async () => {
+    await fetch(`${stack.standins.url}/__standin/reset`, { method: 'POST' });
+    context = await browser.newContext({ viewport: phoneViewport });
+    page = await context.newPage();
+    await open(page);
+  });
+
+  async function open(p: Page) {
+    await p.goto(stack.appUrl);
+    await p.waitForFunction(() => document.querySelector('#loginBtn')?.textContent?.trim() !== '');
+    await p.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
+  }
+
+  const visiblePanels = () =>
+    page.evaluate((ids) => ids.filter((id) => document.getElementById(id)!.checkVisibility()), [...panels]);
+
+  async function dialogLines(): Promise<string[]> {
+    const box = page.locator('.swal2-popup');
+    await box.waitFor({ state: 'visible' });
+    return page.evaluate(() => {
+      const container = document.querySelector('.swal2-html-container') as HTMLElement;
+      return [...container.children].map((line) => (line as HTMLElement).innerText);
+    });
+  }
+
+  async function closeDialog() {
+    await page.locator('.swal2-confirm').click();
+    await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+  }
+
+  async function signIn(email: string, password: string, key: string, remember = false) {
+    await page.fill('#Username', email);
+    await page.fill('#Password', password);
+    await page.fill('#SubKey', key);
+    if (remember) await page.check('#rememberMe');
+    await page.click('#loginBtn');
+  }
+
+  it('starts in Greek with empty fields and only the sign-in screen', async () => {
+    expect(await visiblePanels()).toEqual(['loginDiv']);
+    expect(await page.title()).toBe('Zavodoc');
+    expect(await page.inputValue('#languageSelect')).toBe('el-GR');
+    expect(await page.getAttribute('#Username', 'placeholder')).toBe('Όνομα χρήστη');
+    expect(await page.locator('#loginBtn').innerText()).toBe('Είσοδος');
+    for (const id of ['#Username', '#Password', '#SubKey']) expect(await page.inputValue(id)).toBe('');
+    expect(await page.isChecked('#rememberMe')).toBe(false);
+    await page.screenshot({ path: 'test-artifacts/screens/loginDiv-el.png' });
+  });
+
+  it('re-translates all four panels on a change of language, hidden ones included', async () => {
+    await page.selectOption('#languageSelect', 'en-GB');
+    const texts = await page.evaluate(() => ({
+      login: document.getElementById('loginBtn')!.textContent!.trim(),
+      send: document.getElementById('Send')!.textContent!.trim(),
+      save: document.getElementById('SaveConfiguration')!.textContent!.trim(),
+      hubIp: (document.getElementById('HubIP') as HTMLInputElement).placeholder,
+      docCode: (document.getElementById('DocCode') as HTMLInputElement).placeholder,
+      title: document.querySelector('#LocalCodesDiv [data-key="Offline_Codes"]')?.textContent?.trim(),
+      remember: document.getElementById('rememberMeLabel')!.textContent!.trim(),
+    }));
+    expect(texts).toEqual({
+      login: 'Sign In',
+      send: 'Send',
+      save: 'Save',
+      hubIp: 'Hub IP',
+      docCode: 'Document Code',
+      title: 'Offline Codes',
+      remember: 'Remember me',
+    });
+  });
+
+  it('shows three lines in one box for an all-empty sign-in, with the button "OK" in Greek', async () => {
+    await page.click('#loginBtn');
+    expect(await dialogLines()).toEqual([
+      '',
+      'Πρέπει να δώσετε Email',
+      'Πρέπει να δώσετε κωδικό πρόσβασης',
+      'Πρέπει να δώσετε το κλειδί',
+    ]);
+    expect(await page.locator('.swal2-confirm').innerText()).toBe('OK');
+    await closeDialog();
+    expect(await visiblePanels()).toEqual(['loginDiv']);
+  });
+
+  it('shows the account service\'s title for a wrong password and stays on the sign-in screen', async () => {
+    await signIn('demo@zavodoc.test', 'not-the-password', 'DEMO-0001');
+    const lines = await dialogLines();
+    expect(lines.join(' ')).toMatch(/wrong|invalid|incorrect/i);
+    await closeDialog();
+    expect(await visiblePanels()).toEqual(['loginDiv']);
+  });
+
+  it('reaches the main screen with the demo sign-in, and remembers the fields after a reload', async () => {
+    await page.selectOption('#languageSelect', 'en-US');
+    await signIn('demo@zavodoc.test', 'demo', 'DEMO-0001', true);
+    await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+    expect(await visiblePanels()).toEqual(['mainPageDiv']);
+    await page.screenshot({ path: 'test-artifacts/screens/mainPageDiv-en.png' });
+
+    await open(page);
+    expect(await page.inputValue('#Username')).toBe('demo@zavodoc.test');
+    expect(await page.inputValue('#SubKey')).toBe('DEMO-0001');
+    expect(await page.inputValue('#Password')).toBe('');
+    expect(await page.inputValue('#languageSelect')).toBe('en-US');
+    expect(await page.evaluate(() => [localStorage.getItem('Context'), localStorage.getItem('email')])).toEqual([
+      'null',
+      'null',
+    ]);
+  });
+
+  it.each(['el-GR', 'en-GB'])('looks right on every panel in %s', async (language) => {
+    await page.selectOption('#languageSelect', language);
+    for (const id of panels) {
+      await page.evaluate(
+        ([shown, all]) => {
+          for (const panel of all) document.getElementById(panel)!.hidden = panel !== shown;
+        },
+        [id, [...panels]] as const,
+      );
+      await page.screenshot({ path: `test-artifacts/screens/${id}-${language}.png`, fullPage: true });
+    }
+  });
+});
