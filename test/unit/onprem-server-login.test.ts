@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workDate } from '../../src/sys/work-date';
+import { createServerEncryptor } from '../../src/sys/crypto/rsa';
+import { ensureAppServerKeys } from '../../standin/keys';
+import { createDecryptor } from '../../standin/appserver/rsa';
+import { handleAjaxCallError } from '../../src/app/onprem/server-login';
+
+describe('WorkDate', () => {
+  const savedTz = process.env.TZ;
+  beforeAll(() => {
+    // Athens is UTC+2 in winter: local midnight comes two hours before UTC midnight.
+    process.env.TZ = 'Europe/Athens';
+  });
+  afterAll(() => {
+    process.env.TZ = savedTz;
+  });
+
+  it.each([
+    ['25 December 2024', '2024-12-25T10:00:00Z', '2024-12-25T00:00:00'],
+    ['1 January 2025', '2025-01-01T10:00:00Z', '2025-1-1T00:00:00'],
+    ['5 March 2024', '2024-03-05T10:00:00Z', '2024-3-5T00:00:00'],
+    ['just after local midnight, still the old day in UTC', '2024-12-31T22:05:00Z', '2025-1-1T00:00:00'],
+    ['just before local midnight', '2024-12-31T21:55:00Z', '2024-12-31T00:00:00'],
+  ])('%s', (_name, instant, expected) => {
+    expect(workDate(new Date(instant))).toBe(expected);
+  });
+});
+
+describe('RSA encryption of values for the application server', () => {
+  const keys = ensureAppServerKeys();
+  const encryptor = createServerEncryptor(keys.publicPem);
+  const decrypt = createDecryptor(keys.privatePem);
+
+  it('uses a 799-character PEM key of 4096 bits: 512-byte blocks carrying at most 501 bytes', () => {
+    expect(keys.publicPem).toHaveLength(799);
+    expect(encryptor).toMatchObject({ blockBytes: 512, maxBytes: 501 });
+  });
+
+  it('always gives 684 Base64 characters ending in one "=", leading zero bytes kept, and the server reads each', () => {
+    // About one ciphertext in 200 starts with a zero byte; 1500 runs meet that case with near certainty.
+    let leadingZeros = 0;
+    const seen = new Set<string>();
+    for (let i = 0; i < 1500; i++) {
+      const text = i % 2 ? 'DEMO' : '{"WorkDate":"2025-1-1T00:00:00"}';
+      const cipher = encryptor.encrypt(text);
+      expect(cipher).toMatch(/^[A-Za-z0-9+/]{683}=$/);
+      const leadingZero = Buffer.from(cipher, 'base64')[0] === 0;
+      if (leadingZero) leadingZeros++;
+      if (leadingZero || i % 100 === 0) expect(decrypt(cipher)).toBe(text);
+      seen.add(cipher);
+    }
+    expect(seen.size).toBe(1500);
+    expect(leadingZeros).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['501 bytes of ASCII', 'A'.repeat(501), true],
+    ['502 bytes of ASCII', 'A'.repeat(502), false],
+    ['250 Greek letters (500 bytes) and one more byte', 'α'.repeat(250) + 'A', true],
+    ['251 Greek letters (502 bytes)', 'α'.repeat(251), false],
+  ])('%s', (_name, text, fits) => {
+    if (fits) expect(decrypt(encryptor.encrypt(text))).toBe(text);
+    else expect(() => encryptor.encrypt(text)).toThrow(/at most 501/);
+  });
+
+  it.each([
+    ['an empty key', ''],
+    ['a key that is not PEM', 'not a key'],
+  ])('refuses %s with a clear error', (_name, pem) => {
+    expect(() => createServerEncryptor(pem)).toThrow(/public key/);
+  });
+});
+
+describe('transport failures of the login', () => {
+  it.each([
+    ['timeout', 'Timeout'],
+    ['error', 'Could not connect with application server'],
+    ['parsererror', 'Could not connect with application server'],
+    [new SyntaxError('x'), 'Could not connect with application server'],
+  ] as const)('%s gives %s', (failure, text) => {
+    expect(handleAjaxCallError(failure)).toBe(text);
+  });
+});

@@ -1,0 +1,220 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../fakes/platform';
+import { resetState, state } from '../../src/app/state';
+import { resourcesCulture } from '../../src/app/texts';
+import { onMainPageShown } from '../../src/app/screens';
+import { bindConnectionSettings, GoToHubServerConfiguration } from '../../src/app/onprem/connection-settings';
+import { createServerUrl, fixLoginObj } from '../../src/app/onprem/login-obj';
+
+vi.mock('../../src/ui/popup-alert', () => ({ popupAlert: vi.fn() }));
+const { popupAlert } = await import('../../src/ui/popup-alert');
+
+// The texts these screens use, for as long as the shared table does not carry them yet.
+const texts = {
+  eng: {
+    You_must_provide: 'You must provide',
+    HubIP: 'Hub IP',
+    HubPort: 'Hub Port',
+    DatabaseAlias: 'Database Alias',
+    ServerIP: 'Server IP',
+    ServerPort: 'Server Port',
+  },
+  gr: {
+    You_must_provide: 'Πρέπει να δώσετε',
+    HubIP: 'Διεύθυνση Hub',
+    HubPort: 'Πόρτα Hub',
+    DatabaseAlias: 'Ψευδώνυμο Βάσης',
+    ServerIP: 'Διεύθυνση Διακομιστή',
+    ServerPort: 'Πόρτα Διακομιστή',
+  },
+};
+for (const half of ['eng', 'gr'] as const)
+  for (const [k, v] of Object.entries(texts[half])) resourcesCulture[half][k] ??= v;
+
+const fields = ['HubIP', 'HubPort', 'DatabaseAlias', 'ServerIP', 'ServerPort'] as const;
+const filled = {
+  HubIP: '127.0.0.1',
+  HubPort: '8787',
+  DatabaseAlias: 'DEMO',
+  ServerIP: '127.0.0.1',
+  ServerPort: '8787',
+};
+
+let fake: FakePlatform;
+const hubStarts = vi.fn();
+onMainPageShown(hubStarts);
+
+function page(language = 'en-US') {
+  document.body.innerHTML = `
+    <select id="languageSelect"><option value="en-US">English</option><option value="el-GR">Ελληνικά</option></select>
+    <div id="mainPageDiv"><button id="HubServerConfigurationIcon">gear</button></div>
+    <div id="HubServerConfigurationDiv" hidden>
+      ${fields.map((id) => `<input id="${id}">`).join('')}
+      <select id="ServerApplicationName"><option value="Vantrel.Alpha">Alpha</option><option value="Vantrel.Beta">Beta</option></select>
+      <button id="SaveConfiguration">Save</button><a id="HubServerBack" href="#">Back</a>
+    </div>`;
+  (document.getElementById('languageSelect') as HTMLSelectElement).value = language;
+  bindConnectionSettings();
+}
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+const shown = (id: string) => !document.getElementById(id)!.hasAttribute('hidden');
+const fill = (values: Partial<Record<string, string>>) => {
+  for (const [id, value] of Object.entries(values)) input(id).value = value!;
+};
+/** Clicks a control and lets its asynchronous work finish. */
+async function click(id: string) {
+  document.getElementById(id)!.click();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+const shownLines = () => vi.mocked(popupAlert).mock.calls.map((call) => call[0].map((line) => line.text));
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  resetState();
+  hubStarts.mockClear();
+  vi.mocked(popupAlert).mockClear();
+});
+
+describe('saving the connection settings', () => {
+  it.each([
+    ['en-US', 'HubIP', 'You must provide Hub IP'],
+    ['en-US', 'HubPort', 'You must provide Hub Port'],
+    ['en-US', 'DatabaseAlias', 'You must provide Database Alias'],
+    ['en-US', 'ServerIP', 'You must provide Server IP'],
+    ['en-US', 'ServerPort', 'You must provide Server Port'],
+    ['el-GR', 'HubIP', 'Πρέπει να δώσετε Διεύθυνση Hub'],
+    ['el-GR', 'ServerPort', 'Πρέπει να δώσετε Πόρτα Διακομιστή'],
+  ])('in %s, a missing %s is reported and nothing is stored', async (language, missing, line) => {
+    page(language);
+    await click('HubServerConfigurationIcon');
+    fill({ ...filled, [missing]: '' });
+    await click('SaveConfiguration');
+    expect(shownLines()).toEqual([['', line]]);
+    expect(vi.mocked(popupAlert).mock.calls[0]![1]).toBe('error');
+    expect(fake.store.values.size).toBe(0);
+    expect(shown('HubServerConfigurationDiv')).toBe(true);
+    expect(hubStarts).not.toHaveBeenCalled();
+  });
+
+  it('lists every missing field in order, one line each; a field holding "null" counts as missing', async () => {
+    page();
+    await click('HubServerConfigurationIcon');
+    fill({ HubIP: '', HubPort: 'null', DatabaseAlias: 'DEMO', ServerIP: 'undefined', ServerPort: '' });
+    await click('SaveConfiguration');
+    expect(shownLines()).toEqual([
+      [
+        '',
+        'You must provide Hub IP',
+        'You must provide Hub Port',
+        'You must provide Server IP',
+        'You must provide Server Port',
+      ],
+    ]);
+  });
+
+  it('stores the six values as typed, blanks included, fills the record and restarts the hub session', async () => {
+    page();
+    await click('HubServerConfigurationIcon');
+    fill({ ...filled, HubIP: '   ', DatabaseAlias: ' DEMO ' });
+    state._loginObj.Cookie = 'kept';
+    await click('SaveConfiguration');
+    expect(popupAlert).not.toHaveBeenCalled();
+    expect(Object.fromEntries(fake.store.values)).toEqual({
+      ...filled,
+      HubIP: '   ',
+      DatabaseAlias: ' DEMO ',
+      ServerApplicationName: 'Vantrel.Alpha',
+    });
+    expect(state._loginObj).toEqual({
+      HubIP: '   ',
+      HubPort: '8787',
+      IPAddress: '127.0.0.1',
+      Port: '8787',
+      Application: 'Vantrel.Alpha',
+      DatabaseAlias: ' DEMO ',
+      Cookie: 'kept',
+    });
+    expect(state._IPAddresses).toEqual([{ IP: '127.0.0.1', Port: '8787' }]);
+    expect(shown('HubServerConfigurationDiv')).toBe(false);
+    expect(shown('mainPageDiv')).toBe(true);
+    expect(hubStarts).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the screen open and the values typed when the store fails', async () => {
+    page();
+    await click('HubServerConfigurationIcon');
+    fill(filled);
+    fake.store.set = async () => {
+      throw new Error('disk full');
+    };
+    await click('SaveConfiguration');
+    expect(shownLines()[0]).toContain('disk full');
+    expect(shown('HubServerConfigurationDiv')).toBe(true);
+    expect(input('HubIP').value).toBe('127.0.0.1');
+  });
+});
+
+describe('opening and leaving the screen', () => {
+  it('shows the stored values; an empty or "null" stored value leaves the field as it is', async () => {
+    page();
+    input('HubPort').value = 'typed';
+    await fake.store.set('HubIP', ' 10.0.0.1 ');
+    await fake.store.set('HubPort', 'null');
+    await fake.store.set('ServerApplicationName', 'Vantrel.Beta');
+    await click('HubServerConfigurationIcon');
+    expect(shown('mainPageDiv')).toBe(false);
+    expect(shown('HubServerConfigurationDiv')).toBe(true);
+    expect(input('HubIP').value).toBe(' 10.0.0.1 ');
+    expect(input('HubPort').value).toBe('typed');
+    expect((document.getElementById('ServerApplicationName') as HTMLSelectElement).value).toBe(
+      'Vantrel.Beta',
+    );
+  });
+
+  it('a stored application name no longer in the list selects nothing, and saving then stores an empty name', async () => {
+    page();
+    for (const [k, v] of Object.entries(filled)) await fake.store.set(k, v);
+    await fake.store.set('ServerApplicationName', 'Vantrel.Retired');
+    await click('HubServerConfigurationIcon');
+    expect((document.getElementById('ServerApplicationName') as HTMLSelectElement).selectedIndex).toBe(-1);
+    await click('SaveConfiguration');
+    expect(fake.store.values.get('ServerApplicationName')).toBe('');
+    expect(state._loginObj.Application).toBe('');
+  });
+
+  it('Back leaves the store and the record unchanged and still restarts the hub session', async () => {
+    page();
+    await click('HubServerConfigurationIcon');
+    fill(filled);
+    await click('HubServerBack');
+    expect(fake.store.values.size).toBe(0);
+    expect(state._loginObj).toEqual({});
+    expect(shown('mainPageDiv')).toBe(true);
+    expect(hubStarts).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails loudly when the page lacks one of the screen controls', async () => {
+    document.body.innerHTML = '<div id="mainPageDiv"></div><div id="HubServerConfigurationDiv"></div>';
+    await fake.store.set('HubIP', '10.0.0.1');
+    await expect(GoToHubServerConfiguration()).rejects.toThrow(/no element "HubIP"/);
+  });
+});
+
+describe('the connection record', () => {
+  it('on a first start leaves the six fields empty and makes one entry without address and port', async () => {
+    state._loginObj.Cookie = 'c';
+    await fixLoginObj();
+    expect(state._loginObj).toEqual({ Cookie: 'c' });
+    expect(state._IPAddresses).toEqual([{ IP: undefined, Port: undefined }]);
+  });
+
+  it.each([
+    [{}, 'http://10.1.1.1:9000/json/checkfiles'],
+    [{ Https: '1' }, 'https://10.1.1.1:9000/json/checkfiles'],
+    [{ Https: 'yes' }, 'http://10.1.1.1:9000/json/checkfiles'],
+  ])('builds endpoint URLs from the record (%j)', (extra, url) => {
+    Object.assign(state._loginObj, { IPAddress: '10.1.1.1', Port: '9000', ...extra });
+    expect(createServerUrl('checkfiles')).toBe(url);
+  });
+});
