@@ -5,6 +5,7 @@ import { Faults, parseFault } from './faults';
 import { Router, readJson, sendJson } from './router';
 import { openStandinDatabase, type StandinDatabase } from './database';
 import { registerAccountService } from './account/service';
+import { registerRegistryService } from './registry/service';
 import { registerAppServer } from './appserver/service';
 import { registerHub } from './hub';
 import { registerErpConsole } from './erp/console';
@@ -95,6 +96,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Runni
   });
 
   registerAccountService(ctx);
+  registerRegistryService(ctx);
   registerAppServer(ctx);
   registerHub(ctx);
   registerErpConsole(ctx);
