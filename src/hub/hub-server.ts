@@ -6,6 +6,7 @@
  *
  * The SignalR client and jQuery are loaded on first use (`loadHubLibrary`), not with the page.
  */
+import { _Sys } from '../sys';
 import { IsNull } from '../sys/is-null';
 import { _HubClientKindEnum, HubConnectionState } from './enums';
 import { buildMessage, buildOwner, type HubMessage, type HubOwner } from './records';
@@ -73,8 +74,8 @@ export interface HubServer {
   Application: string | undefined;
   /** The owner record of the latest completed registration; empty before the first. */
   Owner: HubOwner;
-  /** The runtime's logic call used for the subnet key (wired at start-up). */
-  logicCall: LogicCall | undefined;
+  /** The runtime's logic call that fetches the subnet key. */
+  logicCall: LogicCall;
   Connect(
     hubUrl: string,
     hubService: string,
@@ -100,11 +101,6 @@ function fetchSubnetKeyAndRegister(
   changeStateFunc: ((change: HubStateChange) => void) | undefined,
   errorFunc: HubErrorFunction | undefined,
 ): void {
-  const call = hubServer.logicCall;
-  if (!call) {
-    errorFunc?.(new Error('The hub client cannot fetch the subnet key: no server logic call is set up'));
-    return;
-  }
   const register = (subnetKey: unknown) => {
     const kind = _HubClientKindEnum.Mobile;
     let registration;
@@ -127,7 +123,11 @@ function fetchSubnetKeyAndRegister(
       success?.();
     });
   };
-  call('Generic', 'HubSubnetKey', [], register, { Domain: 'Morvane', Stealth: true, ErrorFunc: errorFunc });
+  hubServer.logicCall('Generic', 'HubSubnetKey', [], register, {
+    Domain: 'Morvane',
+    Stealth: true,
+    ErrorFunc: errorFunc,
+  });
 }
 
 export const hubServer: HubServer = {
@@ -136,7 +136,11 @@ export const hubServer: HubServer = {
   ErrorFunction: undefined,
   Application: undefined,
   Owner: {},
-  logicCall: undefined,
+  logicCall: (logic, operation, argsArr, successFunc, extra) => {
+    _Sys
+      .JsonCall(logic, operation, argsArr, successFunc, extra)
+      .catch((error: unknown) => extra.ErrorFunc?.(error));
+  },
 
   Connect(hubUrl, hubService, application, device, user, success, changeStateFunc, errorFunc) {
     hubServer.Application = application;

@@ -3,10 +3,10 @@
  * group; and the connection indicator on the main screen that shows the session and is tapped to
  * disconnect or reconnect.
  *
- * Overlapping starts: the newest start wins. Every start takes a new generation number; a login, a
- * pending connect timer or a connection that belongs to an older generation is dropped or stopped, so
- * there is never more than one live connection. Only one login runs at a time: a start made while one
- * is running waits for it to end and then logs in again, so an older login's answer never connects.
+ * Overlapping starts: the newest start wins. Every start (and every deliberate disconnect) takes a new
+ * generation number; a login answer, a pending connect timer or a connection of an older generation is
+ * dropped or stopped, so an older login's answer never connects and there is never more than one live
+ * connection.
  */
 import { platform } from '../../platform/current';
 import type { TimerHandle } from '../../platform/types';
@@ -15,13 +15,7 @@ import { hubServer, isHubLibraryLoaded, loadHubLibrary } from '../../hub/hub-ser
 import type { HubConnection, HubStateChange } from '../../hub/signalr-types';
 import { IsNull, state } from '../state';
 import { onMainPageShown } from '../screens';
-
-/** The session login of the application server (wired to `serverLogin`). */
-export const hubSessionLinks: { serverLogin: () => void | Promise<void> } = {
-  serverLogin: () => {
-    throw new Error('The session login is not wired');
-  },
-};
+import { serverLogin } from './server-login';
 
 /** The indicator's own states (not the connection's). */
 export const _hubStateEnum = { Disconnected: 0, Connecting: 1, Connected: 2, Error: 3 } as const;
@@ -48,10 +42,6 @@ const connectTries = 10;
 const session = {
   /** Raised by every start and every deliberate disconnect; older work compares and steps aside. */
   generation: 0,
-  /** Generation of the login now running, if any. */
-  loginFor: undefined as number | undefined,
-  /** A start that asked for a login while another was running. */
-  waitingLogin: undefined as number | undefined,
   connectTimer: undefined as TimerHandle | undefined,
   /** Generation whose login answer already led to a `Connect` (at most one per start). */
   connectedFor: undefined as number | undefined,
@@ -108,8 +98,6 @@ function cancelConnectTimer(): void {
 
 /** Reports a hub session failure: red indicator, and a toast when the error has a text. */
 export function hubError(error: unknown): void {
-  // The failure of a login that a newer start has replaced: that start's own login follows.
-  if (session.loginFor !== undefined && session.loginFor !== session.generation) return;
   ToggleConnectionIndicator(_hubStateEnum.Error);
   const text = errorText(error);
   if (!IsNull(text)) platform().toasts.show('error', `Hub - ${text}`);
@@ -122,28 +110,19 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-/** Runs the session login; one at a time, always for the newest start. */
+/** Runs the session login and acts on its outcome, unless a newer start has taken over meanwhile. */
 function login(generation: number): void {
-  if (session.loginFor !== undefined) {
-    session.waitingLogin = generation; // runs when the current login ends, unless a newer start comes first
-    return;
-  }
-  session.waitingLogin = undefined;
-  session.loginFor = generation;
-  let outcome: unknown;
-  try {
-    outcome = hubSessionLinks.serverLogin();
-  } catch (error) {
-    outcome = Promise.reject(error);
-  }
-  void Promise.resolve(outcome)
-    .catch((error: unknown) => hubError(error))
-    .finally(() => {
-      session.loginFor = undefined;
-      const next = session.waitingLogin;
-      session.waitingLogin = undefined;
-      if (next !== undefined && next === session.generation) login(next);
-    });
+  serverLogin().then(
+    (outcome) => {
+      if (generation !== session.generation) return;
+      if (outcome.kind === 'loggedIn') initHubServer();
+      else if (outcome.kind === 'hubError') hubError(outcome.message);
+      // 'skipped' and 'ended': nothing more to show
+    },
+    (error: unknown) => {
+      if (generation === session.generation) hubError(error);
+    },
+  );
 }
 
 /** The hub session's start or end. */
@@ -180,12 +159,12 @@ function endSession(): void {
   if (wasLive && !registered) ToggleConnectionIndicator(_hubStateEnum.Disconnected);
 }
 
-/** Called by the session login on success: connects to the hub 200 ms later (10 tries at most). */
+/** Called after a successful session login: connects to the hub 200 ms later (10 tries at most). */
 export function initHubServer(): void {
   const record = state._loginObj;
   if (!isHubLibraryLoaded() || IsNull(record.HubIP) || IsNull(record.HubPort)) return;
-  const generation = session.loginFor ?? session.generation;
-  if (generation !== session.generation || session.connectedFor === generation) return; // an older login's answer
+  const generation = session.generation;
+  if (session.connectedFor === generation) return; // this start has connected already
   cancelConnectTimer();
   const clock = platform().clock;
   let count = connectTries;
@@ -279,8 +258,6 @@ export function resetHubSession(): void {
   cancelConnectTimer();
   Object.assign(session, {
     generation: 0,
-    loginFor: undefined,
-    waitingLogin: undefined,
     connectedFor: undefined,
     shown: _hubStateEnum.Disconnected,
   });
