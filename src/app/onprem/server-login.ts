@@ -4,7 +4,7 @@ import { serverEncryptorFor, utf8Length } from '../../sys/crypto/rsa';
 import { workDate } from '../../sys/work-date';
 import { appServerSettings } from '../../config/appserver';
 import { state } from '../state';
-import { translateLoginValue } from '../texts';
+import { translateLoginCulture } from '../texts';
 import { createServerUrl } from './login-obj';
 import { DeCompressData, DecompressFailedError, errorText, readEnvelope, type InnerResult } from './envelope';
 
@@ -34,9 +34,9 @@ export function handleAjaxCallError(failure: LoginTransportFailure): string {
   return text.includes('timeout') ? 'Timeout' : 'Could not connect with application server';
 }
 
-/** A text from the text table, or its English wording while the table has none. */
+/** A text from the text table in the culture of the last sign-in, or its English wording while the table has none. */
 function text(key: string, english: string): string {
-  return translateLoginValue(key) ?? english;
+  return translateLoginCulture(key, state._AppContext.Culture) ?? english;
 }
 
 async function post(

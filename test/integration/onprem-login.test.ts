@@ -1,0 +1,241 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandins, type RunningStandins } from '../../standin/server';
+import { ensureAppServerKeys } from '../../standin/keys';
+import { installation } from '../../standin/installation';
+import { createFetchHttpClient } from '../../src/platform/web/http';
+import type { HttpClient, HttpRequest } from '../../src/platform/types';
+import { installFakePlatform, type FakePlatform } from '../fakes/platform';
+import { resetState, state } from '../../src/app/state';
+import { fixLoginObj } from '../../src/app/onprem/login-obj';
+import { serverLogin, serverLoginSettings } from '../../src/app/onprem/server-login';
+import { appServerSettings } from '../../src/config/appserver';
+import { _Sys, resetParams, setSysHost } from '../../src/sys';
+import { decompressFailedMessage } from '../../src/sys/codec/decompress';
+
+let standins: RunningStandins;
+let fake: FakePlatform;
+let sent: HttpRequest[];
+let pages: string[];
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${standins.url}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
+
+/** The real HTTP client, with a record of what it sent. */
+function recordingHttp(): HttpClient {
+  const real = createFetchHttpClient();
+  return {
+    postJson(request) {
+      sent.push(request);
+      return real.postJson(request);
+    },
+  };
+}
+
+async function settings(values: Record<string, string>): Promise<void> {
+  for (const [key, value] of Object.entries(values)) await fake.store.set(key, value);
+  await fixLoginObj();
+}
+
+const savedTz = process.env.TZ;
+beforeAll(async () => {
+  standins = await startStandins({ port: 0 });
+  appServerSettings.publicKeyPem = ensureAppServerKeys().publicPem;
+});
+afterAll(async () => {
+  process.env.TZ = savedTz;
+  await standins.stop();
+});
+
+beforeEach(async () => {
+  await control('POST', '/__standin/reset');
+  sent = [];
+  pages = [];
+  fake = installFakePlatform({ http: recordingHttp() });
+  resetState();
+  state._AppContext.Culture = 'el-GR';
+  serverLoginSettings.timeoutMs = 60_000;
+  await settings({
+    HubIP: '127.0.0.1',
+    HubPort: String(standins.port),
+    DatabaseAlias: installation.alias,
+    ServerIP: '127.0.0.1',
+    ServerPort: String(standins.port),
+    ServerApplicationName: 'Vantrel.Alpha',
+  });
+  resetParams();
+  setSysHost({
+    loginObj: () => state._loginObj,
+    addresses: () => state._IPAddresses,
+    isDevice: () => false,
+    showPage: (p) => pages.push(p),
+  });
+  _Sys.SetParams({ ..._Sys.ParamsObj(), Module: 'Zavodoc', Service: 'json' });
+});
+
+describe('the session login against the application server', () => {
+  it('sends the encrypted alias and work date, and stores the cookie the server issued', async () => {
+    // 22:30 UTC on 31 December is already 1 January in Athens.
+    process.env.TZ = 'Europe/Athens';
+    fake.clock.set(new Date('2024-12-31T22:30:00Z'));
+    expect(await serverLogin()).toEqual({ kind: 'loggedIn' });
+    const [login] = (await control('GET', '/__standin/appserver/logins')) as Record<string, unknown>[];
+    expect(login).toMatchObject({
+      applicationname: 'Vantrel.Alpha',
+      databasealias: 'DEMO',
+      extras: '{"WorkDate":"2025-1-1T00:00:00"}',
+      threadculture: 'en-US',
+      uiculture: 'el-GR',
+      accepted: true,
+      cookie: state._loginObj.Cookie,
+    });
+    expect(state._loginObj.CookieCreation).toEqual(expect.any(String));
+    expect(state._loginObj.CookieExpiration).toEqual(expect.any(String));
+    expect(sent[0]).toMatchObject({
+      url: `http://127.0.0.1:${standins.port}/json/checkfiles`,
+      timeoutMs: 60_000,
+    });
+    expect(Object.keys(JSON.parse(sent[0]!.body) as object)).toEqual([
+      'applicationname',
+      'databasealias',
+      'extras',
+      'threadculture',
+      'uiculture',
+    ]);
+  });
+
+  it('sends different ciphertexts of 684 characters each time', async () => {
+    await serverLogin();
+    await serverLogin();
+    const [a, b] = sent.map((r) => JSON.parse(r.body) as Record<string, string>);
+    for (const body of [a!, b!])
+      for (const member of ['databasealias', 'extras']) expect(body[member]).toHaveLength(684);
+    expect(a!.databasealias).not.toBe(b!.databasealias);
+    expect(a!.extras).not.toBe(b!.extras);
+  });
+
+  it('reports an alias the server does not know as a login error and keeps the old cookie', async () => {
+    state._loginObj.Cookie = 'previous';
+    state._loginObj.DatabaseAlias = 'NOPE';
+    expect(await serverLogin()).toEqual({
+      kind: 'hubError',
+      message: 'Login error : Unknown database alias "NOPE"',
+    });
+    expect(state._loginObj.Cookie).toBe('previous');
+  });
+
+  it('refuses an alias longer than one RSA block before sending anything', async () => {
+    state._loginObj.DatabaseAlias = 'Ω'.repeat(251);
+    const outcome = await serverLogin();
+    expect(outcome).toMatchObject({
+      kind: 'hubError',
+      message: expect.stringMatching(/^Login error : .*501 bytes/),
+    });
+    expect(sent).toEqual([]);
+  });
+
+  it.each(['HubIP', 'HubPort', 'IPAddress', 'Port', 'Application', 'DatabaseAlias'])(
+    'does nothing without %s',
+    async (field) => {
+      state._loginObj[field] = 'null';
+      expect(await serverLogin()).toEqual({ kind: 'skipped' });
+      expect(sent).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a time-out', { mode: 'timeout' }, 'Timeout'],
+    [
+      'a 500 answer',
+      { mode: 'error', title: 'Gateway Timeout' },
+      'Could not connect with application server',
+    ],
+    ['an HTML 503 answer', { mode: 'html503' }, 'Could not connect with application server'],
+  ])('turns %s into the hub error text', async (_name, fault, message) => {
+    serverLoginSettings.timeoutMs = 300;
+    await control('PUT', '/__standin/faults', { service: 'appserver', ...fault });
+    expect(await serverLogin()).toEqual({ kind: 'hubError', message });
+  });
+
+  it('reports a server that cannot be reached', async () => {
+    state._loginObj.Port = '1';
+    expect(await serverLogin()).toEqual({
+      kind: 'hubError',
+      message: 'Could not connect with application server',
+    });
+  });
+});
+
+describe('the hub subnet key call', () => {
+  const keyCall = (success: (key: unknown) => void, errorFunc = vi.fn()) =>
+    _Sys.JsonCall('Generic', 'HubSubnetKey', [], success, {
+      Domain: 'Morvane',
+      Stealth: true,
+      ErrorFunc: errorFunc,
+    });
+
+  it.each(['plain', 'compressed'])('delivers the key sent %s and takes the fresh cookie', async (mode) => {
+    await control('PUT', '/__standin/appserver/payload', { mode });
+    await serverLogin();
+    const loginCookie = state._loginObj.Cookie;
+    const success = vi.fn();
+    await keyCall(success);
+    expect(success).toHaveBeenCalledWith(installation.subnetKey, undefined, null);
+    expect(state._loginObj.Cookie).not.toBe(loginCookie);
+    const [call] = (await control('GET', '/__standin/appserver/calls')) as {
+      endpoint: string;
+      body: { args: string };
+    }[];
+    expect(call!.endpoint).toBe('JsonServerCall');
+    expect(JSON.parse(call!.body.args)).toEqual({
+      cookie: loginCookie,
+      module: 'Zavodoc',
+      domain: 'Morvane',
+      logic: 'Generic',
+      operation: 'HubSubnetKey',
+      skipConnector: true,
+      args: [],
+    });
+  });
+
+  it('shows the decoder message for a broken payload and goes no further', async () => {
+    await control('PUT', '/__standin/appserver/payload', { mode: 'broken' });
+    await serverLogin();
+    const cookie = state._loginObj.Cookie;
+    const success = vi.fn();
+    const errorFunc = vi.fn();
+    await keyCall(success, errorFunc);
+    expect(fake.simpleAlerts.map((a) => a.message[0]!.text)).toEqual([decompressFailedMessage]);
+    expect(success).not.toHaveBeenCalled();
+    expect(errorFunc).not.toHaveBeenCalled();
+    expect(state._loginObj.Cookie).toBe(cookie);
+  });
+
+  it('moves to the sign-in screen when the server rejects the cookie', async () => {
+    state._loginObj.Cookie = 'forged';
+    const errorFunc = vi.fn();
+    await keyCall(vi.fn(), errorFunc);
+    expect(pages).toEqual(['login']);
+    expect(errorFunc).not.toHaveBeenCalled();
+  });
+
+  it('hands other server errors and transport failures to the error function', async () => {
+    await serverLogin();
+    const errorFunc = vi.fn();
+    await _Sys.JsonCall('Generic', 'NoSuchThing', [], vi.fn(), {
+      Domain: 'Morvane',
+      Stealth: true,
+      ErrorFunc: errorFunc,
+    });
+    expect(errorFunc).toHaveBeenCalledWith('No logic operation Generic/NoSuchThing in domain Morvane');
+    await control('PUT', '/__standin/faults', { service: 'appserver', mode: 'error' });
+    await keyCall(vi.fn(), errorFunc);
+    expect(errorFunc).toHaveBeenLastCalledWith('Internal Server Error');
+    expect(fake.simpleAlerts).toEqual([]);
+  });
+});

@@ -1,0 +1,36 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../fakes/platform';
+import { resetState, state } from '../../src/app/state';
+import { configureRuntime } from '../../src/app/onprem/runtime-setup';
+import { _Sys, Params, resetParams } from '../../src/sys';
+import { showHideLoadingSpinner } from '../../src/ui/busy';
+
+beforeEach(() => {
+  installFakePlatform();
+  resetState();
+  resetParams();
+  document.body.innerHTML =
+    '<div id="loginDiv" hidden></div><div id="mainPageDiv"></div><div id="HubServerConfigurationDiv" hidden></div>';
+});
+
+describe('configuring the runtime at start-up', () => {
+  it('sets the module, the busy switch and the service, and leaves the other members empty', () => {
+    configureRuntime();
+    expect(Params).toEqual({
+      Module: 'Zavodoc',
+      LoaderFunction: showHideLoadingSpinner,
+      NetworkErrorMsg: null,
+      SyncLoginTables: null,
+      Service: 'json',
+      Offline: null,
+    });
+  });
+
+  it("sends the runtime's sign-in page to the app's sign-in screen when the key call has no cookie", async () => {
+    configureRuntime();
+    Object.assign(state._loginObj, { IPAddress: '127.0.0.1', Port: '1' });
+    await _Sys.JsonCall('Generic', 'HubSubnetKey', [], () => {}, { Domain: 'Morvane', Stealth: true });
+    expect(document.getElementById('loginDiv')!.hasAttribute('hidden')).toBe(false);
+    expect(document.getElementById('mainPageDiv')!.hasAttribute('hidden')).toBe(true);
+  });
+});
