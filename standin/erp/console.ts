@@ -15,6 +15,10 @@ const files: Record<string, { path: () => string | URL; type: string }> = {
   '/erp/': { path: () => new URL('index.html', pageDir), type: 'text/html; charset=utf-8' },
   '/erp/test-page': { path: () => new URL('test-page.html', pageDir), type: 'text/html; charset=utf-8' },
   '/erp/console.js': { path: () => new URL('console.js', pageDir), type: 'text/javascript; charset=utf-8' },
+  '/erp/test-client.js': {
+    path: () => new URL('test-client.js', pageDir),
+    type: 'text/javascript; charset=utf-8',
+  },
   '/erp/console.css': { path: () => new URL('console.css', pageDir), type: 'text/css; charset=utf-8' },
   '/erp/jquery.min.js': {
     path: () => require.resolve('jquery/dist/jquery.min.js'),

@@ -59,7 +59,7 @@
     if (typeof data === 'string') {
       try {
         data = JSON.parse(data);
-      } catch (e) {
+      } catch {
         data = { AuthCode: data };
       }
     }
