@@ -27,7 +27,9 @@ const androidSchemePattern =
 export function withAndroidUrlScheme(manifest: string, scheme: string): string {
   checkUrlScheme(scheme);
   if (!androidSchemePattern.test(manifest)) {
-    throw new Error(`${androidManifestPath} has no VIEW intent filter with <data android:scheme="…"> to update`);
+    throw new Error(
+      `${androidManifestPath} has no VIEW intent filter with <data android:scheme="…"> to update`,
+    );
   }
   return manifest.replace(androidSchemePattern, `$1${scheme}$3`);
 }

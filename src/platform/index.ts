@@ -3,3 +3,4 @@ export * from './types';
 export * from './sqlite';
 export { platform, usePlatform } from './current';
 export { createWebPlatform } from './web/index';
+export { createPlatform } from './create-platform';

@@ -1,0 +1,28 @@
+import type { Platform } from '../types';
+import { createWebPlatform } from '../web/index';
+import { createNativeDeviceEvents } from './device';
+import { createNativeLauncher } from './launcher';
+import { createNativeNetworkState } from './network';
+import { createNativeScanner } from './scanner';
+import { createNativeOpenDatabase } from './sqlite';
+import { createPreferencesStore, createSecureStore } from './store';
+import { createNativeUrlScheme } from './url-scheme';
+
+/**
+ * The platform inside the Capacitor app. Dialogs, toasts, the plain alert, the clock and HTTP are the web
+ * ones (DOM-based; fetch is routed through the native HTTP stack by CapacitorHttp); the rest are plugins.
+ */
+export function createNativePlatform(): Platform {
+  const web = createWebPlatform();
+  return {
+    ...web,
+    store: createPreferencesStore(),
+    secrets: createSecureStore(),
+    device: createNativeDeviceEvents(),
+    urlScheme: createNativeUrlScheme(),
+    scanner: createNativeScanner({ clock: web.clock }),
+    launcher: createNativeLauncher(),
+    network: createNativeNetworkState(),
+    openDatabase: createNativeOpenDatabase(web.openDatabase),
+  };
+}
