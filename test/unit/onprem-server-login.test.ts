@@ -1,9 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { workDate } from '../../src/sys/work-date';
 import { createServerEncryptor } from '../../src/sys/crypto/rsa';
 import { ensureAppServerKeys } from '../../standin/keys';
 import { createDecryptor } from '../../standin/appserver/rsa';
-import { handleAjaxCallError } from '../../src/app/onprem/server-login';
+import { handleAjaxCallError, serverLogin } from '../../src/app/onprem/server-login';
+import { decompressFailedMessage } from '../../src/sys/codec/decompress';
+import { appServerSettings } from '../../src/config/appserver';
+import { resetState, state } from '../../src/app/state';
+import { installFakePlatform } from '../fakes/platform';
+
+vi.mock('../../src/ui/popup-alert', () => ({ popupAlert: vi.fn() }));
+const { popupAlert } = await import('../../src/ui/popup-alert');
 
 describe('WorkDate', () => {
   const savedTz = process.env.TZ;
@@ -79,5 +86,83 @@ describe('transport failures of the login', () => {
     [new SyntaxError('x'), 'Could not connect with application server'],
   ] as const)('%s gives %s', (failure, text) => {
     expect(handleAjaxCallError(failure)).toBe(text);
+  });
+});
+
+describe('the login answer', () => {
+  /** One scripted answer; a second request fails the test. */
+  function answerWith(response: { status?: number; reasonPhrase?: string; body: string }) {
+    let used = false;
+    installFakePlatform({
+      http: {
+        async postJson() {
+          if (used) throw new Error('Unexpected second request');
+          used = true;
+          return { status: 200, reasonPhrase: 'OK', ...response };
+        },
+      },
+    });
+  }
+
+  beforeEach(() => {
+    resetState();
+    vi.mocked(popupAlert).mockClear();
+    appServerSettings.publicKeyPem = ensureAppServerKeys().publicPem;
+    Object.assign(state._loginObj, {
+      HubIP: 'h',
+      HubPort: '1',
+      IPAddress: 'h',
+      Port: '1',
+      Application: 'Vantrel.A',
+      DatabaseAlias: 'DEMO',
+      Cookie: 'old',
+      CookieCreation: 'c',
+      CookieExpiration: 'e',
+    });
+  });
+
+  it('without "cookie" clears the cookie fields and still counts as logged in', async () => {
+    answerWith({ body: JSON.stringify({ Status: 'OK', Result: '{}' }) });
+    expect(await serverLogin()).toEqual({ kind: 'loggedIn' });
+    expect(state._loginObj).toMatchObject({
+      Cookie: undefined,
+      CookieCreation: undefined,
+      CookieExpiration: undefined,
+    });
+  });
+
+  it.each([
+    [
+      'a payload that fails to decode shows the decoder message',
+      { CompressData: true, RetrievedData: 'AAAA' },
+      [[decompressFailedMessage]],
+    ],
+    ['a "Result" that is not JSON shows nothing', 'not json', []],
+  ])('%s, ends there and keeps the old cookie', async (_name, result, messages) => {
+    answerWith({
+      body: JSON.stringify({
+        Status: 'OK',
+        Result: typeof result === 'string' ? result : JSON.stringify(result),
+      }),
+    });
+    expect((await serverLogin()).kind).toBe('ended');
+    expect(vi.mocked(popupAlert).mock.calls.map((c) => c[0].map((l) => l.text).filter(Boolean))).toEqual(
+      messages,
+    );
+    expect(state._loginObj.Cookie).toBe('old');
+  });
+
+  it.each([
+    [
+      'an HTTP error whose reason mentions a time-out',
+      { status: 504, reasonPhrase: 'Gateway timeout', body: '{}' },
+    ],
+    ['a success answer that is not JSON', { body: '<html></html>' }],
+  ])('%s is "Could not connect with application server"', async (_name, response) => {
+    answerWith(response);
+    expect(await serverLogin()).toEqual({
+      kind: 'hubError',
+      message: 'Could not connect with application server',
+    });
   });
 });
