@@ -92,6 +92,25 @@ export interface HubServer {
   Broadcast(message: HubMessage): void;
 }
 
+/** "Register": subnet key, application, device, user name (null when none), client kind twice. */
+function invokeRegister(
+  proxy: HubProxy,
+  subnetKey: unknown,
+  device: string,
+  user: string | null | undefined,
+) {
+  const kind = _HubClientKindEnum.Mobile;
+  return proxy.invoke(
+    'Register',
+    subnetKey,
+    hubServer.Application,
+    device,
+    IsNull(user) ? null : user,
+    kind,
+    kind,
+  );
+}
+
 function fetchSubnetKeyAndRegister(
   connection: HubConnection,
   proxy: HubProxy,
@@ -102,23 +121,21 @@ function fetchSubnetKeyAndRegister(
   errorFunc: HubErrorFunction | undefined,
 ): void {
   const register = (subnetKey: unknown) => {
-    const kind = _HubClientKindEnum.Mobile;
     let registration;
     try {
-      registration = proxy.invoke(
-        'Register',
-        subnetKey,
-        hubServer.Application,
-        device,
-        IsNull(user) ? null : user,
-        kind,
-        kind,
-      );
+      registration = invokeRegister(proxy, subnetKey, device, user);
     } catch {
       return; // the connection stopped while the key was on its way: like a refused registration, nothing to report
     }
     registration.done(() => {
       hubServer.Owner = buildOwner(subnetKey, connection.id ?? '', user, device);
+      connection.stateChanged((change) => {
+        if (
+          change.oldState === HubConnectionState.Reconnecting &&
+          change.newState === HubConnectionState.Connected
+        )
+          renewRegistration(connection, proxy, subnetKey, device, user);
+      });
       if (changeStateFunc) connection.stateChanged(changeStateFunc);
       success?.();
     });
@@ -128,6 +145,27 @@ function fetchSubnetKeyAndRegister(
     Stealth: true,
     ErrorFunc: errorFunc,
   });
+}
+
+/**
+ * A hub that restarted takes a reconnecting client back as a new, unregistered connection: its sends would
+ * then be refused. Registering again after every reconnect keeps the connection usable either way.
+ */
+function renewRegistration(
+  connection: HubConnection,
+  proxy: HubProxy,
+  subnetKey: unknown,
+  device: string,
+  user: string | null | undefined,
+): void {
+  try {
+    invokeRegister(proxy, subnetKey, device, user).done(() => {
+      if (hubServer.hubConnection === connection)
+        hubServer.Owner = buildOwner(subnetKey, connection.id ?? '', user, device);
+    });
+  } catch {
+    // stopped again meanwhile: nothing to renew
+  }
 }
 
 export const hubServer: HubServer = {

@@ -170,7 +170,7 @@ describe('SendMessage and Send', () => {
     await connect().registered;
     hubServer.SendMessage('Zavodoc.AuthCode', { DocID: 7, DocCode: 'A', AuthCode: 'B' }, group);
     await vi.waitFor(async () => expect(await probe.sentMessages()).toHaveLength(1));
-    const [{ record }] = (await probe.sentMessages()) as [{ record: HubMessage }];
+    const record = (await probe.sentMessages())[0]!.record as unknown as HubMessage;
     expect(record).toEqual({
       MessageKey: 'Zavodoc.AuthCode',
       MessageData: { DocID: 7, DocCode: 'A', AuthCode: 'B' },
