@@ -227,7 +227,7 @@ describe('the hub subnet key call', () => {
   it('hands other server errors and transport failures to the error function', async () => {
     await serverLogin();
     const errorFunc = vi.fn();
-    await _Sys.JsonCall('Generic', 'NoSuchThing', [], vi.fn(), {
+    await _Sys.JsonCall('Generic', 'NoSuchThing', [], () => {}, {
       Domain: 'Morvane',
       Stealth: true,
       ErrorFunc: errorFunc,

@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { _Sys, setSysHost, resetParams, Params, type LoginObj, type SysHost } from '../../src/sys';
 import { GetAjaxParamsObj } from '../../src/sys/request-body';
 import { CreateUrl, GetAjaxCallTimeout } from '../../src/sys/url';
@@ -42,7 +42,7 @@ let fake: FakePlatform;
 let http: ScriptedHttp;
 let loginObj: LoginObj;
 let host: SysHost & { pages: string[] };
-let loader: ReturnType<typeof vi.fn>;
+let loader: Mock<(show: boolean) => void>;
 
 beforeEach(() => {
   http = new ScriptedHttp();
@@ -58,7 +58,7 @@ beforeEach(() => {
   };
   setSysHost(host);
   resetParams();
-  loader = vi.fn();
+  loader = vi.fn<(show: boolean) => void>();
   _Sys.SetParams({ ..._Sys.ParamsObj(), Module: 'Zavodoc', Service: 'json', LoaderFunction: loader });
 });
 
