@@ -27,6 +27,22 @@ const sessionTable = `
   CREATE TABLE IF NOT EXISTS appserver_sessions (cookie TEXT PRIMARY KEY, created TEXT NOT NULL, expired TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS appserver_calls (id INTEGER PRIMARY KEY, at TEXT NOT NULL, endpoint TEXT NOT NULL, body TEXT NOT NULL);`;
 
+/** "WorkDate" as the client must write it: the local date without leading zeros, at midnight. */
+const workDatePattern = /^\d{4}-([1-9]|1[0-2])-([1-9]|[12]\d|3[01])T00:00:00$/;
+
+/** A JSON text of an object, parsed; undefined for anything else. */
+function parseObject(text: unknown): Record<string, unknown> | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function envelopeError(res: ServerResponse, error: string): void {
   sendJson(res, 200, { Status: 'ERROR', Error: error, Result: '' });
 }
@@ -109,9 +125,11 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
     try {
       alias = decrypt(databasealias);
       extrasText = decrypt(extras);
-      JSON.parse(extrasText);
     } catch (error) {
       return envelopeError(res, `The cipherText could not be decrypted: ${(error as Error).message}`);
+    }
+    if (!workDatePattern.test(String((parseObject(extrasText) ?? {}).WorkDate))) {
+      return envelopeError(res, `The extras carry no valid "WorkDate": ${extrasText}`);
     }
     const accepted = aliases.includes(alias);
     const session = accepted ? issueCookie() : undefined;
@@ -135,12 +153,15 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
       if (faults.apply('appserver', res)) return;
       const body = (await readJson(req)) as Record<string, unknown> | undefined;
       insertCall.run(new Date().toISOString(), endpoint, JSON.stringify(body ?? null));
-      let inner: Record<string, unknown>;
-      try {
-        inner = JSON.parse(String(body?.args)) as Record<string, unknown>;
-        if (typeof inner !== 'object' || inner === null) throw new Error('not an object');
-      } catch {
-        return envelopeError(res, 'The logic call has no "args" record');
+      const inner = parseObject(body?.args);
+      if (!inner) return envelopeError(res, 'The logic call has no "args" record');
+      const argsValid =
+        Array.isArray(inner.args) && inner.args.every((arg) => arg === null || typeof arg === 'string');
+      if (inner.skipConnector !== true || !argsValid) {
+        return envelopeError(
+          res,
+          'The logic call needs "skipConnector" true and "args" as a list of JSON texts',
+        );
       }
       if (!validCookie(inner.cookie))
         return envelopeError(res, 'Cookie is missing or has expired; sign in again');

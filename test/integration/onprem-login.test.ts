@@ -11,6 +11,7 @@ import { serverLogin, serverLoginSettings } from '../../src/app/onprem/server-lo
 import { appServerSettings } from '../../src/config/appserver';
 import { _Sys, resetParams, setSysHost } from '../../src/sys';
 import { decompressFailedMessage } from '../../src/sys/codec/decompress';
+import { createServerEncryptor } from '../../src/sys/crypto/rsa';
 
 let standins: RunningStandins;
 let fake: FakePlatform;
@@ -160,6 +161,18 @@ describe('the session login against the application server', () => {
     serverLoginSettings.timeoutMs = 300;
     await control('PUT', '/__standin/faults', { service: 'appserver', ...fault });
     expect(await serverLogin()).toEqual({ kind: 'hubError', message });
+  });
+
+  it('the stand-in refuses a work date written with leading zeros', async () => {
+    const encrypt = (text: string) => createServerEncryptor(appServerSettings.publicKeyPem).encrypt(text);
+    const answer = await control('POST', '/json/checkfiles', {
+      applicationname: 'Vantrel.Alpha',
+      databasealias: encrypt('DEMO'),
+      extras: encrypt('{"WorkDate":"2025-01-01T00:00:00"}'),
+      threadculture: 'en-US',
+      uiculture: 'en-US',
+    });
+    expect(answer).toMatchObject({ Status: 'ERROR', Error: expect.stringContaining('WorkDate') });
   });
 
   it('reports a server that cannot be reached', async () => {
