@@ -22,14 +22,12 @@ export interface RunningStack {
 
 /** The stand-in services and the app served by Vite, with the app's cloud addresses pointing at the stand-ins. */
 export async function startStack(options: StackOptions = {}): Promise<RunningStack> {
+  // Shared build settings (such as the offline code rule) reach the stand-ins and the app alike.
+  for (const [name, value] of Object.entries(options.env ?? {})) process.env[name] = value;
   const standins = await startStandins({ port: options.standinPort ?? 0, dataDir: options.dataDir });
   // Vite takes build settings from VITE_… variables of the environment.
-  const env: Record<string, string> = {
-    VITE_ACCOUNT_BASE_URL: standins.url,
-    VITE_REGISTRY_BASE_URL: standins.url,
-    ...options.env,
-  };
-  for (const [name, value] of Object.entries(env)) process.env[name] = value;
+  process.env.VITE_ACCOUNT_BASE_URL = standins.url;
+  process.env.VITE_REGISTRY_BASE_URL = standins.url;
   const vite = await createServer({
     configFile: new URL('../vite.config.ts', import.meta.url).pathname,
     root: new URL('..', import.meta.url).pathname,
