@@ -46,10 +46,13 @@ export async function OpenCallerApp(docCode: string, authCode: string, callerID?
   }
 }
 
-/** Processes the pending caller-app URL once a cloud session exists; otherwise it keeps waiting. */
-export function getDocCode(): void {
+/**
+ * Processes the pending caller-app URL once a cloud session exists; otherwise it keeps waiting. Callers need
+ * not wait: the returned promise settles when the approval (and the return launch) have ended.
+ */
+export function getDocCode(): Promise<void> {
   const url = state._IntentUrl;
-  if (IsNull(url) || IsNull(state._loginData)) return;
+  if (IsNull(url) || IsNull(state._loginData)) return Promise.resolve();
   let docCode: string | undefined;
   let callerID: string | undefined;
   try {
@@ -59,21 +62,23 @@ export function getDocCode(): void {
     // A request that cannot be decoded is dropped, so it never fails again at every later sign-in.
     state._IntentUrl = undefined;
     popupAlert(lines(text('Caller_request_unreadable')), 'error');
-    return;
+    return Promise.resolve();
   }
   state._IntentUrl = undefined;
-  void ApproveOfflineIssue(docCode, (d, a, c) => void OpenCallerApp(d, a, c), callerID);
+  let launch: Promise<void> | undefined;
+  const approval = ApproveOfflineIssue(docCode, (d, a, c) => (launch = OpenCallerApp(d, a, c)), callerID);
+  return approval.then(() => launch);
 }
 
 /** Entry of the platform's custom-URL-scheme handler: the newest URL replaces a pending one. */
-export function handleOpenURL(url: string): void {
+export function handleOpenURL(url: string): Promise<void> {
   state._IntentUrl = url;
-  getDocCode();
+  return getDocCode();
 }
 
 declare global {
   interface Window {
-    handleOpenURL?: (url: string) => void;
+    handleOpenURL?: (url: string) => Promise<void>;
   }
 }
 
@@ -84,5 +89,5 @@ export function installCallerHandoff(win: Window = window): void {
 
 /** Start-up, once the platform is in place: incoming URLs from the platform's handler. */
 export function listenForCallerUrls(): () => void {
-  return platform().urlScheme.onUrl(handleOpenURL);
+  return platform().urlScheme.onUrl((url) => void handleOpenURL(url));
 }

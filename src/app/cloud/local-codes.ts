@@ -24,7 +24,13 @@ function tableBody(): HTMLTableSectionElement {
   const table = document.getElementById('LocalCodesTable');
   if (!(table instanceof HTMLTableElement))
     throw new Error('The offline codes screen has no table "LocalCodesTable"');
-  return table.tBodies[0] ?? table.createTBody();
+  const body = table.querySelector('tbody');
+  if (body) return body;
+  return table.appendChild(document.createElement('tbody'));
+}
+
+function addRow(body: HTMLTableSectionElement): HTMLTableRowElement {
+  return body.appendChild(document.createElement('tr'));
 }
 
 /** A stored UTC time shown as "DD/MM/YY HH:mm", not shifted to the phone's zone; unreadable values as stored. */
@@ -35,7 +41,7 @@ export function formatStoredTime(timestamp: unknown): string {
 }
 
 function cell(row: HTMLTableRowElement, content: string): HTMLTableCellElement {
-  const td = row.insertCell();
+  const td = row.appendChild(document.createElement('td'));
   td.textContent = content;
   return td;
 }
@@ -60,12 +66,12 @@ export async function getLocalCodes(): Promise<void> {
   const body = tableBody();
   body.replaceChildren();
   for (const stored of listed.value.rows) {
-    const row = body.insertRow();
+    const row = addRow(body);
     cell(row, formatStoredTime(stored.Timestamp));
     cell(row, String(stored.DocCode ?? ''));
   }
   if (listed.value.rows.length === 0) {
-    const td = cell(body.insertRow(), text('No_Data_Found'));
+    const td = cell(addRow(body), text('No_Data_Found'));
     td.colSpan = 2;
     td.style.textAlign = 'center';
   }

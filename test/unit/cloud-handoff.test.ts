@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  getDocCode,
+  getParameterByUrl,
+  handleOpenURL,
+  installCallerHandoff,
+  listenForCallerUrls,
+} from '../../src/app/cloud/caller-handoff';
+import { state } from '../../src/app/state';
+import type { RunningStandins } from '../../standin/server';
+import { demo, freshApp, signIn, startHarness, storedCodes, type CloudHarness } from './cloud-harness';
+import { computeOfflineCode } from '../../src/config/offline-code';
+
+let standins: RunningStandins;
+let app: CloudHarness;
+
+beforeAll(async () => {
+  standins = await startHarness();
+});
+afterAll(() => standins.stop());
+beforeEach(async () => {
+  app = await freshApp(standins);
+});
+
+type Approval = { delayedProcessCode: string; authCode: string };
+const approvals = () => app.control('GET', '/__standin/registry/approvals') as Promise<Approval[]>;
+
+describe('getParameterByUrl', () => {
+  it.each([
+    ['a plain value', 'DocCode', 'zavodoc://open?DocCode=D1&AppID=com.caller', 'D1'],
+    ['the first piece carries the scheme', 'DocCode', 'zavodoc://DocCode=D1', 'D1'],
+    ['percent-encoding decoded, "+" kept', 'DocCode', 'zavodoc://x?DocCode=A%26B%3DC+D%C3%A9', 'A&B=C+Dé'],
+    ['value cut at a second "="', 'DocCode', 'zavodoc://x?DocCode=A=B&AppID=c', 'A'],
+    [
+      'found by containment in an earlier piece',
+      'DocCode',
+      'zavodoc://x?AppID=DocCodeApp&DocCode=D1',
+      'DocCodeApp',
+    ],
+    ['a piece without "=" is absent', 'DocCode', 'zavodoc://x?DocCode&AppID=c', undefined],
+    ['no such piece is absent', 'AppID', 'zavodoc://x?DocCode=D1', undefined],
+  ])('%s', (_case, name, url, expected) => {
+    expect(getParameterByUrl(name, url)).toBe(expected);
+  });
+
+  it('throws on a malformed percent-encoding', () => {
+    expect(() => getParameterByUrl('DocCode', 'zavodoc://x?DocCode=%E0%A4%A')).toThrow(URIError);
+  });
+});
+
+describe('the caller-app hand-off', () => {
+  it('while signed in approves at once and opens the caller with both codes encoded (Android intent)', async () => {
+    await signIn();
+    await handleOpenURL('zavodoc://x?DocCode=%20A%26B%20&AppID=com.caller.app');
+    const [approval] = await approvals();
+    expect(approval!.delayedProcessCode).toBe('A&B');
+    expect(app.fake.launcher.intents).toEqual([
+      {
+        action: 'ACTION_MAIN',
+        category: 'CATEGORY_DEFAULT',
+        data: `content://DocCode=A%26B&AuthCode=${encodeURIComponent(approval!.authCode)}`,
+        package: 'com.caller.app',
+        application: 'com.caller.app',
+      },
+    ]);
+    expect(state._IntentUrl).toBeUndefined();
+  });
+
+  it('on iOS opens the caller by its URL scheme', async () => {
+    await signIn();
+    state._devicePlatform = 'iOS';
+    await handleOpenURL('zavodoc://x?DocCode=D%201&AppID=callerapp');
+    const [approval] = await approvals();
+    expect(app.fake.launcher.urls).toEqual([`callerapp://DocCode=D%201&AuthCode=${approval!.authCode}`]);
+  });
+
+  it('at a cold start waits for the sign-in, and of two URLs only the second is approved', async () => {
+    await handleOpenURL('zavodoc://x?DocCode=FIRST&AppID=c');
+    await handleOpenURL('zavodoc://x?DocCode=SECOND&AppID=c');
+    expect(await approvals()).toEqual([]);
+    await signIn();
+    await getDocCode();
+    expect((await approvals()).map((a) => a.delayedProcessCode)).toEqual(['SECOND']);
+    expect(app.fake.launcher.intents).toHaveLength(1);
+  });
+
+  it('drops a request with a malformed encoding with a message, and it never comes back', async () => {
+    await signIn();
+    await handleOpenURL('zavodoc://x?DocCode=%E0%A4%A&AppID=c');
+    expect(app.fake.dialogs.lastLines()[0]).toMatch(/could not be read/);
+    expect(state._IntentUrl).toBeUndefined();
+    await getDocCode();
+    expect(app.fake.dialogs.shown).toHaveLength(1);
+    expect(await approvals()).toEqual([]);
+  });
+
+  it('offline after a sign-in hands back a generated code; an absent "DocCode" counts as empty', async () => {
+    await signIn();
+    state._OfflineMode = true;
+    await handleOpenURL('zavodoc://x?AppID=com.caller');
+    const code = computeOfflineCode('', demo.subKey);
+    expect((await storedCodes()).map((r) => [r.DocCode, r.GenaratedCode])).toEqual([['', code]]);
+    expect(app.fake.launcher.intents.map((i) => i.data)).toEqual([`content://DocCode=&AuthCode=${code}`]);
+  });
+
+  it('opens nothing for a refused code and shows the refusal here', async () => {
+    await signIn();
+    await app.control('PUT', '/__standin/registry/refusals', {
+      delayedProcessCode: 'BAD',
+      errorMessage: 'Refused',
+    });
+    await handleOpenURL('zavodoc://x?DocCode=BAD&AppID=c');
+    expect(app.fake.launcher.intents).toEqual([]);
+    expect(app.fake.dialogs.lastLines()).toEqual(['Refused']);
+  });
+
+  it('shows a failed launch in a plain platform alert', async () => {
+    await signIn();
+    app.fake.launcher.failWith = 'No app can handle this intent';
+    await handleOpenURL('zavodoc://x?DocCode=D1&AppID=c');
+    expect(app.fake.plainAlerts).toEqual(['No app can handle this intent']);
+  });
+
+  it('takes URLs from the global entry and from the platform handler', async () => {
+    installCallerHandoff(window);
+    listenForCallerUrls();
+    void window.handleOpenURL!('zavodoc://x?DocCode=G1&AppID=c');
+    expect(state._IntentUrl).toBe('zavodoc://x?DocCode=G1&AppID=c');
+    app.fake.openUrl('zavodoc://x?DocCode=P1&AppID=c');
+    expect(state._IntentUrl).toBe('zavodoc://x?DocCode=P1&AppID=c');
+  });
+});

@@ -1,0 +1,122 @@
+/**
+ * Shared set-up of the cloud approval tests: the real stand-ins over HTTP, the real SQLite engine in memory,
+ * the fake platform for what cannot exist here, and a small page with the ids the cloud modules bind to.
+ */
+import { cloudSettings } from '../../src/config/cloud';
+import { createFetchHttpClient } from '../../src/platform/web/http';
+import { ajaxCall, ajaxSettings } from '../../src/app/cloud/ajax-call';
+import { createConfigDb, configDb, resetConfigDb } from '../../src/app/cloud/config-db';
+import { installOfflineMode } from '../../src/app/cloud/offline-mode';
+import { resetState, state, type CloudSession } from '../../src/app/state';
+import { startStandins, type RunningStandins } from '../../standin/server';
+import { installFakePlatform, type FakePlatform } from '../fakes/platform';
+import { memoryDatabases } from '../support/sqlite-node';
+import type { Platform } from '../../src/platform';
+
+/** The stand-in's demo subscriber; the registry computes its codes with this key. */
+export const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
+
+const page = `
+  <select id="languageSelect"><option value="el-GR">Ελληνικά</option><option value="en-US" selected>English (US)</option></select>
+  <div id="loginDiv"></div>
+  <div id="mainPageDiv" hidden>
+    <span id="LocalCodesIcon"></span><span id="LocalCodesBadge" hidden></span>
+    <input id="DocCode"><button id="Scan"></button><button id="Send"></button>
+  </div>
+  <div id="HubServerConfigurationDiv" hidden></div>
+  <div id="LocalCodesDiv" hidden>
+    <span id="UploadLocalCodesIcon"></span><input id="dateFilter" type="date">
+    <table id="LocalCodesTable"><thead><tr><th>Date</th><th>Code</th></tr></thead><tbody></tbody></table>
+    <a id="LocalCodesBack" href="#"></a>
+  </div>`;
+
+export interface CloudHarness {
+  standins: RunningStandins;
+  fake: FakePlatform;
+  /** Sends a control request to the stand-ins. */
+  control(method: string, path: string, body?: unknown): Promise<unknown>;
+}
+
+export async function startHarness(): Promise<RunningStandins> {
+  const standins = await startStandins({ port: 0 });
+  cloudSettings.accountBaseUrl = standins.url;
+  cloudSettings.registryBaseUrl = standins.url;
+  return standins;
+}
+
+/** A fresh app: state, page, platform, database with its table, offline prompt installed. */
+export async function freshApp(
+  standins: RunningStandins,
+  overrides: Partial<Platform> = {},
+): Promise<CloudHarness> {
+  resetState();
+  resetConfigDb();
+  document.body.innerHTML = page;
+  ajaxSettings.timeoutMs = 50_000;
+  const fake = installFakePlatform({
+    http: createFetchHttpClient(),
+    openDatabase: memoryDatabases().openDatabase,
+    ...overrides,
+  });
+  installOfflineMode();
+  await createConfigDb();
+  const harness: CloudHarness = {
+    standins,
+    fake,
+    async control(method, path, body) {
+      const res = await fetch(`${standins.url}${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+      const text = await res.text();
+      return text ? JSON.parse(text) : undefined;
+    },
+  };
+  await harness.control('POST', '/__standin/reset');
+  return harness;
+}
+
+/** A real sign-in at the stand-in account service; the session is kept as the app keeps it. */
+export async function signIn(subKey = demo.subKey): Promise<CloudSession> {
+  const outcome = await ajaxCall(
+    `${cloudSettings.accountBaseUrl}/api/Account/LoginToSubscription`,
+    JSON.stringify({ Email: demo.email, Password: demo.password }),
+  );
+  if (outcome.kind !== 'success') throw new Error(`Demo sign-in failed: ${JSON.stringify(outcome)}`);
+  state._loginData = outcome.data as CloudSession;
+  state.signInSubKey = subKey;
+  state._AppContext.Culture = 'en-US';
+  return state._loginData;
+}
+
+/** Rows of the offline codes table, oldest first. */
+export async function storedCodes(): Promise<Record<string, unknown>[]> {
+  const result = await configDb().transaction((tx) =>
+    tx.executeSql('SELECT rowid, * FROM OfflineCodes ORDER BY TimestampNumber, rowid'),
+  );
+  return result.rows;
+}
+
+/** Stores rows straight into the table (as earlier offline approvals would have). */
+export async function storeCodes(rows: { DocCode: string; SubKey: string; at: Date }[]): Promise<void> {
+  await configDb().transaction(async (tx) => {
+    for (const row of rows) {
+      const iso = row.at.toISOString().slice(0, 19);
+      await tx.executeSql(
+        'INSERT INTO OfflineCodes (DocCode, SubKey, Timestamp, TimestampNumber, GenaratedCode) VALUES (?, ?, ?, ?, ?)',
+        [row.DocCode, row.SubKey, iso, iso.replace(/\D/g, ''), '123456'],
+      );
+    }
+  });
+}
+
+/** Lets work that was started without being awaited (the offline prompt, a hand-off) run to its end. */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+export function docCodeField(): HTMLInputElement {
+  return document.getElementById('DocCode') as HTMLInputElement;
+}

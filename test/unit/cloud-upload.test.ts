@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApproveOfflineIssue } from '../../src/app/cloud/approval';
+import { getLocalCodes, GoToLocalCodesDiv } from '../../src/app/cloud/local-codes';
+import { UploadLocalCodes, UploadLocalCodesClick } from '../../src/app/cloud/upload';
+import { state } from '../../src/app/state';
+import type { RunningStandins } from '../../standin/server';
+import {
+  demo,
+  freshApp,
+  signIn,
+  startHarness,
+  storeCodes,
+  storedCodes,
+  type CloudHarness,
+} from './cloud-harness';
+
+let standins: RunningStandins;
+let app: CloudHarness;
+
+beforeAll(async () => {
+  standins = await startHarness();
+});
+afterAll(() => standins.stop());
+beforeEach(async () => {
+  app = await freshApp(standins);
+  await signIn();
+});
+
+const requests = async () =>
+  ((await app.control('GET', '/__standin/registry/upload-requests')) as { items: number }[]).map(
+    (r) => r.items,
+  );
+const uploads = () =>
+  app.control('GET', '/__standin/registry/uploads') as Promise<
+    { timestamp: string; delayedProcessCode: string }[]
+  >;
+
+/** `count` codes of the demo key, one second apart from 10:00:00 UTC (or all in that second). */
+function codes(count: number, options: { sameSecond?: boolean; subKey?: string; prefix?: string } = {}) {
+  const start = Date.parse('2026-03-10T10:00:00Z');
+  return Array.from({ length: count }, (_, i) => ({
+    DocCode: `${options.prefix ?? 'DOC'}-${String(i).padStart(4, '0')}`,
+    SubKey: options.subKey ?? demo.subKey,
+    at: new Date(options.sameSecond ? start : start + i * 1000),
+  }));
+}
+
+function tableTexts(): string[][] {
+  return [...document.querySelectorAll('#LocalCodesTable tbody tr')].map((row) =>
+    [...row.querySelectorAll('td')].map((cell) => cell.textContent ?? ''),
+  );
+}
+
+describe('the upload', () => {
+  it.each([
+    ['an empty table sends nothing', 0, {}, []],
+    ['250 rows go as 100, 100 and 50', 250, {}, [100, 100, 50]],
+    ['exactly 100 rows go in one request', 100, {}, [100]],
+    ['250 rows of the same second all arrive', 250, { sameSecond: true }, [100, 100, 50]],
+  ])('%s, then deletes them and says so', async (_case, count, options, expected) => {
+    await storeCodes(codes(count, options));
+    await UploadLocalCodes();
+    expect(await requests()).toEqual(expected);
+    expect(new Set((await uploads()).map((u) => u.delayedProcessCode)).size).toBe(count);
+    expect(await storedCodes()).toEqual([]);
+    expect(app.fake.dialogs.shown.map((d) => [d.options.icon, d.options.lines[0]!.text])).toEqual([
+      ['success', 'Offline Codes Were Uploaded Successfully'],
+    ]);
+  });
+
+  it('sends the exact body with the bearer token and no culture header', async () => {
+    await storeCodes([{ DocCode: ' spaced ', SubKey: demo.subKey, at: new Date('2026-03-10T10:00:00Z') }]);
+    await UploadLocalCodes();
+    expect(await uploads()).toMatchObject([
+      { timestamp: '2026-03-10T10:00:00', delayedProcessCode: ' spaced ' },
+    ]);
+    const [request] = (await app.control('GET', '/__standin/registry/upload-requests')) as {
+      culture: string | null;
+      email: string;
+    }[];
+    expect(request).toMatchObject({ culture: null, email: demo.email });
+  });
+
+  it('keeps every row when a batch fails, and reports the failure', async () => {
+    await storeCodes(codes(250));
+    let calls = 0;
+    const http = app.fake.http;
+    app.fake.http = {
+      postJson: async (request) => {
+        calls++;
+        if (calls === 2)
+          await app.control('PUT', '/__standin/faults', {
+            service: 'registry',
+            mode: 'error',
+            title: 'Batch refused',
+          });
+        return http.postJson(request);
+      },
+    };
+    await UploadLocalCodes();
+    expect(await requests()).toEqual([100]);
+    expect(await storedCodes()).toHaveLength(250);
+    expect(app.fake.dialogs.lastLines()).toEqual(['Batch refused']);
+  });
+
+  it('keeps every row when the registry is unavailable, and raises the offline prompt', async () => {
+    await storeCodes(codes(3));
+    app.fake.dialogs.autoAnswer = false;
+    await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'unavailable' });
+    await UploadLocalCodes();
+    expect(await storedCodes()).toHaveLength(3);
+    expect(app.fake.dialogs.shown.map((d) => d.options.title)).toEqual(['Zavodoc is unavailable.']);
+  });
+
+  it('does not delete a code generated during the upload unless it was sent', async () => {
+    await storeCodes(codes(150));
+    const http = app.fake.http;
+    let generated = false;
+    app.fake.http = {
+      postJson: async (request) => {
+        const answer = await http.postJson(request);
+        if (!generated) {
+          generated = true;
+          // A caller-app request approved offline while the first batch is on its way, earlier than the cursor.
+          state._OfflineMode = true;
+          app.fake.clock.set(new Date('2026-03-10T09:00:00Z'));
+          await ApproveOfflineIssue('LATE', () => undefined);
+          state._OfflineMode = false;
+        }
+        return answer;
+      },
+    };
+    await UploadLocalCodes();
+    expect(await requests()).toEqual([100, 50]);
+    expect((await storedCodes()).map((r) => r.DocCode)).toEqual(['LATE']);
+  });
+
+  it('leaves the rows of other subscription keys alone', async () => {
+    await storeCodes([...codes(2), ...codes(2, { subKey: 'OTHER-KEY', prefix: 'OTHER' })]);
+    await UploadLocalCodes();
+    expect(await requests()).toEqual([2]);
+    expect((await storedCodes()).map((r) => r.SubKey)).toEqual(['OTHER-KEY', 'OTHER-KEY']);
+  });
+
+  it('without a cloud session says so and sends and deletes nothing', async () => {
+    await storeCodes(codes(2));
+    state._loginData = null;
+    await UploadLocalCodes();
+    expect(app.fake.dialogs.lastLines()[0]).toMatch(/not signed in/);
+    expect(await requests()).toEqual([]);
+    expect(await storedCodes()).toHaveLength(2);
+  });
+
+  it('asks first, under the title "Zavodoc"; No uploads nothing', async () => {
+    await storeCodes(codes(1));
+    app.fake.dialogs.autoAnswer = false;
+    await UploadLocalCodesClick();
+    expect(app.fake.dialogs.shown.map((d) => [d.options.title, d.options.lines[0]!.text])).toEqual([
+      ['Zavodoc', 'Do you want to upload the codes'],
+    ]);
+    expect(await requests()).toEqual([]);
+  });
+});
+
+describe('the offline codes list', () => {
+  it('shows the chosen UTC day oldest first as "DD/MM/YY HH:mm", codes as text', async () => {
+    await storeCodes([
+      { DocCode: '<img src=x onerror=alert(1)>', SubKey: demo.subKey, at: new Date('2026-03-10T22:30:59Z') },
+      { DocCode: 'EARLY', SubKey: demo.subKey, at: new Date('2026-03-10T00:00:00Z') },
+      { DocCode: 'NEXT-DAY', SubKey: demo.subKey, at: new Date('2026-03-11T00:00:00Z') },
+      { DocCode: 'OTHER-KEY', SubKey: 'OTHER', at: new Date('2026-03-10T12:00:00Z') },
+    ]);
+    app.fake.clock.set(new Date('2026-03-10T12:00:00Z'));
+    await GoToLocalCodesDiv();
+    expect(tableTexts()).toEqual([
+      ['10/03/26 00:00', 'EARLY'],
+      ['10/03/26 22:30', '<img src=x onerror=alert(1)>'],
+    ]);
+    expect(document.querySelector('#LocalCodesTable img')).toBeNull();
+  });
+
+  it('says "No Data Found." across both columns for an empty day, and asks for a day when none is set', async () => {
+    const filter = document.getElementById('dateFilter') as HTMLInputElement;
+    filter.value = '2026-01-01';
+    await getLocalCodes();
+    const cell = document.querySelector('#LocalCodesTable tbody td') as HTMLTableCellElement;
+    expect([cell.textContent, cell.colSpan]).toEqual(['No Data Found.', 2]);
+    filter.value = '';
+    await getLocalCodes();
+    expect(app.fake.dialogs.lastLines()).toEqual(['You must select a date']);
+    expect(tableTexts()).toEqual([['No Data Found.']]);
+  });
+});
