@@ -8,21 +8,22 @@ import { hasChromium, launchBrowser } from '../support/browser';
 
 type Transport = 'webSockets' | 'serverSentEvents' | 'longPolling';
 
-interface HubTest {
-  open(transport: string): Promise<{ name: string; id: string; transport: string }>;
-  invoke(
-    name: string,
-    method: string,
-    ...args: unknown[]
-  ): Promise<{ ok: boolean; value?: unknown; message?: string; source?: string }>;
-  received(name: string): Record<string, unknown>[];
-  states(name: string): number[];
-  state(name: string): number;
-  stop(name: string): void;
-}
 declare global {
+  /** window.hubTest of the stand-in's test page (/erp/test-client.js). */
+  interface HubTestClient {
+    open(transport: string): Promise<{ name: string; id: string; transport: string }>;
+    invoke(
+      name: string,
+      method: string,
+      ...args: unknown[]
+    ): Promise<{ ok: boolean; value?: unknown; message?: string; source?: string }>;
+    received(name: string): Record<string, unknown>[];
+    states(name: string): number[];
+    state(name: string): number;
+    stop(name: string): void;
+  }
   interface Window {
-    hubTest: HubTest;
+    hubTest: HubTestClient;
   }
 }
 
