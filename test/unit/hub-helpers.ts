@@ -61,15 +61,26 @@ export class StandinProbe {
   }
 }
 
-export async function startHubStandins(): Promise<StandinProbe> {
+/** The app encrypts its session login for the stand-in application server's key pair. */
+export function useStandinPublicKey(): void {
   appServerSettings.publicKeyPem = ensureAppServerKeys().publicPem;
+}
+
+export async function startHubStandins(): Promise<StandinProbe> {
+  useStandinPublicKey();
   return new StandinProbe(await startStandins({ port: 0 }));
 }
 
-/** A fresh app state whose connection record points at the stand-ins, with a session cookie fetched for real. */
+/** A fresh app state whose connection record points at the stand-ins. */
 export function freshAppState(probe: StandinProbe): FakePlatform {
   resetState();
   const fake = installFakePlatform({ http: createFetchHttpClient() });
+  pointAtStandins(probe);
+  return fake;
+}
+
+/** Fills the connection settings with the stand-ins' installation and wires the runtime to the app. */
+export function pointAtStandins(probe: StandinProbe): void {
   configureRuntime();
   Object.assign(state._loginObj, {
     HubIP: '127.0.0.1',
@@ -80,7 +91,6 @@ export function freshAppState(probe: StandinProbe): FakePlatform {
     DatabaseAlias: installation.alias,
   });
   state._AppContext.Culture = 'en-US';
-  return fake;
 }
 
 /** Stops whatever connection the hub client holds and forgets it (between tests). */

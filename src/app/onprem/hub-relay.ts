@@ -8,26 +8,18 @@ import { hubServer, HubReceivedMessageEvent } from '../../hub/hub-server';
 import type { HubMessage } from '../../hub/records';
 import { IsNull } from '../state';
 import { translateLoginValue } from '../texts';
+import { ApproveOfflineIssue } from '../cloud/approval';
 import { hubNames } from './hub-session';
+
+/** A toast title from the text table, in the language selected now (English while the table lacks it). */
+function title(key: 'DocumentCode' | 'AuthorizationCode'): string {
+  return translateLoginValue(key) ?? (key === 'DocumentCode' ? 'Document Code' : 'Authorization Code');
+}
 
 export const relayKeys = { docCode: 'Zavodoc.DocCode', authCode: 'Zavodoc.AuthCode' } as const;
 
 /** A document code is short; a pushed text beyond this is not a document message. */
 export const maxMessageDataLength = 64 * 1024;
-
-/** The approval of a document code, with the callback that receives its authorisation code. */
-export type ApproveFunction = (
-  docCode: string,
-  successFunc?: (docCode: string, authCode: string, callerID?: unknown) => void,
-  callerID?: unknown,
-) => unknown;
-
-/** The approval the relay uses (wired to `ApproveOfflineIssue`). */
-export const hubRelayLinks: { approve: ApproveFunction } = {
-  approve: () => {
-    throw new Error('The approval is not wired');
-  },
-};
 
 export interface DocumentMessage {
   docCode: string;
@@ -57,26 +49,22 @@ export function readDocumentMessage(record: unknown): DocumentMessage | undefine
 export function relayHubMessage(event: Event): void {
   const message = readDocumentMessage((event as CustomEvent<unknown>).detail);
   if (!message) return;
-  platform().toasts.show('info', message.docCode, translateLoginValue('DocumentCode'));
-  try {
-    // The approval reports its own failures; a rejection must not escape as an unhandled one.
-    void Promise.resolve(hubRelayLinks.approve(message.docCode, sendHubMessage, message.docID)).catch(
-      reportRelayFailure,
-    );
-  } catch (error) {
-    reportRelayFailure(error);
-  }
+  platform().toasts.show('info', message.docCode, title('DocumentCode'));
+  // The approval hands the caller identifier back untouched, so the "DocID" keeps its JSON type.
+  const docID = message.docID as string;
+  // The approval reports its own failures; anything it raises besides must not escape unhandled.
+  ApproveOfflineIssue(message.docCode, sendHubMessage, docID).catch(reportRelayFailure);
 }
 
 function reportRelayFailure(error: unknown): void {
   const text = error instanceof Error ? error.message : String(error);
-  platform().toasts.show('error', text, translateLoginValue('DocumentCode'));
+  platform().toasts.show('error', text, title('DocumentCode'));
 }
 
 /** Sends an authorisation code back to the app's group; dropped unless the hub is connected. */
 export function sendHubMessage(docCode: string, authCode: string, docID: unknown): void {
   const answer = { DocID: docID, DocCode: docCode, AuthCode: authCode };
-  platform().toasts.show('success', authCode, translateLoginValue('AuthorizationCode'));
+  platform().toasts.show('success', authCode, title('AuthorizationCode'));
   hubServer.SendMessage(relayKeys.authCode, answer, hubNames.group);
 }
 
