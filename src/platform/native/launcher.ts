@@ -33,7 +33,7 @@ export function createNativeLauncher(): AppLauncherContract {
       if (!completed) throw new Error(`No app opened ${url}`);
     },
     async startIntent(intent) {
-      if (intent.package === '') throw new Error('The intent names no app to open (its package is empty)');
+      if (!intent.package) throw new Error('The intent names no app to open (its package is empty)');
       try {
         await IntentLauncher.startActivity({
           ...intent,
