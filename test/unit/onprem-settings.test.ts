@@ -1,35 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { resetState, state } from '../../src/app/state';
-import { resourcesCulture } from '../../src/app/texts';
 import { onMainPageShown } from '../../src/app/screens';
 import { bindConnectionSettings, GoToHubServerConfiguration } from '../../src/app/onprem/connection-settings';
 import { createServerUrl, fixLoginObj } from '../../src/app/onprem/login-obj';
 
 vi.mock('../../src/ui/popup-alert', () => ({ popupAlert: vi.fn() }));
 const { popupAlert } = await import('../../src/ui/popup-alert');
-
-// The texts these screens use, for as long as the shared table does not carry them yet.
-const texts = {
-  eng: {
-    You_must_provide: 'You must provide',
-    HubIP: 'Hub IP',
-    HubPort: 'Hub Port',
-    DatabaseAlias: 'Database Alias',
-    ServerIP: 'Server IP',
-    ServerPort: 'Server Port',
-  },
-  gr: {
-    You_must_provide: 'Πρέπει να δώσετε',
-    HubIP: 'Διεύθυνση Hub',
-    HubPort: 'Πόρτα Hub',
-    DatabaseAlias: 'Ψευδώνυμο Βάσης',
-    ServerIP: 'Διεύθυνση Διακομιστή',
-    ServerPort: 'Πόρτα Διακομιστή',
-  },
-};
-for (const half of ['eng', 'gr'] as const)
-  for (const [k, v] of Object.entries(texts[half])) resourcesCulture[half][k] ??= v;
 
 const fields = ['HubIP', 'HubPort', 'DatabaseAlias', 'ServerIP', 'ServerPort'] as const;
 const filled = {
