@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { ensureAppServerKeys } from './standin/keys';
+import { ensureAppServerKeys } from './standin/keys.ts';
 
 // The application server's public key is a build setting: the environment's, else the stand-in's dev key.
 const appServerPublicKey = process.env.VITE_APPSERVER_PUBLIC_KEY || ensureAppServerKeys().publicPem;
