@@ -1,4 +1,10 @@
 import type { Message } from './message';
+import { popup } from './popup';
 
-/** Message box: shows the message and returns at once. (Placeholder: being written.) */
-export function popupAlert(_text: Message, _type?: string, _title?: string, _buttonText?: string): void {}
+/**
+ * Message box: shows the message and returns at once; nothing waits for the user to close it.
+ * The kind is "error" when absent or empty, and the button reads "OK" in every language.
+ */
+export function popupAlert(text: Message, type?: string, title?: string, buttonText?: string): void {
+  void popup.alert(type || 'error', title ?? '', text, buttonText || 'OK');
+}

@@ -1,5 +1,8 @@
-import { PlatformUnavailableError, type Platform } from '../types';
+import type { Platform } from '../types';
 import { systemClock } from './clock';
+import { createSweetAlertDialogs } from './dialogs';
+import { createRuntimeDialogs } from './simple-dialogs';
+import { createWebToaster } from './toasts';
 import { createBrowserDeviceEvents } from './device';
 import { createFetchHttpClient } from './http';
 import { createLocalStorageStore } from './store';
@@ -7,10 +10,6 @@ import { createBrowserLauncher } from './launcher';
 import { createBrowserScanner } from './scanner';
 import { openBrowserDatabase } from './sqlite/client';
 import { createBrowserUrlScheme } from './url-scheme';
-
-function unavailable(facility: string): never {
-  throw new PlatformUnavailableError(facility);
-}
 
 /** The platform of a plain browser. */
 export function createWebPlatform(): Platform {
@@ -22,9 +21,9 @@ export function createWebPlatform(): Platform {
     urlScheme: createBrowserUrlScheme(),
     http: createFetchHttpClient(),
     clock: systemClock,
-    dialogs: { show: () => unavailable('modal dialogs') },
-    simpleDialogs: { alert: () => unavailable('runtime dialogs'), confirm: () => unavailable('runtime dialogs') },
-    toasts: { configure: () => {}, show: () => unavailable('toasts') },
+    dialogs: createSweetAlertDialogs(),
+    simpleDialogs: createRuntimeDialogs(),
+    toasts: createWebToaster(),
     plainAlert: {
       async alert(message) {
         window.alert(message);

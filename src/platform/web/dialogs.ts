@@ -1,0 +1,83 @@
+import Swal, { type SweetAlertOptions } from 'sweetalert2';
+import 'sweetalert2/dist/sweetalert2.min.css';
+import type { MessageLine, ModalDialogKit, ModalDialogOptions, ModalDialogResult } from '../types';
+
+/** Each line of a message as its own element; texts go in as text, so markup in them stays visible text. */
+export function renderLines(lines: MessageLine[]): HTMLElement[] {
+  return lines.map((line) => {
+    const row = document.createElement('div');
+    row.className = 'dialog-line';
+    if (line.color) {
+      const coloured = document.createElement('span');
+      coloured.style.color = line.color;
+      coloured.textContent = line.text;
+      row.append(coloured);
+    } else {
+      row.textContent = line.text;
+    }
+    return row;
+  });
+}
+
+/** An icon of the caller's class in place of the standard one, coloured for the dialog's kind. */
+function customIcon(iconClass: string, kind: string | undefined): HTMLElement {
+  const icon = document.createElement('i');
+  icon.className = `dialog-custom-icon dialog-kind-${kind ?? 'info'} ${iconClass}`;
+  icon.setAttribute('aria-hidden', 'true');
+  return icon;
+}
+
+/** The kit's options for one of our dialogs; exported so tests can check them without opening anything. */
+export function sweetAlertOptions(options: ModalDialogOptions): SweetAlertOptions {
+  const body = document.createElement('div');
+  if (options.iconClass) body.append(customIcon(options.iconClass, options.icon));
+  body.append(...renderLines(options.lines));
+  const buttons = !options.hideButtons;
+  const hasCancel = buttons && options.cancelButtonText !== undefined;
+  return {
+    titleText: options.title,
+    html: body,
+    icon: options.iconClass ? undefined : options.icon,
+    width: options.width,
+    showConfirmButton: buttons,
+    showCancelButton: hasCancel,
+    showCloseButton: buttons && !!options.showCloseButton,
+    // The app's own outlined, pill-shaped buttons instead of the kit's styling.
+    buttonsStyling: false,
+    customClass: {
+      popup: 'dialog',
+      confirmButton: 'btn btn-pill btn-outline-success',
+      cancelButton: 'btn btn-pill btn-outline-danger',
+      actions: 'dialog-actions',
+    },
+    reverseButtons: false,
+    allowOutsideClick: false,
+    // A quick fade, and no other animation (not even the icon's).
+    showClass: { popup: 'dialog-fade-in', backdrop: 'swal2-backdrop-show', icon: '' },
+    hideClass: { popup: 'dialog-fade-out' },
+    didRender: () => {
+      // The lines become direct children of the kit's text area; button texts are set as text, never markup.
+      if (body.isConnected) body.replaceWith(...body.childNodes);
+      if (options.confirmButtonText !== undefined) Swal.getConfirmButton()!.textContent = options.confirmButtonText;
+      if (hasCancel) Swal.getCancelButton()!.textContent = options.cancelButtonText!;
+    },
+  };
+}
+
+/**
+ * Message boxes and confirmations on SweetAlert2. The kit shows one dialog at a time, so dialogs queue:
+ * one raised while another is open shows as soon as that one closes; none is lost or dismissed by another.
+ */
+export function createSweetAlertDialogs(): ModalDialogKit {
+  let queue: Promise<unknown> = Promise.resolve();
+  return {
+    show(options: ModalDialogOptions): Promise<ModalDialogResult> {
+      const shown = queue.then(async () => {
+        const result = await Swal.fire(sweetAlertOptions(options));
+        return { isConfirmed: result.isConfirmed };
+      });
+      queue = shown.catch(() => undefined);
+      return shown;
+    },
+  };
+}

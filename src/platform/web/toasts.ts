@@ -1,0 +1,74 @@
+import type { Clock, ToastKind, ToastOptions, Toaster } from '../types';
+import { systemClock } from './clock';
+
+/** The notifier's defaults; `configure` replaces the options, so what it leaves out falls back to these. */
+const defaults = {
+  /** Appearing (fade-in) animation, ms. */
+  showDuration: 300,
+  /** How long a toast stays fully shown, ms. */
+  timeOut: 5000,
+  /** Fading out, ms. */
+  hideDuration: 1000,
+};
+
+function milliseconds(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text !== undefined && Number.isFinite(value) && value >= 0 ? value : fallback;
+}
+
+const containerId = 'toast-container';
+
+function container(): HTMLElement {
+  let element = document.getElementById(containerId);
+  if (!element) {
+    element = document.createElement('div');
+    element.id = containerId;
+    element.className = 'toast-stack';
+    element.setAttribute('aria-live', 'polite');
+    element.setAttribute('role', 'status');
+    document.body.append(element);
+  }
+  return element;
+}
+
+/**
+ * Small self-closing notices stacked at the top of the screen, newest at the bottom of the stack.
+ * Title and message are shown as text. A tap closes a toast at once.
+ */
+export function createWebToaster(clock: Clock = systemClock): Toaster {
+  let options: ToastOptions = {};
+  return {
+    configure(next) {
+      options = { ...next };
+    },
+    show(kind: ToastKind, message: string, title?: string) {
+      const showMs = milliseconds(options.showDuration, defaults.showDuration);
+      const toast = document.createElement('div');
+      toast.className = `toast toast-${kind}`;
+      toast.style.animationDuration = `${showMs}ms`;
+      if (title) {
+        const heading = document.createElement('div');
+        heading.className = 'toast-title';
+        heading.textContent = title;
+        toast.append(heading);
+      }
+      const body = document.createElement('div');
+      body.className = 'toast-message';
+      body.textContent = message;
+      toast.append(body);
+
+      let closing = false;
+      const close = () => {
+        if (closing) return;
+        closing = true;
+        toast.classList.add('toast-hiding');
+        toast.style.transitionDuration = `${defaults.hideDuration}ms`;
+        clock.setTimeout(() => toast.remove(), defaults.hideDuration);
+      };
+      toast.addEventListener('click', close);
+      container().append(toast);
+      // It stays for its full time once it has finished appearing, so even a slow fade-in can be read.
+      clock.setTimeout(close, showMs + defaults.timeOut);
+    },
+  };
+}
