@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { OpenDatabase } from '../../src/platform/sqlite';
+import { hasChromium, launchPersistent } from '../support/browser';
+import { killBrowserOf } from '../support/kill-browser';
+import { startStack, type RunningStack } from '../../scripts/stack';
+
+/** A page of the app's origin that does not start the app, so the test alone uses the database. */
+const blankPath = 'src/config/url-scheme.ts';
+
+declare global {
+  interface Window {
+    __committed?: number;
+    __sqlite?: { openBrowserDatabase: OpenDatabase };
+  }
+}
+
+/** Loads the page's SQLite client as the app loads it (a module served by Vite) and hands it to the test. */
+export async function loadSqliteClient(page: Page): Promise<void> {
+  await page.addScriptTag({
+    type: 'module',
+    content:
+      "import { openBrowserDatabase } from '/src/platform/web/sqlite/client.ts'; window.__sqlite = { openBrowserDatabase };",
+  });
+  await page.waitForFunction(() => window.__sqlite !== undefined);
+}
+
+describe.skipIf(!hasChromium)('the browser database (SQLite WASM on OPFS sahpool, in a worker)', () => {
+  let stack: RunningStack;
+  const profiles: string[] = [];
+
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.stop();
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function openPage(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await launchPersistent(dir);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(stack.appUrl + blankPath);
+    await loadSqliteClient(page);
+    return { context, page };
+  }
+
+  function newProfile(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'zavodoc-sqlite-'));
+    profiles.push(dir);
+    return dir;
+  }
+
+  it('keeps every committed row when the browser is killed in the middle of inserting', async () => {
+    const dir = newProfile();
+    const first = await openPage(dir);
+    const committed: number[] = [];
+    await first.page.exposeFunction('rowCommitted', (n: number) => void committed.push(n));
+    // Inserts run on and on; each row is reported only after its transaction has committed.
+    void first.page
+      .evaluate(async () => {
+        const { openBrowserDatabase } = window.__sqlite!;
+        const db = await openBrowserDatabase('killTestDb', 'browser');
+        await db.transaction((tx) => tx.executeSql('CREATE TABLE IF NOT EXISTS shown (n INTEGER, at TEXT)'));
+        for (let n = 1; ; n++) {
+          await db.transaction((tx) =>
+            tx.executeSql('INSERT INTO shown VALUES (?, ?)', [n, new Date().toISOString()]),
+          );
+          window.__committed = n;
+          await (window as unknown as { rowCommitted(n: number): Promise<void> }).rowCommitted(n);
+        }
+      })
+      .catch(() => undefined);
+    await first.page.waitForFunction(() => (window.__committed ?? 0) >= 300, undefined, { timeout: 30_000 });
+    expect(killBrowserOf(dir).length).toBeGreaterThan(0);
+    await first.context.close().catch(() => undefined);
+
+    const second = await openPage(dir);
+    const stored = await second.page.evaluate(async () => {
+      const { openBrowserDatabase } = window.__sqlite!;
+      const db = await openBrowserDatabase('killTestDb', 'browser');
+      const result = await db.transaction((tx) => tx.executeSql('SELECT n FROM shown ORDER BY n'));
+      return result.rows.map((row) => row.n as number);
+    });
+    await second.context.close();
+    expect(committed.length).toBeGreaterThanOrEqual(300);
+    const missing = committed.filter((n) => !stored.includes(n));
+    expect(missing).toEqual([]);
+  });
+
+  it('rolls a failed transaction back, reports the engine message, and refuses the device form', async () => {
+    const { context, page } = await openPage(newProfile());
+    const outcome = await page.evaluate(async () => {
+      const { openBrowserDatabase } = window.__sqlite!;
+      const db = await openBrowserDatabase('rollbackDb', 'browser');
+      await db.transaction((tx) => tx.executeSql('CREATE TABLE t (a TEXT NOT NULL)'));
+      let message = '';
+      try {
+        await db.transaction(async (tx) => {
+          await tx.executeSql('INSERT INTO t VALUES (?)', ['kept only if committed']);
+          await tx.executeSql('INSERT INTO t VALUES (NULL)');
+        });
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      const count = await db.transaction((tx) => tx.executeSql('SELECT COUNT(*) AS n FROM t'));
+      const device = await openBrowserDatabase('Zavodoc.db', 'device').then(
+        () => 'opened',
+        (error: Error) => error.message,
+      );
+      return { message, rows: count.rows[0]!.n, device };
+    });
+    await context.close();
+    expect(outcome).toEqual({
+      message: 'NOT NULL constraint failed: t.a',
+      rows: 0,
+      device: expect.stringMatching(/not available/),
+    });
+  });
+});
