@@ -1,5 +1,44 @@
 /** The page's entry: picks the platform and runs the start-up stages with every module wired in. */
-import { createWebPlatform } from './platform';
+import { createPlatform } from './platform';
 import { startApp } from './app/startup';
+import { onSignedIn } from './app/cloud/login';
+import { installCallerHandoff, listenForCallerUrls, getDocCode } from './app/cloud/caller-handoff';
+import { installOfflineMode } from './app/cloud/offline-mode';
+import { createConfigDb } from './app/cloud/config-db';
+import { bindCloudScreens, showWaitingCodes } from './app/cloud/cloud-bindings';
+import { bindConnectionSettings } from './app/onprem/connection-settings';
+import { configureRuntime } from './app/onprem/runtime-setup';
+import { fixLoginObj } from './app/onprem/login-obj';
+import { disconnectHubOnUnload, installHubSession } from './app/onprem/hub-session';
+import { installHubRelay } from './app/onprem/hub-relay';
+import { configureToasts } from './ui/toasts';
 
-void startApp(createWebPlatform(), {});
+// The caller-app entry exists before anything else, so a URL handed over at a cold start is never missed.
+installCallerHandoff();
+
+const platform = await createPlatform();
+
+await startApp(platform, {
+  onUnload: disconnectHubOnUnload,
+  whileLoading() {
+    installHubRelay();
+    installOfflineMode();
+    onSignedIn(() => void getDocCode());
+  },
+  bindings() {
+    bindCloudScreens();
+    bindConnectionSettings();
+    installHubSession();
+    listenForCallerUrls();
+  },
+  async openDatabase() {
+    await createConfigDb();
+    await showWaitingCodes();
+  },
+  configureToasts,
+  async afterTranslation() {
+    configureRuntime();
+    await fixLoginObj();
+  },
+  onResume: () => void getDocCode(),
+});

@@ -16,6 +16,8 @@ export interface StartupHooks {
   onUnload?: () => void;
   /** Stage A.5/A.6 extras (hub-message handler, runtime dialog defaults). */
   whileLoading?: () => void;
+  /** Stage B, first step: the controls of the other screens. */
+  bindings?: () => void;
   /** Stage B.3 and D.6: open the configuration database. */
   openDatabase?: () => Promise<void>;
   /** Stage B.5: toast options. */
@@ -74,6 +76,7 @@ export async function startApp(p: Platform, hooks: StartupHooks = {}, win: Windo
   // Stage B: the page is ready.
   if (doc.readyState === 'loading') await new Promise((r) => doc.addEventListener('DOMContentLoaded', r, { once: true }));
   bindScreens(doc);
+  hooks.bindings?.();
   p.device.onReady(() => void stageD());
   await hooks.openDatabase?.();
   let stageCDone!: () => void;
