@@ -23,7 +23,7 @@ const prefixed = (prefix: string, work: () => unknown) => {
   try {
     return work();
   } catch (error) {
-    throw new Error(`${prefix}: ${(error as Error).message}`);
+    throw new Error(`${prefix}: ${(error as Error).message}`, { cause: error });
   }
 };
 const connections = new Set<string>();
