@@ -181,6 +181,7 @@ export class HubEndpoint {
     ) =>
       router.on('*', `${hubPath}/${name}`, async (req, res, url) => {
         try {
+          if (url.searchParams.has('callback')) throw new Refusal(403, 'JSONP is not enabled on this hub.');
           await handler(req, res, url);
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;

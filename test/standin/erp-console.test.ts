@@ -7,9 +7,12 @@ import { installation } from '../../standin/installation';
 import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
 
 declare global {
-  /** window.hubTest of the stand-in's test page (/erp/test-client.js). */
-  interface HubTestClient {
-    open(transport: string): Promise<{ name: string; id: string; transport: string }>;
+  /** window.hubProbe of the stand-in's test page (/erp/test-client.js). */
+  interface HubProbe {
+    open(
+      transport: string,
+      options?: Record<string, unknown>,
+    ): Promise<{ name: string; id: string; transport: string }>;
     invoke(
       name: string,
       method: string,
@@ -21,7 +24,7 @@ declare global {
     stop(name: string): void;
   }
   interface Window {
-    hubTest: HubTestClient;
+    hubProbe: HubProbe;
     pwned?: boolean;
   }
 }
@@ -102,14 +105,14 @@ describe.skipIf(!hasChromium)('ERP console page', () => {
   async function openPhone(): Promise<string> {
     phonePage = await browser.newPage();
     await phonePage.goto(`${standins.url}/erp/test-page`);
-    const phone = await phonePage.evaluate(() => window.hubTest.open('longPolling'));
+    const phone = await phonePage.evaluate(() => window.hubProbe.open('longPolling'));
     const calls: [string, unknown[]][] = [
       ['Register', [installation.subnetKey, 'Zavodoc', 'Zavodoc', null, 2, 2]],
       ['JoinGroup', ['Morvane.Zavodoc']],
     ];
     for (const [method, args] of calls) {
       expect(
-        await phonePage.evaluate(([n, m, a]) => window.hubTest.invoke(n, m, ...a), [
+        await phonePage.evaluate(([n, m, a]) => window.hubProbe.invoke(n, m, ...a), [
           phone.name,
           method,
           args,
@@ -130,15 +133,15 @@ describe.skipIf(!hasChromium)('ERP console page', () => {
     await consolePage.getByLabel('Document ID', { exact: true }).fill('77');
     await consolePage.getByRole('button', { name: 'Push to phones' }).click();
 
-    await phonePage.waitForFunction((n) => window.hubTest.received(n).length > 0, phone);
-    const [pushed] = await phonePage.evaluate((n) => window.hubTest.received(n), phone);
+    await phonePage.waitForFunction((n) => window.hubProbe.received(n).length > 0, phone);
+    const [pushed] = await phonePage.evaluate((n) => window.hubProbe.received(n), phone);
     expect(pushed).toMatchObject({ MessageKey: 'Zavodoc.DocCode', TargetKind: 3, Target: 'Morvane.Zavodoc' });
     expect(JSON.parse(pushed!.MessageData as string)).toEqual({ DocCode: hostileCode, DocID: 77 });
 
     const answer = { DocID: 77, DocCode: hostileCode, AuthCode: '<b>AUTH</b>-9' };
     await phonePage.evaluate(
       ([n, data]) =>
-        window.hubTest.invoke(n, 'Send', {
+        window.hubProbe.invoke(n, 'Send', {
           MessageKey: 'Zavodoc.AuthCode',
           MessageData: data,
           Kind: 0,
@@ -170,7 +173,7 @@ describe.skipIf(!hasChromium)('ERP console page', () => {
     for (const data of [text, 'plain words']) {
       await phonePage.evaluate(
         ([n, d]) =>
-          window.hubTest.invoke(n, 'Send', {
+          window.hubProbe.invoke(n, 'Send', {
             MessageKey: 'Zavodoc.AuthCode',
             MessageData: d,
             Kind: 0,

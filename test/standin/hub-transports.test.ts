@@ -5,13 +5,17 @@ import type { Browser, Page } from 'playwright-core';
 import { startStandins, type RunningStandins } from '../../standin/server';
 import { installation } from '../../standin/installation';
 import { hasChromium, launchBrowser } from '../support/browser';
+import { startFixtureServer } from '../support/fixture-server';
 
 type Transport = 'webSockets' | 'serverSentEvents' | 'longPolling';
 
 declare global {
-  /** window.hubTest of the stand-in's test page (/erp/test-client.js). */
-  interface HubTestClient {
-    open(transport: string): Promise<{ name: string; id: string; transport: string }>;
+  /** window.hubProbe of the stand-in's test page (/erp/test-client.js). */
+  interface HubProbe {
+    open(
+      transport: string,
+      options?: Record<string, unknown>,
+    ): Promise<{ name: string; id: string; transport: string }>;
     invoke(
       name: string,
       method: string,
@@ -23,7 +27,7 @@ declare global {
     stop(name: string): void;
   }
   interface Window {
-    hubTest: HubTestClient;
+    hubProbe: HubProbe;
   }
 }
 
@@ -32,6 +36,8 @@ const guid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 let standins: RunningStandins;
 let browser: Browser;
+/** A page server of another origin, as the app's page is to the hub. */
+let otherOrigin: Awaited<ReturnType<typeof startFixtureServer>>;
 
 async function control(path: string, method = 'GET', body?: unknown): Promise<unknown> {
   const res = await fetch(`${standins.url}${path}`, {
@@ -63,23 +69,23 @@ async function openClient(
   register: 'mobile' | 'none' = 'mobile',
   join = true,
 ) {
-  const client = await page.evaluate((t) => window.hubTest.open(t), transport);
+  const client = await page.evaluate((t) => window.hubProbe.open(t), transport);
   if (register === 'mobile') {
     const registered = await page.evaluate(
-      ([name, key]) => window.hubTest.invoke(name, 'Register', key, 'Zavodoc', 'Zavodoc', null, 2, 2),
+      ([name, key]) => window.hubProbe.invoke(name, 'Register', key, 'Zavodoc', 'Zavodoc', null, 2, 2),
       [client.name, installation.subnetKey] as const,
     );
     expect(registered).toEqual({ ok: true, value: null });
     if (join)
       expect(
-        await page.evaluate((n) => window.hubTest.invoke(n, 'JoinGroup', 'Morvane.Zavodoc'), client.name),
+        await page.evaluate((n) => window.hubProbe.invoke(n, 'JoinGroup', 'Morvane.Zavodoc'), client.name),
       ).toMatchObject({ ok: true });
   }
   return client;
 }
 
 const waitReceived = (page: Page, name: string, count: number) =>
-  page.waitForFunction(([n, c]) => window.hubTest.received(n).length >= c, [name, count] as const, {
+  page.waitForFunction(([n, c]) => window.hubProbe.received(n).length >= c, [name, count] as const, {
     timeout: 15_000,
   });
 
@@ -87,6 +93,14 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
   beforeAll(async () => {
     standins = await startStandins({ port: 0 });
     browser = await launchBrowser();
+    otherOrigin = await startFixtureServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(
+        ['jquery.min.js', 'jquery.signalR.min.js', 'test-client.js']
+          .map((file) => `<script src="${standins.url}/erp/${file}"></script>`)
+          .join(''),
+      );
+    });
     // Short timings: keep-alives every second (clients watch for 2 s of silence), polls held 2 s.
     await control('/__standin/hub/settings', 'PUT', {
       keepAliveSeconds: 1,
@@ -96,19 +110,20 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
   });
   afterAll(async () => {
     await browser?.close();
+    await otherOrigin?.close();
     await standins?.stop();
   });
 
   describe.each<Transport>(['webSockets', 'serverSentEvents', 'longPolling'])('over %s', (transport) => {
     it('starts, and registers only with the installation subnet key', async () => {
       const page = await newPage();
-      const client = await page.evaluate((t) => window.hubTest.open(t), transport);
+      const client = await page.evaluate((t) => window.hubProbe.open(t), transport);
       expect(client.transport).toBe(transport);
       expect(client.id).toMatch(guid);
-      expect(await page.evaluate((n) => window.hubTest.state(n), client.name)).toBe(1);
+      expect(await page.evaluate((n) => window.hubProbe.state(n), client.name)).toBe(1);
 
       const early = await page.evaluate(
-        (n) => window.hubTest.invoke(n, 'JoinGroup', 'Morvane.Zavodoc'),
+        (n) => window.hubProbe.invoke(n, 'JoinGroup', 'Morvane.Zavodoc'),
         client.name,
       );
       expect(early).toMatchObject({
@@ -118,7 +133,7 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
       });
 
       const wrong = await page.evaluate(
-        (n) => window.hubTest.invoke(n, 'Register', 'WRONG-KEY', 'Zavodoc', 'Zavodoc', null, 2, 2),
+        (n) => window.hubProbe.invoke(n, 'Register', 'WRONG-KEY', 'Zavodoc', 'Zavodoc', null, 2, 2),
         client.name,
       );
       expect(wrong).toMatchObject({
@@ -130,7 +145,7 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
       expect(listed).toMatchObject({ transport, owner: null, groups: [] });
 
       const right = await page.evaluate(
-        ([n, key]) => window.hubTest.invoke(n, 'Register', key, 'Zavodoc', 'Zavodoc', null, 2, 2),
+        ([n, key]) => window.hubProbe.invoke(n, 'Register', key, 'Zavodoc', 'Zavodoc', null, 2, 2),
         [client.name, installation.subnetKey] as const,
       );
       expect(right).toEqual({ ok: true, value: null });
@@ -142,6 +157,25 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
         MachineName: 'Zavodoc',
         HubClientKind: 2,
       });
+      await page.close();
+    });
+
+    it('serves a page of another origin, with credentials, as the app page is served', async () => {
+      const page = await browser.newPage();
+      await page.goto(otherOrigin.url);
+      const client = await page.evaluate(([t, hubOrigin]) => window.hubProbe.open(t, { hubOrigin }), [
+        transport,
+        standins.url,
+      ] as const);
+      expect(client.transport).toBe(transport);
+      const registered = await page.evaluate(
+        ([n, key]) => window.hubProbe.invoke(n, 'Register', key, 'Zavodoc', 'Zavodoc', null, 2, 2),
+        [client.name, installation.subnetKey] as const,
+      );
+      expect(registered.ok).toBe(true);
+      await page.evaluate((n) => window.hubProbe.invoke(n, 'JoinGroup', 'Morvane.Zavodoc'), client.name);
+      await control('/__standin/erp/push', 'POST', { DocCode: 'CROSS', DocID: 0 });
+      await waitReceived(page, client.name, 1);
       await page.close();
     });
 
@@ -159,14 +193,14 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
         Target: group,
       };
 
-      const sent = await page.evaluate(([n, r]) => window.hubTest.invoke(n, 'Send', r), [
+      const sent = await page.evaluate(([n, r]) => window.hubProbe.invoke(n, 'Send', r), [
         sender.name,
         record,
       ] as const);
       expect(sent.ok).toBe(true);
       await waitReceived(page, sender.name, 1);
       await waitReceived(page, member.name, 1);
-      const got = await page.evaluate((n) => window.hubTest.received(n), member.name);
+      const got = await page.evaluate((n) => window.hubProbe.received(n), member.name);
       expect(got).toEqual([
         {
           ...record,
@@ -182,7 +216,7 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
       // Something sent to the outsider afterwards arrives alone: the group message never reached it.
       await page.evaluate(
         ([n, id]) =>
-          window.hubTest.invoke(n, 'Send', {
+          window.hubProbe.invoke(n, 'Send', {
             MessageKey: 'Test.Direct',
             MessageData: null,
             Kind: 0,
@@ -194,7 +228,7 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
       );
       await waitReceived(page, outsider.name, 1);
       expect(
-        (await page.evaluate((n) => window.hubTest.received(n), outsider.name)).map((r) => r.MessageKey),
+        (await page.evaluate((n) => window.hubProbe.received(n), outsider.name)).map((r) => r.MessageKey),
       ).toEqual(['Test.Direct']);
       await page.close();
     });
@@ -209,7 +243,7 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
       expect(pushed.recipients).toBeGreaterThanOrEqual(1);
 
       await waitReceived(page, phone.name, 1);
-      const [docMessage] = await page.evaluate((n) => window.hubTest.received(n), phone.name);
+      const [docMessage] = await page.evaluate((n) => window.hubProbe.received(n), phone.name);
       expect(docMessage).toMatchObject({
         MessageKey: 'Zavodoc.DocCode',
         Kind: 0,
@@ -222,7 +256,7 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
       const answer = { DocID: 42, DocCode: 'ABC-123', AuthCode: `AUTH-${transport}` };
       const sent = await page.evaluate(
         ([n, data]) =>
-          window.hubTest.invoke(n, 'Send', {
+          window.hubProbe.invoke(n, 'Send', {
             MessageKey: 'Zavodoc.AuthCode',
             MessageData: data,
             Kind: 0,
@@ -248,7 +282,7 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
       // Pushed while the client has no channel: kept for it and delivered on reconnect.
       await control('/__standin/erp/push', 'POST', { DocCode: 'DURING-DROP', DocID: 1 });
       await page.waitForFunction(
-        (n) => window.hubTest.states(n).includes(2) && window.hubTest.state(n) === 1,
+        (n) => window.hubProbe.states(n).includes(2) && window.hubProbe.state(n) === 1,
         phone.name,
         {
           timeout: 15_000,
@@ -259,11 +293,11 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
       await waitReceived(page, phone.name, 2);
 
       const codes = await page.evaluate(
-        (n) => window.hubTest.received(n).map((r) => JSON.parse(r.MessageData as string).DocCode),
+        (n) => window.hubProbe.received(n).map((r) => JSON.parse(r.MessageData as string).DocCode),
         phone.name,
       );
       expect(codes).toEqual(['DURING-DROP', 'AFTER-DROP']);
-      expect(await page.evaluate((n) => window.hubTest.states(n), phone.name)).toEqual([2, 1]);
+      expect(await page.evaluate((n) => window.hubProbe.states(n), phone.name)).toEqual([2, 1]);
       const listed = (await connections()).find((c) => c.ConnectionId === phone.id);
       expect(listed).toMatchObject({ groups: [group], owner: { ConnectionID: phone.id } });
       await page.close();
@@ -274,7 +308,7 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
       const phone = await openClient(page, transport);
       await control('/__standin/hub/restart', 'POST');
       await page.waitForFunction(
-        (n) => window.hubTest.states(n).includes(2) && window.hubTest.state(n) === 1,
+        (n) => window.hubProbe.states(n).includes(2) && window.hubProbe.state(n) === 1,
         phone.name,
         {
           timeout: 15_000,
@@ -291,7 +325,7 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
       await waitReceived(page, phone.name, 1);
       const refused = await page.evaluate(
         (n) =>
-          window.hubTest.invoke(n, 'Send', {
+          window.hubProbe.invoke(n, 'Send', {
             MessageKey: 'Zavodoc.AuthCode',
             MessageData: {},
             Kind: 0,
@@ -313,11 +347,11 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
       const phone = await openClient(page, transport);
       // Four times the client's 2 s keep-alive timeout with no messages at all.
       await page.waitForTimeout(8_000);
-      expect(await page.evaluate((n) => window.hubTest.states(n), phone.name)).toEqual([]);
+      expect(await page.evaluate((n) => window.hubProbe.states(n), phone.name)).toEqual([]);
       await control('/__standin/erp/push', 'POST', { DocCode: 'STILL-HERE', DocID: 4 });
       await waitReceived(page, phone.name, 1);
 
-      await page.evaluate((n) => window.hubTest.stop(n), phone.name);
+      await page.evaluate((n) => window.hubProbe.stop(n), phone.name);
       await expect
         .poll(async () => (await connections()).some((c) => c.ConnectionId === phone.id))
         .toBe(false);

@@ -127,6 +127,12 @@ describe('stand-in hub on the wire', () => {
       TransportConnectTimeout: 5,
       LongPollDelay: 0,
     });
+    const ping = await fetch(`${standins.url}/signalr/ping?_=1`);
+    expect(await ping.json()).toEqual({ Response: 'pong' });
+    const jsonp = await fetch(
+      `${standins.url}/signalr/negotiate?connectionData=${encodeURIComponent(hubData)}&callback=cb`,
+    );
+    expect([jsonp.status, await jsonp.text()]).toEqual([403, 'JSONP is not enabled on this hub.']);
     for (const [connectionData, text] of [
       [JSON.stringify([{ name: 'OtherHub' }]), "'OtherHub' Hub could not be resolved."],
       ['{not json', 'connectionData is not JSON.'],
@@ -228,13 +234,16 @@ describe('stand-in hub on the wire', () => {
       const res = await fetch(`${standins.url}/signalr/${path}?${query(forged, 'serverSentEvents')}`);
       expect([path, res.status, await res.text()]).toEqual([path, 400, 'The connection token is not valid.']);
     }
-    const ws = new WebSocket(
-      `${standins.url.replace('http', 'ws')}/signalr/connect?${query(forged, 'webSockets')}`,
-    );
-    const status = await new Promise((resolve) =>
-      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode)),
-    );
-    expect(status).toBe(400);
+    const refusedUpgrade = (token: string, origin?: string) => {
+      const ws = new WebSocket(
+        `${standins.url.replace('http', 'ws')}/signalr/connect?${query(token, 'webSockets')}`,
+        { origin },
+      );
+      return new Promise((resolve) => ws.on('unexpected-response', (_req, res) => resolve(res.statusCode)));
+    };
+    expect(await refusedUpgrade(forged)).toBe(400);
+    // A page of a foreign site may not open the hub socket, even with a valid token.
+    expect(await refusedUpgrade(ConnectionToken, 'https://evil.example')).toBe(403);
   });
 
   it('routes by target kind, stamps the sender, and never calls a client without a proxy', async () => {

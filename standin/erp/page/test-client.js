@@ -1,4 +1,4 @@
-// Test helper for driving the official hub client from a page: `window.hubTest`.
+// Test helper for driving the official hub client from a page: `window.hubProbe`.
 // Each client is opened by name and records what it receives, its state changes and errors.
 (function () {
   'use strict';
@@ -13,13 +13,19 @@
     return entry;
   }
 
-  window.hubTest = {
+  window.hubProbe = {
     subnetKey: null,
 
-    /** Opens a connection with a proxy of MorvaneHub (Broadcast handler set before start). */
+    /**
+     * Opens a connection with a proxy of MorvaneHub (Broadcast handler set before start).
+     * options.hubOrigin points at a hub of another origin; the other options go to start().
+     */
     open: function (transport, options) {
       var name = 'c' + count++;
-      var connection = $.hubConnection(location.origin + '/signalr', { useDefaultPath: false });
+      var startOptions = $.extend({ transport: transport }, options || {});
+      var origin = startOptions.hubOrigin || location.origin;
+      delete startOptions.hubOrigin;
+      var connection = $.hubConnection(origin + '/signalr', { useDefaultPath: false });
       var proxy = connection.createHubProxy('MorvaneHub');
       var entry = { connection: connection, proxy: proxy, received: [], states: [], errors: [] };
       proxy.on('Broadcast', function (record) {
