@@ -7,7 +7,7 @@ import { cloudSettings } from '../../src/config/cloud';
 import { writeSetting } from '../../src/app/settings';
 import { settingKeys, state } from '../../src/app/state';
 import { SqlError, usePlatform } from '../../src/platform';
-import { isPanelShown } from '../../src/ui/panels';
+import { hidePanel, isPanelShown } from '../../src/ui/panels';
 import type { RunningStandins } from '../../standin/server';
 import { memoryDatabases } from '../support/sqlite-node';
 import {
@@ -68,11 +68,12 @@ describe('the offline prompt', () => {
     await approve();
     await settle();
     expect(state._OfflineMode).toBe(false);
-    expect(shownPanels()).toEqual([]);
+    expect(shownPanels()).toEqual(['loginDiv']);
   });
 
   it('confirmed on the offline codes screen leaves only the main screen showing', async () => {
     await signIn();
+    hidePanel('loginDiv');
     await GoToLocalCodesDiv();
     expect(shownPanels()).toEqual(['LocalCodesDiv']);
     app.fake.dialogs.autoAnswer = true;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApproveOfflineIssue } from '../../src/app/cloud/approval';
 import { getLocalCodes, GoToLocalCodesDiv } from '../../src/app/cloud/local-codes';
 import { UploadLocalCodes, UploadLocalCodesClick } from '../../src/app/cloud/upload';
+import { refreshLocalCodesBadge } from '../../src/app/cloud/local-codes-badge';
 import { state } from '../../src/app/state';
 import type { RunningStandins } from '../../standin/server';
 import {
@@ -135,6 +136,30 @@ describe('the upload', () => {
     expect((await storedCodes()).map((r) => r.DocCode)).toEqual(['LATE']);
   });
 
+  it('shows which batch is on its way, then redraws the day and clears the badge', async () => {
+    await storeCodes(codes(250));
+    app.fake.clock.set(new Date('2026-03-10T12:00:00Z'));
+    await GoToLocalCodesDiv();
+    const progress: string[] = [];
+    const http = app.fake.http;
+    app.fake.http = {
+      postJson: (request) => {
+        const status = document.getElementById('UploadProgress');
+        progress.push(`${status?.getAttribute('role')}: ${status?.textContent}`);
+        return http.postJson(request);
+      },
+    };
+    await UploadLocalCodes();
+    expect(progress).toEqual([
+      'status: Uploading batch 1 of 3…',
+      'status: Uploading batch 2 of 3…',
+      'status: Uploading batch 3 of 3…',
+    ]);
+    expect(document.getElementById('UploadProgress')).toBeNull();
+    expect(tableTexts()).toEqual([['No Data Found.']]);
+    expect(document.getElementById('LocalCodesBadge')!.hidden).toBe(true);
+  });
+
   it('leaves the rows of other subscription keys alone', async () => {
     await storeCodes([...codes(2), ...codes(2, { subKey: 'OTHER-KEY', prefix: 'OTHER' })]);
     await UploadLocalCodes();
@@ -163,6 +188,16 @@ describe('the upload', () => {
 });
 
 describe('the offline codes list', () => {
+  it('counts the waiting codes of the subscription on the main screen badge', async () => {
+    state._OfflineMode = true;
+    await ApproveOfflineIssue('A');
+    await ApproveOfflineIssue('B');
+    await storeCodes(codes(1, { subKey: 'OTHER' }));
+    await refreshLocalCodesBadge();
+    const badge = document.getElementById('LocalCodesBadge')!;
+    expect([badge.hidden, badge.textContent]).toEqual([false, '2']);
+  });
+
   it('shows the chosen UTC day oldest first as "DD/MM/YY HH:mm", codes as text', async () => {
     await storeCodes([
       { DocCode: '<img src=x onerror=alert(1)>', SubKey: demo.subKey, at: new Date('2026-03-10T22:30:59Z') },

@@ -153,5 +153,7 @@ async function uploadFrom(subKey: string, startJwt: string): Promise<void> {
   hideUploadProgress();
   popupAlert(lines(text('Offline_Codes_Were_Uploaded_Successfully')), 'success');
   void refreshLocalCodesBadge();
-  await getLocalCodes();
+  // The list is redrawn for the chosen day; with no day chosen there is nothing to redraw (and no second box).
+  const day = document.getElementById('dateFilter');
+  if (day instanceof HTMLInputElement && day.value !== '') await getLocalCodes();
 }
