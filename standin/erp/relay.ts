@@ -10,6 +10,9 @@ export const relayNames = {
   machineName: 'ERP console',
 } as const;
 
+/** Answers kept for the control API; the oldest go first beyond this. */
+const maxAnswers = 10_000;
+
 /** An authorisation code that came back to the group. */
 export interface ErpAnswer {
   receivedAt: string;
@@ -90,5 +93,6 @@ export class ErpRelay {
       raw: record.MessageData,
       owner: record.Owner,
     });
+    if (this.answers.length > maxAnswers) this.answers.splice(0, this.answers.length - maxAnswers);
   }
 }

@@ -126,7 +126,7 @@ export class HubEndpoint {
 
   /** Changes timings for connections made from now on (keep-alive and timeouts apply at once). */
   configure(options: HubOptions): void {
-    this.current = { ...this.current, ...resolveHubOptions({ ...this.current, ...options }) };
+    this.current = resolveHubOptions({ ...this.current, ...options });
   }
 
   /** Back to the timings given at registration. */

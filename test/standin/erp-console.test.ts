@@ -22,6 +22,7 @@ declare global {
     states(name: string): number[];
     state(name: string): number;
     stop(name: string): void;
+    id(name: string): string;
   }
   interface Window {
     hubProbe: HubProbe;
@@ -190,6 +191,39 @@ describe.skipIf(!hasChromium)('ERP console page', () => {
     expect(second).toMatchObject({ data: 'plain words', raw: 'plain words' });
     await post('/__standin/reset', {});
     expect(await answers()).toEqual([]);
+    await phonePage.close();
+  });
+
+  it('registers again after the hub restarts, so pushes keep reaching the phones', async () => {
+    const page = await openConsole();
+    const phone = await openPhone();
+    const pageConnection = await page.locator('#ConnectionId').textContent();
+    const phoneConnection = await phonePage.evaluate((n) => window.hubProbe.id(n), phone);
+    await post('/__standin/hub/restart', {});
+    const listed = async (id: string | null) =>
+      (
+        (await (await fetch(`${standins.url}/__standin/hub/connections`)).json()) as {
+          ConnectionId: string;
+          owner: unknown;
+          groups: string[];
+        }[]
+      ).find((c) => c.ConnectionId === id);
+    // The page registers again by itself; the phone is back in its group through its groups token.
+    await expect
+      .poll(async () => (await listed(pageConnection))?.owner ?? null, { timeout: 15_000 })
+      .not.toBeNull();
+    await expect
+      .poll(async () => (await listed(phoneConnection))?.groups, { timeout: 15_000 })
+      .toEqual(['Morvane.Zavodoc']);
+
+    await page.getByLabel('Document code', { exact: true }).fill('AFTER-RESTART');
+    await page.getByLabel('Document ID', { exact: true }).fill('5');
+    await page.getByRole('button', { name: 'Push to phones' }).click();
+    await phonePage.waitForFunction((n) => window.hubProbe.received(n).length > 0, phone, {
+      timeout: 15_000,
+    });
+    expect(await page.getByRole('alert').isHidden()).toBe(true);
+    await page.close();
     await phonePage.close();
   });
 

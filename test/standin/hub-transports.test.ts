@@ -25,6 +25,7 @@ declare global {
     states(name: string): number[];
     state(name: string): number;
     stop(name: string): void;
+    id(name: string): string;
   }
   interface Window {
     hubProbe: HubProbe;

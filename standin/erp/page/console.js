@@ -99,6 +99,14 @@
       else if (change.newState === states.disconnected) showStatus('Disconnected', 'off');
       else if (change.newState === states.connected && registered) showStatus('Connected', 'on');
     });
+    // A hub that restarted meanwhile knows the connection again but not its registration.
+    connection.reconnected(function () {
+      if (current !== connection || !registered) return;
+      register().catch(function (error) {
+        showStatus('Not registered', 'error');
+        showError('Hub: ' + errorText(error));
+      });
+    });
     var transport = byId('Transport').value;
     connection
       .start(transport === 'auto' ? {} : { transport: transport })
