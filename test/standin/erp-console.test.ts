@@ -235,7 +235,7 @@ describe.skipIf(!hasChromium)('ERP console page', () => {
     await expect
       .poll(() => page.getByRole('alert').textContent())
       .toBe('Hub: The subnet key is not valid for this installation.');
-    expect(await page.locator('#HubStatus').textContent()).toBe('Not connected');
+    expect(await page.locator('#HubStatus').textContent()).toBe('Not registered');
     expect(await page.getByRole('button', { name: 'Push to phones' }).isDisabled()).toBe(true);
     await page.close();
   });

@@ -117,7 +117,8 @@
       })
       .catch(function (error) {
         if (current !== connection) return;
-        showStatus('Not connected', 'error');
+        var open = connection.state === $.signalR.connectionState.connected;
+        showStatus(open ? 'Not registered' : 'Not connected', 'error');
         showError('Hub: ' + errorText(error));
       });
   }
