@@ -23,6 +23,7 @@ const settings: ScanSettings = {
   showFlipCameraButton: true,
   showTorchButton: true,
   torchOn: false,
+  saveHistory: true,
   resultDisplayDuration: 500,
   formats: [],
   disableAnimations: true,

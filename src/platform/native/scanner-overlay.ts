@@ -14,6 +14,7 @@ body.${scanningClass} > :not(.zv-scanner) { visibility: hidden !important; }
 .zv-scanner { position: fixed; inset: 0; z-index: 2147483000; display: flex; flex-direction: column;
   justify-content: space-between; align-items: center; padding: max(24px, env(safe-area-inset-top)) 16px
   max(24px, env(safe-area-inset-bottom)); font: 16px/1.4 system-ui, sans-serif; color: #fff; }
+.zv-scanner > :not(.zv-scanner-frame) { position: relative; z-index: 1; }
 .zv-scanner-prompt { margin: 0; padding: 10px 16px; border-radius: 12px; background: rgba(0,0,0,.6); text-align: center; }
 .zv-scanner-frame { width: min(72vw, 300px); aspect-ratio: 1; border: 3px solid rgba(255,255,255,.9); border-radius: 16px;
   box-shadow: 0 0 0 100vmax rgba(0,0,0,.35); }
@@ -21,8 +22,10 @@ body.${scanningClass} > :not(.zv-scanner) { visibility: hidden !important; }
   font-weight: 600; word-break: break-all; text-align: center; }
 .zv-scanner-result:empty { visibility: hidden; }
 .zv-scanner-buttons { display: flex; gap: 20px; }
-.zv-scanner button { width: 56px; height: 56px; border: 0; border-radius: 50%; background: rgba(0,0,0,.6); color: #fff;
-  font-size: 24px; line-height: 56px; padding: 0; }
+.zv-scanner button { display: grid; place-items: center; width: 56px; height: 56px; border: 0; border-radius: 50%;
+  background: rgba(0,0,0,.6); color: #fff; padding: 0; }
+.zv-scanner button svg { width: 26px; height: 26px; fill: none; stroke: currentColor; stroke-width: 2;
+  stroke-linecap: round; stroke-linejoin: round; }
 .zv-scanner button[aria-pressed="true"] { background: #ffd60a; color: #000; }
 .zv-scanner button:focus-visible { outline: 3px solid #4da3ff; outline-offset: 2px; }
 `;
@@ -44,11 +47,30 @@ export interface ScanOverlay {
   remove(): void;
 }
 
-function button(doc: Document, label: string, symbol: string, onPress: () => void): HTMLButtonElement {
+/** Line icons drawn as SVG paths (no icon font or emoji font needed on the phone). */
+const icons = {
+  torch: 'M13 2 4 14h7l-1 8 9-12h-7l1-8z',
+  flip: 'M4 4v6h6M20 20v-6h-6M19.4 9A8 8 0 0 0 5.3 6.3L4 7.6M4.6 15a8 8 0 0 0 14.1 2.7l1.3-1.3',
+  close: 'M6 6l12 12M18 6 6 18',
+};
+
+function button(
+  doc: Document,
+  label: string,
+  icon: keyof typeof icons,
+  onPress: () => void,
+): HTMLButtonElement {
   const element = doc.createElement('button');
   element.type = 'button';
   element.setAttribute('aria-label', label);
-  element.textContent = symbol;
+  const svgNs = 'http://www.w3.org/2000/svg';
+  const svg = doc.createElementNS(svgNs, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  const path = doc.createElementNS(svgNs, 'path');
+  path.setAttribute('d', icons[icon]);
+  svg.append(path);
+  element.append(svg);
   element.addEventListener('click', onPress);
   return element;
 }
@@ -83,12 +105,12 @@ export function showScanOverlay(options: ScanOverlayOptions, doc: Document = doc
   buttons.className = 'zv-scanner-buttons';
   let torch: HTMLButtonElement | undefined;
   if (options.showTorchButton) {
-    torch = button(doc, 'Torch', '\u{1F526}', options.onTorch);
+    torch = button(doc, 'Torch', 'torch', options.onTorch);
     torch.setAttribute('aria-pressed', String(options.torchOn));
     buttons.append(torch);
   }
-  if (options.showFlipCameraButton) buttons.append(button(doc, 'Switch camera', '\u{1F504}', options.onFlip));
-  buttons.append(button(doc, 'Close', '\u2715', options.onClose));
+  if (options.showFlipCameraButton) buttons.append(button(doc, 'Switch camera', 'flip', options.onFlip));
+  buttons.append(button(doc, 'Close', 'close', options.onClose));
 
   root.append(prompt, frame, result, buttons);
   doc.body.append(root);

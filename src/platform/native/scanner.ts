@@ -31,6 +31,7 @@ async function ensureCameraPermission(): Promise<void> {
 /**
  * The device scanner: ML Kit's bundled barcode model (works offline, no Google Play download) with our own
  * overlay. The first recognised code is shown for `resultDisplayDuration` ms with a beep, then returned.
+ * ML Kit keeps no scan history, so `saveHistory` has nothing to act on; `disableAnimations` neither (no animations).
  */
 export function createNativeScanner({
   clock,
