@@ -1,6 +1,7 @@
 import type { Platform } from '../types';
 import { createWebPlatform } from '../web/index';
 import { createNativeDeviceEvents } from './device';
+import { withEnforcedTimeout } from './http';
 import { createNativeLauncher } from './launcher';
 import { createNativeNetworkState } from './network';
 import { createNativeScanner } from './scanner';
@@ -10,12 +11,14 @@ import { createNativeUrlScheme } from './url-scheme';
 
 /**
  * The platform inside the Capacitor app. Dialogs, toasts, the plain alert, the clock and HTTP are the web
- * ones (DOM-based; fetch is routed through the native HTTP stack by CapacitorHttp); the rest are plugins.
+ * ones (DOM-based; fetch is routed through the native HTTP stack by CapacitorHttp, with the time limit
+ * enforced here); the rest are plugins.
  */
 export function createNativePlatform(): Platform {
   const web = createWebPlatform();
   return {
     ...web,
+    http: withEnforcedTimeout(web.http, web.clock),
     store: createPreferencesStore(),
     secrets: createSecureStore(),
     device: createNativeDeviceEvents(),
