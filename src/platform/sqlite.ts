@@ -18,9 +18,18 @@ export interface SqlTransaction {
 /** A failure of the engine, with the engine's own message. */
 export class SqlError extends Error {
   override name = 'SqlError';
-  constructor(message: string, readonly code?: number) {
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
     super(message);
   }
+}
+
+/** One statement of a batch. */
+export interface SqlStatement {
+  sql: string;
+  params?: readonly unknown[];
 }
 
 export interface SqlDatabase {
@@ -29,6 +38,11 @@ export interface SqlDatabase {
    * Transactions of one database run one after another.
    */
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in one transaction, all or nothing, in as few trips to the engine as it allows
+   * (one, for the browser's worker). Resolves with one result per statement once committed.
+   */
+  batch?(statements: readonly SqlStatement[]): Promise<SqlResultSet[]>;
   close(): Promise<void>;
 }
 

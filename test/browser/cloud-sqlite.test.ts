@@ -66,9 +66,10 @@ describe.skipIf(!hasChromium)('the browser database (SQLite WASM on OPFS sahpool
         const db = await openBrowserDatabase('killTestDb', 'browser');
         await db.transaction((tx) => tx.executeSql('CREATE TABLE IF NOT EXISTS shown (n INTEGER, at TEXT)'));
         for (let n = 1; ; n++) {
-          await db.transaction((tx) =>
-            tx.executeSql('INSERT INTO shown VALUES (?, ?)', [n, new Date().toISOString()]),
-          );
+          // As the offline generator stores a code: one transaction, one trip to the worker.
+          await db.batch!([
+            { sql: 'INSERT INTO shown VALUES (?, ?)', params: [n, new Date().toISOString()] },
+          ]);
           window.__committed = n;
           await (window as unknown as { rowCommitted(n: number): Promise<void> }).rowCommitted(n);
         }
@@ -91,7 +92,7 @@ describe.skipIf(!hasChromium)('the browser database (SQLite WASM on OPFS sahpool
     expect(missing).toEqual([]);
   });
 
-  it('rolls a failed transaction back, reports the engine message, and refuses the device form', async () => {
+  it('rolls a failed transaction or batch back, reports the engine message, and refuses the device form', async () => {
     const { context, page } = await openPage(newProfile());
     const outcome = await page.evaluate(async () => {
       const { openBrowserDatabase } = window.__sqlite!;
@@ -106,16 +107,24 @@ describe.skipIf(!hasChromium)('the browser database (SQLite WASM on OPFS sahpool
       } catch (error) {
         message = (error as Error).message;
       }
+      const batchMessage = await db.batch!([
+        { sql: 'INSERT INTO t VALUES (?)', params: ['kept only if committed'] },
+        { sql: 'INSERT INTO t VALUES (NULL)' },
+      ]).then(
+        () => 'committed',
+        (error: Error) => error.message,
+      );
       const count = await db.transaction((tx) => tx.executeSql('SELECT COUNT(*) AS n FROM t'));
       const device = await openBrowserDatabase('Zavodoc.db', 'device').then(
         () => 'opened',
         (error: Error) => error.message,
       );
-      return { message, rows: count.rows[0]!.n, device };
+      return { message, batchMessage, rows: count.rows[0]!.n, device };
     });
     await context.close();
     expect(outcome).toEqual({
       message: 'NOT NULL constraint failed: t.a',
+      batchMessage: 'NOT NULL constraint failed: t.a',
       rows: 0,
       device: expect.stringMatching(/not available/),
     });

@@ -4,7 +4,7 @@
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { OpenDatabase, SqlDatabase } from '../../src/platform/sqlite';
-import { runStatement } from '../../src/platform/web/sqlite/engine';
+import { runBatch, runStatement } from '../../src/platform/web/sqlite/engine';
 import { createSqlDatabase } from '../../src/platform/web/sqlite/transactions';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -21,6 +21,9 @@ export async function openMemoryDatabase(): Promise<SqlDatabase> {
   return createSqlDatabase({
     async run(sql, params) {
       return runStatement(sqlite3, db, sql, params);
+    },
+    async runBatch(statements) {
+      return runBatch(sqlite3, db, statements);
     },
     async close() {
       db.close();

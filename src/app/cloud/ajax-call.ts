@@ -7,9 +7,7 @@ import { raiseOfflinePrompt } from './offline-prompt-hook';
 
 /** What one cloud call ends in. `unavailable`: the offline prompt was raised and the caller stops. */
 export type AjaxOutcome =
-  | { kind: 'success'; data: unknown }
-  | { kind: 'failure'; message: string }
-  | { kind: 'unavailable' };
+  { kind: 'success'; data: unknown } | { kind: 'failure'; message: string } | { kind: 'unavailable' };
 
 /** The request as a preparer sees it just before it leaves. */
 export interface OutgoingRequest {
@@ -70,7 +68,11 @@ function ajaxError(message: unknown): AjaxOutcome {
  * One JSON request to a cloud endpoint. Resolves with the parsed answer, a failure message that is never
  * empty, or `unavailable` when a 503/403 answer with a JSON body raised the offline prompt.
  */
-export async function ajaxCall(call: string, inputParams: string, beforeSend?: RequestPreparer): Promise<AjaxOutcome> {
+export async function ajaxCall(
+  call: string,
+  inputParams: string,
+  beforeSend?: RequestPreparer,
+): Promise<AjaxOutcome> {
   const request: OutgoingRequest = { headers: {} };
   (beforeSend ?? defaultPreparer)(request);
   let failed: FailedAnswer;

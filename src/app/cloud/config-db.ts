@@ -1,15 +1,18 @@
-import { platform, type SqlDatabase, type SqlResultSet, type SqlTransaction } from '../../platform';
+import {
+  platform,
+  type SqlDatabase,
+  type SqlResultSet,
+  type SqlStatement,
+  type SqlTransaction,
+} from '../../platform';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull, state } from '../state';
+import { createOfflineCodes } from './offline-codes-sql';
 
 /** The browser-form database and the device file. */
 export const browserDatabaseName = 'configWarehouseDb';
 export const deviceDatabaseName = 'Zavodoc.db';
-
-const createOfflineCodes =
-  'CREATE TABLE IF NOT EXISTS OfflineCodes (DocCode VARCHAR(5000), SubKey VARCHAR(100), Timestamp VARCHAR(100), ' +
-  'TimestampNumber VARCHAR(100), GenaratedCode VARCHAR(100))';
 
 let handle: SqlDatabase | undefined;
 
@@ -106,6 +109,27 @@ export async function withConfigDb<T>(
     return { value };
   } catch (error) {
     reportDbFailure(error, current);
+    return undefined;
+  }
+}
+
+/**
+ * Runs statements as one transaction in one trip to the engine where it can (a generated code is committed
+ * with a single message to the browser's worker). A failure is reported as the statement's, with `dbError`.
+ */
+export async function batchInConfigDb(
+  statements: readonly SqlStatement[],
+): Promise<SqlResultSet[] | undefined> {
+  try {
+    const db = configDb();
+    if (db.batch) return await db.batch(statements);
+    return await db.transaction(async (tx) => {
+      const results: SqlResultSet[] = [];
+      for (const { sql, params } of statements) results.push(await tx.executeSql(sql, params));
+      return results;
+    });
+  } catch (error) {
+    dbError({}, error);
     return undefined;
   }
 }

@@ -1,14 +1,13 @@
 import { configDb } from './config-db';
 import { text } from './cloud-texts';
+import { countWaiting } from './offline-codes-sql';
 import { currentSubKey } from './subscription-key';
 
 /** Counts the codes of the current subscription that wait for upload. */
 export async function countWaitingCodes(): Promise<number> {
   const subKey = await currentSubKey();
   if (subKey === undefined) return 0;
-  const result = await configDb().transaction((tx) =>
-    tx.executeSql('SELECT COUNT(*) AS waiting FROM OfflineCodes WHERE SubKey = ?', [subKey]),
-  );
+  const result = await configDb().transaction((tx) => tx.executeSql(countWaiting, [subKey]));
   return Number(result.rows[0]?.waiting ?? 0);
 }
 

@@ -9,6 +9,7 @@ import { IsNull } from '../state';
 import { text } from './cloud-texts';
 import { statement, withConfigDb } from './config-db';
 import { refreshLocalCodesBadge } from './local-codes-badge';
+import { listDayCodes } from './offline-codes-sql';
 import { currentSubKey } from './subscription-key';
 
 dayjs.extend(utc);
@@ -55,13 +56,7 @@ export async function getLocalCodes(): Promise<void> {
   }
   const subKey = (await currentSubKey()) ?? null;
   const digits = day.replace(/-/g, '');
-  const listed = await withConfigDb((tx) =>
-    statement(
-      tx,
-      'SELECT Timestamp, DocCode FROM OfflineCodes WHERE SubKey = ? AND TimestampNumber LIKE ? ORDER BY TimestampNumber ASC, rowid ASC',
-      [subKey, `%${digits}%`],
-    ),
-  );
+  const listed = await withConfigDb((tx) => statement(tx, listDayCodes, [subKey, `%${digits}%`]));
   if (!listed) return;
   const body = tableBody();
   body.replaceChildren();

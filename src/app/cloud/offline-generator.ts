@@ -6,7 +6,8 @@ import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { ApproveOfflineIssueSuccess, type SuccessFunc } from './approval';
 import { text } from './cloud-texts';
-import { statement, withConfigDb } from './config-db';
+import { batchInConfigDb } from './config-db';
+import { insertOfflineCode } from './offline-codes-sql';
 import { refreshLocalCodesBadge } from './local-codes-badge';
 import { currentSubKey } from './subscription-key';
 
@@ -38,13 +39,10 @@ export async function GenerateAuthCode(
   const code = docCode ?? '';
   const authCode = computeOfflineCode(code, subKey);
   const { Timestamp, TimestampNumber } = offlineTimestamps(platform().clock.now());
-  const stored = await withConfigDb((tx) =>
-    statement(
-      tx,
-      'INSERT INTO OfflineCodes (DocCode, SubKey, Timestamp, TimestampNumber, GenaratedCode) VALUES (?, ?, ?, ?, ?)',
-      [code, subKey, Timestamp, TimestampNumber, authCode],
-    ),
-  );
+  // The row is committed before the code is shown or handed on.
+  const stored = await batchInConfigDb([
+    { sql: insertOfflineCode, params: [code, subKey, Timestamp, TimestampNumber, authCode] },
+  ]);
   if (!stored) return;
   void refreshLocalCodesBadge();
   ApproveOfflineIssueSuccess(code, { status: 1, authCode }, successFunc, callerID);

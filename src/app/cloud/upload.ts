@@ -9,6 +9,7 @@ import { ajaxCall, showAjaxFailure, type OutgoingRequest } from './ajax-call';
 import { text } from './cloud-texts';
 import { statement, withConfigDb } from './config-db';
 import { getLocalCodes } from './local-codes';
+import { countWaiting } from './offline-codes-sql';
 import { refreshLocalCodesBadge } from './local-codes-badge';
 import { currentSubKey } from './subscription-key';
 import { hideUploadProgress, showUploadProgress } from './upload-progress';
@@ -104,9 +105,7 @@ export async function UploadLocalCodes(): Promise<void> {
 }
 
 async function uploadFrom(subKey: string, startJwt: string): Promise<void> {
-  const counted = await withConfigDb((tx) =>
-    statement(tx, 'SELECT COUNT(*) AS waiting FROM OfflineCodes WHERE SubKey = ?', [subKey]),
-  );
+  const counted = await withConfigDb((tx) => statement(tx, countWaiting, [subKey]));
   if (!counted) return;
   const batches = Math.ceil(Number(counted.value.rows[0]?.waiting ?? 0) / uploadBatchSize);
   const accepted: Accepted = [];

@@ -3,7 +3,8 @@ import { SqlError, type OpenDatabase, type SqlDatabase, type SqlResultSet } from
 import type { WorkerCommand, WorkerRequest, WorkerResponse } from './protocol';
 import { createSqlDatabase } from './transactions';
 
-type Pending = { resolve: (value: SqlResultSet | undefined) => void; reject: (error: Error) => void };
+type Answer = { result?: SqlResultSet; results?: SqlResultSet[] };
+type Pending = { resolve: (value: Answer) => void; reject: (error: Error) => void };
 
 /** The page's side of the SQLite worker: one worker per opened database. */
 async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
@@ -23,7 +24,7 @@ async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
     const waiting = pending.get(answer.id);
     if (!waiting) return;
     pending.delete(answer.id);
-    if (answer.ok) waiting.resolve(answer.result);
+    if (answer.ok) waiting.resolve(answer);
     else waiting.reject(new SqlError(answer.message, answer.code));
   };
   worker.onerror = (event) => {
@@ -33,7 +34,7 @@ async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
     pending.clear();
   };
 
-  function send(request: WorkerCommand): Promise<SqlResultSet | undefined> {
+  function send(request: WorkerCommand): Promise<Answer> {
     if (broken) return Promise.reject(broken);
     const id = nextId++;
     return new Promise((resolve, reject) => {
@@ -46,8 +47,13 @@ async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
   await send({ type: 'open', name });
   return createSqlDatabase({
     async run(sql, params = []) {
-      const result = await send({ type: 'run', sql, params: [...params] });
+      const { result } = await send({ type: 'run', sql, params: [...params] });
       return result ?? { rows: [], rowsAffected: 0 };
+    },
+    async runBatch(statements) {
+      const copies = statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
+      const { results } = await send({ type: 'batch', statements: copies });
+      return results ?? [];
     },
     async close() {
       await send({ type: 'close' });

@@ -3,7 +3,7 @@
  * the platform's SQL contract. Shared by the browser worker and the Node test engine, so both behave alike.
  */
 import type { Database, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
-import { SqlError, type SqlResultSet } from '../../sqlite';
+import { SqlError, type SqlResultSet, type SqlStatement } from '../../sqlite';
 
 export type SqlParam = string | number | bigint | null | Uint8Array;
 
@@ -34,6 +34,27 @@ export function checkParams(params: readonly unknown[] = []): SqlParam[] {
     }
     throw new SqlError(`Parameter ${index + 1} cannot be bound: ${Object.prototype.toString.call(value)}`);
   });
+}
+
+/** Statements as one transaction: committed together, or rolled back together on the first failure. */
+export function runBatch(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  statements: readonly SqlStatement[],
+): SqlResultSet[] {
+  runStatement(sqlite3, db, 'BEGIN IMMEDIATE');
+  try {
+    const results = statements.map((statement) => runStatement(sqlite3, db, statement.sql, statement.params));
+    runStatement(sqlite3, db, 'COMMIT');
+    return results;
+  } catch (error) {
+    try {
+      runStatement(sqlite3, db, 'ROLLBACK');
+    } catch {
+      // SQLite may have rolled back already.
+    }
+    throw error;
+  }
 }
 
 /** One statement; rows as plain objects keyed by column name. */

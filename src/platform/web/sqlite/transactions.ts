@@ -1,8 +1,16 @@
-import { SqlError, type SqlDatabase, type SqlResultSet, type SqlTransaction } from '../../sqlite';
+import {
+  SqlError,
+  type SqlDatabase,
+  type SqlResultSet,
+  type SqlStatement,
+  type SqlTransaction,
+} from '../../sqlite';
 
 /** Runs one statement on a connection; the connection itself has no notion of our transactions. */
 export interface StatementRunner {
   run(sql: string, params?: readonly unknown[]): Promise<SqlResultSet>;
+  /** Runs statements as one transaction in one trip, when the connection can; else they run one by one. */
+  runBatch?(statements: readonly SqlStatement[]): Promise<SqlResultSet[]>;
   close(): Promise<void>;
 }
 
@@ -37,11 +45,32 @@ export function createSqlDatabase(runner: StatementRunner): SqlDatabase {
     }
   }
 
+  function queued<T>(job: () => Promise<T>): Promise<T> {
+    const result = tail.then(job);
+    tail = result.catch(() => undefined);
+    return result;
+  }
+
   return {
     transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-      const result = tail.then(() => runTransaction(work));
-      tail = result.catch(() => undefined);
-      return result;
+      return queued(() => runTransaction(work));
+    },
+    batch(statements) {
+      const { runBatch } = runner;
+      if (runBatch) {
+        return queued(() => {
+          if (closed) throw new SqlError('The database is closed');
+          return runBatch.call(runner, statements);
+        });
+      }
+      return queued(() =>
+        runTransaction(async (tx) => {
+          const results: SqlResultSet[] = [];
+          for (const statement of statements)
+            results.push(await tx.executeSql(statement.sql, statement.params));
+          return results;
+        }),
+      );
     },
     async close() {
       if (closed) return;

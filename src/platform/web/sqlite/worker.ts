@@ -4,7 +4,7 @@
  * in the origin-private file system and needs no cross-origin isolation.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runStatement, toSqlError } from './engine';
+import { runBatch, runStatement, toSqlError } from './engine';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import { browserPragmas } from './settings';
 
@@ -37,6 +37,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     case 'run': {
       if (!db || !sqlite) throw new Error('The database is not open');
       return { id: request.id, ok: true, result: runStatement(sqlite, db, request.sql, request.params) };
+    }
+    case 'batch': {
+      if (!db || !sqlite) throw new Error('The database is not open');
+      return { id: request.id, ok: true, results: runBatch(sqlite, db, request.statements) };
     }
     case 'close': {
       db?.close();
