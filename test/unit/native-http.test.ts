@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFetchHttpClient } from '../../src/platform/web/http';
-import { withEnforcedTimeout } from '../../src/platform/native/http';
+import { withEnforcedTimeout, withReasonPhrase } from '../../src/platform/native/http';
 import { HttpNoConnectionError, HttpTimeoutError } from '../../src/platform/types';
 import { ManualClock } from '../fakes/platform';
 
@@ -51,7 +51,11 @@ describe('HTTP inside the app', () => {
     const http = withEnforcedTimeout(createFetchHttpClient(answered.fetchImpl), clock);
     const ok = http.postJson(request);
     answered.answer(new Response('{"status":1}', { status: 503 }));
-    await expect(ok).resolves.toMatchObject({ status: 503, body: '{"status":1}' });
+    await expect(ok).resolves.toEqual({
+      status: 503,
+      reasonPhrase: 'Service Unavailable',
+      body: '{"status":1}',
+    });
 
     const refused = nativeFetch();
     const failing = withEnforcedTimeout(createFetchHttpClient(refused.fetchImpl), clock).postJson(request);
@@ -72,5 +76,14 @@ describe('HTTP inside the app', () => {
     clock.advance(10 * 60_000);
     native.answer(new Response('{}', { status: 200 }));
     await expect(outcome).resolves.toMatchObject({ status: 200 });
+  });
+
+  it.each([
+    [{ status: 503, reasonPhrase: '', body: '' }, 'Service Unavailable'],
+    [{ status: 403, reasonPhrase: '', body: '' }, 'Forbidden'],
+    [{ status: 503, reasonPhrase: 'Down for maintenance', body: '' }, 'Down for maintenance'],
+    [{ status: 299, reasonPhrase: '', body: '' }, ''],
+  ])('an answer %o carries the reason phrase "%s"', (response, phrase) => {
+    expect(withReasonPhrase(response).reasonPhrase).toBe(phrase);
   });
 });
