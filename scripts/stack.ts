@@ -31,7 +31,11 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const vite = await createServer({
     configFile: new URL('../vite.config.ts', import.meta.url).pathname,
     root: new URL('..', import.meta.url).pathname,
-    server: { host: '127.0.0.1', port: options.appPort ?? 0, strictPort: options.appPort !== undefined && options.appPort !== 0 },
+    server: {
+      host: '127.0.0.1',
+      port: options.appPort ?? 0,
+      strictPort: options.appPort !== undefined && options.appPort !== 0,
+    },
     logLevel: 'warn',
     clearScreen: false,
   });

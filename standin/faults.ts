@@ -62,7 +62,8 @@ export class Faults {
 export function parseFault(value: unknown): { service: ServiceName; fault: Fault } | string {
   if (typeof value !== 'object' || value === null) return 'the body must be a JSON object';
   const { service, mode, title } = value as Record<string, unknown>;
-  if (!serviceNames.includes(service as ServiceName)) return `"service" must be one of ${serviceNames.join(', ')}`;
+  if (!serviceNames.includes(service as ServiceName))
+    return `"service" must be one of ${serviceNames.join(', ')}`;
   if (!faultModes.includes(mode as FaultMode)) return `"mode" must be one of ${faultModes.join(', ')}`;
   if (title !== undefined && typeof title !== 'string') return '"title" must be a text';
   return { service: service as ServiceName, fault: { mode: mode as FaultMode, title } };

@@ -52,11 +52,19 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
 
 export function sendJson(res: ServerResponse, status: number, value: unknown, reason?: string): void {
   const body = JSON.stringify(value);
-  res.writeHead(status, reason ?? STATUS_CODES[status] ?? '', { 'Content-Type': 'application/json; charset=utf-8' });
+  res.writeHead(status, reason ?? STATUS_CODES[status] ?? '', {
+    'Content-Type': 'application/json; charset=utf-8',
+  });
   res.end(body);
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, contentType = 'text/plain; charset=utf-8', reason?: string): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  contentType = 'text/plain; charset=utf-8',
+  reason?: string,
+): void {
   res.writeHead(status, reason ?? STATUS_CODES[status] ?? '', { 'Content-Type': contentType });
   res.end(text);
 }

@@ -62,7 +62,11 @@ export interface RunningApp {
   stageC: Promise<void>;
 }
 
-export async function startApp(p: Platform, hooks: StartupHooks = {}, win: Window = window): Promise<RunningApp> {
+export async function startApp(
+  p: Platform,
+  hooks: StartupHooks = {},
+  win: Window = window,
+): Promise<RunningApp> {
   const doc = win.document;
   // Stage A: while the page loads.
   hooks.beforeAll?.();
@@ -74,7 +78,8 @@ export async function startApp(p: Platform, hooks: StartupHooks = {}, win: Windo
   hooks.whileLoading?.();
 
   // Stage B: the page is ready.
-  if (doc.readyState === 'loading') await new Promise((r) => doc.addEventListener('DOMContentLoaded', r, { once: true }));
+  if (doc.readyState === 'loading')
+    await new Promise((r) => doc.addEventListener('DOMContentLoaded', r, { once: true }));
   bindScreens(doc);
   hooks.bindings?.();
   p.device.onReady(() => void stageD());

@@ -67,14 +67,20 @@ export interface HttpClient {
 
 export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
-  constructor(readonly url: string, readonly timeoutMs: number) {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
     super(`No answer from ${url} within ${timeoutMs} ms`);
   }
 }
 
 export class HttpNoConnectionError extends Error {
   override name = 'HttpNoConnectionError';
-  constructor(readonly url: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly url: string,
+    options?: { cause?: unknown },
+  ) {
     super(`Could not connect to ${url}`, options);
   }
 }
@@ -217,7 +223,10 @@ export interface Platform {
 /** A facility this host does not have. Thrown instead of silently doing nothing. */
 export class PlatformUnavailableError extends Error {
   override name = 'PlatformUnavailableError';
-  constructor(readonly facility: string, detail?: string) {
+  constructor(
+    readonly facility: string,
+    detail?: string,
+  ) {
     super(`${facility} is not available on this platform${detail ? `: ${detail}` : ''}`);
   }
 }

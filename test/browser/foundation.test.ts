@@ -107,7 +107,7 @@ describe.skipIf(!hasChromium)('the app shell in Chromium', () => {
     expect(await visiblePanels()).toEqual(['loginDiv']);
   });
 
-  it('shows the account service\'s title for a wrong password and stays on the sign-in screen', async () => {
+  it("shows the account service's title for a wrong password and stays on the sign-in screen", async () => {
     await signIn('demo@zavodoc.test', 'not-the-password', 'DEMO-0001');
     const lines = await dialogLines();
     expect(lines.join(' ')).toMatch(/wrong|invalid|incorrect/i);
@@ -127,10 +127,9 @@ describe.skipIf(!hasChromium)('the app shell in Chromium', () => {
     expect(await page.inputValue('#SubKey')).toBe('DEMO-0001');
     expect(await page.inputValue('#Password')).toBe('');
     expect(await page.inputValue('#languageSelect')).toBe('en-US');
-    expect(await page.evaluate(() => [localStorage.getItem('Context'), localStorage.getItem('email')])).toEqual([
-      'null',
-      'null',
-    ]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('Context'), localStorage.getItem('email')]),
+    ).toEqual(['null', 'null']);
   });
 
   it.each(['el-GR', 'en-GB'])('looks right on every panel in %s', async (language) => {

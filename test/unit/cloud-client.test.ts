@@ -45,7 +45,10 @@ afterEach(() => {
 });
 
 const signIn = (email = 'demo@zavodoc.test', password = 'demo') =>
-  ajaxCall(`${standins.url}/api/Account/LoginToSubscription`, JSON.stringify({ Email: email, Password: password }));
+  ajaxCall(
+    `${standins.url}/api/Account/LoginToSubscription`,
+    JSON.stringify({ Email: email, Password: password }),
+  );
 
 async function setFault(mode: string, title?: string) {
   const res = await fetch(`${standins.url}/__standin/faults`, {
@@ -82,8 +85,16 @@ describe('the cloud client', () => {
   });
 
   it.each<[string, () => Promise<AjaxOutcome>, string]>([
-    ['a 503 with an HTML body fails with its reason phrase', async () => (await setFault('html503'), signIn()), 'Service Unavailable'],
-    ['a 500 with a JSON body fails with its title', async () => (await setFault('error', 'Ledger locked'), signIn()), 'Ledger locked'],
+    [
+      'a 503 with an HTML body fails with its reason phrase',
+      async () => (await setFault('html503'), signIn()),
+      'Service Unavailable',
+    ],
+    [
+      'a 500 with a JSON body fails with its title',
+      async () => (await setFault('error', 'Ledger locked'), signIn()),
+      'Ledger locked',
+    ],
     [
       'a JSON error body without "title" gives the default message',
       () => ajaxCall(`${fixture.url}/no-title`, '{}'),
@@ -94,7 +105,11 @@ describe('the cloud client', () => {
       () => ajaxCall(`${fixture.url}/null-body`, '{}'),
       'Service Unavailable',
     ],
-    ['an empty 503 is an ordinary failure', () => ajaxCall(`${fixture.url}/empty-503`, '{}'), 'Service Unavailable'],
+    [
+      'an empty 503 is an ordinary failure',
+      () => ajaxCall(`${fixture.url}/empty-503`, '{}'),
+      'Service Unavailable',
+    ],
     [
       'no connection gives the default message',
       () => ajaxCall('http://127.0.0.1:9/api/Account/LoginToSubscription', '{}'),

@@ -1,4 +1,10 @@
-import { HttpNoConnectionError, HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from '../types';
+import {
+  HttpNoConnectionError,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../types';
 
 /** HTTP over `fetch`; the time limit aborts the request. */
 export function createFetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
@@ -16,7 +22,11 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = (...args) => fet
       try {
         const response = await fetchImpl(request.url, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/javascript, */*; q=0.01', ...request.headers },
+          headers: {
+            'Content-Type': 'application/json',
+            Accept: 'application/json, text/javascript, */*; q=0.01',
+            ...request.headers,
+          },
           body: request.body,
           signal: controller.signal,
         });
