@@ -22,6 +22,9 @@ import {
 } from './transports';
 
 export const hubPath = '/signalr';
+/** The hub's name as sent in client calls, and as clients list it (lower-cased) in connectionData. */
+const hubDisplayName = installation.hubName;
+const hubNameKey = hubDisplayName.toLowerCase();
 
 /** A client connection as a member of the hub. */
 class ClientMember implements HubMember {
@@ -43,9 +46,6 @@ class ClientMember implements HubMember {
     return true;
   }
 }
-
-const hubDisplayName = installation.hubName;
-const hubNameKey = hubDisplayName.toLowerCase();
 
 /** A request the endpoint refuses, with the status and text to answer. */
 class Refusal extends Error {
