@@ -46,7 +46,8 @@ export interface RunningStandins {
 function allowedOrigin(origin: string | undefined): string | undefined {
   if (!origin) return undefined;
   if (/^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin)) return origin;
-  if (origin === 'capacitor://localhost' || origin === 'http://localhost' || origin === 'https://localhost') return origin;
+  if (origin === 'capacitor://localhost' || origin === 'http://localhost' || origin === 'https://localhost')
+    return origin;
   return undefined;
 }
 
@@ -70,7 +71,10 @@ export async function startStandins(options: StandinOptions = {}): Promise<Runni
   const db = openStandinDatabase(options.dataDir);
   const resetHandlers: (() => void)[] = [];
   const stopHandlers: (() => void | Promise<void>)[] = [];
-  const upgrades: { prefix: string; handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void }[] = [];
+  const upgrades: {
+    prefix: string;
+    handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+  }[] = [];
   let baseUrl = '';
 
   const ctx: StandinContext = {
