@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { hasChromium, launchPersistent } from '../support/browser';
+import { killBrowserOf } from '../support/kill-browser';
+import { startStack, type RunningStack } from '../../scripts/stack';
+import { computeOfflineCode } from '../../src/config/offline-code';
+
+const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
+const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'];
+
+describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
+  let stack: RunningStack;
+  const profiles: string[] = [];
+
+  beforeAll(async () => {
+    stack = await startStack();
+    mkdirSync('test-artifacts/screens', { recursive: true });
+  });
+  afterAll(async () => {
+    await stack?.stop();
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${stack.standins.url}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(res.ok).toBe(true);
+    const text = await res.text();
+    return text ? JSON.parse(text) : undefined;
+  }
+
+  async function openApp(dir?: string): Promise<{ context: BrowserContext; page: Page; dir: string }> {
+    const profile = dir ?? mkdtempSync(join(tmpdir(), 'zavodoc-app-'));
+    if (!dir) profiles.push(profile);
+    const context = await launchPersistent(profile);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
+    await page.selectOption('#languageSelect', 'en-US');
+    return { context, page, dir: profile };
+  }
+
+  async function signIn(page: Page): Promise<void> {
+    await page.fill('#Username', demo.email);
+    await page.fill('#Password', demo.password);
+    await page.fill('#SubKey', demo.subKey);
+    await page.click('#loginBtn');
+  }
+
+  async function dialog(page: Page): Promise<{ title: string; lines: { text: string; color: string }[] }> {
+    await page.locator('.swal2-popup').waitFor({ state: 'visible' });
+    return page.evaluate(() => ({
+      title: (document.querySelector('.swal2-title') as HTMLElement | null)?.innerText ?? '',
+      lines: [...document.querySelector('.swal2-html-container')!.children].map((line) => ({
+        text: (line as HTMLElement).innerText,
+        // A coloured line holds its text in one coloured element.
+        color: getComputedStyle(line.firstElementChild ?? line).color,
+      })),
+    }));
+  }
+
+  /** Answers the open box; resolves when it is gone or another box (the next in the queue) took its place. */
+  async function answer(page: Page, button: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
+    const before = await page.evaluate(() => document.querySelector('.swal2-popup')?.textContent ?? '');
+    await page.locator(`.swal2-${button}`).click();
+    await page.waitForFunction((previous) => {
+      const popup = document.querySelector('.swal2-popup');
+      return !popup || (popup.textContent !== previous && !popup.classList.contains('dialog-fade-out'));
+    }, before);
+  }
+
+  /** For screenshots: the busy overlay gone and every animation ended. */
+  async function settledScreen(page: Page): Promise<void> {
+    await page.waitForFunction(() => document.querySelector('.busy-overlay') === null);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  }
+
+  const visiblePanels = (page: Page) =>
+    page.evaluate((ids) => ids.filter((id) => document.getElementById(id)!.checkVisibility()), panels);
+
+  it('approves a typed code online, then goes offline, generates, lists and uploads', async () => {
+    await control('POST', '/__standin/reset');
+    const { context, page } = await openApp();
+    await signIn(page);
+    await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+
+    // Online: the registry's code, three lines, the third in #002aff.
+    await page.fill('#DocCode', '  DOC-ONLINE-1 ');
+    await page.click('#Send');
+    const approved = await dialog(page);
+    const onlineCode = computeOfflineCode('DOC-ONLINE-1', demo.subKey);
+    expect(approved.lines).toEqual([
+      { text: 'Process Completed Successfully', color: expect.any(String) },
+      { text: 'Document Code: DOC-ONLINE-1', color: expect.any(String) },
+      { text: `Authorization Code: ${onlineCode}`, color: 'rgb(0, 42, 255)' },
+    ]);
+    await settledScreen(page);
+    await page.screenshot({ path: 'test-artifacts/screens/cloud-approved.png' });
+    await answer(page);
+    expect(await page.inputValue('#DocCode')).toBe('');
+
+    // The registry goes away: the prompt, Yes, offline mode.
+    await control('PUT', '/__standin/faults', { service: 'registry', mode: 'unavailable' });
+    await page.fill('#DocCode', 'DOC-OFF-1');
+    await page.click('#Send');
+    expect(await dialog(page)).toMatchObject({
+      title: 'Zavodoc is unavailable.',
+      lines: [{ text: 'Do you want to go offline ?' }],
+    });
+    await answer(page);
+    expect(await visiblePanels(page)).toEqual(['mainPageDiv']);
+
+    await page.click('#Send');
+    const offline = await dialog(page);
+    expect(offline.lines[2]!.text).toBe(
+      `Authorization Code: ${computeOfflineCode('DOC-OFF-1', demo.subKey)}`,
+    );
+    await answer(page);
+    expect(await page.locator('#LocalCodesBadge').innerText()).toBe('1');
+    await page.screenshot({ path: 'test-artifacts/screens/cloud-badge.png' });
+
+    // The offline codes screen lists today's code.
+    await page.click('#LocalCodesIcon');
+    await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
+    const rows = await page.locator('#LocalCodesTable tbody tr').allInnerTexts();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatch(/^\d\d\/\d\d\/\d\d \d\d:\d\d\tDOC-OFF-1$/);
+    await page.screenshot({ path: 'test-artifacts/screens/cloud-local-codes.png' });
+
+    // Upload while the registry is still away: the prompt again, the row stays; then it comes back.
+    await page.click('#UploadLocalCodesIcon');
+    expect((await dialog(page)).title).toBe('Zavodoc');
+    await answer(page);
+    expect((await dialog(page)).title).toBe('Zavodoc is unavailable.');
+    await answer(page, 'cancel');
+    expect(await page.locator('#LocalCodesTable tbody tr').count()).toBe(1);
+
+    await control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok' });
+    await page.click('#UploadLocalCodesIcon');
+    await answer(page);
+    expect((await dialog(page)).lines[0]!.text).toBe('Offline Codes Were Uploaded Successfully');
+    await answer(page);
+    expect(await page.locator('#LocalCodesTable tbody tr').allInnerTexts()).toEqual(['No Data Found.']);
+    const uploads = (await control('GET', '/__standin/registry/uploads')) as { delayedProcessCode: string }[];
+    expect(uploads.map((u) => u.delayedProcessCode)).toEqual(['DOC-OFF-1']);
+    expect(await page.locator('#LocalCodesBadge').isHidden()).toBe(true);
+    await context.close();
+  });
+
+  it('keeps every code it has shown when the browser is killed right after', async () => {
+    await control('POST', '/__standin/reset');
+    const first = await openApp();
+    await signIn(first.page);
+    await first.page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+    await control('PUT', '/__standin/faults', { service: 'registry', mode: 'unavailable' });
+    await first.page.fill('#DocCode', 'PROMPT');
+    await first.page.click('#Send');
+    await dialog(first.page);
+    await answer(first.page);
+
+    const shown: string[] = [];
+    for (let i = 1; i <= 5; i++) {
+      await first.page.fill('#DocCode', `KILL-${i}`);
+      await first.page.click('#Send');
+      const box = await dialog(first.page);
+      shown.push(box.lines[1]!.text.replace('Document Code: ', ''));
+      if (i < 5) await answer(first.page);
+    }
+    // The last code is still on screen when the browser dies.
+    expect(killBrowserOf(first.dir).length).toBeGreaterThan(0);
+    await first.context.close().catch(() => undefined);
+
+    await control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok' });
+    const second = await openApp(first.dir);
+    await signIn(second.page);
+    await second.page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+    await second.page.click('#LocalCodesIcon');
+    await second.page.locator('#LocalCodesTable tbody tr').first().waitFor();
+    const listed = await second.page.locator('#LocalCodesTable tbody tr td:nth-child(2)').allInnerTexts();
+    await second.context.close();
+    expect(shown).toEqual(['KILL-1', 'KILL-2', 'KILL-3', 'KILL-4', 'KILL-5']);
+    expect(listed).toEqual(shown);
+  });
+});
