@@ -149,6 +149,24 @@ describe('native SQLite database', () => {
     });
   });
 
+  it('runs a batch all or nothing', async () => {
+    const db = await openDatabase();
+    await db.transaction((tx) => tx.executeSql('CREATE TABLE t (v TEXT NOT NULL)'));
+
+    await expect(
+      db.batch!([
+        { sql: 'INSERT INTO t VALUES (?)', params: ['one'] },
+        { sql: 'INSERT INTO t VALUES (?)', params: [null] },
+      ]),
+    ).rejects.toThrow('NOT NULL constraint failed: t.v');
+    const stored = await db.batch!([
+      { sql: 'INSERT INTO t VALUES (?)', params: ['two'] },
+      { sql: 'SELECT v FROM t' },
+    ]);
+
+    expect(stored[1]!.rows).toEqual([{ v: 'two' }]);
+  });
+
   it('refuses a value that cannot be bound before anything reaches the database', async () => {
     const db = await openDatabase();
     await db.transaction((tx) => tx.executeSql('CREATE TABLE t (v)'));
