@@ -1,0 +1,90 @@
+/**
+ * The whole road in Chromium, as a user walks it: sign in, enter the stand-ins' connection settings, see the
+ * indicator turn green; the ERP pushes a document code, the phone shows it, approves it, and the ERP reads the
+ * authorisation code back.
+ */
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
+import { startStack, type RunningStack } from '../../scripts/stack';
+import { StandinProbe } from '../unit/hub-helpers';
+import { installation } from '../../standin/installation';
+
+describe.skipIf(!hasChromium)('the hub relay, end to end in Chromium', () => {
+  let stack: RunningStack;
+  let probe: StandinProbe;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    probe = new StandinProbe(stack.standins);
+    browser = await launchBrowser();
+    mkdirSync('test-artifacts/screens', { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  const indicatorState = () => page.locator('#ConnectionIndicator').getAttribute('data-hub-state');
+  const toastTexts = () => page.locator('.toast').allInnerTexts();
+
+  async function signIn(): Promise<void> {
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
+    await page.selectOption('#languageSelect', 'en-GB');
+    await page.fill('#Username', 'demo@zavodoc.test');
+    await page.fill('#Password', 'demo');
+    await page.fill('#SubKey', 'DEMO-0001');
+    await page.click('#loginBtn');
+    await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+  }
+
+  async function enterSettings(): Promise<void> {
+    await page.click('#HubServerConfigurationIcon');
+    await page.locator('#HubServerConfigurationDiv').waitFor({ state: 'visible' });
+    const port = String(stack.standins.port);
+    await page.fill('#HubIP', '127.0.0.1');
+    await page.fill('#HubPort', port);
+    await page.fill('#DatabaseAlias', installation.alias);
+    await page.fill('#ServerIP', '127.0.0.1');
+    await page.fill('#ServerPort', port);
+    await page.selectOption('#ServerApplicationName', 'Vantrel.Retail');
+    await page.click('#SaveConfiguration');
+    // Saving returns to the main screen, which starts the hub session.
+    await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+  }
+
+  it('sign in, settings, green indicator, a pushed code approved and answered', async () => {
+    await probe.reset();
+    page = await browser.newPage({ viewport: phoneViewport });
+    await signIn();
+    expect(await indicatorState()).toBeNull(); // grey, nothing tried without settings
+    await enterSettings();
+    await vi.waitFor(async () => expect(await indicatorState()).toBe('Connected'), { timeout: 15_000 });
+    await expect.poll(toastTexts).toContainEqual(expect.stringContaining('Connected'));
+    await page.screenshot({ path: 'test-artifacts/screens/hub-connected.png' });
+
+    await vi.waitFor(async () => expect((await probe.push('DOC-E2E-1', 'erp-1')).recipients).toBe(1));
+    await vi.waitFor(async () => expect(await probe.answers()).toHaveLength(1), { timeout: 15_000 });
+    const [answer] = await probe.answers();
+    expect(answer!.data).toMatchObject({ DocID: 'erp-1', DocCode: 'DOC-E2E-1' });
+    const authCode = String(answer!.data.AuthCode);
+    expect(authCode).toMatch(/\S/);
+    const shown = await toastTexts();
+    expect(shown.some((t) => t.includes('Document Code') && t.includes('DOC-E2E-1'))).toBe(true);
+    expect(shown.some((t) => t.includes('Authorization Code') && t.includes(authCode))).toBe(true);
+    await page.screenshot({ path: 'test-artifacts/screens/hub-relayed.png' });
+
+    // A tap on the indicator ends the session; another starts it again.
+    await page.click('#ConnectionIndicator');
+    await vi.waitFor(async () => expect(await indicatorState()).toBe('Disconnected'));
+    await vi.waitFor(async () => expect(await probe.live()).toEqual([]));
+    await page.click('#ConnectionIndicator');
+    await vi.waitFor(async () => expect(await indicatorState()).toBe('Connected'), { timeout: 15_000 });
+    expect(await probe.live()).toHaveLength(1);
+    await page.close();
+  });
+});
