@@ -33,6 +33,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           maxWorkers: 4,
+          // Browser suites run after the others, a few at a time.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
