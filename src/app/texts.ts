@@ -63,7 +63,8 @@ const eng = {
   TotalDataSize: 'Total data size',
   newVersionH5: 'A new version is available',
   Download_Completed: 'Download completed',
-  You_must_relaunch_the_app_for_the_update_to_take_place: 'You must relaunch the app for the update to take place',
+  You_must_relaunch_the_app_for_the_update_to_take_place:
+    'You must relaunch the app for the update to take place',
   relaunchSpan: 'Relaunch',
   goToLogin: 'Go to sign in',
   Subscriptions: 'Subscriptions',
@@ -187,7 +188,10 @@ export const resourcesCulture: { readonly eng: TextHalf; readonly gr: TextHalf }
 };
 
 /** The text of `elementID` in the half chosen by the language code ("el-GR" → Greek, anything else English). */
-export function translateLoginCulture(elementID: string, cultureString: string | undefined | null): string | undefined {
+export function translateLoginCulture(
+  elementID: string,
+  cultureString: string | undefined | null,
+): string | undefined {
   const half = cultureString === 'el-GR' ? resourcesCulture.gr : resourcesCulture.eng;
   return Object.prototype.hasOwnProperty.call(half, elementID) ? half[elementID] : undefined;
 }

@@ -1,7 +1,12 @@
 import { platform } from '../platform/current';
 
 /** The screen cards the busy switch covers, visible or not. */
-export const screenPanels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'] as const;
+export const screenPanels = [
+  'loginDiv',
+  'mainPageDiv',
+  'HubServerConfigurationDiv',
+  'LocalCodesDiv',
+] as const;
 
 const overlayClass = 'busy-overlay';
 const fadingClass = 'busy-overlay-fading';
@@ -18,7 +23,12 @@ function elementsOf(targets: Targets): Element[] {
 /** Reads a six-digit hex colour; a three-digit one is widened, anything else unreadable. */
 function rgbOf(hex: string): [number, number, number] | undefined {
   const short = /^#?([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(hex);
-  const six = short ? short.slice(1).map((digit) => digit + digit).join('') : hex.slice(-6);
+  const six = short
+    ? short
+        .slice(1)
+        .map((digit) => digit + digit)
+        .join('')
+    : hex.slice(-6);
   if (!/^[0-9a-f]{6}$/i.test(six)) return undefined;
   return [0, 2, 4].map((at) => parseInt(six.slice(at, at + 2), 16)) as [number, number, number];
 }
@@ -47,7 +57,11 @@ function createOverlay(fill: string): HTMLElement {
 /** The busy overlays of the page's helpers module. */
 export const helpers = {
   /** Lays one more busy overlay over each target; taps on the covered controls reach the overlay. */
-  ShowLoaderOverElement(targetElement: Targets, backgroundColor?: string | null, opacity?: string | number | null) {
+  ShowLoaderOverElement(
+    targetElement: Targets,
+    backgroundColor?: string | null,
+    opacity?: string | number | null,
+  ) {
     const fill = overlayFill(backgroundColor, opacity);
     for (const element of elementsOf(targetElement)) {
       (element as HTMLElement).style.position = 'relative';
@@ -71,7 +85,9 @@ export const helpers = {
 };
 
 function panels(): Element[] {
-  return screenPanels.map((id) => document.getElementById(id)).filter((panel): panel is HTMLElement => !!panel);
+  return screenPanels
+    .map((id) => document.getElementById(id))
+    .filter((panel): panel is HTMLElement => !!panel);
 }
 
 /**

@@ -10,7 +10,12 @@ function orDefault(key: string | undefined, fallback: string): string {
  * Yes/no confirmation by text keys, in the language selected now. Resolves true only when the confirm
  * button closed it. A title that is not a key is shown as given; another missing key leaves its place empty.
  */
-export async function ConfirmDialog(msg: string, title?: string, okbtn?: string, cancelbtn?: string): Promise<boolean> {
+export async function ConfirmDialog(
+  msg: string,
+  title?: string,
+  okbtn?: string,
+  cancelbtn?: string,
+): Promise<boolean> {
   const titleKey = orDefault(title, 'Confirm');
   const result = await popup.dialog(
     translateLoginValue(titleKey) ?? titleKey,

@@ -49,22 +49,25 @@ describe.skipIf(!hasChromium)('the screens at phone size', () => {
     );
   }
 
-  it.each(['el-GR', 'en-GB'])('shows every panel in %s, each control a comfortable tap target', async (language) => {
-    await page.selectOption('#languageSelect', language);
-    for (const id of panels) {
-      await showOnly(id);
-      await page.screenshot({ path: `${shots}/look-${id}-${language}.png` });
-    }
-    await showOnly('mainPageDiv');
-    const small = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('#mainPageDiv button, #mainPageDiv a')]
-        .map((el) => ({ id: el.id, box: el.getBoundingClientRect() }))
-        .filter(({ box }) => box.width < 44 || box.height < 44)
-        .map(({ id }) => id),
-    );
-    expect(small).toEqual([]);
-    await showOnly('loginDiv');
-  });
+  it.each(['el-GR', 'en-GB'])(
+    'shows every panel in %s, each control a comfortable tap target',
+    async (language) => {
+      await page.selectOption('#languageSelect', language);
+      for (const id of panels) {
+        await showOnly(id);
+        await page.screenshot({ path: `${shots}/look-${id}-${language}.png` });
+      }
+      await showOnly('mainPageDiv');
+      const small = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#mainPageDiv button, #mainPageDiv a')]
+          .map((el) => ({ id: el.id, box: el.getBoundingClientRect() }))
+          .filter(({ box }) => box.width < 44 || box.height < 44)
+          .map(({ id }) => id),
+      );
+      expect(small).toEqual([]);
+      await showOnly('loginDiv');
+    },
+  );
 
   it('keeps the offline codes table inside a 300 px scrolling area', async () => {
     await showOnly('LocalCodesDiv');
@@ -100,11 +103,18 @@ describe.skipIf(!hasChromium)('the screens at phone size', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/look-message-box.png` });
     const view = await page.evaluate(() => ({
-      lines: [...document.querySelector('.swal2-html-container')!.children].map((line) => (line as HTMLElement).innerText),
+      lines: [...document.querySelector('.swal2-html-container')!.children].map(
+        (line) => (line as HTMLElement).innerText,
+      ),
       images: document.querySelectorAll('.swal2-html-container img').length,
     }));
     expect(view).toEqual({
-      lines: ['', 'Process Completed Successfully', 'Authorization Code: 0042-7781', '<img src=x onerror=alert(1)>'],
+      lines: [
+        '',
+        'Process Completed Successfully',
+        'Authorization Code: 0042-7781',
+        '<img src=x onerror=alert(1)>',
+      ],
       images: 0,
     });
     await page.click('.swal2-confirm');

@@ -58,7 +58,8 @@ export function sweetAlertOptions(options: ModalDialogOptions): SweetAlertOption
     didRender: () => {
       // The lines become direct children of the kit's text area; button texts are set as text, never markup.
       if (body.isConnected) body.replaceWith(...body.childNodes);
-      if (options.confirmButtonText !== undefined) Swal.getConfirmButton()!.textContent = options.confirmButtonText;
+      if (options.confirmButtonText !== undefined)
+        Swal.getConfirmButton()!.textContent = options.confirmButtonText;
       if (hasCancel) Swal.getCancelButton()!.textContent = options.cancelButtonText!;
     },
   };

@@ -4,7 +4,11 @@ import { renderLines } from './dialogs';
 let dialogCount = 0;
 
 /** One modal question or notice in a native <dialog> (focus stays inside; Escape answers "cancel"). */
-function openDialog(message: MessageLine[], title: string | undefined, withCancel: boolean): Promise<boolean> {
+function openDialog(
+  message: MessageLine[],
+  title: string | undefined,
+  withCancel: boolean,
+): Promise<boolean> {
   return new Promise((resolve) => {
     const id = `runtime-dialog-${++dialogCount}`;
     const dialog = document.createElement('dialog');

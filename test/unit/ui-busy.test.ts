@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../fakes/platform';
+import { helpers, overlayFill, showHideLoadingSpinner } from '../../src/ui/busy';
+
+const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'];
+const overlaysIn = (id: string) => document.getElementById(id)!.querySelectorAll('.busy-overlay').length;
+
+describe('the overlay colour', () => {
+  it.each([
+    [undefined, undefined, 'rgba(255,255,255,1)'],
+    [null, null, 'rgba(255,255,255,1)'],
+    ['#ffffff', '0', 'rgba(255,255,255,0)'],
+    [undefined, '0', 'rgba(255,255,255,0)'],
+    ['#002aff', 0.5, 'rgba(0,42,255,0.5)'],
+    ['#002aff', '0.50', 'rgba(0,42,255,0.50)'],
+    ['colour:#12ab9f', '1', 'rgba(18,171,159,1)'],
+    ['#abc', 1, 'rgba(170,187,204,1)'],
+    ['not a colour', 1, 'rgba(255,255,255,1)'],
+  ])('%s at opacity %s fills with %s', (colour, opacity, fill) => {
+    expect(overlayFill(colour, opacity)).toBe(fill);
+  });
+});
+
+describe('the busy overlay', () => {
+  let fake: FakePlatform;
+
+  beforeEach(() => {
+    fake = installFakePlatform();
+    document.body.innerHTML = panels
+      .map((id, i) => `<section id="${id}" ${i ? 'hidden' : ''}><button id="b${i}">Go</button></section>`)
+      .join('');
+  });
+
+  it('covers all four cards, hidden ones too, with a transparent layer holding the ring', () => {
+    showHideLoadingSpinner(true);
+    for (const id of panels) {
+      const card = document.getElementById(id)!;
+      const overlay = card.lastElementChild as HTMLElement;
+      expect(overlay.className).toBe('busy-overlay');
+      expect(overlay.style.background).toMatch(/rgba\(255, ?255, ?255, ?0\)/);
+      expect(overlay.querySelector('.busy-ring')).not.toBeNull();
+      expect(card.style.position).toBe('relative');
+      expect(card.getAttribute('aria-busy')).toBe('true');
+    }
+  });
+
+  it('is not counted: on twice and off once leaves nothing after the 200 ms fade', () => {
+    showHideLoadingSpinner(true);
+    showHideLoadingSpinner(true);
+    expect(overlaysIn('loginDiv')).toBe(2);
+    showHideLoadingSpinner(false);
+    fake.clock.advance(199);
+    expect(overlaysIn('loginDiv')).toBe(2);
+    fake.clock.advance(1);
+    expect(panels.map(overlaysIn)).toEqual([0, 0, 0, 0]);
+    expect(document.getElementById('loginDiv')!.hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('does nothing on an off with no overlay, and keeps an overlay laid while another fades', () => {
+    showHideLoadingSpinner(false);
+    expect(fake.clock.pendingTimers).toBe(0);
+
+    showHideLoadingSpinner(true);
+    showHideLoadingSpinner(false);
+    showHideLoadingSpinner(true);
+    fake.clock.advance(200);
+    expect(overlaysIn('mainPageDiv')).toBe(1);
+    expect(document.getElementById('mainPageDiv')!.getAttribute('aria-busy')).toBe('true');
+  });
+
+  it('lays a coloured overlay over one element and takes it away again', () => {
+    const card = document.getElementById('loginDiv')!;
+    helpers.ShowLoaderOverElement(card, '#002aff', '0.4');
+    expect((card.lastElementChild as HTMLElement).style.background).toMatch(/rgba\(0, ?42, ?255, ?0\.4\)/);
+    helpers.HideLoaderOverElement(card);
+    expect(card.querySelector('.busy-overlay-fading')).not.toBeNull();
+    fake.clock.advance(200);
+    expect(overlaysIn('loginDiv')).toBe(0);
+    expect(overlaysIn('mainPageDiv')).toBe(0);
+  });
+});

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Swal from 'sweetalert2';
+import { createSweetAlertDialogs, sweetAlertOptions } from '../../src/platform/web/dialogs';
+import { createRuntimeDialogs } from '../../src/platform/web/simple-dialogs';
+import { createWebToaster } from '../../src/platform/web/toasts';
+import { ManualClock } from '../fakes/platform';
+
+const popupShown = () => document.querySelector<HTMLElement>('.swal2-popup');
+const lineTexts = () =>
+  [...document.querySelector('.swal2-html-container')!.children].map((line) => line.textContent);
+const visible = (element: Element | null) => !!element && (element as HTMLElement).style.display !== 'none';
+
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  if (!condition()) throw new Error('The page never reached the expected state');
+}
+
+describe('message boxes on SweetAlert2', () => {
+  afterEach(async () => {
+    Swal.close();
+    document.body.replaceChildren();
+  });
+
+  it('uses the app buttons, ignores taps outside and fades in without other animation', () => {
+    const options = sweetAlertOptions({
+      title: 'T',
+      lines: [{ text: 'x' }],
+      icon: 'success',
+      confirmButtonText: 'OK',
+    });
+    expect(options).toMatchObject({
+      titleText: 'T',
+      icon: 'success',
+      buttonsStyling: false,
+      allowOutsideClick: false,
+      showCancelButton: false,
+      customClass: {
+        confirmButton: 'btn btn-pill btn-outline-success',
+        cancelButton: 'btn btn-pill btn-outline-danger',
+      },
+      showClass: { popup: 'dialog-fade-in', icon: '' },
+    });
+  });
+
+  it('puts each line in as text: markup in a server message creates no element', async () => {
+    const kit = createSweetAlertDialogs();
+    void kit.show({
+      title: '<b>Title</b>',
+      lines: [{ text: '' }, { text: '<img src=x onerror=alert(1)>' }, { text: 'Code 42', color: 'green' }],
+      icon: 'error',
+      confirmButtonText: '<i>OK</i>',
+      showCloseButton: true,
+    });
+    await until(() => !!popupShown());
+    expect(lineTexts()).toEqual(['', '<img src=x onerror=alert(1)>', 'Code 42']);
+    expect(document.querySelector('.swal2-html-container img, .swal2-title b, .swal2-confirm i')).toBeNull();
+    expect(document.querySelector('.swal2-title')!.textContent).toBe('<b>Title</b>');
+    expect(document.querySelector('.swal2-confirm')!.textContent).toBe('<i>OK</i>');
+    expect((document.querySelector('.swal2-html-container span') as HTMLElement).style.color).toBe('green');
+    expect(visible(document.querySelector('.swal2-close'))).toBe(true);
+  });
+
+  it('queues a dialog raised while another is open, and answers each by the button that closed it', async () => {
+    const kit = createSweetAlertDialogs();
+    const first = kit.show({
+      title: 'First',
+      lines: [{ text: 'one' }],
+      icon: 'success',
+      confirmButtonText: 'OK',
+    });
+    const second = kit.show({
+      title: 'Second',
+      lines: [{ text: 'two' }],
+      icon: 'question',
+      confirmButtonText: 'Yes',
+      cancelButtonText: 'No',
+    });
+    await until(() => !!popupShown());
+    expect(document.querySelector('.swal2-title')!.textContent).toBe('First');
+
+    document.querySelector<HTMLButtonElement>('.swal2-confirm')!.click();
+    expect(await first).toEqual({ isConfirmed: true });
+    await until(() => document.querySelector('.swal2-title')?.textContent === 'Second');
+    expect(lineTexts()).toEqual(['two']);
+    expect(document.querySelector('.swal2-cancel')!.textContent).toBe('No');
+
+    document.querySelector<HTMLButtonElement>('.swal2-cancel')!.click();
+    expect(await second).toEqual({ isConfirmed: false });
+  });
+
+  it('hides buttons and close mark when asked, and shows a custom icon in place of the standard one', async () => {
+    const kit = createSweetAlertDialogs();
+    void kit.show({
+      title: 'Wait',
+      lines: [{ text: 'busy' }],
+      icon: 'info',
+      iconClass: 'icon-hub',
+      hideButtons: true,
+    });
+    await until(() => !!popupShown());
+    expect(visible(document.querySelector('.swal2-confirm'))).toBe(false);
+    expect(visible(document.querySelector('.swal2-close'))).toBe(false);
+    expect(
+      document.querySelector('.swal2-html-container .dialog-custom-icon.icon-hub.dialog-kind-info'),
+    ).not.toBeNull();
+    expect(
+      sweetAlertOptions({ title: '', lines: [], icon: 'info', iconClass: 'icon-hub' }).icon,
+    ).toBeUndefined();
+  });
+});
+
+describe('the runtime dialogs', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  const dialog = () => document.querySelector('dialog.runtime-dialog')!;
+  const button = (text: string) =>
+    [...dialog().querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement;
+
+  it('shows an alert with its title and lines as text, closed by OK', async () => {
+    const closed = createRuntimeDialogs().alert([{ text: '<b>Saved</b>' }], 'Runtime');
+    expect(dialog().querySelector('h2')!.textContent).toBe('Runtime');
+    expect(dialog().querySelector('b')).toBeNull();
+    expect(button('Cancel')).toBeUndefined();
+    button('OK').click();
+    await closed;
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['OK', true],
+    ['Cancel', false],
+  ])('answers a question closed by %s with %s', async (text, answer) => {
+    const asked = createRuntimeDialogs().confirm([{ text: 'Delete?' }]);
+    expect(button('OK').className).toBe('btn btn-primary');
+    expect(button('Cancel').className).toBe('btn btn-danger');
+    button(text).click();
+    expect(await asked).toBe(answer);
+  });
+
+  it('answers false when the question is cancelled with the Escape key', async () => {
+    const asked = createRuntimeDialogs().confirm([{ text: 'Delete?' }]);
+    dialog().dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(await asked).toBe(false);
+  });
+});
+
+describe('the toaster', () => {
+  let clock: ManualClock;
+  beforeEach(() => {
+    clock = new ManualClock();
+    document.body.replaceChildren();
+  });
+
+  const toasts = () => [...document.querySelectorAll<HTMLElement>('#toast-container .toast')];
+
+  it('stacks toasts as text in a polite live region, each appearing over the configured duration', () => {
+    const toaster = createWebToaster(clock);
+    toaster.configure({ showDuration: '5000' });
+    toaster.show('info', 'Connected', 'Hub : ');
+    toaster.show('error', '<img src=x onerror=alert(1)>');
+    expect(document.getElementById('toast-container')!.getAttribute('aria-live')).toBe('polite');
+    expect(toasts().map((t) => [t.className, t.textContent])).toEqual([
+      ['toast toast-info', 'Hub : Connected'],
+      ['toast toast-error', '<img src=x onerror=alert(1)>'],
+    ]);
+    expect(document.querySelector('#toast-container img')).toBeNull();
+    expect(toasts()[0]!.style.animationDuration).toBe('5000ms');
+  });
+
+  it('closes itself after it has appeared and stayed its time, or at once when tapped', () => {
+    const toaster = createWebToaster(clock);
+    toaster.configure({ showDuration: '5000' });
+    toaster.show('success', '7781', 'Authorization Code');
+    toaster.show('info', 'second');
+    toasts()[1]!.click();
+    clock.advance(1000);
+    expect(toasts().map((t) => t.textContent)).toEqual(['Authorization Code7781']);
+    clock.advance(8999);
+    expect(toasts()).toHaveLength(1);
+    clock.advance(1001);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it('falls back to its own appearing duration when the options leave it out or give no number', () => {
+    const toaster = createWebToaster(clock);
+    toaster.configure({ showDuration: 'soon' });
+    toaster.show('info', 'x');
+    toaster.configure({});
+    toaster.show('info', 'y');
+    expect(toasts().map((t) => t.style.animationDuration)).toEqual(['300ms', '300ms']);
+  });
+});
