@@ -214,11 +214,21 @@ describe('native SQLite database', () => {
     expect(bridge.callsTo('CapacitorSQLite', 'createConnection')).toHaveLength(1);
   });
 
-  it("leaves the browser form to the web view's own database", async () => {
+  it("leaves the browser form to the web view's own database, and its failures as they are", async () => {
     await expect(createNativeOpenDatabase(browserForm)('configWarehouseDb', 'browser')).rejects.toThrow(
       'the browser form is not used here',
     );
     expect(browserForm).toHaveBeenCalledWith('configWarehouseDb', 'browser');
+    expect(bridge.callsTo('CapacitorSQLite', 'createConnection')).toEqual([]);
+  });
+
+  it('keeps the browser form in a device file where the web view has no database of its own', async () => {
+    const { PlatformUnavailableError } = await import('../../src/platform/types');
+    const noBrowserDb: OpenDatabase = () => Promise.reject(new PlatformUnavailableError('SQLite', 'no OPFS'));
+    const db = await createNativeOpenDatabase(noBrowserDb)('configWarehouseDb', 'browser');
+
+    await db.transaction((tx) => tx.executeSql('CREATE TABLE OfflineCodes (DocCode TEXT)'));
+    expect(readdirSync(folder)).toEqual(['configWarehouseDbSQLite.db']);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SqlError, type OpenDatabase, type SqlDatabase, type SqlResultSet } from '../sqlite';
+import { PlatformUnavailableError } from '../types';
 import { createSqlDatabase } from '../web/sqlite/transactions';
 
 /**
@@ -139,7 +140,19 @@ async function openDeviceDatabase(fileName: string): Promise<SqlDatabase> {
   });
 }
 
-/** The device file for the "device" form; the browser form is the web view's own database. */
+/**
+ * The device file for the "device" form. The browser form is the web view's own database, as in a browser;
+ * where the web view has none (no origin-private file system, as in some iOS web views), a device file of the
+ * same name stands in, so start-up shows no error for a database that the device file replaces moments later.
+ */
 export function createNativeOpenDatabase(openBrowserForm: OpenDatabase): OpenDatabase {
-  return (name, form) => (form === 'device' ? openDeviceDatabase(name) : openBrowserForm(name, form));
+  return async (name, form) => {
+    if (form === 'device') return openDeviceDatabase(name);
+    try {
+      return await openBrowserForm(name, form);
+    } catch (error) {
+      if (error instanceof PlatformUnavailableError) return openDeviceDatabase(name);
+      throw error;
+    }
+  };
 }
