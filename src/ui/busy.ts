@@ -70,17 +70,22 @@ export const helpers = {
     }
   },
 
-  /** Fades out every overlay inside the targets over 200 ms, then takes them away. */
+  /** Fades out every overlay inside the targets over 200 ms (one timer for all), then takes them away. */
   HideLoaderOverElement(targetElement: Targets) {
-    for (const element of elementsOf(targetElement)) {
-      const overlays = [...element.querySelectorAll(`.${overlayClass}:not(.${fadingClass})`)];
-      if (overlays.length === 0) continue;
-      for (const overlay of overlays) overlay.classList.add(fadingClass);
-      platform().clock.setTimeout(() => {
+    const covered = elementsOf(targetElement)
+      .map((element) => ({
+        element,
+        overlays: [...element.querySelectorAll(`.${overlayClass}:not(.${fadingClass})`)],
+      }))
+      .filter(({ overlays }) => overlays.length > 0);
+    if (covered.length === 0) return;
+    for (const { overlays } of covered) for (const overlay of overlays) overlay.classList.add(fadingClass);
+    platform().clock.setTimeout(() => {
+      for (const { element, overlays } of covered) {
         for (const overlay of overlays) overlay.remove();
         if (!element.querySelector(`.${overlayClass}`)) element.removeAttribute('aria-busy');
-      }, overlayFadeMs);
-    }
+      }
+    }, overlayFadeMs);
   },
 };
 
