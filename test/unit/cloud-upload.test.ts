@@ -113,7 +113,7 @@ describe('the upload', () => {
     expect(app.fake.dialogs.shown.map((d) => d.options.title)).toEqual(['Zavodoc is unavailable.']);
   });
 
-  it('does not delete a code generated during the upload unless it was sent', async () => {
+  it('sends a code generated during the upload after the cursor, and keeps one that lands before it', async () => {
     await storeCodes(codes(150));
     const http = app.fake.http;
     let generated = false;
@@ -126,13 +126,17 @@ describe('the upload', () => {
           state._OfflineMode = true;
           app.fake.clock.set(new Date('2026-03-10T09:00:00Z'));
           await ApproveOfflineIssue('LATE', () => undefined);
+          // And one later than every stored row: it joins the end of this upload.
+          app.fake.clock.set(new Date('2026-03-10T11:00:00Z'));
+          await ApproveOfflineIssue('LATER', () => undefined);
           state._OfflineMode = false;
         }
         return answer;
       },
     };
     await UploadLocalCodes();
-    expect(await requests()).toEqual([100, 50]);
+    expect(await requests()).toEqual([100, 50, 1]);
+    expect((await uploads()).at(-1)!.delayedProcessCode).toBe('LATER');
     expect((await storedCodes()).map((r) => r.DocCode)).toEqual(['LATE']);
   });
 

@@ -14,3 +14,20 @@ export const listDayCodes =
   'ORDER BY TimestampNumber ASC, rowid ASC';
 
 export const countWaiting = 'SELECT COUNT(*) AS waiting FROM OfflineCodes WHERE SubKey = ?';
+
+/**
+ * A page of codes to upload, in (TimestampNumber, rowid) order, packed by the engine into one JSON text
+ * of [rowid, TimestampNumber, Timestamp, DocCode] entries (one text is far cheaper to read out than
+ * thousands of values). Bound: the key, then the page size.
+ */
+const uploadPage = (after: string) =>
+  'SELECT json_group_array(json_array(id, TimestampNumber, Timestamp, DocCode) ORDER BY TimestampNumber, id) AS page ' +
+  `FROM (SELECT rowid AS id, TimestampNumber, Timestamp, DocCode FROM OfflineCodes WHERE SubKey = ?${after} ` +
+  'ORDER BY TimestampNumber ASC, rowid ASC LIMIT ?)';
+
+export const selectUploadPage = uploadPage('');
+
+/** The same, after a cursor: bound as key, TimestampNumber, TimestampNumber, rowid, page size. */
+export const selectUploadPageAfter = uploadPage(
+  ' AND (TimestampNumber > ? OR (TimestampNumber = ? AND rowid > ?))',
+);

@@ -9,7 +9,7 @@ import { ajaxCall, showAjaxFailure, type OutgoingRequest } from './ajax-call';
 import { text } from './cloud-texts';
 import { statement, withConfigDb } from './config-db';
 import { getLocalCodes } from './local-codes';
-import { countWaiting } from './offline-codes-sql';
+import { countWaiting, selectUploadPage, selectUploadPageAfter } from './offline-codes-sql';
 import { refreshLocalCodesBadge } from './local-codes-badge';
 import { currentSubKey } from './subscription-key';
 import { hideUploadProgress, showUploadProgress } from './upload-progress';
@@ -36,24 +36,31 @@ interface StoredCode {
 /** Rows sent and accepted in this upload: exactly these are deleted at its end. */
 type Accepted = StoredCode[];
 
-const selectFirst =
-  'SELECT rowid AS rowid, Timestamp, TimestampNumber, DocCode FROM OfflineCodes WHERE SubKey = ? ' +
-  'ORDER BY TimestampNumber ASC, rowid ASC LIMIT ?';
-const selectAfter =
-  'SELECT rowid AS rowid, Timestamp, TimestampNumber, DocCode FROM OfflineCodes WHERE SubKey = ? ' +
-  'AND (TimestampNumber > ? OR (TimestampNumber = ? AND rowid > ?)) ORDER BY TimestampNumber ASC, rowid ASC LIMIT ?';
-/** Rows deleted per statement (two bound values each, well under the engine's limit). */
-const deleteChunk = 400;
+/** The rows of a page as the engine packed them: [rowid, TimestampNumber, Timestamp, DocCode] each. */
+function storedCodesOf(page: unknown): StoredCode[] {
+  const rows = JSON.parse(typeof page === 'string' ? page : '[]') as [number, string, string, string][];
+  return rows.map(([rowid, TimestampNumber, Timestamp, DocCode]) => ({
+    rowid,
+    TimestampNumber,
+    Timestamp,
+    DocCode,
+  }));
+}
 
-/** Deletes exactly the given rows: each by its rowid, and only while it still holds the timestamp that was sent. */
+/** Rows deleted per statement, well under the engine's limit of bound values. */
+const deleteChunk = 500;
+
+/**
+ * Deletes exactly the rows that were sent and accepted, by rowid (a direct lookup, no scan). Rowids cannot
+ * have been reused meanwhile: only an upload deletes rows, and only one upload runs at a time.
+ */
 async function deleteSentRows(tx: SqlTransaction, subKey: string, sent: Accepted): Promise<void> {
   for (let start = 0; start < sent.length; start += deleteChunk) {
     const chunk = sent.slice(start, start + deleteChunk);
-    const pairs = chunk.map(() => '(?, ?)').join(', ');
     await statement(
       tx,
-      `DELETE FROM OfflineCodes WHERE SubKey = ? AND (rowid, TimestampNumber) IN (VALUES ${pairs})`,
-      [subKey, ...chunk.flatMap((row) => [row.rowid, row.TimestampNumber])],
+      `DELETE FROM OfflineCodes WHERE SubKey = ? AND rowid IN (${chunk.map(() => '?').join(', ')})`,
+      [subKey, ...chunk.map((row) => row.rowid)],
     );
   }
 }
@@ -64,6 +71,26 @@ export function uploadBody(rows: readonly Pick<StoredCode, 'Timestamp' | 'DocCod
     reasonType: 11,
     data: rows.map((row) => ({ timestamp: row.Timestamp, delayedProcessCode: row.DocCode })),
   });
+}
+
+/** Rows read per selection: many batches, so a long upload scans the table only a few times. */
+const readPageSize = 100 * uploadBatchSize;
+
+/** Sends one batch; false when it failed (message shown) or met the unavailable answer (prompt raised). */
+async function sendBatch(rows: StoredCode[], startJwt: string): Promise<boolean> {
+  const prepare = (request: OutgoingRequest) => {
+    showHideLoadingSpinner(true);
+    // The session's current token: an approval running meanwhile may have refreshed it.
+    request.headers.Authorization = `Bearer ${state._loginData?.jwt ?? startJwt}`;
+  };
+  const url = `${cloudSettings.registryBaseUrl}/api/ApproveOfflineIssueMobile`;
+  const outcome = await ajaxCall(url, uploadBody(rows), prepare);
+  if (outcome.kind === 'unavailable') return false;
+  if (outcome.kind === 'failure') {
+    showAjaxFailure(outcome.message);
+    return false;
+  }
+  return true;
 }
 
 let uploadRunning = false;
@@ -79,7 +106,8 @@ export async function UploadLocalCodesClick(): Promise<void> {
 }
 
 /**
- * Uploads the stored codes in batches of at most 100, one after another. When every batch was accepted,
+ * Uploads the stored codes in batches of at most 100, one after another, in (TimestampNumber, rowid) order;
+ * codes added meanwhile with a later timestamp join the end. When every batch was accepted,
  * the rows that were sent are deleted in the same transaction as the selection that found no more;
  * a failure or the unavailable answer keeps every row.
  */
@@ -105,49 +133,48 @@ export async function UploadLocalCodes(): Promise<void> {
 }
 
 async function uploadFrom(subKey: string, startJwt: string): Promise<void> {
-  const counted = await withConfigDb((tx) => statement(tx, countWaiting, [subKey]));
-  if (!counted) return;
-  const batches = Math.ceil(Number(counted.value.rows[0]?.waiting ?? 0) / uploadBatchSize);
+  let batches: number | undefined;
   const accepted: Accepted = [];
   let cursor: UploadCursor | undefined;
-  for (let batch = 1; ; batch++) {
-    const step = await withConfigDb(async (tx) => {
+  let batch = 0;
+  for (;;) {
+    // Rows are read a page of batches at a time (each read scans the table, which has no index).
+    const page = await withConfigDb(async (tx) => {
       const selected = await statement(
         tx,
-        cursor ? selectAfter : selectFirst,
+        cursor ? selectUploadPageAfter : selectUploadPage,
         cursor
-          ? [subKey, cursor.timestampNumber, cursor.timestampNumber, cursor.rowid, uploadBatchSize]
-          : [subKey, uploadBatchSize],
+          ? [subKey, cursor.timestampNumber, cursor.timestampNumber, cursor.rowid, readPageSize]
+          : [subKey, readPageSize],
       );
-      const rows = selected.rows as unknown as StoredCode[];
+      const rows = storedCodesOf(selected.rows[0]?.page);
       if (rows.length === 0) {
         // No row can slip in between this empty selection and the deletion: both are one transaction.
         await deleteSentRows(tx, subKey, accepted);
       }
       return rows;
     });
-    if (!step) return;
-    const rows = step.value;
-    if (rows.length === 0) break;
-    if (batches > 1) showUploadProgress(batch, batches);
-    const prepare = (request: OutgoingRequest) => {
-      showHideLoadingSpinner(true);
-      // The session's current token: an approval running meanwhile may have refreshed it.
-      request.headers.Authorization = `Bearer ${state._loginData?.jwt ?? startJwt}`;
-    };
-    const outcome = await ajaxCall(
-      `${cloudSettings.registryBaseUrl}/api/ApproveOfflineIssueMobile`,
-      uploadBody(rows),
-      prepare,
-    );
-    if (outcome.kind === 'unavailable') return;
-    if (outcome.kind === 'failure') {
-      showAjaxFailure(outcome.message);
-      return;
+    if (!page) return;
+    if (page.value.length === 0) break;
+    // How many batches to expect, for the progress text: the first page tells, unless it is full.
+    if (batches === undefined) {
+      let waiting = page.value.length;
+      if (waiting === readPageSize) {
+        const counted = await withConfigDb((tx) => statement(tx, countWaiting, [subKey]));
+        if (!counted) return;
+        waiting = Number(counted.value.rows[0]?.waiting ?? waiting);
+      }
+      batches = Math.ceil(waiting / uploadBatchSize);
     }
-    accepted.push(...rows);
-    const last = rows[rows.length - 1]!;
-    cursor = { timestampNumber: last.TimestampNumber, rowid: Number(last.rowid) };
+    for (let start = 0; start < page.value.length; start += uploadBatchSize) {
+      const rows = page.value.slice(start, start + uploadBatchSize);
+      batch++;
+      if (batches > 1) showUploadProgress(batch, batches);
+      if (!(await sendBatch(rows, startJwt))) return;
+      accepted.push(...rows);
+      const last = rows[rows.length - 1]!;
+      cursor = { timestampNumber: last.TimestampNumber, rowid: Number(last.rowid) };
+    }
   }
   hideUploadProgress();
   popupAlert(lines(text('Offline_Codes_Were_Uploaded_Successfully')), 'success');
