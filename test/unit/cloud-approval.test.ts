@@ -104,6 +104,13 @@ describe('online approval', () => {
     expect(await approvals()).toEqual([]);
   });
 
+  it('shows the reason phrase of an HTML 503 in a message box, without the offline prompt', async () => {
+    await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'html503' });
+    await ApproveOfflineIssue('DOC-1');
+    expect(shown()).toEqual([{ icon: 'error', lines: [{ text: 'Service Unavailable' }] }]);
+    expect(state._OfflineMode).toBe(false);
+  });
+
   it('shows the registry unavailable as the offline prompt and drops the code', async () => {
     app.fake.dialogs.autoAnswer = false;
     await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'unavailable' });
@@ -133,6 +140,13 @@ describe('the token test', () => {
       expect(await approvals()).toHaveLength(1);
     },
   );
+
+  it('refreshes when the expiry cannot be read', async () => {
+    state._loginData!.jwtExpiration = 'soon';
+    await ApproveOfflineIssue('DOC-U');
+    expect(await refreshes()).toBe(1);
+    expect(state._loginData!.jwtExpiration).not.toBe('soon');
+  });
 
   it('comes before the empty-code test, so an empty code can still refresh', async () => {
     app.fake.clock.set(new Date(Date.parse(state._loginData!.jwtExpiration)));
