@@ -1,4 +1,4 @@
-/** Showing and hiding the screen panels. (Placeholder: being written.) */
+/** Showing and hiding the screen panels: a hidden panel carries the `hidden` attribute. */
 export function showPanel(id: string): void {
   document.getElementById(id)?.removeAttribute('hidden');
 }

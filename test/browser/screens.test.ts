@@ -53,6 +53,14 @@ describe.skipIf(!hasChromium)('the screens at phone size', () => {
     'shows every panel in %s, each control a comfortable tap target',
     async (language) => {
       await page.selectOption('#languageSelect', language);
+      // Codes waiting for upload, and the password shown, so both states appear on the pictures.
+      await page.evaluate(() => {
+        const badge = document.getElementById('LocalCodesBadge')!;
+        badge.textContent = '3';
+        badge.hidden = false;
+      });
+      await page.fill('#Password', 'demo');
+      if ((await page.getAttribute('#Password', 'type')) === 'password') await page.click('#togglePassword');
       for (const id of panels) {
         await showOnly(id);
         await page.screenshot({ path: `${shots}/look-${id}-${language}.png` });
