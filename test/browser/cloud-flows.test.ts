@@ -7,6 +7,8 @@ import { hasChromium, launchPersistent } from '../support/browser';
 import { killBrowserOf } from '../support/kill-browser';
 import { startStack, type RunningStack } from '../../scripts/stack';
 import { computeOfflineCode } from '../../src/config/offline-code';
+import type {} from '../../src/platform/web/launcher';
+import type {} from '../../src/app/cloud/caller-handoff';
 
 const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
 const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'];
@@ -150,6 +152,29 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
     const uploads = (await control('GET', '/__standin/registry/uploads')) as { delayedProcessCode: string }[];
     expect(uploads.map((u) => u.delayedProcessCode)).toEqual(['DOC-OFF-1']);
     expect(await page.locator('#LocalCodesBadge').isHidden()).toBe(true);
+    await context.close();
+  });
+
+  it('hands a cold-start caller request on after the sign-in, and a later one at once', async () => {
+    await control('POST', '/__standin/reset');
+    const profile = mkdtempSync(join(tmpdir(), 'zavodoc-app-'));
+    profiles.push(profile);
+    const context = await launchPersistent(profile);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${stack.appUrl}?DocCode=%20COLD-1%20&AppID=com.caller.app`);
+    await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
+    expect(await page.evaluate(() => window.__zavodocLaunches ?? [])).toEqual([]);
+    await page.selectOption('#languageSelect', 'en-US');
+    await signIn(page);
+    await page.waitForFunction(() => (window.__zavodocLaunches ?? []).length === 1);
+    await page.evaluate(() => window.handleOpenURL!('zavodoc://open?DocCode=WARM-2&AppID=com.caller.app'));
+    const launches = await page.evaluate(() => window.__zavodocLaunches);
+    const code = (doc: string) => computeOfflineCode(doc, demo.subKey);
+    expect(launches!.map((l) => (l.kind === 'intent' ? [l.intent.data, l.intent.package] : l.url))).toEqual([
+      [`content://DocCode=COLD-1&AuthCode=${code('COLD-1')}`, 'com.caller.app'],
+      [`content://DocCode=WARM-2&AuthCode=${code('WARM-2')}`, 'com.caller.app'],
+    ]);
+    expect(new URL(page.url()).search).toBe('');
     await context.close();
   });
 
