@@ -176,6 +176,9 @@ describe('the upload', () => {
     state._loginData = null;
     await UploadLocalCodes();
     expect(app.fake.dialogs.lastLines()[0]).toMatch(/not signed in/);
+    // The upload icon says the same at once, without asking first.
+    await UploadLocalCodesClick();
+    expect(app.fake.dialogs.shown.map((d) => d.options.icon)).toEqual(['error', 'error']);
     expect(await requests()).toEqual([]);
     expect(await storedCodes()).toHaveLength(2);
   });

@@ -101,6 +101,11 @@ export async function UploadLocalCodesClick(): Promise<void> {
     popupAlert(lines(text('Upload_in_progress')), 'info');
     return;
   }
+  // Without a cloud session there is nothing to ask: say so before the question, not after it.
+  if (!state._loginData) {
+    popupAlert(lines(text('No_cloud_session_upload')), 'error');
+    return;
+  }
   const yes = await ConfirmDialog('Do_you_want_to_upload_the_codes', 'Zavodoc');
   if (yes) await UploadLocalCodes();
 }
