@@ -21,8 +21,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@aparajita/*'], message: 'Capacitor plugins are used only inside src/platform/.' },
-            { group: ['**/platform/web/*', '**/platform/native/*'], message: 'Import the platform contracts (src/platform), not an implementation.' },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@aparajita/*'],
+              message: 'Capacitor plugins are used only inside src/platform/.',
+            },
+            {
+              group: ['**/platform/web/*', '**/platform/native/*'],
+              message: 'Import the platform contracts (src/platform), not an implementation.',
+            },
           ],
         },
       ],

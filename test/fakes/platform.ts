@@ -68,7 +68,9 @@ export class ManualClock implements Clock {
   advance(ms: number) {
     const end = this.time + ms;
     for (;;) {
-      const due = [...this.timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      const due = [...this.timers.entries()]
+        .filter(([, t]) => t.at <= end)
+        .sort((a, b) => a[1].at - b[1].at)[0];
       if (!due) break;
       const [id, timer] = due;
       this.time = timer.at;
@@ -87,8 +89,15 @@ type Listener = () => void;
 
 /** Device events that the test triggers by hand. */
 export class ManualDevice implements DeviceEvents {
-  readonly listeners = { ready: [] as Listener[], resume: [] as Listener[], back: [] as Listener[], unload: [] as Listener[] };
-  constructor(public information: DeviceInformation = { platform: 'android', model: 'Test Phone', uuid: 'test-uuid' }) {}
+  readonly listeners = {
+    ready: [] as Listener[],
+    resume: [] as Listener[],
+    back: [] as Listener[],
+    unload: [] as Listener[],
+  };
+  constructor(
+    public information: DeviceInformation = { platform: 'android', model: 'Test Phone', uuid: 'test-uuid' },
+  ) {}
   private add(list: Listener[], handler: Listener) {
     list.push(handler);
     return () => list.splice(list.indexOf(handler), 1);

@@ -19,7 +19,8 @@ export function findChromium(): string | undefined {
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
-  const message = 'No Chromium found (set CHROME_PATH or install Debian\'s "chromium"): browser tests are skipped.';
+  const message =
+    'No Chromium found (set CHROME_PATH or install Debian\'s "chromium"): browser tests are skipped.';
   if (process.env.CI === 'true') throw new Error(message);
   console.warn(`\n*** ${message} ***\n`);
 }
