@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApproveOfflineIssue } from '../../src/app/cloud/approval';
 import { getLocalCodes, GoToLocalCodesDiv } from '../../src/app/cloud/local-codes';
 import { UploadLocalCodes, UploadLocalCodesClick } from '../../src/app/cloud/upload';
@@ -219,6 +219,14 @@ describe('the offline codes list', () => {
       ['10/03/26 22:30', '<img src=x onerror=alert(1)>'],
     ]);
     expect(document.querySelector('#LocalCodesTable img')).toBeNull();
+  });
+
+  it('takes in a code generated while the screen is open', async () => {
+    app.fake.clock.set(new Date('2026-03-10T12:00:00Z'));
+    await GoToLocalCodesDiv();
+    state._OfflineMode = true;
+    await ApproveOfflineIssue('FROM-CALLER', () => undefined);
+    await vi.waitFor(() => expect(tableTexts()).toEqual([['10/03/26 12:00', 'FROM-CALLER']]));
   });
 
   it('says "No Data Found." across both columns for an empty day, and asks for a day when none is set', async () => {

@@ -4,11 +4,13 @@ import { computeOfflineCode } from '../../config/offline-code';
 import { platform } from '../../platform';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
+import { isPanelShown } from '../../ui/panels';
 import { ApproveOfflineIssueSuccess, type SuccessFunc } from './approval';
 import { text } from './cloud-texts';
 import { batchInConfigDb } from './config-db';
 import { insertOfflineCode } from './offline-codes-sql';
 import { refreshLocalCodesBadge } from './local-codes-badge';
+import { getLocalCodes } from './local-codes';
 import { currentSubKey } from './subscription-key';
 
 dayjs.extend(utc);
@@ -45,5 +47,7 @@ export async function GenerateAuthCode(
   ]);
   if (!stored) return;
   void refreshLocalCodesBadge();
+  // A code generated while the offline codes screen is open (a caller app or the hub) shows up in its list.
+  if (isPanelShown('LocalCodesDiv')) void getLocalCodes();
   ApproveOfflineIssueSuccess(code, { status: 1, authCode }, successFunc, callerID);
 }
