@@ -280,10 +280,6 @@ export async function run(): Promise<BenchRow[]> {
     await new Promise((resolve) => setTimeout(resolve, 500));
 
     const page = await browser.newPage({ viewport: phoneViewport });
-    if (process.env.HUB_RELAY_DEBUG) {
-      page.on('console', (m) => console.log('PAGE', m.type(), m.text().slice(0, 200)));
-      page.on('framenavigated', (f) => console.log('NAV', f.url()));
-    }
     await openApp(page, stack);
     const heapBefore = await heapMb(page);
     const { times: relayTimes, lost: relayLost } = await roundTrips(erp, 'relay');

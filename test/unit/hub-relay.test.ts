@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { hubServer, loadHubLibrary } from '../../src/hub/hub-server';
 import {
   _hubStateEnum,
+  hubConnectPending,
   hubIndicatorState,
   resetHubSession,
   toggleConnectToHub,
@@ -37,7 +38,7 @@ beforeEach(async () => {
   await signIn();
   installHubRelay();
   toggleConnectToHub(true);
-  await vi.waitFor(() => expect(app.fake.clock.pendingTimers).toBe(1));
+  await vi.waitFor(() => expect(hubConnectPending()).toBe(true));
   app.fake.clock.advance(200);
   await vi.waitFor(async () =>
     expect((await probe.live()).map((c) => c.groups)).toEqual([['Morvane.Zavodoc']]),
@@ -144,7 +145,7 @@ describe('relay', () => {
     expect(await probe.answers()).toEqual([]);
 
     toggleConnectToHub(true);
-    await vi.waitFor(() => expect(app.fake.clock.pendingTimers).toBe(1));
+    await vi.waitFor(() => expect(hubConnectPending()).toBe(true));
     app.fake.clock.advance(200);
     await vi.waitFor(async () =>
       expect((await probe.live()).map((c) => c.groups)).toEqual([['Morvane.Zavodoc']]),

@@ -6,6 +6,7 @@ import {
   _hubStateEnum,
   connectClick,
   disconnectHubOnUnload,
+  hubConnectPending,
   hubError,
   hubIndicatorState,
   initHubServer,
@@ -53,7 +54,7 @@ afterEach(() => vi.restoreAllMocks());
 
 const indicator = () => document.getElementById('ConnectionIndicator')!;
 const toasts = () => fake.toasts.shown.map((t) => [t.kind, t.title ?? '', t.message].join(' | '));
-const connectTimerPending = () => fake.clock.pendingTimers > 0;
+const connectTimerPending = hubConnectPending;
 
 /** Waits for the login's answer (the connect timer is set), then lets 200 ms pass on the fake clock. */
 async function answerLoginAndTick(): Promise<void> {
@@ -251,6 +252,13 @@ describe('tapping and returning', () => {
     await new Promise((resolve) => setImmediate(resolve)); // the session's handling of the answers is done by then
     expect(connectTimerPending()).toBe(false);
     expect(await probe.live()).toEqual([]);
+  });
+
+  it('ending a session that has no connection shows nothing and reports no failure', () => {
+    toggleConnectToHub(false);
+    disconnectHubOnUnload();
+    expect(toasts()).toEqual([]);
+    expect(hubIndicatorState()).toBe(_hubStateEnum.Disconnected);
   });
 
   it('page unload stops a live connection', async () => {

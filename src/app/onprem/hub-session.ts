@@ -57,6 +57,11 @@ export function hubIndicatorState(): HubIndicatorState {
   return session.shown;
 }
 
+/** True while a successful login waits for its 200 ms connect tick (for tests and diagnostics). */
+export function hubConnectPending(): boolean {
+  return session.connectTimer !== undefined;
+}
+
 /** Shows an indicator state: its colour alone, and its toast each time the state is entered. */
 export function ToggleConnectionIndicator(hubState: HubIndicatorState): void {
   const look = indicatorLooks[hubState];
@@ -152,7 +157,8 @@ function endSession(): void {
   ++session.generation; // a login or connect still under way must not connect afterwards
   cancelConnectTimer();
   const connection = hubServer.hubConnection;
-  const registered = connection !== undefined && registeredConnections.has(connection);
+  if (!connection) return; // nothing to stop (and nothing to report as a failure)
+  const registered = registeredConnections.has(connection);
   const wasLive = liveConnection() !== undefined;
   hubServer.Disconnect();
   // A connection that never registered reports no state changes: show the end ourselves.
