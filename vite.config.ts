@@ -10,6 +10,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 5173 },
   build: { target: 'es2022', sourcemap: true },
   // The SQLite WASM build loads its worker and .wasm file by URL: keep it out of dependency pre-bundling.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The hub client's libraries are pre-bundled at start, so the first hub session does not reload the page.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['jquery', 'signalr'] },
   worker: { format: 'es' },
 });

@@ -181,6 +181,15 @@ describe('the toaster', () => {
     expect(toasts()).toHaveLength(0);
   });
 
+  it('keeps at most four toasts on screen, closing the oldest first', () => {
+    const toaster = createWebToaster(clock);
+    for (const n of [1, 2, 3, 4, 5, 6]) toaster.show('info', `code ${n}`);
+    const showing = () => toasts().filter((t) => !t.classList.contains('toast-hiding'));
+    expect(showing().map((t) => t.textContent)).toEqual(['code 3', 'code 4', 'code 5', 'code 6']);
+    clock.advance(1000);
+    expect(toasts()).toHaveLength(4);
+  });
+
   it('falls back to its own appearing duration when the options leave it out or give no number', () => {
     const toaster = createWebToaster(clock);
     toaster.configure({ showDuration: 'soon' });

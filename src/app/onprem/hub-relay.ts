@@ -11,9 +11,9 @@ import { translateLoginValue } from '../texts';
 import { ApproveOfflineIssue } from '../cloud/approval';
 import { hubNames } from './hub-session';
 
-/** A toast title from the text table, in the language selected now (English while the table lacks it). */
+/** A toast title from the text table, in the language selected now. */
 function title(key: 'DocumentCode' | 'AuthorizationCode'): string {
-  return translateLoginValue(key) ?? (key === 'DocumentCode' ? 'Document Code' : 'Authorization Code');
+  return translateLoginValue(key) ?? '';
 }
 
 export const relayKeys = { docCode: 'Zavodoc.DocCode', authCode: 'Zavodoc.AuthCode' } as const;

@@ -9,6 +9,8 @@ const defaults = {
   timeOut: 5000,
   /** Fading out, ms. */
   hideDuration: 1000,
+  /** At most this many toasts on screen: a burst of hub messages must not bury the page under notices. */
+  maxVisible: 4,
 };
 
 function milliseconds(text: string | undefined, fallback: number): number {
@@ -37,6 +39,8 @@ function container(): HTMLElement {
  */
 export function createWebToaster(clock: Clock = systemClock): Toaster {
   let options: ToastOptions = {};
+  /** How to close each toast on screen, oldest first. */
+  const openToasts: (() => void)[] = [];
   return {
     configure(next) {
       options = { ...next };
@@ -61,12 +65,15 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
       const close = () => {
         if (closing) return;
         closing = true;
+        openToasts.splice(openToasts.indexOf(close), 1);
         toast.classList.add('toast-hiding');
         toast.style.transitionDuration = `${defaults.hideDuration}ms`;
         clock.setTimeout(() => toast.remove(), defaults.hideDuration);
       };
       toast.addEventListener('click', close);
       container().append(toast);
+      openToasts.push(close);
+      while (openToasts.length > defaults.maxVisible) openToasts[0]!();
       // It stays for its full time once it has finished appearing, so even a slow fade-in can be read.
       clock.setTimeout(close, showMs + defaults.timeOut);
     },
