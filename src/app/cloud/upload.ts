@@ -9,7 +9,13 @@ import { ajaxCall, showAjaxFailure, type OutgoingRequest } from './ajax-call';
 import { text } from './cloud-texts';
 import { statement, withConfigDb } from './config-db';
 import { getLocalCodes } from './local-codes';
-import { countWaiting, selectUploadPage, selectUploadPageAfter } from './offline-codes-sql';
+import {
+  countWaiting,
+  deleteFirstUploadPage,
+  deleteUploadPageAfter,
+  selectUploadPage,
+  selectUploadPageAfter,
+} from './offline-codes-sql';
 import { refreshLocalCodesBadge } from './local-codes-badge';
 import { currentSubKey } from './subscription-key';
 import { hideUploadProgress, showUploadProgress } from './upload-progress';
@@ -33,35 +39,78 @@ interface StoredCode {
   DocCode: string;
 }
 
-/** Rows sent and accepted in this upload: exactly these are deleted at its end. */
-type Accepted = StoredCode[];
+/**
+ * One page as read: the rows of the key after `after` (or from the start) up to its last row, as the table
+ * held them when the page was read, which is when the highest rowid was `top`.
+ */
+interface ReadPage {
+  rows: StoredCode[];
+  after?: UploadCursor;
+  top: number;
+}
 
 /** The rows of a page as the engine packed them: [rowid, TimestampNumber, Timestamp, DocCode] each. */
 function storedCodesOf(page: unknown): StoredCode[] {
   const rows = JSON.parse(typeof page === 'string' ? page : '[]') as [number, string, string, string][];
-  return rows.map(([rowid, TimestampNumber, Timestamp, DocCode]) => ({
+  const codes = rows.map(([rowid, TimestampNumber, Timestamp, DocCode]) => ({
     rowid,
     TimestampNumber,
     Timestamp,
     DocCode,
   }));
+  // The engine hands the aggregate its rows in the selection's order; should it ever not, sort them here.
+  for (let i = 1; i < codes.length; i++) {
+    if (compareCodes(codes[i - 1]!, codes[i]!) > 0) return codes.sort(compareCodes);
+  }
+  return codes;
 }
 
-/** Rows deleted per statement, well under the engine's limit of bound values. */
+function compareCodes(a: StoredCode, b: StoredCode): number {
+  if (a.TimestampNumber !== b.TimestampNumber) return a.TimestampNumber < b.TimestampNumber ? -1 : 1;
+  return a.rowid - b.rowid;
+}
+
+/** Rows deleted per statement by rowid, well under the engine's limit of bound values. */
 const deleteChunk = 500;
 
-/**
- * Deletes exactly the rows that were sent and accepted, by rowid (a direct lookup, no scan). Rowids cannot
- * have been reused meanwhile: only an upload deletes rows, and only one upload runs at a time.
- */
-async function deleteSentRows(tx: SqlTransaction, subKey: string, sent: Accepted): Promise<void> {
-  for (let start = 0; start < sent.length; start += deleteChunk) {
-    const chunk = sent.slice(start, start + deleteChunk);
+async function deleteByRowid(tx: SqlTransaction, subKey: string, rows: StoredCode[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += deleteChunk) {
+    const chunk = rows.slice(start, start + deleteChunk);
     await statement(
       tx,
       `DELETE FROM OfflineCodes WHERE SubKey = ? AND rowid IN (${chunk.map(() => '?').join(', ')})`,
       [subKey, ...chunk.map((row) => row.rowid)],
     );
+  }
+}
+
+/**
+ * Deletes exactly the rows that were sent and accepted: each page's range of (TimestampNumber, rowid), limited
+ * to the rows that existed when it was read. A row inserted later has a higher rowid than the page's `top`
+ * (SQLite gives a new row the highest rowid plus one), so one added meanwhile, even inside a range, stays.
+ * Rows cannot have been deleted meanwhile: only an upload deletes rows, and only one upload runs at a time.
+ * A page with a timestamp that is not text (left by some older build) is deleted by rowid instead, since
+ * comparisons with a missing value select nothing.
+ */
+async function deleteSentRows(tx: SqlTransaction, subKey: string, pages: readonly ReadPage[]): Promise<void> {
+  for (const { rows, after, top } of pages) {
+    const last = rows[rows.length - 1];
+    if (!last) continue;
+    if (!rows.every((row) => typeof row.TimestampNumber === 'string')) {
+      await deleteByRowid(tx, subKey, rows);
+      continue;
+    }
+    const upTo = [subKey, top, last.TimestampNumber, last.TimestampNumber, last.rowid];
+    if (after) {
+      await statement(tx, deleteUploadPageAfter, [
+        ...upTo,
+        after.timestampNumber,
+        after.timestampNumber,
+        after.rowid,
+      ]);
+    } else {
+      await statement(tx, deleteFirstUploadPage, upTo);
+    }
   }
 }
 
@@ -139,12 +188,13 @@ export async function UploadLocalCodes(): Promise<void> {
 
 async function uploadFrom(subKey: string, startJwt: string): Promise<void> {
   let batches: number | undefined;
-  const accepted: Accepted = [];
+  /** Pages whose every batch was sent and accepted: exactly their rows are deleted at the end. */
+  const sentPages: ReadPage[] = [];
   let cursor: UploadCursor | undefined;
   let batch = 0;
   for (;;) {
     // Rows are read a page of batches at a time (each read scans the table, which has no index).
-    const page = await withConfigDb(async (tx) => {
+    const read = await withConfigDb(async (tx) => {
       const selected = await statement(
         tx,
         cursor ? selectUploadPageAfter : selectUploadPage,
@@ -155,15 +205,16 @@ async function uploadFrom(subKey: string, startJwt: string): Promise<void> {
       const rows = storedCodesOf(selected.rows[0]?.page);
       if (rows.length === 0) {
         // No row can slip in between this empty selection and the deletion: both are one transaction.
-        await deleteSentRows(tx, subKey, accepted);
+        await deleteSentRows(tx, subKey, sentPages);
       }
-      return rows;
+      return { rows, after: cursor, top: Number(selected.rows[0]?.top ?? 0) };
     });
-    if (!page) return;
-    if (page.value.length === 0) break;
+    if (!read) return;
+    const page: ReadPage = read.value;
+    if (page.rows.length === 0) break;
     // How many batches to expect, for the progress text: the first page tells, unless it is full.
     if (batches === undefined) {
-      let waiting = page.value.length;
+      let waiting = page.rows.length;
       if (waiting === readPageSize) {
         const counted = await withConfigDb((tx) => statement(tx, countWaiting, [subKey]));
         if (!counted) return;
@@ -171,15 +222,15 @@ async function uploadFrom(subKey: string, startJwt: string): Promise<void> {
       }
       batches = Math.ceil(waiting / uploadBatchSize);
     }
-    for (let start = 0; start < page.value.length; start += uploadBatchSize) {
-      const rows = page.value.slice(start, start + uploadBatchSize);
+    for (let start = 0; start < page.rows.length; start += uploadBatchSize) {
+      const rows = page.rows.slice(start, start + uploadBatchSize);
       batch++;
       if (batches > 1) showUploadProgress(batch, batches);
       if (!(await sendBatch(rows, startJwt))) return;
-      accepted.push(...rows);
-      const last = rows[rows.length - 1]!;
-      cursor = { timestampNumber: last.TimestampNumber, rowid: Number(last.rowid) };
     }
+    sentPages.push(page);
+    const last = page.rows[page.rows.length - 1]!;
+    cursor = { timestampNumber: last.TimestampNumber, rowid: Number(last.rowid) };
   }
   hideUploadProgress();
   popupAlert(lines(text('Offline_Codes_Were_Uploaded_Successfully')), 'success');
