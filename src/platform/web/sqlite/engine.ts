@@ -2,7 +2,7 @@
  * Runs statements on an open SQLite WASM database (the `oo1` API) and turns its answers and failures into
  * the platform's SQL contract. Shared by the browser worker and the Node test engine, so both behave alike.
  */
-import type { Database, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { SqlError, type SqlResultSet, type SqlStatement } from '../../sqlite';
 
 export type SqlParam = string | number | bigint | null | Uint8Array;
@@ -57,6 +57,62 @@ export function runBatch(
   }
 }
 
+/** Prepared statements kept per connection, so a statement run again (an insert per code) skips compiling. */
+const cachedStatements = new WeakMap<Database, Map<string, PreparedStatement>>();
+/** Enough for every statement the app runs; the least recently used one is finalized beyond that. */
+const cacheSize = 64;
+
+/**
+ * The connection's prepared form of `sql`, or undefined when the text holds more (or less) than one statement:
+ * such texts run through `exec`, which runs every statement in them.
+ */
+function preparedStatement(sqlite3: Sqlite3Static, db: Database, sql: string): PreparedStatement | undefined {
+  let cache = cachedStatements.get(db);
+  if (!cache) cachedStatements.set(db, (cache = new Map()));
+  const cached = cache.get(sql);
+  if (cached) {
+    // Most recently used last.
+    cache.delete(sql);
+    cache.set(sql, cached);
+    return cached;
+  }
+  if (/^[\s;]*$/.test(sql)) return undefined;
+  const statement = db.prepare(sql);
+  // The engine compiles only the first statement; its own text tells where that one ends.
+  const compiled = statement.pointer ? sqlite3.capi.sqlite3_sql(statement.pointer) : '';
+  if (!/^[\s;]*$/.test(sql.slice(compiled.length)) || !sql.startsWith(compiled)) {
+    statement.finalize();
+    return undefined;
+  }
+  cache.set(sql, statement);
+  if (cache.size > cacheSize) {
+    const [oldest, old] = cache.entries().next().value!;
+    cache.delete(oldest);
+    old.finalize();
+  }
+  return statement;
+}
+
+/** Runs a prepared statement to its end; rows as plain objects keyed by column name. */
+function stepThrough(statement: PreparedStatement, bind: SqlParam[]): Record<string, SqlValue>[] {
+  const rows: Record<string, SqlValue>[] = [];
+  try {
+    if (bind.length > 0) statement.bind(bind);
+    let names: string[] | undefined;
+    while (statement.step()) {
+      names ??= statement.getColumnNames([]);
+      const values = statement.get([]);
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]!;
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    // Ready for the next run, even after a failure (whose error the step has already thrown).
+    statement.resetNoThrow(true);
+  }
+}
+
 /** One statement; rows as plain objects keyed by column name. */
 export function runStatement(
   sqlite3: Sqlite3Static,
@@ -66,13 +122,20 @@ export function runStatement(
 ): SqlResultSet {
   const bind = checkParams(params);
   try {
-    const rows: Record<string, SqlValue>[] = [];
     const before = sqlite3.capi.sqlite3_total_changes(db);
-    db.exec({ sql, bind: bind.length > 0 ? bind : undefined, rowMode: 'object', resultRows: rows });
+    const statement = preparedStatement(sqlite3, db, sql);
+    let rows: Record<string, SqlValue>[];
+    if (statement) {
+      rows = stepThrough(statement, bind);
+    } else {
+      rows = [];
+      db.exec({ sql, bind: bind.length > 0 ? bind : undefined, rowMode: 'object', resultRows: rows });
+      rows = rows.map((row) => ({ ...row }));
+    }
     const changed = sqlite3.capi.sqlite3_total_changes(db) !== before;
     const insertId = Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
     return {
-      rows: rows.map((row) => ({ ...row })),
+      rows,
       rowsAffected: changed ? db.changes() : 0,
       insertId: changed && insertId > 0 ? insertId : undefined,
     };
