@@ -1,9 +1,10 @@
 /**
  * Offline codes in the browser database against better-sqlite3 on a file, with the same SQL and settings:
- * generation + one-transaction insert per code, and listing one day among 100,000 rows.
+ * generation + one-transaction insert per code, and listing one day among 100,000 rows. A third row shows
+ * the floor the storage itself sets on a durable commit (one write and one flush) on either side.
  */
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -18,6 +19,11 @@ const inserts = 3000;
 const listedRows = 100_000;
 const listRuns = 25;
 const subKey = 'DEMO-0001';
+/** Insert rounds, alternating between the two sides so that a busy machine weighs on both alike. */
+const insertRounds = 3;
+const flushes = 1000;
+/** A WAL frame of a 4 KB page: 24 bytes of header and the page. */
+const frameBytes = 4120;
 
 /** 100,000 rows over 100 days (1,000 a day), made by the engine itself so both sides hold the same data. */
 const fillRows = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${listedRows - 1})
@@ -38,8 +44,9 @@ function timestampsOf(ms: number) {
   return [iso, iso.replace(/\D/g, '')] as const;
 }
 
-function nodeBaseline(dir: string): { insertsPerSecond: number; listMs: number } {
-  const db = new Database(join(dir, 'baseline.db'));
+/** One round of the baseline's inserts, on a fresh file with the browser database's settings. */
+function nodeInserts(file: string): number {
+  const db = new Database(file);
   for (const pragma of browserPragmas) db.exec(pragma);
   db.exec(createOfflineCodes);
   const insert = db.prepare(insertOfflineCode);
@@ -52,6 +59,13 @@ function nodeBaseline(dir: string): { insertsPerSecond: number; listMs: number }
     db.exec('COMMIT');
   }
   const insertsPerSecond = inserts / ((performance.now() - started) / 1000);
+  db.close();
+  return insertsPerSecond;
+}
+
+function nodeListing(file: string): number {
+  const db = new Database(file);
+  for (const pragma of browserPragmas) db.exec(pragma);
   db.exec('DELETE FROM OfflineCodes');
   db.exec(fillRows);
   const list = db.prepare(listDayCodes);
@@ -62,7 +76,25 @@ function nodeBaseline(dir: string): { insertsPerSecond: number; listMs: number }
     times.push(performance.now() - start);
   }
   db.close();
-  return { insertsPerSecond, listMs: median(times) };
+  return median(times);
+}
+
+/** The storage's own floor: one WAL frame written over an earlier one and flushed, as each commit does. */
+function nodeFlushesPerSecond(file: string): number {
+  const fd = openSync(file, 'w+');
+  const frame = new Uint8Array(frameBytes);
+  try {
+    let started = 0;
+    for (let i = 0; i < 2 * flushes; i++) {
+      if (i === flushes) started = performance.now();
+      writeSync(fd, frame, 0, frame.length, (i % flushes) * frameBytes);
+      // SQLite's unix VFS flushes with fsync.
+      fsyncSync(fd);
+    }
+    return flushes / ((performance.now() - started) / 1000);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 declare global {
@@ -74,7 +106,7 @@ declare global {
   }
 }
 
-async function browserFigures(page: Page): Promise<{ insertsPerSecond: number; listMs: number }> {
+async function loadBenchModules(page: Page): Promise<void> {
   await page.addScriptTag({
     type: 'module',
     content: `import { openBrowserDatabase } from '/src/platform/web/sqlite/client.ts';
@@ -82,22 +114,16 @@ async function browserFigures(page: Page): Promise<{ insertsPerSecond: number; l
       window.__bench = { openBrowserDatabase, computeOfflineCode };`,
   });
   await page.waitForFunction(() => window.__bench !== undefined);
+}
+
+/** One round of generation + insert in the page, each code committed on its own as the generator does. */
+function browserInserts(page: Page, round: number): Promise<number> {
   return page.evaluate(
-    async ({
-      inserts,
-      listRuns,
-      subKey,
-      createOfflineCodes,
-      insertOfflineCode,
-      fillRows,
-      listDayCodes,
-      listedDay,
-    }) => {
+    async ({ inserts, subKey, createOfflineCodes, insertOfflineCode, name }) => {
       const { openBrowserDatabase, computeOfflineCode } = window.__bench!;
-      const db = await openBrowserDatabase('benchDb', 'browser');
+      const db = await openBrowserDatabase(name, 'browser');
       await db.transaction(async (tx) => {
         await tx.executeSql(createOfflineCodes);
-        await tx.executeSql('DELETE FROM OfflineCodes');
       });
       const started = performance.now();
       for (let i = 0; i < inserts; i++) {
@@ -110,7 +136,20 @@ async function browserFigures(page: Page): Promise<{ insertsPerSecond: number; l
         ]);
       }
       const insertsPerSecond = inserts / ((performance.now() - started) / 1000);
+      await db.close();
+      return insertsPerSecond;
+    },
+    { inserts, subKey, createOfflineCodes, insertOfflineCode, name: `benchDb${round}` },
+  );
+}
+
+function browserListing(page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ listRuns, subKey, createOfflineCodes, fillRows, listDayCodes, listedDay }) => {
+      const { openBrowserDatabase } = window.__bench!;
+      const db = await openBrowserDatabase('benchList', 'browser');
       await db.transaction(async (tx) => {
+        await tx.executeSql(createOfflineCodes);
         await tx.executeSql('DELETE FROM OfflineCodes');
         await tx.executeSql(fillRows);
       });
@@ -121,10 +160,39 @@ async function browserFigures(page: Page): Promise<{ insertsPerSecond: number; l
         times.push(performance.now() - start);
       }
       await db.close();
-      const listMs = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-      return { insertsPerSecond, listMs };
+      return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
     },
-    { inserts, listRuns, subKey, createOfflineCodes, insertOfflineCode, fillRows, listDayCodes, listedDay },
+    { listRuns, subKey, createOfflineCodes, fillRows, listDayCodes, listedDay },
+  );
+}
+
+/** The same floor in the page: an OPFS sync access handle (what the sahpool VFS writes through), in a worker. */
+function browserFlushesPerSecond(page: Page): Promise<number> {
+  const worker = `onmessage = async ({ data: { flushes, frameBytes } }) => {
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle('bench-flush', { create: true });
+    const handle = await file.createSyncAccessHandle();
+    const frame = new Uint8Array(frameBytes);
+    let started = 0;
+    for (let i = 0; i < 2 * flushes; i++) {
+      if (i === flushes) started = performance.now();
+      handle.write(frame, { at: (i % flushes) * frameBytes });
+      handle.flush();
+    }
+    const perSecond = flushes / ((performance.now() - started) / 1000);
+    handle.close();
+    await root.removeEntry('bench-flush');
+    postMessage(perSecond);
+  };`;
+  return page.evaluate(
+    ({ worker, flushes, frameBytes }) =>
+      new Promise<number>((resolve, reject) => {
+        const thread = new Worker(URL.createObjectURL(new Blob([worker], { type: 'text/javascript' })));
+        thread.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+        thread.onerror = (event) => reject(new Error(event.message));
+        thread.postMessage({ flushes, frameBytes });
+      }),
+    { worker, flushes, frameBytes },
   );
 }
 
@@ -133,24 +201,46 @@ export async function run(): Promise<BenchRow[]> {
   const stack = await startStack();
   try {
     const context = await launchPersistent(join(dir, 'profile'));
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${stack.appUrl}src/config/url-scheme.ts`);
-    const browser = await browserFigures(page);
-    await context.close();
-    const node = nodeBaseline(dir);
+    const browserInsertRates: number[] = [];
+    const nodeInsertRates: number[] = [];
+    let browserListMs: number;
+    let browserFlushes: number;
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${stack.appUrl}src/config/url-scheme.ts`);
+      await loadBenchModules(page);
+      for (let round = 0; round < insertRounds; round++) {
+        browserInsertRates.push(await browserInserts(page, round));
+        nodeInsertRates.push(nodeInserts(join(dir, `baseline${round}.db`)));
+      }
+      browserListMs = await browserListing(page);
+      browserFlushes = await browserFlushesPerSecond(page);
+    } finally {
+      await context.close();
+    }
+    const nodeListMs = nodeListing(join(dir, 'baseline0.db'));
+    const nodeFlushes = nodeFlushesPerSecond(join(dir, 'flush.bin'));
+    const browserInsertRate = median(browserInsertRates);
+    const nodeInsertRate = median(nodeInsertRates);
     return [
       {
-        name: `offline code generation + insert, one transaction each (${inserts})`,
-        figure: `${browser.insertsPerSecond.toFixed(0)} codes/s (Chromium, OPFS sahpool worker)`,
-        baseline: `${node.insertsPerSecond.toFixed(0)} codes/s (better-sqlite3 file)`,
-        ratio: browser.insertsPerSecond / node.insertsPerSecond,
+        name: `offline code generation + insert, one transaction each (${inserts}, median of ${insertRounds})`,
+        figure: `${browserInsertRate.toFixed(0)} codes/s (Chromium, OPFS sahpool worker)`,
+        baseline: `${nodeInsertRate.toFixed(0)} codes/s (better-sqlite3 file)`,
+        ratio: browserInsertRate / nodeInsertRate,
         goal: '≥ 0.5 ×',
       },
       {
+        name: `storage floor of a commit: one WAL frame written and flushed (${flushes})`,
+        figure: `${browserFlushes.toFixed(0)} flushes/s (Chromium OPFS sync access handle)`,
+        baseline: `${nodeFlushes.toFixed(0)} flushes/s (Node write + fsync)`,
+        ratio: browserFlushes / nodeFlushes,
+      },
+      {
         name: `listing one day among ${listedRows.toLocaleString('en')} rows (median of ${listRuns})`,
-        figure: `${browser.listMs.toFixed(1)} ms (Chromium)`,
-        baseline: `${node.listMs.toFixed(1)} ms (better-sqlite3 file)`,
-        ratio: browser.listMs / node.listMs,
+        figure: `${browserListMs.toFixed(1)} ms (Chromium)`,
+        baseline: `${nodeListMs.toFixed(1)} ms (better-sqlite3 file)`,
+        ratio: browserListMs / nodeListMs,
         goal: '≤ 2 ×',
       },
     ];
