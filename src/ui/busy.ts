@@ -1,4 +1,5 @@
 import { platform } from '../platform/current';
+import type { Clock } from '../platform/types';
 
 /** The screen cards the busy switch covers, visible or not. */
 export const screenPanels = [
@@ -42,16 +43,68 @@ export function overlayFill(backgroundColor?: string | null, opacity?: string | 
   return `rgba(${r},${g},${b},${opacity ?? 1})`;
 }
 
-function createOverlay(fill: string): HTMLElement {
+/** Overlays taken away after their fade, kept for the next "on": a busy call then builds no elements. */
+const spareOverlays: HTMLElement[] = [];
+const maxSpareOverlays = 16;
+
+function buildOverlay(): HTMLElement {
   const overlay = document.createElement('div');
-  overlay.className = overlayClass;
-  overlay.style.background = fill;
   const ring = document.createElement('div');
   ring.className = 'busy-ring';
   ring.setAttribute('role', 'progressbar');
   ring.setAttribute('aria-label', 'Loading');
   overlay.append(ring);
   return overlay;
+}
+
+function createOverlay(fill: string): HTMLElement {
+  const spare = spareOverlays.pop();
+  const overlay = spare?.ownerDocument === document ? spare : buildOverlay();
+  overlay.className = overlayClass;
+  overlay.style.background = fill;
+  return overlay;
+}
+
+function retireOverlay(overlay: Element): void {
+  overlay.remove();
+  if (spareOverlays.length < maxSpareOverlays && overlay instanceof HTMLElement) spareOverlays.push(overlay);
+}
+
+interface Fade {
+  due: number;
+  covered: { element: Element; overlays: Element[] }[];
+}
+
+/**
+ * Fades still running, oldest first. All last the same time, so one timer, armed for the oldest, serves
+ * every "off" of a busy stretch instead of one timer per call.
+ */
+const fades: Fade[] = [];
+let armedOn: Clock | undefined;
+
+function armFadeTimer(): void {
+  const clock = platform().clock;
+  const next = fades[0];
+  if (armedOn === clock || !next) return;
+  armedOn = clock;
+  // Never longer than one fade, so a clock set back cannot hold overlays up.
+  const wait = Math.min(overlayFadeMs, Math.max(0, next.due - clock.now().getTime()));
+  clock.setTimeout(() => {
+    if (armedOn !== clock) return; // the platform changed meanwhile: the new clock's timer takes over
+    armedOn = undefined;
+    // The fade the timer was armed for ends now, and every other one that is due with it.
+    endFade(fades.shift());
+    const now = clock.now().getTime();
+    while (fades.length > 0 && fades[0]!.due <= now) endFade(fades.shift());
+    armFadeTimer();
+  }, wait);
+}
+
+function endFade(fade: Fade | undefined): void {
+  for (const { element, overlays } of fade?.covered ?? []) {
+    for (const overlay of overlays) retireOverlay(overlay);
+    if (!element.querySelector(`.${overlayClass}`)) element.removeAttribute('aria-busy');
+  }
 }
 
 /** The busy overlays of the page's helpers module. */
@@ -64,13 +117,15 @@ export const helpers = {
   ) {
     const fill = overlayFill(backgroundColor, opacity);
     for (const element of elementsOf(targetElement)) {
-      (element as HTMLElement).style.position = 'relative';
-      element.setAttribute('aria-busy', 'true');
+      // Written only when it changes: a card already covered is not restyled on every call.
+      const style = (element as HTMLElement).style;
+      if (style.position !== 'relative') style.position = 'relative';
+      if (element.getAttribute('aria-busy') !== 'true') element.setAttribute('aria-busy', 'true');
       element.append(createOverlay(fill));
     }
   },
 
-  /** Fades out every overlay inside the targets over 200 ms (one timer for all), then takes them away. */
+  /** Fades out every overlay inside the targets over 200 ms, then takes them away. */
   HideLoaderOverElement(targetElement: Targets) {
     const covered = elementsOf(targetElement)
       .map((element) => ({
@@ -80,12 +135,8 @@ export const helpers = {
       .filter(({ overlays }) => overlays.length > 0);
     if (covered.length === 0) return;
     for (const { overlays } of covered) for (const overlay of overlays) overlay.classList.add(fadingClass);
-    platform().clock.setTimeout(() => {
-      for (const { element, overlays } of covered) {
-        for (const overlay of overlays) overlay.remove();
-        if (!element.querySelector(`.${overlayClass}`)) element.removeAttribute('aria-busy');
-      }
-    }, overlayFadeMs);
+    fades.push({ due: platform().clock.now().getTime() + overlayFadeMs, covered });
+    armFadeTimer();
   },
 };
 

@@ -68,6 +68,35 @@ describe('the busy overlay', () => {
     expect(document.getElementById('mainPageDiv')!.getAttribute('aria-busy')).toBe('true');
   });
 
+  it('ends each off 200 ms after it, with one timer for a busy stretch', () => {
+    showHideLoadingSpinner(true);
+    showHideLoadingSpinner(false);
+    fake.clock.advance(100);
+    showHideLoadingSpinner(true);
+    showHideLoadingSpinner(false);
+    expect(fake.clock.pendingTimers).toBe(1);
+    fake.clock.advance(100);
+    expect(overlaysIn('loginDiv')).toBe(1);
+    fake.clock.advance(100);
+    expect(panels.map(overlaysIn)).toEqual([0, 0, 0, 0]);
+    expect(fake.clock.pendingTimers).toBe(0);
+  });
+
+  it('reuses taken-away overlays as fresh ones: not fading, with the new fill and its ring', () => {
+    const card = document.getElementById('loginDiv')!;
+    helpers.ShowLoaderOverElement(card, '#002aff', '0.4');
+    const first = card.lastElementChild;
+    helpers.HideLoaderOverElement(card);
+    fake.clock.advance(200);
+    helpers.ShowLoaderOverElement(card);
+    const again = card.lastElementChild as HTMLElement;
+    expect(again).toBe(first);
+    expect(again.className).toBe('busy-overlay');
+    expect(again.style.background).toMatch(/rgba\(255, ?255, ?255, ?1\)/);
+    expect(again.querySelectorAll('.busy-ring[role="progressbar"]')).toHaveLength(1);
+    expect(card.getAttribute('aria-busy')).toBe('true');
+  });
+
   it('lays a coloured overlay over one element and takes it away again', () => {
     const card = document.getElementById('loginDiv')!;
     helpers.ShowLoaderOverElement(card, '#002aff', '0.4');

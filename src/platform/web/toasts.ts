@@ -20,7 +20,11 @@ function milliseconds(text: string | undefined, fallback: number): number {
 
 const containerId = 'toast-container';
 
+let stack: HTMLElement | undefined;
+
+/** The stack the toasts go into, made once and found again while it stays on the page. */
 function container(): HTMLElement {
+  if (stack?.isConnected && stack.ownerDocument === document) return stack;
   let element = document.getElementById(containerId);
   if (!element) {
     element = document.createElement('div');
@@ -30,6 +34,7 @@ function container(): HTMLElement {
     element.setAttribute('role', 'status');
     document.body.append(element);
   }
+  stack = element;
   return element;
 }
 
