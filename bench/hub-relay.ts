@@ -3,7 +3,9 @@
  * stand-in process pushes document codes to the group and times each answer that comes back.
  *
  * Baseline, measured in the same run: a bare hub client (raw web socket, no app) in the same group that answers
- * each pushed code at once with one registry approval call. Figures: round trip p50/p99 over 1000 codes one at
+ * each pushed code at once with the app's registry approval call (same headers; in a page, from the app's own
+ * origin, so it pays the same cross-origin checks). Every responder first answers a warm-up series that is not
+ * timed, so none of them is measured against a cold hub or registry. Figures: round trip p50/p99 over 1000 codes one at
  * a time; a burst of 1000 codes pushed at once (drain time, answers matched by "DocID", lost count); the
  * page's JS heap after the burst against before it.
  */
@@ -18,6 +20,7 @@ import { installation } from '../standin/installation';
 import type { BenchRow } from './types';
 
 const codes = Number(process.env.HUB_RELAY_CODES ?? 1000);
+const warmUpCodes = Math.min(codes, 200);
 const group = 'Morvane.Zavodoc';
 
 function percentile(values: number[], p: number): number {
@@ -67,19 +70,32 @@ class TimingErp {
 }
 
 /** Codes one at a time; an answer that does not come within 10 s counts as lost. */
-async function roundTrips(erp: TimingErp, prefix: string): Promise<{ times: number[]; lost: number }> {
+async function roundTrips(
+  erp: TimingErp,
+  prefix: string,
+  count = codes,
+): Promise<{ times: number[]; lost: number }> {
   const times: number[] = [];
   let lost = 0;
-  for (let i = 0; i < codes; i++) {
+  for (let i = 0; i < count; i++) {
     const start = performance.now();
+    let timer: NodeJS.Timeout | undefined;
     const answered = await Promise.race([
       erp.push(`${prefix}-${i}`).then(() => true),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), 10_000))),
     ]);
+    clearTimeout(timer); // a thousand idle time limits would otherwise sit in the process that runs the hub
     if (answered) times.push(performance.now() - start);
     else lost += 1;
   }
   return { times, lost };
+}
+
+/** The round trips and the burst of one responder, after its untimed warm-up. */
+async function measure(erp: TimingErp, prefix: string) {
+  await roundTrips(erp, `${prefix}-warm-up`, warmUpCodes);
+  const trips = await roundTrips(erp, prefix);
+  return { ...trips, burst: await burst(erp, `${prefix}-burst`) };
 }
 
 async function burst(erp: TimingErp, prefix: string): Promise<{ ms: number; answered: number }> {
@@ -89,6 +105,16 @@ async function burst(erp: TimingErp, prefix: string): Promise<{ ms: number; answ
   const timeout = new Promise<void>((resolve) => setTimeout(resolve, 120_000));
   await Promise.race([Promise.all(all), timeout]);
   return { ms: performance.now() - start, answered: erp.answered - before };
+}
+
+/** The headers of the app's approval call. */
+function approvalHeaders(jwt: string): Record<string, string> {
+  return {
+    'Content-Type': 'application/json',
+    Accept: 'application/json, text/javascript, */*; q=0.01',
+    'x-api-culture': 'en-US',
+    Authorization: `Bearer ${jwt}`,
+  };
 }
 
 /** A bare hub client on a raw web socket: registers, joins the group, answers each code with one registry call. */
@@ -119,7 +145,7 @@ async function startBareResponder(baseUrl: string, jwt: string): Promise<{ close
     const { DocCode, DocID } = JSON.parse(record.MessageData) as { DocCode: string; DocID: string };
     const approval = await fetch(`${baseUrl}/api/ApproveOfflineIssue`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${jwt}` },
+      headers: approvalHeaders(jwt),
       body: JSON.stringify({ delayedProcessCode: DocCode, reasonType: 10 }),
     });
     const { authCode } = (await approval.json()) as { authCode: string };
@@ -149,9 +175,10 @@ async function startBareResponder(baseUrl: string, jwt: string): Promise<{ close
  * browser's own networking in the relay's figures.
  */
 async function startPageResponder(page: Page, stack: RunningStack, jwt: string): Promise<void> {
-  await page.goto(`${stack.standins.url}/erp/test-page`);
+  // A static file of the app's server: the page's origin is the app's, without the app running in it.
+  await page.goto(`${stack.appUrl}src/assets/logo.svg`);
   // Given as text: the page runs it as written, without the helpers the bench's compiler would add.
-  const responder = `(    async ({ baseUrl, jwt, subnetKey, group }) => {
+  const responder = `(    async ({ baseUrl, headers, subnetKey, group }) => {
       const hubData = JSON.stringify([{ name: 'morvanehub' }]);
       const negotiate = await (
         await fetch(
@@ -182,7 +209,7 @@ async function startPageResponder(page: Page, stack: RunningStack, jwt: string):
           const { DocCode, DocID } = JSON.parse(record.MessageData);
           const approval = await fetch(\`\${baseUrl}/api/ApproveOfflineIssue\`, {
             method: 'POST',
-            headers: { 'Content-Type': 'application/json', Authorization: \`Bearer \${jwt}\` },
+            headers,
             body: JSON.stringify({ delayedProcessCode: DocCode, reasonType: 10 }),
           });
           const { authCode } = await approval.json();
@@ -201,7 +228,12 @@ async function startPageResponder(page: Page, stack: RunningStack, jwt: string):
       await invoke('Register', subnetKey, 'Bench', 'Bench', null, 2, 2);
       await invoke('JoinGroup', group);
     })`;
-  const args = { baseUrl: stack.standins.url, jwt, subnetKey: installation.subnetKey, group };
+  const args = {
+    baseUrl: stack.standins.url,
+    headers: approvalHeaders(jwt),
+    subnetKey: installation.subnetKey,
+    group,
+  };
   await page.evaluate(`${responder}(${JSON.stringify(args)})`);
 }
 
@@ -267,23 +299,20 @@ export async function run(): Promise<BenchRow[]> {
 
     // Baseline: the bare responder alone in the group with the ERP.
     const bare = await startBareResponder(stack.standins.url, token.jwt);
-    const { times: bareTimes } = await roundTrips(erp, 'bare');
-    const bareBurst = await burst(erp, 'bare-burst');
+    const { times: bareTimes, burst: bareBurst } = await measure(erp, 'bare');
     bare.close();
     await new Promise((resolve) => setTimeout(resolve, 500)); // its abort reaches the hub
 
     const pageBare = await browser.newPage();
     await startPageResponder(pageBare, stack, token.jwt);
-    const { times: pageBareTimes } = await roundTrips(erp, 'page-bare');
-    const pageBareBurst = await burst(erp, 'page-bare-burst');
+    const { times: pageBareTimes, burst: pageBareBurst } = await measure(erp, 'page-bare');
     await pageBare.close();
     await new Promise((resolve) => setTimeout(resolve, 500));
 
     const page = await browser.newPage({ viewport: phoneViewport });
     await openApp(page, stack);
     const heapBefore = await heapMb(page);
-    const { times: relayTimes, lost: relayLost } = await roundTrips(erp, 'relay');
-    const relayBurst = await burst(erp, 'relay-burst');
+    const { times: relayTimes, lost: relayLost, burst: relayBurst } = await measure(erp, 'relay');
     const heapAfter = await heapMb(page);
 
     const p50 = percentile(relayTimes, 50);
