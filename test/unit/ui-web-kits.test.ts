@@ -173,6 +173,7 @@ describe('the toaster', () => {
     toaster.show('success', '7781', 'Authorization Code');
     toaster.show('info', 'second');
     toasts()[1]!.click();
+    expect(toasts()[1]!.style.animation).toBe('none');
     clock.advance(1000);
     expect(toasts().map((t) => t.textContent)).toEqual(['Authorization Code7781']);
     clock.advance(8999);
@@ -184,10 +185,8 @@ describe('the toaster', () => {
   it('keeps at most four toasts on screen, closing the oldest first', () => {
     const toaster = createWebToaster(clock);
     for (const n of [1, 2, 3, 4, 5, 6]) toaster.show('info', `code ${n}`);
-    const showing = () => toasts().filter((t) => !t.classList.contains('toast-hiding'));
-    expect(showing().map((t) => t.textContent)).toEqual(['code 3', 'code 4', 'code 5', 'code 6']);
-    clock.advance(1000);
-    expect(toasts()).toHaveLength(4);
+    // Pushed-out toasts leave at once, so a burst never piles up a column of fading notices.
+    expect(toasts().map((t) => t.textContent)).toEqual(['code 3', 'code 4', 'code 5', 'code 6']);
   });
 
   it('falls back to its own appearing duration when the options leave it out or give no number', () => {

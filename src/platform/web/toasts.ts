@@ -45,7 +45,7 @@ function container(): HTMLElement {
 export function createWebToaster(clock: Clock = systemClock): Toaster {
   let options: ToastOptions = {};
   /** How to close each toast on screen, oldest first. */
-  const openToasts: (() => void)[] = [];
+  const openToasts: ((atOnce?: boolean) => void)[] = [];
   return {
     configure(next) {
       options = { ...next };
@@ -67,20 +67,27 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
       toast.append(body);
 
       let closing = false;
-      const close = () => {
+      /** Fades the toast out; `at once` (a newer toast pushed it out) removes it without a fade. */
+      const close = (atOnce = false) => {
         if (closing) return;
         closing = true;
         openToasts.splice(openToasts.indexOf(close), 1);
+        if (atOnce) {
+          toast.remove();
+          return;
+        }
+        // A toast closed while still appearing must fade out, not go on fading in.
+        toast.style.animation = 'none';
         toast.classList.add('toast-hiding');
         toast.style.transitionDuration = `${defaults.hideDuration}ms`;
         clock.setTimeout(() => toast.remove(), defaults.hideDuration);
       };
-      toast.addEventListener('click', close);
+      toast.addEventListener('click', () => close());
       container().append(toast);
       openToasts.push(close);
-      while (openToasts.length > defaults.maxVisible) openToasts[0]!();
+      while (openToasts.length > defaults.maxVisible) openToasts[0]!(true);
       // It stays for its full time once it has finished appearing, so even a slow fade-in can be read.
-      clock.setTimeout(close, showMs + defaults.timeOut);
+      clock.setTimeout(() => close(), showMs + defaults.timeOut);
     },
   };
 }
