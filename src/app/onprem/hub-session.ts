@@ -16,6 +16,7 @@ import type { HubConnection, HubStateChange } from '../../hub/signalr-types';
 import { IsNull, state } from '../state';
 import { onMainPageShown } from '../screens';
 import { serverLogin } from './server-login';
+import { connectionSettingsComplete } from './login-obj';
 
 /** The indicator's own states (not the connection's). */
 export const _hubStateEnum = { Disconnected: 0, Connecting: 1, Connected: 2, Error: 3 } as const;
@@ -77,19 +78,6 @@ export function ToggleConnectionIndicator(hubState: HubIndicatorState): void {
   if (look.toast) platform().toasts.show('info', look.toast, 'Hub : ');
 }
 
-function settingsIncomplete(): boolean {
-  const record = state._loginObj;
-  const required = [
-    record.HubIP,
-    record.HubPort,
-    record.IPAddress,
-    record.Port,
-    record.Application,
-    record.DatabaseAlias,
-  ];
-  return required.some((value) => IsNull(value));
-}
-
 function liveConnection(): HubConnection | undefined {
   const connection = hubServer.hubConnection;
   return connection && connection.state !== HubConnectionState.Disconnected ? connection : undefined;
@@ -136,7 +124,7 @@ export function toggleConnectToHub(connect: boolean): void {
     endSession();
     return;
   }
-  if (settingsIncomplete()) return;
+  if (!connectionSettingsComplete()) return;
   const generation = ++session.generation;
   cancelConnectTimer();
   const begin = () => {

@@ -1,5 +1,5 @@
 import { readSetting } from '../settings';
-import { settingKeys, state, type LoginObj } from '../state';
+import { IsNull, settingKeys, state, type LoginObj } from '../state';
 
 /** Record fields filled from the stored connection settings, with their store keys. */
 const storedFields: [keyof LoginObj, (typeof settingKeys)[keyof typeof settingKeys]][] = [
@@ -25,6 +25,11 @@ export async function fixLoginObj(): Promise<void> {
     else loginObj[field] = value;
   });
   state._IPAddresses = [{ IP: state._loginObj.IPAddress, Port: state._loginObj.Port }];
+}
+
+/** True when the record holds all six connection settings that a hub session needs. */
+export function connectionSettingsComplete(loginObj: LoginObj = state._loginObj): boolean {
+  return storedFields.every(([field]) => !IsNull(loginObj[field]));
 }
 
 /** URL of an application-server endpoint: scheme, "://", address, ":", port, "/json/" and the endpoint name. */

@@ -1,11 +1,10 @@
 import { platform, HttpNoConnectionError, HttpTimeoutError } from '../../platform';
-import { IsNull } from '../../sys/is-null';
 import { serverEncryptorFor, utf8Length } from '../../sys/crypto/rsa';
 import { workDate } from '../../sys/work-date';
 import { appServerSettings } from '../../config/appserver';
 import { state } from '../state';
 import { translateLoginCulture } from '../texts';
-import { createServerUrl } from './login-obj';
+import { connectionSettingsComplete, createServerUrl } from './login-obj';
 import { DeCompressData, DecompressFailedError, errorText, readEnvelope, type InnerResult } from './envelope';
 
 /**
@@ -66,15 +65,7 @@ async function post(
  */
 export async function serverLogin(): Promise<ServerLoginOutcome> {
   const loginObj = state._loginObj;
-  const required = [
-    loginObj.HubIP,
-    loginObj.HubPort,
-    loginObj.IPAddress,
-    loginObj.Port,
-    loginObj.Application,
-    loginObj.DatabaseAlias,
-  ];
-  if (required.some((value) => IsNull(value))) return { kind: 'skipped' };
+  if (!connectionSettingsComplete(loginObj)) return { kind: 'skipped' };
 
   const alias = String(loginObj.DatabaseAlias);
   let body: string;
