@@ -1,4 +1,4 @@
-import { ConfirmDialog } from '../../ui/confirm-dialog';
+import { ConfirmDialog } from '../confirm-dialog';
 import { hidePanel } from '../../ui/panels';
 import { showMainPage } from '../screens';
 import { state } from '../state';

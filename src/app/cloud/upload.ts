@@ -1,6 +1,6 @@
 import { cloudSettings } from '../../config/cloud';
 import { showHideLoadingSpinner } from '../../ui/busy';
-import { ConfirmDialog } from '../../ui/confirm-dialog';
+import { ConfirmDialog } from '../confirm-dialog';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import type { SqlTransaction } from '../../platform';

@@ -1,6 +1,6 @@
-import { translateLoginValue } from '../app/texts';
-import { lines } from './message';
-import { popup } from './popup';
+import { translateLoginValue } from './texts';
+import { lines } from '../ui/message';
+import { popup } from '../ui/popup';
 
 function orDefault(key: string | undefined, fallback: string): string {
   return key === undefined || key === null || key === '' ? fallback : key;
