@@ -6,29 +6,7 @@ import { startStandins, type RunningStandins } from '../../standin/server';
 import { installation } from '../../standin/installation';
 import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
 
-declare global {
-  /** window.hubProbe of the stand-in's test page (/erp/test-client.js). */
-  interface HubProbe {
-    open(
-      transport: string,
-      options?: Record<string, unknown>,
-    ): Promise<{ name: string; id: string; transport: string }>;
-    invoke(
-      name: string,
-      method: string,
-      ...args: unknown[]
-    ): Promise<{ ok: boolean; value?: unknown; message?: string; source?: string }>;
-    received(name: string): Record<string, unknown>[];
-    states(name: string): number[];
-    state(name: string): number;
-    stop(name: string): void;
-    id(name: string): string;
-  }
-  interface Window {
-    hubProbe: HubProbe;
-    pwned?: boolean;
-  }
-}
+import '../support/hub-probe';
 
 let standins: RunningStandins;
 

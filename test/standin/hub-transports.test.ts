@@ -9,28 +9,7 @@ import { startFixtureServer } from '../support/fixture-server';
 
 type Transport = 'webSockets' | 'serverSentEvents' | 'longPolling';
 
-declare global {
-  /** window.hubProbe of the stand-in's test page (/erp/test-client.js). */
-  interface HubProbe {
-    open(
-      transport: string,
-      options?: Record<string, unknown>,
-    ): Promise<{ name: string; id: string; transport: string }>;
-    invoke(
-      name: string,
-      method: string,
-      ...args: unknown[]
-    ): Promise<{ ok: boolean; value?: unknown; message?: string; source?: string }>;
-    received(name: string): Record<string, unknown>[];
-    states(name: string): number[];
-    state(name: string): number;
-    stop(name: string): void;
-    id(name: string): string;
-  }
-  interface Window {
-    hubProbe: HubProbe;
-  }
-}
+import '../support/hub-probe';
 
 const group = 'Morvane.Zavodoc';
 const guid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
