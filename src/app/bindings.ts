@@ -1,12 +1,7 @@
 import { login } from './cloud/login';
 import { mainPageDivBack } from './screens';
 import { translateElements } from './texts';
-
-function on(doc: Document, id: string, event: string, handler: (event: Event) => void): void {
-  const element = doc.getElementById(id);
-  if (!element) throw new Error(`The page has no element "${id}"`);
-  element.addEventListener(event, handler);
-}
+import { bindControl } from '../ui/bind';
 
 /** Shows or hides the password's characters; the typed value is not touched. */
 export function togglePasswordVisibility(doc: Document): void {
@@ -20,18 +15,10 @@ export function togglePasswordVisibility(doc: Document): void {
 
 /** Binds the sign-in and main screen controls of this module's screens. */
 export function bindScreens(doc: Document): void {
-  on(doc, 'togglePassword', 'click', (event) => {
-    event.preventDefault();
-    togglePasswordVisibility(doc);
-  });
-  on(doc, 'languageSelect', 'change', () => translateElements());
-  on(doc, 'loginBtn', 'click', (event) => {
-    event.preventDefault();
-    void login();
-  });
+  bindControl(doc, 'togglePassword', 'click', () => togglePasswordVisibility(doc));
+  bindControl(doc, 'languageSelect', 'change', () => translateElements());
+  bindControl(doc, 'loginBtn', 'click', login);
+  // The button is inert in the markup until now, so a tap before this point cannot submit the form.
   (doc.getElementById('loginBtn') as HTMLButtonElement).disabled = false;
-  on(doc, 'back', 'click', (event) => {
-    event.preventDefault();
-    mainPageDivBack();
-  });
+  bindControl(doc, 'back', 'click', mainPageDivBack);
 }

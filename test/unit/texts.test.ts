@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resourcesCulture, translateLoginCulture, translateLoginValue } from '../../src/app/texts';
+import { cloudTexts } from '../../src/app/cloud/cloud-texts';
+import { mainEnglish } from '../../src/app/text-table';
+import {
+  resourcesCulture,
+  text,
+  textIn,
+  translateLoginCulture,
+  translateLoginValue,
+} from '../../src/app/texts';
 
 /** Every key the table must hold: the 38 the app shows and the 25 it keeps for the shared screens. */
 const requiredKeys = [
@@ -17,6 +25,15 @@ const requiredKeys = [
 ]; // prettier-ignore
 
 describe('the text table', () => {
+  it('takes only known keys, and no module table redefines a key of another', () => {
+    // @ts-expect-error a misspelt key does not compile
+    expect(text('Sned')).toBeUndefined();
+    expect(textIn('Upload_in_progress', 'el-GR')).toBe('Η αποστολή βρίσκεται ήδη σε εξέλιξη.');
+    const moduleKeys = [cloudTexts].flatMap((table) => Object.keys(table));
+    expect(moduleKeys.filter((key) => key in mainEnglish)).toEqual([]);
+    expect(new Set(moduleKeys).size).toBe(moduleKeys.length);
+  });
+
   it('holds the same keys in both halves, with a non-empty text for each, and every required key', () => {
     expect(new Set(requiredKeys).size).toBe(63);
     const english = Object.keys(resourcesCulture.eng).sort();

@@ -5,6 +5,7 @@ import { ConfirmDialog } from '../../src/app/confirm-dialog';
 import { popup } from '../../src/ui/popup';
 import { lines } from '../../src/ui/message';
 import { configureToasts, toast } from '../../src/ui/toasts';
+import type { TextKey } from '../../src/app/texts';
 
 let fake: FakePlatform;
 
@@ -102,7 +103,8 @@ describe('the confirmation', () => {
 
   it('looks up given keys, shows a title that is no key unchanged, and leaves a missing text empty', () => {
     void ConfirmDialog('Do_you_want_to_go_offline', 'Zavodoc_is_unavailable', 'Send', 'HubServerBack');
-    void ConfirmDialog('No_such_question', 'Upload now?', '', '');
+    // A key the table lacks cannot be written in our code; a caller outside the type check still gets a box.
+    void ConfirmDialog('No_such_question' as TextKey, 'Upload now?', '' as TextKey, '' as TextKey);
     expect(fake.dialogs.shown.map((shown) => shown.options)).toMatchObject([
       {
         title: 'Zavodoc is unavailable.',

@@ -4,7 +4,7 @@ import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull, state } from '../state';
 import { ajaxCall, showAjaxFailure, type OutgoingRequest } from './ajax-call';
-import { text } from './cloud-texts';
+import { text } from '../texts';
 import { GenerateAuthCode } from './offline-generator';
 import { RefreshFerraxCall, tokenNeedsRefresh } from './token-refresh';
 

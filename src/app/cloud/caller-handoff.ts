@@ -3,7 +3,7 @@ import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull, state } from '../state';
 import { ApproveOfflineIssue } from './approval';
-import { text } from './cloud-texts';
+import { text } from '../texts';
 
 /**
  * The value of one parameter of an incoming URL: the first "&"-piece that contains the name anywhere

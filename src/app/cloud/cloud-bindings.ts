@@ -1,3 +1,4 @@
+import { bindControl } from '../../ui/bind';
 import { ApproveOfflineIssueClick } from './approval';
 import { getLocalCodes, GoToLocalCodesDiv, localCodesDivBack } from './local-codes';
 import { refreshLocalCodesBadge } from './local-codes-badge';
@@ -7,23 +8,14 @@ import { UploadLocalCodesClick } from './upload';
 /** The Back link of the offline codes screen. */
 export const localCodesBackId = 'LocalCodesBack';
 
-function on(doc: Document, id: string, event: string, handler: () => void): void {
-  const element = doc.getElementById(id);
-  if (!element) throw new Error(`The page has no element "${id}"`);
-  element.addEventListener(event, (e) => {
-    if (event === 'click') e.preventDefault();
-    handler();
-  });
-}
-
 /** Binds the main screen's approval controls and the offline codes screen. */
 export function bindCloudScreens(doc: Document = document): void {
-  on(doc, 'Send', 'click', () => void ApproveOfflineIssueClick());
-  on(doc, 'Scan', 'click', () => void scan());
-  on(doc, 'LocalCodesIcon', 'click', () => void GoToLocalCodesDiv());
-  on(doc, 'dateFilter', 'change', () => void getLocalCodes());
-  on(doc, 'UploadLocalCodesIcon', 'click', () => void UploadLocalCodesClick());
-  on(doc, localCodesBackId, 'click', () => localCodesDivBack());
+  bindControl(doc, 'Send', 'click', () => ApproveOfflineIssueClick());
+  bindControl(doc, 'Scan', 'click', () => scan());
+  bindControl(doc, 'LocalCodesIcon', 'click', () => GoToLocalCodesDiv());
+  bindControl(doc, 'dateFilter', 'change', () => getLocalCodes());
+  bindControl(doc, 'UploadLocalCodesIcon', 'click', () => UploadLocalCodesClick());
+  bindControl(doc, localCodesBackId, 'click', () => localCodesDivBack());
 }
 
 /** Start-up, once the database is open: the badge of waiting codes. */

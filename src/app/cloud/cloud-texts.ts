@@ -1,15 +1,7 @@
-import { translateLoginValue } from '../texts';
+import type { ModuleTexts } from '../text-table';
 
-/** The text of a key in the selected language; the key itself if the table lacks it (never an empty box). */
-export function text(key: string): string {
-  return translateLoginValue(key) ?? key;
-}
-
-/**
- * Texts this module adds to the two-language table (merged into `resourcesCulture` by texts.ts).
- * English first, Greek second.
- */
-export const cloudTexts: Record<string, [english: string, greek: string]> = {
+/** Texts of the cloud screens beyond the main table: English first, Greek second. */
+export const cloudTexts = {
   No_cloud_session: [
     'You are not signed in to the cloud service. Sign in to approve document codes online.',
     'Δεν έχετε συνδεθεί στην υπηρεσία cloud. Συνδεθείτε για να εγκρίνετε κωδικούς παραστατικών online.',
@@ -33,4 +25,4 @@ export const cloudTexts: Record<string, [english: string, greek: string]> = {
   Upload_in_progress: ['An upload is already running.', 'Η αποστολή βρίσκεται ήδη σε εξέλιξη.'],
   Uploading_batch: ['Uploading batch {k} of {n}…', 'Αποστολή ομάδας {k} από {n}…'],
   Offline_codes_waiting: ['{n} offline codes waiting for upload', '{n} τοπικοί κωδικοί περιμένουν αποστολή'],
-};
+} as const satisfies ModuleTexts;

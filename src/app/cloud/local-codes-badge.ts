@@ -1,5 +1,5 @@
 import { configDb } from './config-db';
-import { text } from './cloud-texts';
+import { text } from '../texts';
 import { countWaiting } from './offline-codes-sql';
 import { currentSubKey } from './subscription-key';
 

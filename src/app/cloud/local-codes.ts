@@ -6,7 +6,7 @@ import { hidePanel, showPanel } from '../../ui/panels';
 import { popupAlert } from '../../ui/popup-alert';
 import { showMainPage } from '../screens';
 import { IsNull } from '../state';
-import { text } from './cloud-texts';
+import { text } from '../texts';
 import { statement, withConfigDb } from './config-db';
 import { refreshLocalCodesBadge } from './local-codes-badge';
 import { listDayCodes } from './offline-codes-sql';

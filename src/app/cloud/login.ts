@@ -1,5 +1,4 @@
 import { cloudSettings } from '../../config/cloud';
-import { platform } from '../../platform';
 import { logFailure } from '../diagnostics';
 import { lines } from '../../ui/message';
 import { hidePanel } from '../../ui/panels';
@@ -7,8 +6,9 @@ import { popupAlert } from '../../ui/popup-alert';
 import { showMainPage } from '../screens';
 import { writeSetting } from '../settings';
 import { IsNull, settingKeys, state, type CloudSession } from '../state';
-import { translateLoginValue } from '../texts';
+import { text } from '../texts';
 import { ajaxCall, showAjaxFailure } from './ajax-call';
+import { toast } from '../../ui/toasts';
 
 const emailPattern = /^[A-Za-z0-9_.-]+@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,}$/;
 
@@ -34,12 +34,12 @@ export function onSignedIn(handler: () => void): void {
 
 /** The validation messages of the sign-in form, in order; empty when the form is valid. */
 function validationMessages(email: string, password: string, subKey: string): string[] {
-  const messages: (string | undefined)[] = [];
-  if (email === '') messages.push(translateLoginValue('You_must_provide_Email'));
-  else if (!testEmail(email)) messages.push(translateLoginValue('Invalid_Email'));
-  if (password === '') messages.push(translateLoginValue('You_must_provide_Password'));
-  if (IsNull(subKey)) messages.push(translateLoginValue('You_must_provide_Key'));
-  return messages.map((m) => m ?? '');
+  const messages: string[] = [];
+  if (email === '') messages.push(text('You_must_provide_Email'));
+  else if (!testEmail(email)) messages.push(text('Invalid_Email'));
+  if (password === '') messages.push(text('You_must_provide_Password'));
+  if (IsNull(subKey)) messages.push(text('You_must_provide_Key'));
+  return messages;
 }
 
 /**
@@ -52,7 +52,7 @@ async function remember(email: string, subKey: string): Promise<void> {
     await writeSetting(settingKeys.subKey, subKey);
   } catch (error) {
     logFailure('the subscription key could not be remembered', error);
-    platform().toasts.show('error', translateLoginValue('Key_Not_Remembered') ?? '');
+    toast('error', text('Key_Not_Remembered'));
   }
 }
 

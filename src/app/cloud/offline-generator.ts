@@ -6,7 +6,7 @@ import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { isPanelShown } from '../../ui/panels';
 import { ApproveOfflineIssueSuccess, type SuccessFunc } from './approval';
-import { text } from './cloud-texts';
+import { text } from '../texts';
 import { batchInConfigDb } from './config-db';
 import { insertOfflineCode } from './offline-codes-sql';
 import { refreshLocalCodesBadge } from './local-codes-badge';

@@ -7,7 +7,7 @@ import { popupAlert } from '../../ui/popup-alert';
 import { showHideLoadingSpinner } from '../../ui/busy';
 import { state, type CloudSession } from '../state';
 import { ajaxCall, showAjaxFailure, type OutgoingRequest } from './ajax-call';
-import { text } from './cloud-texts';
+import { text } from '../texts';
 
 dayjs.extend(utc);
 

@@ -1,4 +1,4 @@
-import { text } from './cloud-texts';
+import { text } from '../texts';
 
 const statusId = 'UploadProgress';
 

@@ -6,7 +6,7 @@ import { popupAlert } from '../../ui/popup-alert';
 import type { SqlTransaction } from '../../platform';
 import { state } from '../state';
 import { ajaxCall, showAjaxFailure, type OutgoingRequest } from './ajax-call';
-import { text } from './cloud-texts';
+import { text } from '../texts';
 import { statement, withConfigDb } from './config-db';
 import { getLocalCodes } from './local-codes';
 import {

@@ -1,12 +1,13 @@
 /** The connection settings screen `HubServerConfigurationDiv`: opening with the stored values, saving, Back. */
 import { IsNull } from '../../sys/is-null';
+import { bindControl } from '../../ui/bind';
 import { hidePanel, showPanel } from '../../ui/panels';
 import { popupAlert } from '../../ui/popup-alert';
 import { lines } from '../../ui/message';
 import { showMainPage } from '../screens';
 import { readSetting, writeSetting } from '../settings';
 import { settingKeys } from '../state';
-import { translateLoginValue } from '../texts';
+import { text } from '../texts';
 import { fixLoginObj } from './login-obj';
 
 /** The five text inputs, in the order of the required check; each input's id is its store key and text key. */
@@ -22,10 +23,6 @@ function element<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
   if (!found) throw new Error(`The page has no element "${id}"`);
   return found as T;
-}
-
-function translated(key: string): string {
-  return translateLoginValue(key) ?? key;
 }
 
 /** Opens the screen; each field shows its stored value when there is one, else keeps what it shows. */
@@ -54,10 +51,7 @@ export async function SaveHubServerConfiguration(): Promise<void> {
 
   const missing = requiredInputs.filter((id) => IsNull(values.get(id)));
   if (missing.length > 0) {
-    popupAlert(
-      lines('', ...missing.map((id) => `${translated('You_must_provide')} ${translated(id)}`)),
-      'error',
-    );
+    popupAlert(lines('', ...missing.map((id) => `${text('You_must_provide')} ${text(id)}`)), 'error');
     return;
   }
   try {
@@ -65,14 +59,7 @@ export async function SaveHubServerConfiguration(): Promise<void> {
       await writeSetting(key as (typeof settingKeys)[keyof typeof settingKeys], value);
   } catch (error) {
     // The screen stays open with the values as typed, so nothing is lost.
-    popupAlert(
-      lines(
-        '',
-        translateLoginValue('Settings_Not_Saved') ?? 'The settings could not be saved.',
-        (error as Error).message,
-      ),
-      'error',
-    );
+    popupAlert(lines('', text('Settings_Not_Saved'), (error as Error).message), 'error');
     return;
   }
   await fixLoginObj();
@@ -87,15 +74,7 @@ export function HubServerConfigurationDivBack(): void {
 
 /** Binds the gear icon of the main screen and the screen's Save button and Back link. */
 export function bindConnectionSettings(doc: Document = document): void {
-  const on = (id: string, action: () => unknown) => {
-    const control = doc.getElementById(id);
-    if (!control) throw new Error(`The page has no element "${id}"`);
-    control.addEventListener('click', (event) => {
-      event.preventDefault();
-      void action();
-    });
-  };
-  on('HubServerConfigurationIcon', GoToHubServerConfiguration);
-  on('SaveConfiguration', SaveHubServerConfiguration);
-  on('HubServerBack', HubServerConfigurationDivBack);
+  bindControl(doc, 'HubServerConfigurationIcon', 'click', GoToHubServerConfiguration);
+  bindControl(doc, 'SaveConfiguration', 'click', SaveHubServerConfiguration);
+  bindControl(doc, 'HubServerBack', 'click', HubServerConfigurationDivBack);
 }

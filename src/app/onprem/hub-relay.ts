@@ -3,18 +3,14 @@
  * authorisation code goes back to the app's group. Pushed messages are outside input: anything that is
  * not a readable document message is ignored without a word.
  */
-import { platform } from '../../platform/current';
 import { hubServer, HubReceivedMessageEvent } from '../../hub/hub-server';
 import type { HubMessage } from '../../hub/records';
 import { IsNull } from '../state';
-import { translateLoginValue } from '../texts';
+import { text } from '../texts';
+import { errorText } from '../../platform/shared/error-text';
 import { ApproveOfflineIssue } from '../cloud/approval';
 import { hubNames } from './hub-session';
-
-/** A toast title from the text table, in the language selected now. */
-function title(key: 'DocumentCode' | 'AuthorizationCode'): string {
-  return translateLoginValue(key) ?? '';
-}
+import { toast } from '../../ui/toasts';
 
 export const relayKeys = { docCode: 'Zavodoc.DocCode', authCode: 'Zavodoc.AuthCode' } as const;
 
@@ -49,7 +45,7 @@ export function readDocumentMessage(record: unknown): DocumentMessage | undefine
 export function relayHubMessage(event: Event): void {
   const message = readDocumentMessage((event as CustomEvent<unknown>).detail);
   if (!message) return;
-  platform().toasts.show('info', message.docCode, title('DocumentCode'));
+  toast('info', message.docCode, text('DocumentCode'));
   // The approval hands the caller identifier back untouched, so the "DocID" keeps its JSON type.
   const docID = message.docID as string;
   // The approval reports its own failures; anything it raises besides must not escape unhandled.
@@ -57,14 +53,13 @@ export function relayHubMessage(event: Event): void {
 }
 
 function reportRelayFailure(error: unknown): void {
-  const text = error instanceof Error ? error.message : String(error);
-  platform().toasts.show('error', text, title('DocumentCode'));
+  toast('error', errorText(error), text('DocumentCode'));
 }
 
 /** Sends an authorisation code back to the app's group; dropped unless the hub is connected. */
 export function sendHubMessage(docCode: string, authCode: string, docID: unknown): void {
   const answer = { DocID: docID, DocCode: docCode, AuthCode: authCode };
-  platform().toasts.show('success', authCode, title('AuthorizationCode'));
+  toast('success', authCode, text('AuthorizationCode'));
   hubServer.SendMessage(relayKeys.authCode, answer, hubNames.group);
 }
 

@@ -14,10 +14,12 @@ import { HubConnectionState } from '../../hub/enums';
 import { hubServer, isHubLibraryLoaded, loadHubLibrary } from '../../hub/hub-server';
 import type { HubConnection, HubStateChange } from '../../hub/signalr-types';
 import { IsNull, state } from '../state';
+import { errorText } from '../../platform/shared/error-text';
 import { onMainPageShown } from '../screens';
 import { isPanelShown } from '../../ui/panels';
 import { serverLogin } from './server-login';
 import { connectionSettingsComplete } from './login-obj';
+import { toast } from '../../ui/toasts';
 
 /** The indicator's own states (not the connection's). */
 export const _hubStateEnum = { Disconnected: 0, Connecting: 1, Connected: 2, Error: 3 } as const;
@@ -76,7 +78,7 @@ export function ToggleConnectionIndicator(hubState: HubIndicatorState): void {
     indicator.setAttribute('aria-label', `Hub connection: ${look.label}`);
     indicator.setAttribute('title', `Hub: ${look.label}`);
   }
-  if (look.toast) platform().toasts.show('info', look.toast, 'Hub : ');
+  if (look.toast) toast('info', look.toast, 'Hub : ');
 }
 
 function liveConnection(): HubConnection | undefined {
@@ -94,14 +96,7 @@ function cancelConnectTimer(): void {
 export function hubError(error: unknown): void {
   ToggleConnectionIndicator(_hubStateEnum.Error);
   const text = errorText(error);
-  if (!IsNull(text)) platform().toasts.show('error', `Hub - ${text}`);
-}
-
-function errorText(error: unknown): string {
-  if (error === undefined || error === null) return '';
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof error === 'string') return error;
-  return String(error);
+  if (!IsNull(text)) toast('error', `Hub - ${text}`);
 }
 
 /** Runs the session login and acts on its outcome, unless a newer start has taken over meanwhile. */

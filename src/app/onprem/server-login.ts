@@ -3,7 +3,7 @@ import { loadServerEncryptor, utf8Length } from '../../sys/crypto/server-encrypt
 import { workDate } from '../../sys/work-date';
 import { appServerSettings } from '../../config/appserver';
 import { state } from '../state';
-import { translateLoginCulture } from '../texts';
+import { textIn } from '../texts';
 import { connectionSettingsComplete, createServerUrl } from './login-obj';
 import { DeCompressData, DecompressFailedError, errorText, readEnvelope, type InnerResult } from './envelope';
 
@@ -31,11 +31,6 @@ export type LoginTransportFailure = 'timeout' | 'error' | 'parsererror' | Error;
 export function handleAjaxCallError(failure: LoginTransportFailure): string {
   const text = failure instanceof Error ? failure.name : failure;
   return text.includes('timeout') ? 'Timeout' : 'Could not connect with application server';
-}
-
-/** A text from the text table in the culture of the last sign-in, or its English wording while the table has none. */
-function text(key: string, english: string): string {
-  return translateLoginCulture(key, state._AppContext.Culture) ?? english;
 }
 
 async function post(
@@ -72,7 +67,7 @@ export async function serverLogin(): Promise<ServerLoginOutcome> {
   try {
     const encryptor = await loadServerEncryptor(appServerSettings.publicKeyPem);
     if (utf8Length(alias) > encryptor.maxBytes) {
-      const tooLong = text('Alias_Too_Long', 'The database alias is too long to be sent (at most 501 bytes)');
+      const tooLong = textIn('Alias_Too_Long', state._AppContext.Culture);
       return { kind: 'hubError', message: `Login error : ${tooLong}` };
     }
     const extras = JSON.stringify({ WorkDate: workDate(platform().clock.now()) });

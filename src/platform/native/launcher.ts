@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import type { AndroidIntent, AppLauncher as AppLauncherContract } from '../types';
+import { errorText } from '../shared/error-text';
 
 /** Our own Android plugin (android/app/src/main/java/com/zavodoc/app/IntentLauncherPlugin.java). */
 export interface IntentLauncherPlugin {
@@ -14,10 +15,6 @@ export function androidIntentName(name: string): string {
   const short = /^(ACTION|CATEGORY)_([A-Z0-9_]+)$/.exec(name);
   if (!short) return name;
   return `android.intent.${short[1] === 'ACTION' ? 'action' : 'category'}.${short[2]}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Opens the caller app: by URL through the App Launcher plugin (iOS), by intent through our plugin (Android). */

@@ -6,17 +6,14 @@ import {
 } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { BarcodeScanner, Clock, ScanResult, ScanSettings } from '../types';
-import { playBeep } from './beep';
+import { playBeep } from '../shared/beep';
 import { showScanOverlay } from './scanner-overlay';
+import { errorText } from '../shared/error-text';
 
 export interface NativeScannerOptions {
   clock: Clock;
   beep?: () => void;
   doc?: Document;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function ensureCameraPermission(): Promise<void> {

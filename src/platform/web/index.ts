@@ -29,7 +29,7 @@ export function createWebPlatform(): Platform {
         window.alert(message);
       },
     },
-    scanner: createBrowserScanner(),
+    scanner: createBrowserScanner(systemClock),
     launcher: createBrowserLauncher(),
     network: {
       async connectionType() {

@@ -1,20 +1,13 @@
 import type { IScannerControls } from '@zxing/browser';
-import { PlatformUnavailableError, type BarcodeScanner, type ScanResult, type ScanSettings } from '../types';
-
-/** A short beep from the audio API (nothing is fetched). */
-function beep(): void {
-  try {
-    const audio = new AudioContext();
-    const tone = audio.createOscillator();
-    tone.frequency.value = 1200;
-    tone.connect(audio.destination);
-    tone.start();
-    tone.stop(audio.currentTime + 0.12);
-    tone.onended = () => void audio.close();
-  } catch {
-    // No audio output: the scan still succeeds.
-  }
-}
+import {
+  PlatformUnavailableError,
+  type BarcodeScanner,
+  type Clock,
+  type ScanResult,
+  type ScanSettings,
+} from '../types';
+import { systemClock } from './clock';
+import { playBeep } from '../shared/beep';
 
 function button(label: string, onClick: () => void): HTMLButtonElement {
   const element = document.createElement('button');
@@ -72,7 +65,7 @@ function buildView(settings: ScanSettings) {
  * A camera scanner for browsers that give camera access, decoding with ZXing (every format it knows).
  * Without camera access it fails with a clear "not available" error.
  */
-export function createBrowserScanner(): BarcodeScanner {
+export function createBrowserScanner(clock: Clock = systemClock): BarcodeScanner {
   return {
     async scan(settings: ScanSettings): Promise<ScanResult> {
       if (!navigator.mediaDevices?.getUserMedia) {
@@ -108,10 +101,10 @@ export function createBrowserScanner(): BarcodeScanner {
               (result) => {
                 if (!result || finished) return;
                 controls?.stop();
-                if (!settings.disableSuccessBeep) beep();
+                if (!settings.disableSuccessBeep) playBeep();
                 prompt.textContent = result.getText();
                 const format = String(result.getBarcodeFormat());
-                setTimeout(
+                clock.setTimeout(
                   () => finish(() => resolve({ cancelled: false, text: result.getText(), format })),
                   settings.resultDisplayDuration,
                 );
