@@ -9,7 +9,7 @@ import { bindCloudScreens, showWaitingCodes } from './app/cloud/cloud-bindings';
 import { bindConnectionSettings } from './app/onprem/connection-settings';
 import { configureRuntime } from './app/onprem/runtime-setup';
 import { fixLoginObj } from './app/onprem/login-obj';
-import { disconnectHubOnUnload, installHubSession } from './app/onprem/hub-session';
+import { disconnectHubOnUnload, installHubSession, reconnectHubOnResume } from './app/onprem/hub-session';
 import { installHubRelay } from './app/onprem/hub-relay';
 import { configureToasts } from './ui/toasts';
 
@@ -31,14 +31,13 @@ await startApp(platform, {
     installHubSession();
     listenForCallerUrls();
   },
-  async openDatabase() {
-    await createConfigDb();
-    await showWaitingCodes();
-  },
+  openDatabase: createConfigDb,
+  afterDatabase: showWaitingCodes,
   configureToasts,
   async afterTranslation() {
     configureRuntime();
     await fixLoginObj();
   },
   onResume: () => void getDocCode(),
+  onForeground: reconnectHubOnResume,
 });

@@ -29,6 +29,7 @@ export function bindScreens(doc: Document): void {
     event.preventDefault();
     void login();
   });
+  (doc.getElementById('loginBtn') as HTMLButtonElement).disabled = false;
   on(doc, 'back', 'click', (event) => {
     event.preventDefault();
     mainPageDivBack();

@@ -4,28 +4,35 @@ import { translateElements } from './texts';
 import { readSetting, writeSetting } from './settings';
 import { IsNull, settingKeys, state } from './state';
 import { bindScreens } from './bindings';
+import { logFailure } from './diagnostics';
 
 /**
- * Start-up in four stages: A while the page loads, B when it is ready, C on a 10 ms timer after B,
- * D when a device host reports ready (never in a plain browser).
+ * Start-up in four stages: A while the page loads, B when it is ready, C on a 10 ms timer armed at page
+ * ready, D when a device host reports ready (never in a plain browser). A device may report ready at once,
+ * while the page-ready work is still opening the browser-form database: stage D then runs alongside, and the
+ * database opened there (the device file) is the one that stays in use.
  */
 export interface StartupHooks {
-  /** Stage A, first of all: the caller-app entry point. */
+  /** First of all: the caller-app entry point. */
   beforeAll?: () => void;
-  /** Stage A.4: just before the page unloads (stops a live hub connection). */
+  /** Just before the page unloads or the app is put away (stops a live hub connection). */
   onUnload?: () => void;
-  /** Stage A.5/A.6 extras (hub-message handler, runtime dialog defaults). */
+  /** While the page loads: the hub-message handler, the runtime's dialog defaults. */
   whileLoading?: () => void;
-  /** Stage B, first step: the controls of the other screens. */
+  /** At page ready, first: the controls of the other screens. */
   bindings?: () => void;
-  /** Stage B.3 and D.6: open the configuration database. */
+  /** At page ready and again at device ready: open the configuration database. */
   openDatabase?: () => Promise<void>;
-  /** Stage B.5: toast options. */
+  /** Each time a database has been opened: what the screens show of it (the badge). */
+  afterDatabase?: () => Promise<void>;
+  /** At page ready, before the timer can fire: toast options. */
   configureToasts?: () => void;
-  /** Stage C.5 and C.6: configure the runtime and fill the connection record. */
+  /** On the timer, after the translation: configure the runtime and fill the connection record. */
   afterTranslation?: () => Promise<void> | void;
-  /** Stage D.5: each return to the foreground. */
+  /** Each return to the foreground while a caller-app URL waits. */
   onResume?: () => void;
+  /** Each return to the foreground of a device (after the caller-app work above). */
+  onForeground?: () => void;
 }
 
 /** Cancels history navigation: the page is never left through its history. */
@@ -43,14 +50,27 @@ function restrictContextMenu(doc: Document): void {
   });
 }
 
+/** A remembered value, or null when it is absent, empty or cannot be read (a store that fails is logged). */
+async function remembered(key: Parameters<typeof readSetting>[0]): Promise<string | null> {
+  try {
+    const value = await readSetting(key);
+    return value === '' ? null : value;
+  } catch (error) {
+    // A secure store that cannot be read (a backup restored on another phone) means nothing is remembered.
+    logFailure(`the remembered "${key}" could not be read`, error);
+    return null;
+  }
+}
+
 async function restoreRememberedFields(doc: Document): Promise<void> {
-  const email = await readSetting(settingKeys.email);
-  const subKey = await readSetting(settingKeys.subKey);
-  const language = await readSetting(settingKeys.language);
-  // A remembered value is used only when it is neither absent nor empty.
-  if (email !== null && email !== '') (doc.getElementById('Username') as HTMLInputElement).value = email;
-  if (subKey !== null && subKey !== '') (doc.getElementById('SubKey') as HTMLInputElement).value = subKey;
-  if (language !== null && language !== '') {
+  const [email, subKey, language] = await Promise.all([
+    remembered(settingKeys.email),
+    remembered(settingKeys.subKey),
+    remembered(settingKeys.language),
+  ]);
+  if (email !== null) (doc.getElementById('Username') as HTMLInputElement).value = email;
+  if (subKey !== null) (doc.getElementById('SubKey') as HTMLInputElement).value = subKey;
+  if (language !== null) {
     const select = doc.getElementById('languageSelect') as HTMLSelectElement;
     const option = [...select.options].find((o) => o.value === language);
     if (option) select.value = language;
@@ -58,8 +78,12 @@ async function restoreRememberedFields(doc: Document): Promise<void> {
 }
 
 export interface RunningApp {
-  /** Settles when stage C has run. */
+  /** Settles when the timer's work (remembered fields, translation, runtime) has run. */
   stageC: Promise<void>;
+  /** Settles when the database of page ready is open and the first screen shows what it holds. */
+  database: Promise<void>;
+  /** Settles when the device's ready work has run; never in a plain browser. */
+  deviceReady: Promise<void>;
 }
 
 export async function startApp(
@@ -68,7 +92,7 @@ export async function startApp(
   win: Window = window,
 ): Promise<RunningApp> {
   const doc = win.document;
-  // Stage A: while the page loads.
+  // While the page loads.
   hooks.beforeAll?.();
   usePlatform(p);
   await writeSetting(settingKeys.context, 'null');
@@ -77,13 +101,49 @@ export async function startApp(
   p.device.onUnload(() => hooks.onUnload?.());
   hooks.whileLoading?.();
 
-  // Stage B: the page is ready.
+  // The page is ready.
   if (doc.readyState === 'loading')
     await new Promise((r) => doc.addEventListener('DOMContentLoaded', r, { once: true }));
   bindScreens(doc);
   hooks.bindings?.();
-  p.device.onReady(() => void stageD());
-  await hooks.openDatabase?.();
+
+  let deviceReported = false;
+  let deviceReadyDone!: () => void;
+  const deviceReady = new Promise<void>((resolve) => (deviceReadyDone = resolve));
+  async function onDeviceReady(): Promise<void> {
+    state._device = true;
+    restrictContextMenu(doc);
+    p.device.onBackButton(() => {
+      // The hardware back button does nothing, on every screen.
+    });
+    try {
+      const info = await p.device.info();
+      state._devicePlatform = info.platform;
+      state._deviceModel = info.model;
+    } catch (error) {
+      logFailure('the device information could not be read', error);
+    }
+    p.device.onResume(() => {
+      if (!IsNull(state._IntentUrl)) hooks.onResume?.();
+      hooks.onForeground?.();
+    });
+    await hooks.openDatabase?.();
+    await hooks.afterDatabase?.();
+  }
+  p.device.onReady(() => {
+    if (deviceReported) return;
+    deviceReported = true;
+    onDeviceReady()
+      .catch((error: unknown) => logFailure('the device start-up failed', error))
+      .finally(deviceReadyDone);
+  });
+
+  // The database opens alongside the timer's work: a slow open never holds back the translated screen.
+  const database = (async () => {
+    await hooks.openDatabase?.();
+    await hooks.afterDatabase?.();
+  })().catch((error: unknown) => logFailure('the configuration database could not be prepared', error));
+
   let stageCDone!: () => void;
   const stageC = new Promise<void>((resolve) => (stageCDone = resolve));
   p.clock.setTimeout(() => {
@@ -91,29 +151,11 @@ export async function startApp(
       await restoreRememberedFields(doc);
       translateElements();
       await hooks.afterTranslation?.();
-      stageCDone();
-    })();
+    })()
+      .catch((error: unknown) => logFailure('the start-up timer failed', error))
+      .finally(stageCDone);
   }, 10);
   hooks.configureToasts?.();
 
-  // Stage D: the device is ready (once).
-  let deviceReady = false;
-  async function stageD(): Promise<void> {
-    if (deviceReady) return;
-    deviceReady = true;
-    state._device = true;
-    restrictContextMenu(doc);
-    p.device.onBackButton(() => {
-      // The hardware back button does nothing, on every screen.
-    });
-    const info = await p.device.info();
-    state._devicePlatform = info.platform;
-    state._deviceModel = info.model;
-    p.device.onResume(() => {
-      if (!IsNull(state._IntentUrl)) hooks.onResume?.();
-    });
-    await hooks.openDatabase?.();
-  }
-
-  return { stageC };
+  return { stageC, database, deviceReady };
 }

@@ -83,6 +83,7 @@ const eng = {
   // Added by this app's own failure messages.
   Settings_Not_Saved: 'The settings could not be saved.',
   Alias_Too_Long: 'The database alias is too long to be sent (at most 501 bytes)',
+  Key_Not_Remembered: 'The key could not be stored on this phone; type it again at the next sign-in.',
 } as const;
 
 export type TextKey = keyof typeof eng;
@@ -154,6 +155,8 @@ const gr: Record<TextKey, string> = {
   Cancel: 'Ακύρωση',
   Settings_Not_Saved: 'Οι ρυθμίσεις δεν αποθηκεύτηκαν.',
   Alias_Too_Long: 'Το ψευδώνυμο βάσης είναι πολύ μεγάλο για να σταλεί (έως 501 bytes)',
+  Key_Not_Remembered:
+    'Το κλειδί δεν αποθηκεύτηκε σε αυτό το τηλέφωνο· πληκτρολογήστε το ξανά στην επόμενη είσοδο.',
 };
 
 type TextHalf = Record<string, string>;

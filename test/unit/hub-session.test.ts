@@ -10,6 +10,7 @@ import {
   hubError,
   hubIndicatorState,
   initHubServer,
+  reconnectHubOnResume,
   resetHubSession,
   toggleConnectToHub,
 } from '../../src/app/onprem/hub-session';
@@ -266,5 +267,24 @@ describe('tapping and returning', () => {
     disconnectHubOnUnload();
     expect(hubServer.hubConnection!.state).toBe(HubConnectionState.Disconnected);
     await vi.waitFor(async () => expect(await probe.live()).toEqual([]));
+  });
+
+  it.each([
+    ['a link that was up comes back on resume', true, true, 1],
+    ['a link that was up waits for the main screen', true, false, 0],
+    ['a link that was down stays down', false, true, 0],
+  ])('%s', async (_name, wasUp, mainShown, newLogins) => {
+    document.body.innerHTML += `<div id="mainPageDiv" ${mainShown ? '' : 'hidden'}></div>`;
+    if (wasUp) await startConnected();
+    const before = logins;
+    disconnectHubOnUnload(); // the app is put away
+    await vi.waitFor(async () => expect(await probe.live()).toEqual([]));
+    reconnectHubOnResume();
+    reconnectHubOnResume(); // a second resume does not start a second session
+    if (newLogins) {
+      await answerLoginAndTick();
+      await connected();
+    }
+    expect(logins - before).toBe(newLogins);
   });
 });

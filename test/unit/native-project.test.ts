@@ -40,10 +40,10 @@ describe('the committed native projects', () => {
   it('allow plain HTTP to the on-premises server and hub, and ask for the camera and Bluetooth', () => {
     expect(manifest).toContain('android:usesCleartextTraffic="true"');
     expect(manifest).toContain('<uses-permission android:name="android.permission.CAMERA" />');
-    expect(plist).toMatch(
-      /<key>NSAppTransportSecurity<\/key>\s*<dict>\s*<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/,
-    );
-    expect(plist).not.toContain('NSAllowsArbitraryLoads');
+    // The on-premises server may be a qualified name (erp.example.lan) typed by the user. With any of the
+    // narrower keys present iOS ignores NSAllowsArbitraryLoads, so it must stand alone.
+    const transport = plist.match(/<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/)?.[1] ?? '';
+    expect(transport).toMatch(/^\s*<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>\s*$/);
     expect(plist).toMatch(/<key>NSCameraUsageDescription<\/key>\s*<string>[^<]+<\/string>/);
     expect(plist).toMatch(/<key>NSBluetoothAlwaysUsageDescription<\/key>\s*<string>[^<]+<\/string>/);
   });

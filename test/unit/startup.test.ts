@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { configDb, createConfigDb, resetConfigDb } from '../../src/app/cloud/config-db';
+import { login } from '../../src/app/cloud/login';
+import type { SqlDatabase } from '../../src/platform/sqlite';
 import { startApp } from '../../src/app/startup';
 import { resetState, state } from '../../src/app/state';
 import { installFakePlatform, MemoryStore, type FakePlatform } from '../fakes/platform';
@@ -8,6 +11,7 @@ let fake: FakePlatform;
 
 beforeEach(() => {
   resetState();
+  resetConfigDb();
   loadAppPage();
   fake = installFakePlatform();
 });
@@ -117,5 +121,113 @@ describe('password visibility', () => {
     button.click();
     expect(password.type).toBe('password');
     expect(password.value).toBe('p4ss');
+  });
+});
+
+/** A database that records its form and whether it was closed; its opening is released by the test. */
+function pendingDatabase(form: string) {
+  let release!: () => void;
+  const opened = new Promise<void>((resolve) => (release = resolve));
+  const db: SqlDatabase & { form: string; closed: boolean } = {
+    form,
+    closed: false,
+    transaction: async (work) => work({ executeSql: async () => ({ rows: [], rowsAffected: 0 }) }),
+    close: async () => void (db.closed = true),
+  };
+  return { db, release, open: opened.then(() => db) };
+}
+
+/** A secret store that fails, as a Keychain restored onto another phone does. */
+const brokenSecrets = {
+  get: async () => Promise.reject(new Error('Keychain item unreadable')),
+  set: async () => Promise.reject(new Error('Keystore key invalidated')),
+};
+
+describe("start-up with a device's timing", () => {
+  /** The device reports ready on the next task, as Capacitor's shell does, while page ready still opens. */
+  function deviceReadyAtOnce() {
+    fake.device.onReady = (handler) => {
+      setTimeout(handler, 0);
+      return () => [];
+    };
+  }
+
+  it('runs the ready work while the browser-form open is under way, and keeps the device file', async () => {
+    deviceReadyAtOnce();
+    const browser = pendingDatabase('browser');
+    const device = pendingDatabase('device');
+    device.release();
+    fake.openDatabase = (_name, form) => (form === 'browser' ? browser.open : device.open);
+    const app = await startApp(fake, { openDatabase: createConfigDb });
+    await app.deviceReady;
+    expect(state._device).toBe(true);
+    expect(state._devicePlatform).toBe('android');
+    expect(configDb()).toBe(device.db);
+
+    browser.release(); // the slow open of page ready finishes last
+    await app.database;
+    expect(configDb()).toBe(device.db);
+    expect([browser.db.closed, device.db.closed]).toEqual([true, false]);
+  });
+
+  it('translates and fills the remembered fields on the timer while the database is still opening', async () => {
+    fake.store.values.set('e', 'a@b.cd');
+    const afterDatabase = vi.fn(async () => {});
+    const app = await startApp(fake, { openDatabase: () => new Promise(() => {}), afterDatabase });
+    fake.clock.advance(10);
+    await app.stageC;
+    expect(value('Username')).toBe('a@b.cd');
+    expect(document.getElementById('loginBtn')!.textContent!.trim()).toBe('Είσοδος');
+    expect(afterDatabase).not.toHaveBeenCalled();
+  });
+
+  it('counts the waiting codes again once the device file is open', async () => {
+    const afterDatabase = vi.fn(async () => {});
+    fake.openDatabase = async (_name, form) => pendingDatabase(form).db;
+    const app = await startApp(fake, { openDatabase: createConfigDb, afterDatabase });
+    await app.database;
+    fake.device.fire('ready');
+    await app.deviceReady;
+    expect(afterDatabase).toHaveBeenCalledTimes(2);
+    expect((configDb() as unknown as { form: string }).form).toBe('device');
+  });
+
+  it('treats a secure store that cannot be read as nothing remembered, and still configures the runtime', async () => {
+    fake.secrets = brokenSecrets as unknown as typeof fake.secrets;
+    fake.store.values.set('lag', 'en-GB');
+    const afterTranslation = vi.fn();
+    const app = await startApp(fake, { afterTranslation });
+    fake.clock.advance(10);
+    await app.stageC;
+    expect([value('SubKey'), value('languageSelect')]).toEqual(['', 'en-GB']);
+    expect((document.getElementById('Username') as HTMLInputElement).placeholder).toBe('Username');
+    expect(afterTranslation).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on with a sign-in whose key cannot be remembered, and says so', async () => {
+    fake.secrets = brokenSecrets as unknown as typeof fake.secrets;
+    const posted: string[] = [];
+    fake.http = {
+      postJson: async (request) => {
+        posted.push(request.url);
+        return { status: 500, reasonPhrase: 'Internal Server Error', body: '{"title":"down"}' };
+      },
+    } as typeof fake.http;
+    await start();
+    const typed = { Username: 'a@b.cd', Password: 'pw', SubKey: 'K-1' };
+    for (const [id, v] of Object.entries(typed)) (document.getElementById(id) as HTMLInputElement).value = v;
+    (document.getElementById('rememberMe') as HTMLInputElement).checked = true;
+    await login();
+    expect(fake.store.values.get('e')).toBe('a@b.cd');
+    expect(fake.toasts.shown.map((t) => t.message)).toContain(
+      'Το κλειδί δεν αποθηκεύτηκε σε αυτό το τηλέφωνο· πληκτρολογήστε το ξανά στην επόμενη είσοδο.',
+    );
+    expect(posted).toHaveLength(1);
+  });
+
+  it('keeps the Sign In button inert until its handler is bound', async () => {
+    expect((document.getElementById('loginBtn') as HTMLButtonElement).disabled).toBe(true);
+    await start();
+    expect((document.getElementById('loginBtn') as HTMLButtonElement).disabled).toBe(false);
   });
 });

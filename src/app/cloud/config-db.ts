@@ -62,12 +62,18 @@ export function reportDbFailure(error: unknown, tx?: SqlTransaction): void {
   else dbError(error);
 }
 
+/** Opens are numbered in call order; the handle in use comes from the latest open that succeeded. */
+const opens = { called: 0, applied: 0 };
+
 /**
  * Opens the configuration database (the browser form until the device is ready, then the device file) and
- * makes sure of its table. The new handle replaces the previous one; if it cannot be opened, the previous
- * handle stays in use so that nothing already stored becomes unreachable.
+ * makes sure of its table. Opens take effect in call order whatever order they finish in: an open that
+ * finishes after a later one has taken effect is closed and dropped, so on a device the browser-form open of
+ * page ready never replaces the device file. If an open fails, the previous handle stays in use so that
+ * nothing already stored becomes unreachable.
  */
 export async function createConfigDb(): Promise<void> {
+  const ticket = ++opens.called;
   const form = state._device ? 'device' : 'browser';
   let db: SqlDatabase;
   try {
@@ -76,6 +82,11 @@ export async function createConfigDb(): Promise<void> {
     dbError(error);
     return;
   }
+  if (ticket < opens.applied) {
+    if (db !== handle) void db.close().catch(() => undefined);
+    return;
+  }
+  opens.applied = ticket;
   const previous = handle;
   handle = db;
   if (previous && previous !== db) void previous.close().catch(() => undefined);
@@ -137,4 +148,6 @@ export async function batchInConfigDb(
 /** For tests: forget the handle. */
 export function resetConfigDb(): void {
   handle = undefined;
+  opens.called = 0;
+  opens.applied = 0;
 }

@@ -1,4 +1,6 @@
 import { cloudSettings } from '../../config/cloud';
+import { platform } from '../../platform';
+import { logFailure } from '../diagnostics';
 import { lines } from '../../ui/message';
 import { hidePanel } from '../../ui/panels';
 import { popupAlert } from '../../ui/popup-alert';
@@ -40,6 +42,20 @@ function validationMessages(email: string, password: string, subKey: string): st
   return messages.map((m) => m ?? '');
 }
 
+/**
+ * Stores the e-mail and the key for the next start. The key goes to the secure store, which can fail (a
+ * backup restored on another phone): the sign-in then goes on, and the user is told the key was not kept.
+ */
+async function remember(email: string, subKey: string): Promise<void> {
+  await writeSetting(settingKeys.email, email);
+  try {
+    await writeSetting(settingKeys.subKey, subKey);
+  } catch (error) {
+    logFailure('the subscription key could not be remembered', error);
+    platform().toasts.show('error', translateLoginValue('Key_Not_Remembered') ?? '');
+  }
+}
+
 /** Action of the Sign In button. */
 export async function login(): Promise<void> {
   state._OfflineMode = false;
@@ -52,10 +68,7 @@ export async function login(): Promise<void> {
 
   await writeSetting(settingKeys.language, culture);
   await writeSetting(settingKeys.lastEmail, email);
-  if (field('rememberMe').checked) {
-    await writeSetting(settingKeys.email, email);
-    await writeSetting(settingKeys.subKey, subKey);
-  }
+  if (field('rememberMe').checked) await remember(email, subKey);
 
   const messages = validationMessages(email, password, subKey);
   if (messages.length > 0) {

@@ -15,6 +15,7 @@ import { hubServer, isHubLibraryLoaded, loadHubLibrary } from '../../hub/hub-ser
 import type { HubConnection, HubStateChange } from '../../hub/signalr-types';
 import { IsNull, state } from '../state';
 import { onMainPageShown } from '../screens';
+import { isPanelShown } from '../../ui/panels';
 import { serverLogin } from './server-login';
 import { connectionSettingsComplete } from './login-obj';
 
@@ -228,9 +229,26 @@ export function connectClick(): void {
   toggleConnectToHub(!liveConnection());
 }
 
-/** Page unload: a connection that is still there is stopped. */
+/** Set when the app was put away while the link was up, so the return to the foreground brings it back. */
+let upWhenPutAway = false;
+
+/**
+ * Page unload, or the app put away (on a phone this may be the last notice before the system ends it): a
+ * connection that is still there is stopped.
+ */
 export function disconnectHubOnUnload(): void {
+  upWhenPutAway = session.shown === _hubStateEnum.Connected;
   if (hubServer.hubConnection) hubServer.Disconnect();
+}
+
+/**
+ * Back in the foreground: a link that was up when the app was put away starts again, if the main screen is
+ * showing (elsewhere the next arrival at the main screen starts it, as always).
+ */
+export function reconnectHubOnResume(): void {
+  const wanted = upWhenPutAway;
+  upWhenPutAway = false;
+  if (wanted && isPanelShown('mainPageDiv')) toggleConnectToHub(true);
 }
 
 let installed = false;
@@ -250,6 +268,7 @@ export function installHubSession(doc: Document = document): void {
 /** Back to the state of a fresh page (tests). */
 export function resetHubSession(): void {
   cancelConnectTimer();
+  upWhenPutAway = false;
   Object.assign(session, {
     generation: 0,
     connectedFor: undefined,
