@@ -36,7 +36,9 @@ describe.skipIf(!hasChromium)('start-up on a simulated phone', () => {
       expect(await device.page.evaluate(() => document.documentElement.dataset.platform)).toBe(flavour);
       const file = device.databaseFile('Zavodoc');
       await untilOnPhone(device, () =>
-        expect(deviceRows(file, "SELECT name FROM sqlite_master WHERE name = 'OfflineCodes'")).toHaveLength(1),
+        expect(deviceRows(file, "SELECT name FROM sqlite_master WHERE name = 'OfflineCodes'")).toHaveLength(
+          1,
+        ),
       );
 
       // Offline: the code generated on the phone lands in the plugin's file.
@@ -57,7 +59,9 @@ describe.skipIf(!hasChromium)('start-up on a simulated phone', () => {
       // The system ends the app; at the next cold start the offline codes screen lists the code from the file.
       await device.restart();
       await signIn(device.page);
-      await untilOnPhone(device, async () => expect(await appState(device.page)).toMatchObject({ _device: true }));
+      await untilOnPhone(device, async () =>
+        expect(await appState(device.page)).toMatchObject({ _device: true }),
+      );
       await device.page.click('#LocalCodesIcon');
       await device.page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
       await untilOnPhone(device, async () =>
@@ -80,9 +84,13 @@ describe.skipIf(!hasChromium)('start-up on a simulated phone', () => {
       const page = device.page;
 
       await untilOnPhone(device, () =>
-        page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'), undefined, {
-          timeout: 500,
-        }),
+        page.waitForFunction(
+          () => document.querySelector('#Username')?.classList.contains('translated'),
+          undefined,
+          {
+            timeout: 500,
+          },
+        ),
       );
       expect(await page.inputValue('#languageSelect')).toBe('el-GR');
       expect(await page.getAttribute('#Username', 'placeholder')).toBe('Όνομα χρήστη');
@@ -95,7 +103,9 @@ describe.skipIf(!hasChromium)('start-up on a simulated phone', () => {
       await page.fill('#Password', demo.password);
       await page.fill('#SubKey', demo.subKey);
       await page.click('#loginBtn');
-      await untilOnPhone(device, () => page.locator('#mainPageDiv').waitFor({ state: 'visible', timeout: 500 }));
+      await untilOnPhone(device, () =>
+        page.locator('#mainPageDiv').waitFor({ state: 'visible', timeout: 500 }),
+      );
       expectHealthy(device);
     });
 
@@ -109,7 +119,9 @@ describe.skipIf(!hasChromium)('start-up on a simulated phone', () => {
       await page.check('#rememberMe');
       await page.click('#loginBtn');
 
-      await untilOnPhone(device, () => page.locator('#mainPageDiv').waitFor({ state: 'visible', timeout: 500 }));
+      await untilOnPhone(device, () =>
+        page.locator('#mainPageDiv').waitFor({ state: 'visible', timeout: 500 }),
+      );
       expect(device.callsTo('SecureStorage', 'internalSetItem')).toHaveLength(1);
       expect([...device.storage.keychain.keys()]).toEqual([]);
       // The user is told that the key is not remembered.

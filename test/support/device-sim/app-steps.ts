@@ -50,7 +50,9 @@ export async function enterConnectionSettings(page: Page, standins: RunningStand
 export async function dialogLines(page: Page): Promise<string[]> {
   await page.locator('.swal2-popup').waitFor({ state: 'visible' });
   return page.evaluate(() =>
-    [...document.querySelector('.swal2-html-container')!.children].map((line) => (line as HTMLElement).innerText),
+    [...document.querySelector('.swal2-html-container')!.children].map(
+      (line) => (line as HTMLElement).innerText,
+    ),
   );
 }
 

@@ -3,19 +3,27 @@
  * simulated phones a test opens (closed after each test). `untilOnPhone` waits like vi.waitFor but fails at
  * once with the phone's problems (page errors, unexpected native calls) when there are any, so a failure says why.
  */
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, onTestFailed } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../browser';
 import { startStack, type RunningStack } from '../../../scripts/stack';
 import { StandinProbe } from '../../unit/hub-helpers';
-import { openSimulatedDevice, type Flavour, type SimulatedDevice, type SimulatedDeviceOptions } from './device';
+import {
+  openSimulatedDevice,
+  type Flavour,
+  type SimulatedDevice,
+  type SimulatedDeviceOptions,
+} from './device';
 
 export const flavours: Flavour[] = ['android', 'ios'];
 
 export interface DeviceTestbed {
   readonly stack: RunningStack;
   readonly probe: StandinProbe;
-  open(flavour: Flavour, options?: Omit<SimulatedDeviceOptions, 'appUrl' | 'browser'>): Promise<SimulatedDevice>;
+  open(
+    flavour: Flavour,
+    options?: Omit<SimulatedDeviceOptions, 'appUrl' | 'browser'>,
+  ): Promise<SimulatedDevice>;
 }
 
 export function deviceTestbed(): DeviceTestbed {
@@ -48,6 +56,11 @@ export function deviceTestbed(): DeviceTestbed {
       await probe!.reset();
       const device = await openSimulatedDevice(flavour, { ...options, appUrl: stack!.appUrl, browser });
       devices.push(device);
+      // A step that timed out says little; what went wrong on the phone says why.
+      onTestFailed(() => {
+        const report = [...device.problems(), ...device.consoleErrors.map((e) => `console error: ${e}`)];
+        if (report.length > 0) console.error(`On the simulated ${flavour} phone:\n  ${report.join('\n  ')}`);
+      });
       return device;
     },
   };
