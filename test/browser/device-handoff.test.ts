@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/browser';
-import { demo, signIn } from '../support/device-sim/app-steps';
+import { demo, signIn } from '../support/app-steps';
 import type { Flavour, Launch } from '../support/device-sim/device';
 import { deviceTestbed, expectHealthy, flavours, untilOnPhone } from '../support/device-sim/testbed';
 import { computeOfflineCode } from '../../src/config/offline-code';

@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/browser';
-import { enterConnectionSettings, signIn } from '../support/device-sim/app-steps';
+import { enterConnectionSettings, signIn } from '../support/app-steps';
 import { deviceTestbed, expectHealthy, flavours, untilOnPhone } from '../support/device-sim/testbed';
 
 describe.skipIf(!hasChromium)('pause and resume on a simulated phone', () => {

@@ -12,7 +12,7 @@ import {
   dialogLines,
   signIn,
   waitForTranslatedSignIn,
-} from '../support/device-sim/app-steps';
+} from '../support/app-steps';
 import { newDeviceStorage } from '../support/device-sim/device';
 import { deviceTestbed, expectHealthy, flavours, untilOnPhone } from '../support/device-sim/testbed';
 import { computeOfflineCode } from '../../src/config/offline-code';

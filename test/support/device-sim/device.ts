@@ -62,6 +62,11 @@ interface Listener {
 /** Events a shell keeps for the first listener when nobody listens yet (the App plugin's retained events). */
 const retainedEvents = new Set(['App:appUrlOpen', 'App:backButton']);
 
+/** An event for one listener, as a shell sends it: the listener's call answered again, and kept. */
+function eventResult(callbackId: string, plugin: string, data: unknown) {
+  return { callbackId, pluginId: plugin, methodName: 'addListener', success: true, save: true, data };
+}
+
 export const phoneViewports = {
   android: { width: 412, height: 915 },
   ios: { width: 390, height: 844 },
@@ -280,14 +285,7 @@ export class SimulatedDevice {
       return 0;
     }
     for (const [callbackId] of targets)
-      await this.deliver(this.current, {
-        callbackId,
-        pluginId: plugin,
-        methodName: 'addListener',
-        success: true,
-        save: true,
-        data,
-      });
+      await this.deliver(this.current, eventResult(callbackId, plugin, data));
     return targets.length;
   }
 
@@ -343,15 +341,7 @@ export class SimulatedDevice {
       if (kept) {
         this.retained.delete(`${plugin}:${eventName}`);
         setTimeout(() => {
-          for (const data of kept)
-            void this.deliver(page, {
-              callbackId,
-              pluginId: plugin,
-              methodName: 'addListener',
-              success: true,
-              save: true,
-              data,
-            });
+          for (const data of kept) void this.deliver(page, eventResult(callbackId, plugin, data));
         }, 0);
       }
       return undefined;

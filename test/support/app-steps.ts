@@ -1,9 +1,9 @@
-/** What a user does with the app on the simulated phone, in the few steps the device tests share. */
+/** What a user does with the app in Chromium, in the few steps several browser tests share. */
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import type { RunningStandins } from '../../../standin/server';
-import { installation } from '../../../standin/installation';
+import type { RunningStandins } from '../../standin/server';
+import { installation } from '../../standin/installation';
 
 export const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
 
