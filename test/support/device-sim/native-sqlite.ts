@@ -65,7 +65,6 @@ export class NativeSqlite {
         throw new Error(`CreateConnection: Connection ${String(options.database)} already exists`);
       this.connections.add(key);
     },
-    isConnection: (options) => ({ result: this.connections.has(this.key(options)) }),
     isDBOpen: (options) => ({ result: this.open.has(this.key(options)) }),
     open: (options) =>
       prefixed('Open', () => {
