@@ -1,13 +1,14 @@
 /**
  * The simulated phone itself: it announces what the native side of each platform has, sends the page's HTTP
- * natively (no CORS, as on a phone), and fails loudly on a plugin call the app is not expected to make.
+ * natively (no CORS, as on a phone), fails loudly on a plugin call the app is not expected to make, and hands
+ * the app what its camera recognises.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { hasChromium } from '../support/browser';
-import { waitForTranslatedSignIn } from '../support/app-steps';
-import { deviceTestbed, flavours } from '../support/device-sim/testbed';
+import { signIn, waitForTranslatedSignIn } from '../support/app-steps';
+import { deviceTestbed, expectHealthy, flavours, untilOnPhone } from '../support/device-sim/testbed';
 
 describe.skipIf(!hasChromium)('the simulated phone', () => {
   const bed = deviceTestbed();
@@ -73,5 +74,20 @@ describe.skipIf(!hasChromium)('the simulated phone', () => {
 
     expect(outcome).toMatch(/App\.exitApp is not expected/);
     expect(device.problems()).toEqual(['unexpected native call: App.exitApp({})']);
+  });
+
+  it.each(flavours)('%s: a code the camera recognises fills the document code field', async (flavour) => {
+    const device = await bed.open(flavour);
+    await signIn(device.page);
+    await device.page.click('#Scan');
+    await untilOnPhone(device, () => expect(device.callsTo('BarcodeScanner', 'startScan')).toHaveLength(1));
+    await device.scan('DOC-SCANNED-1');
+
+    await untilOnPhone(device, async () =>
+      expect(await device.page.inputValue('#DocCode')).toBe('DOC-SCANNED-1'),
+    );
+    expect(device.callsTo('BarcodeScanner', 'stopScan').length).toBeGreaterThan(0);
+    expect(device.alerts).toEqual([]);
+    expectHealthy(device);
   });
 });
