@@ -20,12 +20,12 @@ function payloadJson(targetBytes: number): string {
   return JSON.stringify(rows);
 }
 
-function median(work: () => unknown, runs: number): number {
-  work(); // warm-up
+async function median(work: () => unknown, runs: number): Promise<number> {
+  await work(); // warm-up (and, for ours, the inflater's first load)
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
-    work();
+    await work();
     times.push(performance.now() - start);
   }
   return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
@@ -35,8 +35,8 @@ export async function run(): Promise<BenchRow[]> {
   const json = payloadJson(10 * 1024 * 1024);
   const megabytes = Buffer.byteLength(json) / (1024 * 1024);
   const payload = gzipSync(Buffer.from(json, 'utf8')).toString('base64');
-  const ours = median(() => decodeCompressedPayload(payload), 7);
-  const node = median(() => JSON.parse(gunzipSync(Buffer.from(payload, 'base64')).toString('utf8')), 7);
+  const ours = await median(() => decodeCompressedPayload(payload), 7);
+  const node = await median(() => JSON.parse(gunzipSync(Buffer.from(payload, 'base64')).toString('utf8')), 7);
   return [
     {
       name: `compressed payload decode (${megabytes.toFixed(1)} MB JSON)`,

@@ -162,7 +162,7 @@ export async function CreateAjaxCallSuccess(request: AjaxRequest): Promise<void>
   if (reading.kind === 'malformed') return;
   let inner: InnerResult;
   try {
-    inner = DeCompressData(reading.inner) as InnerResult;
+    inner = (await DeCompressData(reading.inner)) as InnerResult;
   } catch (error) {
     if (error instanceof DecompressFailedError) return;
     throw error;

@@ -54,20 +54,20 @@ describe('Base64 decoding', () => {
 describe('payload decoding', () => {
   it.each([5000, 5001, 10000, 4999, 5])(
     'a payload of %i inflated bytes equals a one-shot conversion',
-    (size) => {
+    async (size) => {
       const json = jsonOfBytes(size);
       expect(Buffer.byteLength(json)).toBe(size);
-      expect(decodeCompressedPayload(compress(json))).toBe(JSON.parse(json));
+      expect(await decodeCompressedPayload(compress(json))).toBe(JSON.parse(json));
     },
   );
 
-  it('decodes Greek letters that straddle a slice edge', () => {
+  it('decodes Greek letters that straddle a slice edge', async () => {
     // "α" is two bytes; after the opening quote the first byte of one of them ends the first 5000-byte slice.
     const json = `"${'α'.repeat(7000)}"`;
     const bytes = Buffer.from(json, 'utf8');
     expect(bytes[textSliceBytes - 1]! >= 0xc0).toBe(true);
     expect(utf8FromBytes(bytes)).toBe(json);
-    expect(decodeCompressedPayload(compress(json))).toBe('α'.repeat(7000));
+    expect(await decodeCompressedPayload(compress(json))).toBe('α'.repeat(7000));
   });
 
   it.each([
@@ -75,8 +75,8 @@ describe('payload decoding', () => {
     ['a text', '"DEMO-SUBNET"', 'DEMO-SUBNET'],
     ['null', 'null', null],
     ['an object', '{"Item1":"2.1.0","Item2":false}', { Item1: '2.1.0', Item2: false }],
-  ])('decodes a plain JSON value: %s', (_name, json, expected) => {
-    expect(decodeCompressedPayload(compress(json))).toEqual(expected);
+  ])('decodes a plain JSON value: %s', async (_name, json, expected) => {
+    expect(await decodeCompressedPayload(compress(json))).toEqual(expected);
   });
 
   it.each([
@@ -91,8 +91,8 @@ describe('payload decoding', () => {
       compress(Uint8Array.from([0xef, 0xbb, 0xbf, ...Buffer.from('"x"')])),
     ],
     ['text that is not JSON', compress('{not json')],
-  ])('fails on %s', (_name, payload) => {
-    expect(() => decodeCompressedPayload(payload)).toThrow();
+  ])('fails on %s', async (_name, payload) => {
+    await expect(decodeCompressedPayload(payload)).rejects.toThrow();
   });
 });
 
@@ -133,21 +133,21 @@ describe.each([
     ['CompressData 0', { CompressData: 0, RetrievedData: compress('1') }],
     ['CompressData true with empty data', { CompressData: true, RetrievedData: '' }],
     ['CompressData true with null data', { CompressData: true, RetrievedData: null }],
-  ])('leaves %s unchanged, without a message', (_case, inner) => {
+  ])('leaves %s unchanged, without a message', async (_case, inner) => {
     const before = structuredClone(inner);
-    expect(DeCompressData(inner)).toEqual(before);
+    expect(await DeCompressData(inner)).toEqual(before);
     expect(shownMessages()).toEqual([]);
   });
 
-  it('decodes in place and keeps CompressData', () => {
+  it('decodes in place and keeps CompressData', async () => {
     const inner = { CompressData: 'yes', RetrievedData: compress('"key"'), CultureData: 7 };
-    expect(DeCompressData(inner)).toBe(inner);
+    expect(await DeCompressData(inner)).toBe(inner);
     expect(inner).toEqual({ CompressData: 'yes', RetrievedData: 'key', CultureData: 7 });
   });
 
   it('shows the failure message, then raises, leaving the object as it was', async () => {
     const inner = { CompressData: true, RetrievedData: { not: 'text' } };
-    expect(() => DeCompressData(inner)).toThrow(DecompressFailedError);
+    await expect(DeCompressData(inner)).rejects.toThrow(DecompressFailedError);
     await Promise.resolve();
     expect(shownMessages()).toEqual([[decompressFailedMessage]]);
     expect(inner.RetrievedData).toEqual({ not: 'text' });

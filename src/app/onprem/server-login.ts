@@ -1,5 +1,5 @@
 import { platform, HttpNoConnectionError, HttpTimeoutError } from '../../platform';
-import { serverEncryptorFor, utf8Length } from '../../sys/crypto/rsa';
+import { loadServerEncryptor, utf8Length } from '../../sys/crypto/server-encryptor';
 import { workDate } from '../../sys/work-date';
 import { appServerSettings } from '../../config/appserver';
 import { state } from '../state';
@@ -70,7 +70,7 @@ export async function serverLogin(): Promise<ServerLoginOutcome> {
   const alias = String(loginObj.DatabaseAlias);
   let body: string;
   try {
-    const encryptor = serverEncryptorFor(appServerSettings.publicKeyPem);
+    const encryptor = await loadServerEncryptor(appServerSettings.publicKeyPem);
     if (utf8Length(alias) > encryptor.maxBytes) {
       const tooLong = text('Alias_Too_Long', 'The database alias is too long to be sent (at most 501 bytes)');
       return { kind: 'hubError', message: `Login error : ${tooLong}` };
@@ -96,7 +96,7 @@ export async function serverLogin(): Promise<ServerLoginOutcome> {
   if (reading.kind === 'malformed') return { kind: 'ended', reason: reading.reason };
   let inner: InnerResult;
   try {
-    inner = (DeCompressData(reading.inner) ?? {}) as InnerResult;
+    inner = ((await DeCompressData(reading.inner)) ?? {}) as InnerResult;
   } catch (error) {
     if (error instanceof DecompressFailedError) return { kind: 'ended', reason: error.message };
     throw error;

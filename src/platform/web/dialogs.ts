@@ -1,23 +1,7 @@
 import Swal, { type SweetAlertOptions } from 'sweetalert2';
 import 'sweetalert2/dist/sweetalert2.min.css';
-import type { MessageLine, ModalDialogKit, ModalDialogOptions, ModalDialogResult } from '../types';
-
-/** Each line of a message as its own element; texts go in as text, so markup in them stays visible text. */
-export function renderLines(lines: MessageLine[]): HTMLElement[] {
-  return lines.map((line) => {
-    const row = document.createElement('div');
-    row.className = 'dialog-line';
-    if (line.color) {
-      const coloured = document.createElement('span');
-      coloured.style.color = line.color;
-      coloured.textContent = line.text;
-      row.append(coloured);
-    } else {
-      row.textContent = line.text;
-    }
-    return row;
-  });
-}
+import type { ModalDialogKit, ModalDialogOptions, ModalDialogResult } from '../types';
+import { renderLines } from './message-lines';
 
 /** An icon of the caller's class in place of the standard one, coloured for the dialog's kind. */
 function customIcon(iconClass: string, kind: string | undefined): HTMLElement {

@@ -1,6 +1,6 @@
 import type { Platform } from '../types';
 import { systemClock } from './clock';
-import { createSweetAlertDialogs } from './dialogs';
+import { createLazyDialogs } from './lazy-dialogs';
 import { createRuntimeDialogs } from './simple-dialogs';
 import { createWebToaster } from './toasts';
 import { createBrowserDeviceEvents } from './device';
@@ -21,7 +21,7 @@ export function createWebPlatform(): Platform {
     urlScheme: createBrowserUrlScheme(),
     http: createFetchHttpClient(),
     clock: systemClock,
-    dialogs: createSweetAlertDialogs(),
+    dialogs: createLazyDialogs(),
     simpleDialogs: createRuntimeDialogs(),
     toasts: createWebToaster(),
     plainAlert: {

@@ -1,5 +1,5 @@
 import type { MessageLine, SimpleDialogKit } from '../types';
-import { renderLines } from './dialogs';
+import { renderLines } from './message-lines';
 
 let dialogCount = 0;
 

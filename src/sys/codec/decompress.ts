@@ -12,20 +12,20 @@ export class DecompressFailedError extends Error {
   }
 }
 
-export type DeCompressDataFn = <T>(inner: T) => T;
+export type DeCompressDataFn = <T>(inner: T) => Promise<T>;
 
 /**
  * Builds a `DeCompressData`: decodes a compressed "RetrievedData" in place. Both copies (the app's and the
  * runtime's) share these steps and differ only in how they show the failure message.
  */
 export function createDeCompressData(showFailure: (message: string) => void): DeCompressDataFn {
-  return <T>(inner: T): T => {
+  return async <T>(inner: T): Promise<T> => {
     if (typeof inner !== 'object' || inner === null) return inner;
     const record = inner as InnerResult;
     // Truth tests, as the server means them: false, 0, null, "" and absence all mean "not compressed"/"empty".
     if (!record.CompressData || !record.RetrievedData) return inner;
     try {
-      record.RetrievedData = decodeCompressedPayload(record.RetrievedData);
+      record.RetrievedData = await decodeCompressedPayload(record.RetrievedData);
     } catch (error) {
       if (!(error instanceof PayloadDecodeError)) throw error;
       showFailure(decompressFailedMessage);

@@ -1,4 +1,3 @@
-import { gunzipSync } from 'fflate';
 import { decodeBase64 } from './base64';
 
 /** Why a compressed payload could not be decoded; `cause` holds the step's own failure. */
@@ -28,14 +27,26 @@ function step<T>(what: string, work: () => T): T {
   }
 }
 
+/** The inflater (fflate) is loaded with the first compressed payload, never with the first screen. */
+async function loadGunzip(): Promise<(bytes: Uint8Array) => Uint8Array> {
+  try {
+    return (await import('fflate')).gunzipSync;
+  } catch (error) {
+    throw new PayloadDecodeError(`gzip: the inflater could not be loaded (${(error as Error).message})`, {
+      cause: error,
+    });
+  }
+}
+
 /**
  * Decodes a compressed payload: Base64 text of a gzip stream of the UTF-8 bytes of one JSON text.
  * A byte-order mark is kept in the text, so the JSON parse fails on it, as it must.
  */
-export function decodeCompressedPayload(payload: unknown): unknown {
+export async function decodeCompressedPayload(payload: unknown): Promise<unknown> {
   if (typeof payload !== 'string')
     throw new PayloadDecodeError(`The payload is a ${typeof payload}, not a Base64 text`);
   const compressed = step('Base64', () => decodeBase64(payload));
+  const gunzipSync = await loadGunzip();
   const inflated = step('gzip', () => gunzipSync(compressed));
   if (inflated.length === 0) throw new PayloadDecodeError('gzip: the stream inflates to nothing');
   const text = step('UTF-8', () => utf8FromBytes(inflated));

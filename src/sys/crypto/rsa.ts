@@ -7,11 +7,6 @@ export class RsaEncryptionError extends Error {
   override name = 'RsaEncryptionError';
 }
 
-/** A text's UTF-8 length in bytes. */
-export function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
-}
-
 export interface ServerEncryptor {
   /** Largest plaintext in UTF-8 bytes that one block carries. */
   readonly maxBytes: number;

@@ -6,6 +6,18 @@ import { createSqlDatabase } from './transactions';
 type Answer = { result?: SqlResultSet; results?: SqlResultSet[] };
 type Pending = { resolve: (value: Answer) => void; reject: (error: Error) => void };
 
+/**
+ * Resolves when the page is next idle (within a second at the latest). The engine is large (about 900 KB of
+ * WebAssembly, compiled in its worker), so its start waits until the first screen has been drawn instead of
+ * competing with it. Browsers without idle callbacks (Safari) wait one short timer.
+ */
+function pageIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 50);
+  });
+}
+
 /** The page's side of the SQLite worker: one worker per opened database. */
 async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
   if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) {
@@ -14,6 +26,7 @@ async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
       'this browser has no workers or no origin-private file system',
     );
   }
+  await pageIdle();
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
   const pending = new Map<number, Pending>();
   let nextId = 1;

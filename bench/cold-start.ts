@@ -1,0 +1,108 @@
+/**
+ * Cold start as a phone feels it: the production build served statically, a fresh browser context per round
+ * (nothing cached), the CPU throttled 4×. Figure: the time from navigation to a translated sign-in screen
+ * whose Sign In button works. Baseline, alternated round by round: the same index.html and CSS with every
+ * script removed, to its first contentful paint — what the page costs before any of our code runs.
+ * Also printed: the initial JS, every script and module preload that index.html names, gzip-compressed.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phoneViewport } from '../test/support/browser';
+import { serveProductionBuild } from './support/production-build';
+import type { BenchRow } from './types';
+
+const rounds = Number(process.env.COLD_START_ROUNDS ?? 12);
+const cpuSlowdown = 4;
+
+/** The scripts and module preloads that index.html names: what a cold start must fetch before it runs. */
+function initialScripts(html: string): string[] {
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
+  return [...new Set([...scripts, ...preloads])];
+}
+
+function withoutScripts(html: string): string {
+  return html.replace(/<script[\s\S]*?<\/script>/g, '').replace(/<link[^>]*rel="modulepreload"[^>]*>/g, '');
+}
+
+/** Marks the moment the Sign In button is both translated and bound (enabled), from navigation start. */
+const watchSignInReady = `(() => {
+  const check = () => {
+    const button = document.getElementById('loginBtn');
+    if (window.__signInReadyAt === undefined && button && !button.disabled && button.classList.contains('translated'))
+      window.__signInReadyAt = performance.now();
+  };
+  new MutationObserver(check).observe(document, { subtree: true, attributes: true, childList: true });
+})();`;
+
+async function measure(browser: Browser, url: string, until: 'signIn' | 'firstPaint'): Promise<number> {
+  const context = await browser.newContext({ viewport: phoneViewport });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (until === 'signIn') await page.addInitScript(watchSignInReady);
+    await page.goto(url);
+    if (until === 'signIn') {
+      await page.waitForFunction(
+        () => (window as { __signInReadyAt?: number }).__signInReadyAt !== undefined,
+      );
+      return await page.evaluate(() => (window as unknown as { __signInReadyAt: number }).__signInReadyAt);
+    }
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    return await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export async function run(): Promise<BenchRow[]> {
+  const served = await serveProductionBuild();
+  const browser = await launchBrowser();
+  try {
+    const html = readFileSync(join(served.dir, 'index.html'), 'utf8');
+    served.addPage('/no-script.html', withoutScripts(html));
+    const scripts = initialScripts(html);
+    const gzipBytes = scripts
+      .map((src) => gzipSync(readFileSync(join(served.dir, src))).length)
+      .reduce((a, b) => a + b, 0);
+
+    // One untimed round of each warms the server and the browser's own start-up.
+    await measure(browser, `${served.url}/`, 'signIn');
+    await measure(browser, `${served.url}/no-script.html`, 'firstPaint');
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      // Sides alternate which goes first, so neither always runs on a warmer machine.
+      const appFirst = round % 2 === 0;
+      if (appFirst) app.push(await measure(browser, `${served.url}/`, 'signIn'));
+      bare.push(await measure(browser, `${served.url}/no-script.html`, 'firstPaint'));
+      if (!appFirst) app.push(await measure(browser, `${served.url}/`, 'signIn'));
+    }
+    const appMs = median(app);
+    const bareMs = median(bare);
+    return [
+      {
+        name: `cold start, CPU ${cpuSlowdown}× slower (median of ${rounds})`,
+        figure: `${appMs.toFixed(0)} ms to a working, translated sign-in`,
+        baseline: `${bareMs.toFixed(0)} ms to first paint without scripts`,
+        ratio: appMs / bareMs,
+        goal: '≤ 1.5 ×',
+      },
+      {
+        name: `initial JS (${scripts.length} files named by index.html)`,
+        figure: `${(gzipBytes / 1024).toFixed(1)} KB gzip`,
+        baseline: '40 KB gzip',
+        ratio: gzipBytes / (40 * 1024),
+        goal: '≤ 1.0 × (40 KB)',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}

@@ -1,0 +1,74 @@
+/** The production build of the app, made into a temporary folder and served statically on a free port. */
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { build } from 'vite';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.map': 'application/json',
+};
+
+export interface ServedBuild {
+  /** The folder that holds the build. */
+  dir: string;
+  url: string;
+  /** Serves `body` as an extra page under `path` (say, a variant of index.html). */
+  addPage(path: string, body: string): void;
+  close(): Promise<void>;
+}
+
+/** Builds the app (with the given VITE_… settings) and serves it; `close` removes the folder too. */
+export async function serveProductionBuild(env: Record<string, string> = {}): Promise<ServedBuild> {
+  const dir = mkdtempSync(join(tmpdir(), 'zavodoc-build-'));
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    await build({
+      configFile: new URL('../../vite.config.ts', import.meta.url).pathname,
+      root: new URL('../..', import.meta.url).pathname,
+      build: { outDir: dir, emptyOutDir: true },
+      logLevel: 'warn',
+    });
+  } finally {
+    process.env = saved;
+  }
+  const extraPages = new Map<string, string>();
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const extra = extraPages.get(path);
+    if (extra !== undefined) {
+      res.writeHead(200, { 'Content-Type': contentTypes['.html'] }).end(extra);
+      return;
+    }
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    dir,
+    url: `http://127.0.0.1:${port}`,
+    addPage: (path, body) => void extraPages.set(path, body),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          rmSync(dir, { recursive: true, force: true });
+          resolve();
+        });
+      }),
+  };
+}
