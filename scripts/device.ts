@@ -20,7 +20,9 @@ if (flavour !== 'android' && flavour !== 'ios') {
   process.exit(2);
 }
 if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
-  console.error('npm run device opens a visible browser window and needs a display (DISPLAY or WAYLAND_DISPLAY).');
+  console.error(
+    'npm run device opens a visible browser window and needs a display (DISPLAY or WAYLAND_DISPLAY).',
+  );
   process.exit(2);
 }
 const executablePath = findChromium();
@@ -50,7 +52,10 @@ function loadStorage(): DeviceStorage {
 }
 function saveStorage(storage: DeviceStorage): void {
   const { preferences, keychain, deviceId } = storage;
-  writeFileSync(savedFile, JSON.stringify({ preferences: [...preferences], keychain: [...keychain], deviceId }));
+  writeFileSync(
+    savedFile,
+    JSON.stringify({ preferences: [...preferences], keychain: [...keychain], deviceId }),
+  );
 }
 
 const stack = await startStack({
@@ -72,7 +77,9 @@ const device = await openSimulatedDevice(flavour, {
   launchUrl: process.env.LAUNCH_URL,
 });
 
-console.log(`Zavodoc on a simulated ${flavour} phone (app ${stack.appUrl}, stand-ins ${stack.standins.url}/)`);
+console.log(
+  `Zavodoc on a simulated ${flavour} phone (app ${stack.appUrl}, stand-ins ${stack.standins.url}/)`,
+);
 console.log('Demo sign-in: demo@zavodoc.test / demo, key DEMO-0001.');
 const help = `Commands:
   pause | resume          put the app in the background / bring it back
@@ -104,7 +111,8 @@ const commands: Record<string, (argument: string) => Promise<unknown> | unknown>
     device.secureStore.failReads = mode === 'fail-reads';
     device.secureStore.failWrites = mode === 'fail-writes';
   },
-  calls: () => console.log(device.calls.map((c) => `${c.plugin}.${c.method} ${JSON.stringify(c.options)}`).join('\n')),
+  calls: () =>
+    console.log(device.calls.map((c) => `${c.plugin}.${c.method} ${JSON.stringify(c.options)}`).join('\n')),
   launches: () => console.log(JSON.stringify(device.launches, null, 2)),
   problems: () => console.log(device.problems().join('\n') || 'none'),
   help: () => console.log(help),
