@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { hasChromium, launchPersistent } from '../support/browser';
 import { killBrowserOf } from '../support/kill-browser';
 import { startStack, type RunningStack } from '../../scripts/stack';
+import { answerDialog } from '../support/app-steps';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import type {} from '../../src/platform/web/launcher';
 import type {} from '../../src/app/cloud/caller-handoff';
@@ -67,15 +68,7 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
     }));
   }
 
-  /** Answers the open box; resolves when it is gone or another box (the next in the queue) took its place. */
-  async function answer(page: Page, button: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
-    const before = await page.evaluate(() => document.querySelector('.swal2-popup')?.textContent ?? '');
-    await page.locator(`.swal2-${button}`).click();
-    await page.waitForFunction((previous) => {
-      const popup = document.querySelector('.swal2-popup');
-      return !popup || (popup.textContent !== previous && !popup.classList.contains('dialog-fade-out'));
-    }, before);
-  }
+  const answer = answerDialog;
 
   /** For screenshots: the busy overlay gone and every animation ended. */
   async function settledScreen(page: Page): Promise<void> {

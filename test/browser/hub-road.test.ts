@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
 import { startStack, type RunningStack } from '../../scripts/stack';
 import { StandinProbe } from '../unit/hub-helpers';
-import { installation } from '../../standin/installation';
+import { enterConnectionSettings, signIn as signInAsDemo } from '../support/app-steps';
 
 describe.skipIf(!hasChromium)('the hub relay, end to end in Chromium', () => {
   let stack: RunningStack;
@@ -33,29 +33,10 @@ describe.skipIf(!hasChromium)('the hub relay, end to end in Chromium', () => {
 
   async function signIn(): Promise<void> {
     await page.goto(stack.appUrl);
-    await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
-    await page.selectOption('#languageSelect', 'en-GB');
-    await page.fill('#Username', 'demo@zavodoc.test');
-    await page.fill('#Password', 'demo');
-    await page.fill('#SubKey', 'DEMO-0001');
-    await page.click('#loginBtn');
-    await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+    await signInAsDemo(page);
   }
 
-  async function enterSettings(): Promise<void> {
-    await page.click('#HubServerConfigurationIcon');
-    await page.locator('#HubServerConfigurationDiv').waitFor({ state: 'visible' });
-    const port = String(stack.standins.port);
-    await page.fill('#HubIP', '127.0.0.1');
-    await page.fill('#HubPort', port);
-    await page.fill('#DatabaseAlias', installation.alias);
-    await page.fill('#ServerIP', '127.0.0.1');
-    await page.fill('#ServerPort', port);
-    await page.selectOption('#ServerApplicationName', 'Vantrel.Retail');
-    await page.click('#SaveConfiguration');
-    // Saving returns to the main screen, which starts the hub session.
-    await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
-  }
+  const enterSettings = () => enterConnectionSettings(page, stack.standins);
 
   it('sign in, settings, green indicator, a pushed code approved and answered', async () => {
     await probe.reset();

@@ -1,78 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeNativeBridge } from '../support/native-bridge';
+import { NativeSqlite } from '../support/device-sim/native-sqlite';
 import type { OpenDatabase } from '../../src/platform/sqlite';
 
 /**
- * The native side of @capacitor-community/sqlite, played by a real SQLite engine on real files: one folder
- * stands for the app's databases folder, files are named "<name>SQLite.db" as the plugin names them, and
- * failures carry the plugin's own prefixes ("Run: …", "Query: …").
+ * The native side of @capacitor-community/sqlite is the simulated phone's: a real SQLite engine on real files
+ * in a fresh folder per test, named and keyed as the plugin names them, failing with the plugin's prefixes.
  */
 let folder = '';
-const open = new Map<string, Database.Database>();
-const fileOf = (database: string) => join(folder, `${database}SQLite.db`);
-const connection = (database: string) => {
-  const db = open.get(database);
-  if (!db) throw new Error(`No available connection for database ${database}`);
-  return db;
-};
-const prefixed = (prefix: string, work: () => unknown) => {
-  try {
-    return work();
-  } catch (error) {
-    throw new Error(`${prefix}: ${(error as Error).message}`, { cause: error });
-  }
-};
-const connections = new Set<string>();
+let sqlite: NativeSqlite;
+const fileOf = (database: string) => sqlite.fileOf(database);
+const pluginMethods = Object.keys(new NativeSqlite('').methods);
 
 const bridge = new FakeNativeBridge('android', {
-  CapacitorSQLite: {
-    checkConnectionsConsistency: ({ dbNames }) => ({
-      result: dbNames.every((n: string) => connections.has(n)),
-    }),
-    createConnection: ({ database }) => {
-      if (connections.has(database))
-        throw new Error(`CreateConnection: Connection ${database} already exists`);
-      connections.add(database);
-    },
-    isDBOpen: ({ database }) => ({ result: open.has(database) }),
-    open: ({ database }) => void open.set(database, new Database(fileOf(database))),
-    closeConnection: ({ database }) => {
-      open.get(database)?.close();
-      open.delete(database);
-      connections.delete(database);
-    },
-    isDatabase: ({ database }) => ({ result: existsSync(fileOf(database)) }),
-    getMigratableDbList: () => ({
-      values: readdirSync(folder).filter((f) => f.endsWith('.db') && !f.endsWith('SQLite.db')),
-    }),
-    moveDatabasesAndAddSuffix: ({ dbNameList }) => {
-      for (const file of dbNameList)
-        renameSync(join(folder, file), join(folder, file.replace(/\.db$/, 'SQLite.db')));
-    },
-    beginTransaction: ({ database }) =>
-      prefixed('BeginTransaction', () => connection(database).exec('BEGIN')),
-    commitTransaction: ({ database }) =>
-      prefixed('CommitTransaction', () => connection(database).exec('COMMIT')),
-    rollbackTransaction: ({ database }) =>
-      prefixed('RollbackTransaction', () => connection(database).exec('ROLLBACK')),
-    query: ({ database, statement, values }) =>
-      prefixed('Query', () => ({
-        values: connection(database)
-          .prepare(statement)
-          .all(...values),
-      })),
-    run: ({ database, statement, values }) =>
-      prefixed('Run', () => {
-        const result = connection(database)
-          .prepare(statement)
-          .run(...values);
-        return { changes: { changes: result.changes, lastId: Number(result.lastInsertRowid) } };
-      }),
-  },
+  CapacitorSQLite: Object.fromEntries(
+    pluginMethods.map((name) => [name, (options: Record<string, unknown>) => sqlite.methods[name]!(options)]),
+  ),
 }).install();
 
 let SqlError: typeof import('../../src/platform/sqlite').SqlError;
@@ -85,6 +32,7 @@ describe('native SQLite database', () => {
   beforeEach(async () => {
     bridge.reset();
     folder = mkdtempSync(join(tmpdir(), 'zavodoc-native-db-'));
+    sqlite = new NativeSqlite(folder);
     // A fresh module: the plugin's connection list is per app run.
     vi.resetModules();
     ({ createNativeOpenDatabase } = await import('../../src/platform/native/sqlite'));
@@ -92,9 +40,7 @@ describe('native SQLite database', () => {
   });
 
   afterEach(() => {
-    for (const db of open.values()) db.close();
-    open.clear();
-    connections.clear();
+    sqlite.closeAll();
     rmSync(folder, { recursive: true, force: true });
   });
 

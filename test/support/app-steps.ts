@@ -1,0 +1,82 @@
+/** What a user does with the app in Chromium, in the few steps several browser tests share. */
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import type { RunningStandins } from '../../standin/server';
+import { installation } from '../../standin/installation';
+
+export const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
+
+/** The app-wide state, read from the page's own state module (served by Vite, so the very instance the app uses). */
+export async function appState(page: Page): Promise<Record<string, unknown>> {
+  // Given as text: the test runner would otherwise rewrite the page's import() into its own loader.
+  return (await page.evaluate(`import('/src/app/state.ts').then(({ state }) => ({
+    _device: state._device,
+    _devicePlatform: state._devicePlatform ?? null,
+    _deviceModel: state._deviceModel ?? null,
+  }))`)) as Record<string, unknown>;
+}
+
+export async function waitForTranslatedSignIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
+}
+
+export async function signIn(page: Page, language = 'en-GB'): Promise<void> {
+  await waitForTranslatedSignIn(page);
+  await page.selectOption('#languageSelect', language);
+  await page.fill('#Username', demo.email);
+  await page.fill('#Password', demo.password);
+  await page.fill('#SubKey', demo.subKey);
+  await page.click('#loginBtn');
+  await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+}
+
+/** The connection settings that reach the stand-ins; saving returns to the main screen, which starts the hub session. */
+export async function enterConnectionSettings(page: Page, standins: RunningStandins): Promise<void> {
+  await page.click('#HubServerConfigurationIcon');
+  await page.locator('#HubServerConfigurationDiv').waitFor({ state: 'visible' });
+  const port = String(standins.port);
+  await page.fill('#HubIP', '127.0.0.1');
+  await page.fill('#HubPort', port);
+  await page.fill('#DatabaseAlias', installation.alias);
+  await page.fill('#ServerIP', '127.0.0.1');
+  await page.fill('#ServerPort', port);
+  await page.selectOption('#ServerApplicationName', 'Vantrel.Retail');
+  await page.click('#SaveConfiguration');
+  await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+}
+
+/** The lines of the open message box. */
+export async function dialogLines(page: Page): Promise<string[]> {
+  await page.locator('.swal2-popup').waitFor({ state: 'visible' });
+  return page.evaluate(() =>
+    [...document.querySelector('.swal2-html-container')!.children].map(
+      (line) => (line as HTMLElement).innerText,
+    ),
+  );
+}
+
+/** Presses the open box's button; resolves once that box is gone or the next one took its place. */
+export async function answerDialog(page: Page, button: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
+  const before = await page.evaluate(() => document.querySelector('.swal2-popup')?.textContent ?? '');
+  await page.locator(`.swal2-${button}`).click();
+  await page.waitForFunction((previous) => {
+    const popup = document.querySelector('.swal2-popup');
+    return !popup || (popup.textContent !== previous && !popup.classList.contains('dialog-fade-out'));
+  }, before);
+}
+
+/** The rows of the device database file, read beside the app as a developer would with the sqlite3 tool. */
+export function deviceRows(file: string, sql: string): Record<string, unknown>[] {
+  if (!existsSync(file)) return [];
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all() as Record<string, unknown>[];
+  } catch (error) {
+    // No table yet: the app has not made sure of it in this file.
+    if (/no such table/.test((error as Error).message)) return [];
+    throw error;
+  } finally {
+    db.close();
+  }
+}
