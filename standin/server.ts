@@ -9,21 +9,9 @@ import { registerRegistryService } from './registry/service';
 import { registerAppServer } from './appserver/service';
 import { registerHub } from './hub';
 import { registerErpConsole } from './erp/console';
+import type { StandinContext } from './context';
 
-/** What every stand-in service receives when it registers its routes. */
-export interface StandinContext {
-  router: Router;
-  faults: Faults;
-  db: StandinDatabase;
-  /** Base address of this process, e.g. http://127.0.0.1:8787 (known once listening). */
-  baseUrl(): string;
-  /** Called by POST /__standin/reset, after the faults are cleared. */
-  onReset(handler: () => void): void;
-  /** Takes WebSocket upgrades whose path starts with the prefix. */
-  onUpgrade(prefix: string, handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void;
-  /** Called when the process stops. */
-  onStop(handler: () => void | Promise<void>): void;
-}
+export type { StandinContext } from './context';
 
 export interface StandinOptions {
   /** 0 picks a free port. */

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { compactVerify, errors, jwtVerify, SignJWT } from 'jose';
-import type { StandinContext } from './server';
+import type { StandinContext } from './context';
 
 /** What a cloud access token says about its holder. */
 export interface SubscriberClaims {

@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { StandinContext } from '../server';
+import type { StandinContext } from '../context';
 import { sendJson } from '../router';
 import { cloudTokens } from '../tokens';
 import { findSubscriber, subscribers, type Subscriber } from './subscribers';
-import { notJsonObject, readJsonObject, sendProblem, textMember, unexpectedMember } from './json-body';
+import { notJsonObject, readJsonObject, sendProblem, textMember, unexpectedMember } from '../json-body';
 
 /** Token lifetimes of a fresh start; the control API can shorten them for tests. */
 export const defaultLifetimes = { seconds: 60 * 60, refreshSeconds: 24 * 60 * 60 };

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import type { ServerResponse } from 'node:http';
-import type { StandinContext } from '../server';
+import type { StandinContext } from '../context';
 import { readJson, sendJson, type Handler } from '../router';
 import { installation } from '../installation';
 import { ensureAppServerKeys } from '../keys';

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { readJson, sendJson } from '../router';
-import type { StandinContext } from '../server';
+import type { StandinContext } from '../context';
 import { hubOf } from '../hub';
 import { hubPath } from '../hub/endpoint';
 import { installation } from '../installation';

@@ -1,4 +1,4 @@
-import type { StandinContext } from '../server';
+import type { StandinContext } from '../context';
 import { registerHubControl } from './control';
 import { HubEndpoint, hubPath } from './endpoint';
 import type { HubOptions } from './options';

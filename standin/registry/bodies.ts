@@ -1,4 +1,4 @@
-import { textMember, unexpectedMember } from '../account/json-body';
+import { textMember, unexpectedMember } from '../json-body';
 
 export interface ApprovalRequest {
   delayedProcessCode: string;

@@ -1,14 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { StandinContext } from '../server';
+import type { StandinContext } from '../context';
 import { sendJson } from '../router';
 import { cloudTokens, type SubscriberClaims } from '../tokens';
-import {
-  notJsonObject,
-  readJsonObject,
-  sendProblem,
-  textMember,
-  unexpectedMember,
-} from '../account/json-body';
+import { notJsonObject, readJsonObject, sendProblem, textMember, unexpectedMember } from '../json-body';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import { parseApproval, parseUpload } from './bodies';
 import { RegistryStore, type Caller } from './store';

@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { computeOfflineCode } from '../../src/config/offline-code';
-import {
-  ApproveOfflineIssue,
-  ApproveOfflineIssueClick,
-  ApproveOfflineIssueSuccess,
-} from '../../src/app/cloud/approval';
+import { ApproveOfflineIssue, ApproveOfflineIssueClick } from '../../src/app/cloud/approval';
+import { ApproveOfflineIssueSuccess } from '../../src/app/cloud/approval-outcome';
 import { scan } from '../../src/app/cloud/scan';
 import { state } from '../../src/app/state';
 import type { RunningStandins } from '../../standin/server';

@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { isPanelShown } from '../../ui/panels';
-import { ApproveOfflineIssueSuccess, type SuccessFunc } from './approval';
+import { ApproveOfflineIssueSuccess, type SuccessFunc } from './approval-outcome';
 import { text } from '../texts';
 import { batchInConfigDb } from './config-db';
 import { insertOfflineCode } from './offline-codes-sql';

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readJson, sendJson } from '../router';
+import { readJson, sendJson } from './router';
 
 /** The request body as a JSON object; undefined when it is not JSON or not an object. */
 export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown> | undefined> {

@@ -1,0 +1,69 @@
+/**
+ * An approval's outcome, wherever the code came from (the registry or the phone): shown in a message box, or
+ * handed to the success callback of whoever started the approval.
+ */
+import { showHideLoadingSpinner } from '../../ui/busy';
+import { lines } from '../../ui/message';
+import { popupAlert } from '../../ui/popup-alert';
+import { IsNull } from '../state';
+import { text } from '../texts';
+
+/** Hands an approved code on: (document code, authorisation code, caller id). */
+export type SuccessFunc = (docCode: string, authCode: string, callerID?: string) => void;
+
+/** The registry's answer as far as the app relies on it. */
+export interface ApprovalResult {
+  status?: unknown;
+  authCode?: unknown;
+  errorMessage?: unknown;
+}
+
+export const authCodeColor = '#002aff';
+
+/** "status" 1 means approved, compared loosely as the registry may send it as text. */
+function isApproved(status: unknown): boolean {
+  return (
+    (typeof status === 'number' || typeof status === 'string' || typeof status === 'boolean') &&
+    Number(status) === 1
+  );
+}
+
+export function docCodeField(): HTMLInputElement | null {
+  const element = document.getElementById('DocCode');
+  return element instanceof HTMLInputElement ? element : null;
+}
+
+/** Shows an approval's outcome, or hands an approved code to the success callback. */
+export function ApproveOfflineIssueSuccess(
+  docCode: string,
+  result: ApprovalResult | null | undefined,
+  successFunc?: SuccessFunc,
+  callerID?: string,
+): void {
+  showHideLoadingSpinner(false);
+  if (result === undefined || result === null || typeof result !== 'object') {
+    popupAlert(lines(text('Error')), 'error');
+    return;
+  }
+  if (!isApproved(result.status)) {
+    popupAlert(lines(IsNull(result.errorMessage) ? text('Error') : String(result.errorMessage)), 'error');
+    return;
+  }
+  const authCode = result.authCode === undefined || result.authCode === null ? '' : String(result.authCode);
+  if (successFunc) {
+    successFunc(docCode, authCode, callerID);
+    return;
+  }
+  const first = IsNull(result.errorMessage)
+    ? text('Process_Completed_Successfully')
+    : String(result.errorMessage);
+  popupAlert(
+    lines(first, `${text('DocumentCode')}: ${docCode}`, {
+      text: `${text('AuthorizationCode')}: ${authCode}`,
+      color: authCodeColor,
+    }),
+    'success',
+  );
+  const field = docCodeField();
+  if (field) field.value = '';
+}
