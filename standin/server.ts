@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { Faults, parseFault } from './faults';
 import { Router, readJson, sendJson } from './router';
-import { openStandinDatabase, type StandinDatabase } from './database';
+import { openStandinDatabase } from './database';
 import { registerAccountService } from './account/service';
 import { registerRegistryService } from './registry/service';
 import { registerAppServer } from './appserver/service';
