@@ -14,24 +14,56 @@ const platformOnly = [
   },
 ];
 
-/** Layers import downwards only: app → ui, hub, sys, platform; hub → sys, platform; sys → platform. */
-const upwards = (layer, above) => ({
-  files: [`src/${layer}/**/*.ts`],
+/**
+ * Layers import downwards only, and never sideways:
+ *   app → ui, hub, sys, config, platform;  hub → sys, platform;  sys → platform;  ui → platform;
+ *   platform → libraries and plugins;  config → nothing of ours.
+ * Inside platform, the web and native implementations never import each other.
+ * main.ts is the composition root and may import any layer.
+ */
+const layers = ['app', 'ui', 'hub', 'sys', 'config', 'platform'];
+const mayImport = {
+  app: ['ui', 'hub', 'sys', 'config', 'platform'],
+  ui: ['platform'],
+  hub: ['sys', 'platform'],
+  sys: ['platform'],
+  config: [],
+  platform: [],
+};
+
+const layerRule = (layer, patterns, files = [`src/${layer}/**/*.ts`], ignores = []) => ({
+  files,
+  ignores,
   rules: {
     'no-restricted-imports': [
       'error',
       {
         patterns: [
-          ...platformOnly,
-          ...above.map((name) => ({
-            group: [`**/${name}/*`],
-            message: `src/${layer} is below src/${name}: it must not import from it.`,
-          })),
+          ...patterns,
+          ...layers
+            .filter((other) => other !== layer && !mayImport[layer].includes(other))
+            .map((other) => ({
+              // Relative paths only, so a package such as "@capacitor/app" is not taken for src/app.
+              regex: `^\\.{1,2}/(?:.*/)?${other}(?:/|$)`,
+              message: `src/${layer} may import only ${mayImport[layer].join(', ') || 'libraries'}: not src/${other}.`,
+            })),
         ],
       },
     ],
   },
 });
+
+const implementation = (side, other) =>
+  layerRule(
+    'platform',
+    [
+      {
+        regex: `^\\.{1,2}/(?:.*/)?${other}(?:/|$)`,
+        message: `platform/${side} must not import platform/${other}.`,
+      },
+    ],
+    [`src/platform/${side}/**/*.ts`],
+  );
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', 'test-artifacts/', 'bench-results/'] },
@@ -43,12 +75,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    files: ['src/**/*.ts'],
-    ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: platformOnly }] },
-  },
-  upwards('ui', ['app']),
-  upwards('hub', ['app', 'ui']),
-  upwards('sys', ['app', 'ui', 'hub']),
+  { files: ['src/main.ts'], rules: { 'no-restricted-imports': ['error', { patterns: platformOnly }] } },
+  ...['app', 'ui', 'hub', 'sys', 'config'].map((layer) => layerRule(layer, platformOnly)),
+  layerRule('platform', [], ['src/platform/**/*.ts'], ['src/platform/web/**', 'src/platform/native/**']),
+  implementation('web', 'native'),
+  implementation('native', 'web'),
 );

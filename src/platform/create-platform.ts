@@ -9,7 +9,8 @@ import { createWebPlatform } from './web/index';
  */
 export async function createPlatform(doc: Document = document): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
-  const chosen = native ? (await import('./native/index')).createNativePlatform() : createWebPlatform();
+  const web = createWebPlatform();
+  const chosen = native ? (await import('./native/index')).createNativePlatform(web) : web;
   doc.documentElement.dataset.platform = native ? Capacitor.getPlatform() : 'web';
   return chosen;
 }

@@ -5,7 +5,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { OpenDatabase, SqlDatabase } from '../../src/platform/sqlite';
 import { runBatch, runStatement } from '../../src/platform/web/sqlite/engine';
-import { createSqlDatabase } from '../../src/platform/web/sqlite/transactions';
+import { createSqlDatabase } from '../../src/platform/sqlite/transactions';
 
 let engine: Promise<Sqlite3Static> | undefined;
 

@@ -1,5 +1,4 @@
 import type { Platform } from '../types';
-import { createWebPlatform } from '../web/index';
 import { createNativeDeviceEvents } from './device';
 import { withEnforcedTimeout } from './http';
 import { createNativeLauncher } from './launcher';
@@ -10,12 +9,12 @@ import { createPreferencesStore, createSecureStore } from './store';
 import { createNativeUrlScheme } from './url-scheme';
 
 /**
- * The platform inside the Capacitor app. Dialogs, toasts, the plain alert, the clock and HTTP are the web
- * ones (DOM-based; fetch is routed through the native HTTP stack by CapacitorHttp, with the time limit
- * enforced here); the rest are plugins.
+ * The platform inside the Capacitor app, over the browser's: dialogs, toasts, the plain alert, the clock and
+ * HTTP stay the web ones (DOM-based; fetch is routed through the native HTTP stack by CapacitorHttp, with the
+ * time limit enforced here); the rest are plugins. The web platform is handed in, so neither implementation
+ * imports the other.
  */
-export function createNativePlatform(): Platform {
-  const web = createWebPlatform();
+export function createNativePlatform(web: Platform): Platform {
   return {
     ...web,
     http: withEnforcedTimeout(web.http, web.clock),

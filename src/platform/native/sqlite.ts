@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SqlError, type OpenDatabase, type SqlDatabase, type SqlResultSet } from '../sqlite';
 import { PlatformUnavailableError } from '../types';
-import { createSqlDatabase } from '../web/sqlite/transactions';
+import { createSqlDatabase } from '../sqlite/transactions';
 
 /**
  * The device database through @capacitor-community/sqlite.

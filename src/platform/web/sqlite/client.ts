@@ -1,7 +1,7 @@
 import { PlatformUnavailableError } from '../../types';
 import { SqlError, type OpenDatabase, type SqlDatabase, type SqlResultSet } from '../../sqlite';
 import type { WorkerCommand, WorkerRequest, WorkerResponse } from './protocol';
-import { createSqlDatabase } from './transactions';
+import { createSqlDatabase } from '../../sqlite/transactions';
 
 type Answer = { result?: SqlResultSet; results?: SqlResultSet[] };
 type Pending = { resolve: (value: Answer) => void; reject: (error: Error) => void };

@@ -4,7 +4,7 @@ import {
   type SqlResultSet,
   type SqlStatement,
   type SqlTransaction,
-} from '../../sqlite';
+} from './index';
 
 /** Runs one statement on a connection; the connection itself has no notion of our transactions. */
 export interface StatementRunner {
