@@ -74,7 +74,8 @@ function addOneInLastPlace(text: string): string {
   for (let i = chars.length - 1; i >= 0; i--) {
     const char = chars[i]!;
     if (char < '0' || char > '9') {
-      if (char === '-' || char === '+') return [...chars.slice(0, i + 1), '1', ...chars.slice(i + 1)].join('');
+      if (char === '-' || char === '+')
+        return [...chars.slice(0, i + 1), '1', ...chars.slice(i + 1)].join('');
       continue;
     }
     if (char !== '9') {
