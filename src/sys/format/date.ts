@@ -1,14 +1,20 @@
 import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { platform } from '../../platform/current';
 import { FormatDateEnum } from '../enums';
 import { IsNull } from '../is-null';
 
-dayjs.extend(customParseFormat);
 dayjs.extend(relativeTime);
 
-const numberForm = 'YYYYMMDDHHmmss';
+const numberForm = /^(\d{4})(\d{2})(\d{2})(?:(\d{2})(\d{2})?(\d{2})?)?$/;
+
+/** Reads the number form "YYYYMMDDHHmmss" (time digits may be left off) in local time. */
+function readNumberForm(value: unknown): dayjs.Dayjs {
+  const digits = numberForm.exec(String(value).trim());
+  if (!digits) return dayjs(NaN);
+  const [year, month, day, hour = 0, minute = 0, second = 0] = digits.slice(1).map((d) => Number(d ?? 0));
+  return dayjs(new Date(year!, month! - 1, day, hour, minute, second));
+}
 
 /** The rendering pattern of each format that reads a date-time value or ISO text. */
 const patterns: Record<number, string> = {
@@ -38,11 +44,10 @@ function readDateTime(value: unknown): dayjs.Dayjs {
 export function FormatDate(value: unknown, ...format: [unknown?]): string {
   const now = platform().clock.now();
   const input = IsNull(value) ? dayjs(now).format('YYYY-MM-DDTHH:mm:ssZ') : value;
-  if (format.length === 0) return dayjs(String(input), numberForm).format('DD/MM/YYYY');
+  if (format.length === 0) return readNumberForm(input).format('DD/MM/YYYY');
   const [member] = format;
-  if (member === FormatDateEnum.Relative) return dayjs(input as string, 'YYYY-MM-DDTHH:mm:ss').from(now);
-  if (member === FormatDateEnum.FromNumber)
-    return dayjs(String(input), numberForm).format('DD/MM/YYYY H:mm:ss');
+  if (member === FormatDateEnum.Relative) return readDateTime(input).from(now);
+  if (member === FormatDateEnum.FromNumber) return readNumberForm(input).format('DD/MM/YYYY H:mm:ss');
   const pattern = typeof member === 'number' ? patterns[member] : undefined;
   return pattern === undefined ? String(input) : readDateTime(input).format(pattern);
 }
