@@ -123,9 +123,7 @@ describe('FormatDate', () => {
   });
 
   it('reads ISO texts as local time, or converts one with a UTC offset to local time', () => {
-    expect(FormatDate(`${year}-03-05T21:07:09`, FormatDateEnum.DateTime12)).toBe(
-      `05/03/${year} 09:07:09 pm`,
-    );
+    expect(FormatDate(`${year}-03-05T21:07:09`, FormatDateEnum.DateTime12)).toBe(`05/03/${year} 09:07:09 pm`);
     const withOffset = `${year}-03-05T09:07:09+00:00`;
     expect(FormatDate(withOffset, FormatDateEnum.Server)).toBe(
       FormatDate(new Date(Date.UTC(year, 2, 5, 9, 7, 9)), FormatDateEnum.Server),

@@ -2,7 +2,7 @@ import { IsNull } from '../is-null';
 
 /** Full stop, question mark, semicolon, hyphen-minus, colon, comma, apostrophe, ampersand, percent sign,
  *  curly brackets, greater-than and less-than signs, solidus and the blank. */
-const specialCharacters = /[.?;\-:,'&%{}><\/ ]/g;
+const specialCharacters = /[.?;\-:,'&%{}></ ]/g;
 
 export function RemoveSpecialCharacters(text: string): string {
   return text.replace(specialCharacters, '');
