@@ -210,6 +210,19 @@ describe('the sign-in', () => {
     expect(loader.mock.calls).toEqual([[true], [false]]);
   });
 
+  it("uses the host's URL builder and time limit for the sign-in and version calls", async () => {
+    host.createUrl = (call) => `https://erp.example:7443/svc/${call}`;
+    host.getAjaxCallTimeout = () => 1234;
+    Object.assign(globals, { _emptyUserTable: true, _currentAppPage: 'pgServiceSections' });
+    http.answer('secureloginculture2', ok(cookie));
+    http.answer('pdagetappVersion', ok({ RetrievedData: { Item1: '', Item2: false } }));
+    await LoginOnline('', () => {}, undefined);
+    expect(http.requests.map((r) => [r.url, r.timeoutMs])).toEqual([
+      ['https://erp.example:7443/svc/secureloginculture2', 1234],
+      ['https://erp.example:7443/svc/pdagetappVersion', 1234],
+    ]);
+  });
+
   it('an error envelope shows "Login error : " with the server text and stores nothing', async () => {
     http.answer('secureloginculture2', { Status: 'ERROR', Error: 'Wrong user name or password' });
     const continuation = vi.fn();

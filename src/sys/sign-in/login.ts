@@ -17,7 +17,8 @@ import { GetVersionsSuccess, offlineCredentialCheck } from './offline-check';
 import { readConfigurationUuid, rewriteSession, writeConfigurationUuid } from './session';
 import { settingsMessage } from './settings-check';
 import { errorMsg, failureMessage } from './texts';
-import { GetAppVersions, hostTimeout, hostUrl } from './version-check';
+import { hostTimeout, hostUrl } from './host-calls';
+import { GetAppVersions } from './version-check';
 
 /** One sign-in on its way. */
 export interface SignInRequest<A = unknown> {

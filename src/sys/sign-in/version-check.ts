@@ -9,22 +9,10 @@ import { ToggleLoadingSpinner } from '../logic-call';
 import { Params } from '../params';
 import { AjaxCallError } from '../transport-error';
 import { postForJson } from '../transport';
-import { CreateUrl, GetAjaxCallTimeout } from '../url';
+import { hostTimeout, hostUrl } from './host-calls';
 import { versionCheckBody, type CustomizationFile } from './bodies';
 import { offlineCheckPage } from './continuation';
 import { GetVersionsSuccess2, offlineCredentialCheck } from './offline-check';
-
-/** The host's URL for a call of its sign-in family, else the runtime's own. */
-export function hostUrl(callName: string): string {
-  const host = sysHost();
-  return host.createUrl ? host.createUrl(callName) : CreateUrl(host.loginObj(), callName);
-}
-
-/** The host's time limit of the sign-in family, else the runtime's own. */
-export function hostTimeout(): number | undefined {
-  const host = sysHost();
-  return host.getAjaxCallTimeout ? host.getAjaxCallTimeout() : GetAjaxCallTimeout(host.loginObj());
-}
 
 async function customizationFiles(): Promise<CustomizationFile[] | undefined> {
   const host = sysHost();
