@@ -16,6 +16,8 @@ export type { StandinContext } from './context';
 export interface StandinOptions {
   /** 0 picks a free port. */
   port?: number;
+  /** A second port of the same process (0 picks a free one): a second address of the application server. */
+  secondPort?: number;
   host?: string;
   /** Folder of the stand-ins' SQLite file; in memory when absent. */
   dataDir?: string;
@@ -26,6 +28,8 @@ export interface StandinOptions {
 export interface RunningStandins {
   url: string;
   port: number;
+  /** The second port, when one was asked for. */
+  secondPort?: number;
   ctx: StandinContext;
   stop(): Promise<void>;
 }
@@ -124,15 +128,28 @@ export async function startStandins(options: StandinOptions = {}): Promise<Runni
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://${host}:${port}`;
 
+  // The second address serves the same routes from the same process.
+  let second: Server | undefined;
+  if (options.secondPort !== undefined) {
+    second = createServer((req, res) => server.emit('request', req, res));
+    await new Promise<void>((resolve, reject) => {
+      second!.once('error', reject);
+      second!.listen(options.secondPort, host, () => resolve());
+    });
+  }
+
   return {
     url: baseUrl,
     port,
+    secondPort: second ? (second.address() as AddressInfo).port : undefined,
     ctx,
     async stop() {
       faults.reset();
       for (const h of stopHandlers) await h();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const s of second ? [server, second] : [server]) {
+        s.closeAllConnections();
+        await new Promise<void>((resolve) => s.close(() => resolve()));
+      }
       db.close();
     },
   };

@@ -1,24 +1,17 @@
-import { sysHost } from './host';
-import { GetNetworkConnectionState } from './network';
+/**
+ * Server address fail-over: before a call, the runtime picks the application server's address, writes it
+ * into `_loginObj`, and continues. Fail-overs run one at a time, since they all write the one connection
+ * record; a continuation starts once its own choice is made and does not hold up the next fail-over.
+ */
+
+let queue: Promise<unknown> = Promise.resolve();
 
 /**
- * Chooses the application server's address, writes it into `_loginObj`, then continues with the argument.
- * With a single entry, or on an offline device, the first entry is taken without a probe.
+ * Chooses the address and then calls the continuation with the argument (not at all when no address may be
+ * used). Settles when the continuation has.
  */
-export async function PingIP<A>(
-  continuation: (argument: A) => Promise<void> | void,
-  argument: A,
-): Promise<void> {
-  const host = sysHost();
-  const entries = host.addresses();
-  const { OfflineMode } = await GetNetworkConnectionState();
-  const first = entries[0];
-  if (first && (entries.length === 1 || OfflineMode)) {
-    const loginObj = host.loginObj();
-    loginObj.IPAddress = first.IP;
-    loginObj.Port = first.Port;
-    loginObj.AddInPort = first.AddInPort;
-    return continuation(argument);
-  }
-  throw new Error(`Address fail-over over ${entries.length} address entries is not available in this build`);
+export function PingIP<A>(continuation: (argument: A) => Promise<void> | void, argument: A): Promise<void> {
+  const choice = queue.then(async () => (await import('./fail-over/choose')).chooseAddress());
+  queue = choice.catch(() => undefined);
+  return choice.then((chosen) => (chosen ? continuation(argument) : undefined));
 }

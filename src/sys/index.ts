@@ -8,6 +8,8 @@ import { Alert, Confirm } from './dialogs';
 import { GetValueOrDefault } from './values';
 import { FormatDateEnum, GetEnumDescription } from './enums';
 import { CreateAjaxCall, JsonCall, JsonServerCall } from './logic-call';
+// Formatting, lookups and action-logger dialogs for host applications.
+import { formattingMembers, lookupAndLoggerMembers } from './host-app-members';
 
 export const _Sys = {
   SetParams,
@@ -21,9 +23,19 @@ export const _Sys = {
   JsonServerCall,
   CreateAjaxCall,
   FormatDateEnum,
+  // Formatting, lookups and action-logger dialogs for host applications.
+  ...formattingMembers,
+  ...lookupAndLoggerMembers,
 };
 
 export { setSysHost, type SysHost } from './host';
+// Host contract and records of formatting, lookups and action-logger dialogs.
+export type { SysHostGlobals, SysErrorKey, HostUser, Cachecontext } from './host';
+export type { SecondDialogKit, SysDialogLine, InfoBlock, InfoBox } from './second-dialogs';
+export type { ActionLog, ActionLoggerItem } from './logger/kinds';
+export type { KeyValues } from './lookups/table-data';
+export type { VatCategoryResult } from './lookups/vat-category';
+export type { TextField } from './format/masks';
 export { Params, resetParams, type RuntimeParams } from './params';
 export type { Extra, StoredCall, SuccessFunc } from './logic-call';
 export type { LoginObj, AddressEntry } from './connection-record';

@@ -1,5 +1,3 @@
-import { platform } from '../platform/current';
-import { HttpNoConnectionError, HttpTimeoutError } from '../platform/types';
 import { readEnvelope, errorText, type InnerResult } from './codec/envelope';
 import { DecompressFailedError } from './codec/decompress';
 import { DeCompressData } from './decompress';
@@ -14,6 +12,7 @@ import { SetCookieData, type CookieRecord } from './cookie';
 import { AjaxCallError } from './transport-error';
 import { PingIP } from './fail-over';
 import { LoginOnline } from './sign-in';
+import { postForJson } from './transport';
 
 /** SuccessFunc(RetrievedData, Args of Extra, CultureData), or the name of a host function. */
 export type SuccessFunc = ((retrievedData: unknown, args: unknown, cultureData: unknown) => unknown) | string;
@@ -49,9 +48,6 @@ export interface AjaxRequest {
   Extra?: Extra;
 }
 
-/** A transport failure: "timeout", a reason phrase, an empty value (no connection) or the raised failure. */
-type TransportError = string | undefined | Error;
-
 export function ToggleLoadingSpinner(show: boolean): void {
   if (typeof Params.LoaderFunction === 'function') Params.LoaderFunction(show);
 }
@@ -73,30 +69,6 @@ function resolveSuccessFunc(
   const named = sysHost().functions?.[successFunc];
   if (typeof named !== 'function') throw new Error(`The host has no function named "${successFunc}"`);
   return named;
-}
-
-async function post(
-  url: string,
-  body: string,
-): Promise<{ ok: true; answer: unknown } | { ok: false; error: TransportError }> {
-  let response;
-  try {
-    response = await platform().http.postJson({
-      url,
-      body,
-      timeoutMs: GetAjaxCallTimeout(sysHost().loginObj()),
-    });
-  } catch (error) {
-    if (error instanceof HttpTimeoutError) return { ok: false, error: 'timeout' };
-    if (error instanceof HttpNoConnectionError) return { ok: false, error: undefined };
-    return { ok: false, error: error as Error };
-  }
-  if (response.status < 200 || response.status > 299) return { ok: false, error: response.reasonPhrase };
-  try {
-    return { ok: true, answer: JSON.parse(response.body) as unknown };
-  } catch (error) {
-    return { ok: false, error: error as Error };
-  }
 }
 
 function isEmptyResult(inner: unknown): boolean {
@@ -138,7 +110,7 @@ export async function CreateAjaxCallSuccess(request: AjaxRequest): Promise<void>
 
   const loader = extra.Stealth !== true && extra.ShowLoader !== false;
   if (loader) ToggleLoadingSpinner(true);
-  const sent = await post(CreateUrl(loginObj, callName!), body);
+  const sent = await postForJson(CreateUrl(loginObj, callName!), body, GetAjaxCallTimeout(loginObj));
   if (loader) ToggleLoadingSpinner(false);
 
   if (!sent.ok) {

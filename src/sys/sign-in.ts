@@ -1,11 +1,15 @@
+import type { Continuation } from './sign-in/continuation';
+
 /**
  * The runtime's own sign-in (`LoginOnline`), started when a host that sets `Offline` meets a missing or
  * rejected cookie; afterwards it continues with the continuation and its argument (the stored call).
+ * Loaded on first use: a host that signs in by itself never pays for it.
  */
-export function LoginOnline<A>(
-  _errorText: string,
-  _continuation: (argument: A) => unknown,
-  _argument: A,
+export async function LoginOnline<A>(
+  errorText: string | null | undefined,
+  continuation: Continuation<A>,
+  argument: A,
 ): Promise<void> {
-  return Promise.reject(new Error("The runtime's own sign-in is not available in this build"));
+  const { LoginOnline: signIn } = await import('./sign-in/login');
+  return signIn(errorText, continuation, argument);
 }

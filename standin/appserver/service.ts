@@ -6,6 +6,7 @@ import { readJson, sendJson, type Handler } from '../router';
 import { installation } from '../installation';
 import { ensureAppServerKeys } from '../keys';
 import { createDecryptor } from './rsa';
+import { registerRuntimeEndpoints } from './runtime-endpoints';
 
 /** How "RetrievedData" of logic-call answers is sent. */
 export const payloadModes = ['plain', 'compressed', 'broken'] as const;
@@ -181,6 +182,15 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
     };
   router.on('POST', '/json/JsonServerCall', logicCall('JsonServerCall'));
   router.on('POST', '/json/vtrlJsonServerCall', logicCall('vtrlJsonServerCall', 'Vantrel'));
+  registerRuntimeEndpoints(ctx, {
+    decrypt,
+    aliases,
+    issueCookie,
+    validCookie,
+    retrievedData,
+    envelopeError,
+    envelopeResult,
+  });
 
   router.on('PUT', '/__standin/appserver/payload', async (req, res) => {
     const mode = ((await readJson(req)) as { mode?: unknown } | undefined)?.mode;

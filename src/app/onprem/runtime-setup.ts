@@ -2,6 +2,7 @@
 import { _Sys, setSysHost } from '../../sys';
 import { showHideLoadingSpinner } from '../../ui/busy';
 import { hidePanel, showPanel } from '../../ui/panels';
+import { appServerSettings } from '../../config/appserver';
 import { state } from '../state';
 
 /** The app's screens other than the sign-in screen. */
@@ -19,6 +20,10 @@ export function configureRuntime(): void {
     addresses: () => state._IPAddresses,
     isDevice: () => state._device,
     showPage: showSignInScreen,
+    globals: () => ({ _devicePlatform: state._devicePlatform, _deviceModel: state._deviceModel }),
+    get publicKeyPem() {
+      return appServerSettings.publicKeyPem;
+    },
   });
   const params = _Sys.ParamsObj();
   params.Module = 'Zavodoc';
