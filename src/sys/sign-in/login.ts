@@ -197,7 +197,7 @@ export async function Login2<A>(request: SignInRequest<A>): Promise<void> {
   }
   let inner: InnerResult;
   try {
-    inner = (DeCompressData(reading.inner) ?? {}) as InnerResult;
+    inner = ((await DeCompressData(reading.inner)) ?? {}) as InnerResult;
   } catch (error) {
     hideLoader();
     if (error instanceof DecompressFailedError) return;

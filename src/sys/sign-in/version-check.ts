@@ -88,7 +88,7 @@ export async function GetAppVersions(): Promise<void> {
   }
   let retrieved: { Item1?: unknown; Item2?: unknown };
   try {
-    const inner = DeCompressData(reading.inner) as { RetrievedData?: unknown } | null;
+    const inner = (await DeCompressData(reading.inner)) as { RetrievedData?: unknown } | null;
     retrieved = (inner?.RetrievedData ?? {}) as { Item1?: unknown; Item2?: unknown };
   } catch (error) {
     ToggleLoadingSpinner(false);
