@@ -34,7 +34,9 @@ const upwards = (layer, above) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', 'test-artifacts/', 'bench-results/'] },
+  {
+    ignores: ['node_modules/', 'dist/', 'dist-sys/', 'android/', 'ios/', 'test-artifacts/', 'bench-results/'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -8,6 +8,7 @@ import { Alert, Confirm } from './dialogs';
 import { GetValueOrDefault } from './values';
 import { FormatDateEnum, GetEnumDescription } from './enums';
 import { CreateAjaxCall, JsonCall, JsonServerCall } from './logic-call';
+import { filesMembers } from './files';
 
 export const _Sys = {
   SetParams,
@@ -21,9 +22,19 @@ export const _Sys = {
   JsonServerCall,
   CreateAjaxCall,
   FormatDateEnum,
+
+  // Files, PDF, QR and printing (on the facilities the host registers).
+  ...filesMembers,
 };
 
 export { setSysHost, type SysHost } from './host';
 export { Params, resetParams, type RuntimeParams } from './params';
 export type { Extra, StoredCall, SuccessFunc } from './logic-call';
 export type { LoginObj, AddressEntry } from './connection-record';
+export {
+  registerSysFacilities,
+  FacilityNotInAppError,
+  type SysFacilities,
+  type FileReadResult,
+  type FileSaveResult,
+} from './files';
