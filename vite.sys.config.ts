@@ -41,6 +41,11 @@ function libraryPackage(): Plugin {
           2,
         )}\n`,
       });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'README.md',
+        source: readFileSync('docs/sys-library.md', 'utf8'),
+      });
     },
   };
 }

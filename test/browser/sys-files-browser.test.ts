@@ -95,6 +95,20 @@ describe.skipIf(!hasChromium)('the runtime library in Chromium, on the web facil
     return failures;
   }
 
+  it('is built with its own package description: the Capacitor plugins are optional peers of the host', () => {
+    const description = JSON.parse(readFileSync(join(outDir, 'package.json'), 'utf8')) as {
+      peerDependencies: Record<string, string>;
+      peerDependenciesMeta: Record<string, { optional: boolean }>;
+    };
+    expect(Object.keys(description.peerDependencies).sort()).toEqual([
+      '@capacitor-community/bluetooth-le',
+      '@capacitor/core',
+      '@capacitor/filesystem',
+    ]);
+    expect(Object.values(description.peerDependenciesMeta).every((meta) => meta.optional)).toBe(true);
+    expect(readFileSync(join(outDir, 'README.md'), 'utf8')).toContain('npm install @capacitor/filesystem@7');
+  });
+
   it('draws a QR code of the defaults: 200 by 200, black on white, and it reads back as its text', async () => {
     const failures = await openHost();
     const text = 'ZAV-2026-000123|ΑΒΓ|https://example.test/d?id=42';
