@@ -9,6 +9,10 @@ const platformOnly = [
     message: 'Capacitor plugins are used only inside src/platform/.',
   },
   {
+    group: ['jspdf', 'pdfjs-dist', 'pdfjs-dist/*', 'qrcode', 'modern-screenshot', '@point-of-sale/*'],
+    message: 'The document libraries are used only inside src/platform/facilities/.',
+  },
+  {
     group: ['**/platform/web/*', '**/platform/native/*'],
     message: 'Import the platform contracts (src/platform), not an implementation.',
   },

@@ -109,20 +109,28 @@ describe.skipIf(!hasChromium)('the runtime library in Chromium, on the web facil
     expect(readFileSync(join(outDir, 'README.md'), 'utf8')).toContain('npm install @capacitor/filesystem@7');
   });
 
-  it('draws a QR code of the defaults: 200 by 200, black on white, and it reads back as its text', async () => {
+  it.each([
+    ['of the defaults: 200 by 200, black on white', [], [200, 200], ['0,0,0,255', '255,255,255,255']],
+    [
+      'of a size and colours given',
+      [300, 240, '#1a237e', '#fff8e1'],
+      [300, 240],
+      ['255,248,225,255', '26,35,126,255'],
+    ],
+  ])('draws a QR code %s, and it reads back as its text', async (_case, args, size, colours) => {
     const failures = await openHost();
     const text = 'ZAV-2026-000123|ΑΒΓ|https://example.test/d?id=42';
     const drawn = (await page.evaluate(`(async () => {
-      await window.sys._Sys.CreateQr('qr', ${JSON.stringify(text)});
+      await window.sys._Sys.CreateQr('qr', ${JSON.stringify(text)}, ...${JSON.stringify(args)});
       const canvas = document.querySelector('#qr canvas');
       const pixels = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
       const colours = new Set();
       for (let i = 0; i < pixels.length; i += 4) colours.add(pixels.slice(i, i + 4).join(','));
-      return { width: canvas.width, height: canvas.height, colours: [...colours].sort(), pixels: Array.from(pixels) };
+      return { width: canvas.width, height: canvas.height, colours: [...colours], pixels: Array.from(pixels) };
     })()`)) as { width: number; height: number; colours: string[]; pixels: number[] };
 
-    expect([drawn.width, drawn.height]).toEqual([200, 200]);
-    expect(drawn.colours).toEqual(['0,0,0,255', '255,255,255,255']);
+    expect([drawn.width, drawn.height]).toEqual(size);
+    expect(drawn.colours.sort()).toEqual([...colours].sort());
     const read = jsQR(Uint8ClampedArray.from(drawn.pixels), drawn.width, drawn.height);
     expect(read?.data).toBe(text);
     expect(failures).toEqual([]);
