@@ -197,4 +197,20 @@ describe('the Bluetooth LE receipt printer', () => {
     bridge.override('BluetoothLe', 'connect', () => Promise.reject(new Error('Connection timeout')));
     await expect(printer.connect('BB')).rejects.toThrow('Connection timeout');
   });
+
+  it('a transport the host gives (a serial one, say) carries the job instead of Bluetooth LE', async () => {
+    const log: string[] = [];
+    const transport = {
+      connect: async (address: string) => void log.push(`connect ${address}`),
+      write: async (bytes: Uint8Array) => void log.push(`write ${bytes.length}`),
+      disconnect: async () => void log.push('disconnect'),
+    };
+    const printer = createNativeReceiptPrinter({ platform: 'android', transport, encode: async () => job });
+    await expect(printer.printImage('data:image/png;base64,AAAA')).rejects.toThrow('No printer is connected');
+    await printer.connect('00:11:22:33:44:55');
+    await printer.printImage('data:image/png;base64,AAAA');
+    await printer.disconnect();
+    expect(log).toEqual(['connect 00:11:22:33:44:55', 'write 45', 'disconnect']);
+    expect(bridge.calls).toEqual([]);
+  });
 });

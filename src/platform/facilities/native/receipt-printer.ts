@@ -43,33 +43,22 @@ function rank(uuid: string): number {
   return index === -1 ? knownPrintServices.length : index;
 }
 
-export interface NativeReceiptPrinterOptions {
-  platform: 'android' | 'ios';
-  /** Printable width in dots (384 for 58 mm paper, the default; 576 for 80 mm). */
-  dots?: number;
-  /** Turns an image into printer commands (the ESC/POS encoder; replaceable in tests). */
-  encode?: (image: string, options: PrinterImageOptions) => Promise<Uint8Array>;
+/** How the print job's bytes reach the printer. */
+export interface PrinterTransport {
+  connect(address: string): Promise<void>;
+  write(bytes: Uint8Array): Promise<void>;
+  /** Closes the connection; nothing happens when there is none. */
+  disconnect(): Promise<void>;
 }
 
 /**
- * A Bluetooth LE receipt printer through the community Bluetooth LE plugin, reached by its address (the device
- * id the plugin reports: the MAC address on Android, a UUID on iOS). The print job is ESC/POS: the image as
- * one raster image on iOS and as bitmap bands elsewhere, written in packets to the printer's first writable
- * characteristic (a known print service first).
+ * Bluetooth LE through the community Bluetooth LE plugin, reached by the device id the plugin reports (the
+ * MAC address on Android, a UUID on iOS): the bytes go in packets to the printer's first writable
+ * characteristic, a known print service first.
  */
-export function createNativeReceiptPrinter(options: NativeReceiptPrinterOptions): ReceiptPrinter {
-  // The encoder and its code pages load with the first print.
-  const encode =
-    options.encode ??
-    (async (image: string, imageOptions: PrinterImageOptions) =>
-      (await import('./escpos-image')).encodeImageForPrinter(image, imageOptions));
-  const imageOptions: PrinterImageOptions = {
-    imageMode: options.platform === 'ios' ? 'raster' : 'column',
-    dots: options.dots ?? 384,
-  };
+export function createBleTransport(): PrinterTransport {
   let initialized = false;
   let channel: Channel | undefined;
-
   return {
     async connect(address) {
       if (!initialized) {
@@ -88,12 +77,11 @@ export function createNativeReceiptPrinter(options: NativeReceiptPrinterOptions)
       }
       channel = found;
     },
-    async printImage(image) {
+    async write(bytes) {
       const target = channel;
       if (!target) throw new Error('No printer is connected');
-      const job = await encode(image, imageOptions);
-      for (let start = 0; start < job.length; start += target.chunkSize) {
-        const packet = job.subarray(start, start + target.chunkSize);
+      for (let start = 0; start < bytes.length; start += target.chunkSize) {
+        const packet = bytes.subarray(start, start + target.chunkSize);
         const value = new DataView(packet.buffer, packet.byteOffset, packet.byteLength);
         if (target.withoutResponse)
           await BleClient.writeWithoutResponse(target.deviceId, target.service, target.characteristic, value);
@@ -104,6 +92,50 @@ export function createNativeReceiptPrinter(options: NativeReceiptPrinterOptions)
       const target = channel;
       channel = undefined;
       if (target) await BleClient.disconnect(target.deviceId);
+    },
+  };
+}
+
+export interface NativeReceiptPrinterOptions {
+  platform: 'android' | 'ios';
+  /** Printable width in dots (384 for 58 mm paper, the default; 576 for 80 mm). */
+  dots?: number;
+  /** How the bytes reach the printer: Bluetooth LE unless the host gives another (a serial one, say). */
+  transport?: PrinterTransport;
+  /** Turns an image into printer commands (the ESC/POS encoder; replaceable in tests). */
+  encode?: (image: string, options: PrinterImageOptions) => Promise<Uint8Array>;
+}
+
+/**
+ * A receipt printer by its Bluetooth address. The print job is ESC/POS: the image as one raster image on iOS
+ * and as bitmap bands elsewhere, at the printer's full width.
+ */
+export function createNativeReceiptPrinter(options: NativeReceiptPrinterOptions): ReceiptPrinter {
+  // The encoder and its code pages load with the first print.
+  const encode =
+    options.encode ??
+    (async (image: string, imageOptions: PrinterImageOptions) =>
+      (await import('./escpos-image')).encodeImageForPrinter(image, imageOptions));
+  const imageOptions: PrinterImageOptions = {
+    imageMode: options.platform === 'ios' ? 'raster' : 'column',
+    dots: options.dots ?? 384,
+  };
+  const transport = options.transport ?? createBleTransport();
+  let connected = false;
+
+  return {
+    async connect(address) {
+      await transport.connect(address);
+      connected = true;
+    },
+    async printImage(image) {
+      // Checked first, so an image is not encoded for nobody.
+      if (!connected) throw new Error('No printer is connected');
+      await transport.write(await encode(image, imageOptions));
+    },
+    async disconnect() {
+      connected = false;
+      await transport.disconnect();
     },
   };
 }
