@@ -4,4 +4,8 @@
  * (@capacitor/filesystem, @capacitor-community/bluetooth-le), so its own native projects carry them.
  */
 export { createNativeDocumentFacilities } from './platform/facilities/native/index';
-export type { NativeReceiptPrinterOptions } from './platform/facilities/native/receipt-printer';
+export {
+  createBleTransport,
+  type NativeReceiptPrinterOptions,
+  type PrinterTransport,
+} from './platform/facilities/native/receipt-printer';
