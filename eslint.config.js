@@ -9,6 +9,10 @@ const platformOnly = [
     message: 'Capacitor plugins are used only inside src/platform/.',
   },
   {
+    group: ['jspdf', 'pdfjs-dist', 'pdfjs-dist/*', 'qrcode', 'modern-screenshot', '@point-of-sale/*'],
+    message: 'The document libraries are used only inside src/platform/facilities/.',
+  },
+  {
     group: ['**/platform/web/*', '**/platform/native/*'],
     message: 'Import the platform contracts (src/platform), not an implementation.',
   },
@@ -66,7 +70,9 @@ const implementation = (side, other) =>
   );
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', 'test-artifacts/', 'bench-results/'] },
+  {
+    ignores: ['node_modules/', 'dist/', 'dist-sys/', 'android/', 'ios/', 'test-artifacts/', 'bench-results/'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

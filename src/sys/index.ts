@@ -10,6 +10,7 @@ import { FormatDateEnum, GetEnumDescription } from './enums';
 import { CreateAjaxCall, JsonCall, JsonServerCall } from './logic-call';
 // Formatting, lookups and action-logger dialogs for host applications.
 import { formattingMembers, lookupAndLoggerMembers } from './host-app-members';
+import { filesMembers } from './files';
 
 export const _Sys = {
   SetParams,
@@ -26,6 +27,8 @@ export const _Sys = {
   // Formatting, lookups and action-logger dialogs for host applications.
   ...formattingMembers,
   ...lookupAndLoggerMembers,
+  // Files, PDF, QR and printing (on the facilities the host registers).
+  ...filesMembers,
 };
 
 export { setSysHost, type SysHost } from './host';
@@ -39,3 +42,10 @@ export type { TextField } from './format/masks';
 export { Params, resetParams, type RuntimeParams } from './params';
 export type { Extra, StoredCall, SuccessFunc } from './logic-call';
 export type { LoginObj, AddressEntry } from './connection-record';
+export {
+  registerSysFacilities,
+  FacilityNotInAppError,
+  type SysFacilities,
+  type FileReadResult,
+  type FileSaveResult,
+} from './files';

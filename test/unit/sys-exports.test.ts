@@ -4,7 +4,7 @@ import { PlatformUnavailableError } from '../../src/platform/types';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 
 describe('the runtime for host apps', () => {
-  it('exports the members of parameters, logic calls, formatting, lookups and logger dialogs', () => {
+  it('exports the members of parameters, logic calls, formatting, lookups, logger dialogs and files', () => {
     expect(Object.keys(_Sys).sort()).toEqual(
       [
         ...[
@@ -22,6 +22,17 @@ describe('the runtime for host apps', () => {
         ...['poActionLoggerItemKind', 'GetVatCategory', 'GetFieldValue', 'GetResultSet', 'GetTableData'],
         ...['LoggerHasErrors', 'LoggerHasWarnings', 'ShowLogger', 'ShowDialog', 'ShowDialogLogger'],
         'ShowLoggerConfirmation',
+        ...[
+          'GetFile',
+          'SaveFile',
+          'GetLastFileDir',
+          'Base64ToByteArrays',
+          'CreateCanvas',
+          'CreatePdf',
+          'CreateQr',
+        ],
+        ...['PrintImage', 'PrintImageConnect', 'PrintImageSend', 'PrintImageDisconnect', 'PrintPdf'],
+        ...['CanvasFromPdf', 'GetPdfPage'],
       ].sort(),
     );
   });

@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { build, type Rolldown } from 'vite';
+
+/** The libraries and plugins of the document facilities: for host apps of the runtime, never Zavodoc's own. */
+const facilityPackages = [
+  'jspdf',
+  'pdfjs-dist',
+  'qrcode',
+  'modern-screenshot',
+  '@point-of-sale/receipt-printer-encoder',
+  '@capacitor/filesystem',
+  '@capacitor-community/bluetooth-le',
+];
+const nativePlugins = ['@capacitor/filesystem', '@capacitor-community/bluetooth-le'];
+
+const read = (path: string) => readFileSync(path, 'utf8');
+
+describe("Zavodoc's own package", () => {
+  it("bundles none of the facility libraries, and loads the runtime's files operations only on first use", async () => {
+    const output = (await build({
+      configFile: 'vite.config.ts',
+      logLevel: 'silent',
+      build: { write: false, sourcemap: false },
+    })) as Rolldown.RolldownOutput;
+    const chunks = output.output.filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+    const modules = chunks.flatMap((chunk) => chunk.moduleIds);
+    for (const name of facilityPackages)
+      expect(
+        modules.filter((id) => id.includes(`/node_modules/${name}/`)),
+        name,
+      ).toEqual([]);
+    expect(modules.filter((id) => id.includes('/src/platform/facilities/web/'))).toEqual([]);
+
+    const entry = chunks.find((chunk) => chunk.isEntry)!;
+    expect(entry.moduleIds.some((id) => id.endsWith('/src/sys/files/members.ts'))).toBe(true);
+    expect(
+      entry.moduleIds.filter((id) =>
+        /\/src\/sys\/files\/(operations|save-file|print-pdf|canvas-pdf)\.ts$/.test(id),
+      ),
+    ).toEqual([]);
+  }, 60_000);
+
+  it('keeps the Capacitor plugins of the facilities out of its native projects', () => {
+    const app = JSON.parse(read('package.json')) as Record<string, Record<string, string> | undefined>;
+    // Capacitor's sync adds every plugin among dependencies and devDependencies to the native projects.
+    for (const plugin of nativePlugins) {
+      expect(app.dependencies?.[plugin], plugin).toBeUndefined();
+      expect(app.devDependencies?.[plugin], plugin).toBeUndefined();
+      expect(app.optionalDependencies?.[plugin], plugin).toBeDefined();
+    }
+    const native = [
+      read('android/capacitor.settings.gradle'),
+      read('android/app/capacitor.build.gradle'),
+      read('ios/App/Podfile'),
+    ].join('\n');
+    expect(native).toContain('capacitor-preferences');
+    expect(native).not.toMatch(/filesystem|bluetooth-le|BluetoothLe|CapacitorFilesystem/i);
+  });
+});
