@@ -1,16 +1,15 @@
 import { hidePanel, showPanel } from '../ui/panels';
+import { wiring } from './wiring';
 
-/** Hooks run each time the main screen is shown (the hub session installs its start here). */
-const mainPageShownHandlers: (() => void)[] = [];
-
+/** Work run each time the main screen is shown (the hub session installs its start here). */
 export function onMainPageShown(handler: () => void): void {
-  mainPageShownHandlers.push(handler);
+  wiring.mainPageShown.push(handler);
 }
 
 /** Shows the main screen and asks for the hub session again. Hides nothing. */
 export function showMainPage(): void {
   showPanel('mainPageDiv');
-  for (const handler of mainPageShownHandlers) handler();
+  for (const handler of wiring.mainPageShown) handler();
 }
 
 /** Back to the sign-in screen; session, offline flag and hub connection stay as they are. */

@@ -154,3 +154,10 @@ export function showHideLoadingSpinner(action: boolean): void {
   if (action) helpers.ShowLoaderOverElement(panels(), undefined, '0');
   else helpers.HideLoaderOverElement(panels());
 }
+
+/** Back to the state of a fresh page (resetApp): no fade under way, no overlay kept. */
+export function resetBusy(): void {
+  fades.length = 0;
+  armedOn = undefined;
+  spareOverlays.length = 0;
+}

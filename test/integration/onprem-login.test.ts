@@ -1,3 +1,4 @@
+import { resetApp } from '../../src/app/reset';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandins, type RunningStandins } from '../../standin/server';
 import { ensureAppServerKeys } from '../../standin/keys';
@@ -5,13 +6,13 @@ import { installation } from '../../standin/installation';
 import { createFetchHttpClient } from '../../src/platform/web/http';
 import type { HttpClient, HttpRequest } from '../../src/platform/types';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
-import { resetState, state } from '../../src/app/state';
+import { state } from '../../src/app/state';
 import { fixLoginObj } from '../../src/app/onprem/login-obj';
-import { serverLogin, serverLoginSettings } from '../../src/app/onprem/server-login';
-import { appServerSettings } from '../../src/config/appserver';
+import { serverLogin } from '../../src/app/onprem/server-login';
 import { _Sys, resetParams, setSysHost } from '../../src/sys';
 import { decompressFailedMessage } from '../../src/sys/codec/decompress';
 import { createServerEncryptor } from '../../src/sys/crypto/rsa';
+import { appConfig, configureApp } from '../../src/app/app-config';
 
 let standins: RunningStandins;
 let fake: FakePlatform;
@@ -46,7 +47,6 @@ async function settings(values: Record<string, string>): Promise<void> {
 const savedTz = process.env.TZ;
 beforeAll(async () => {
   standins = await startStandins({ port: 0 });
-  appServerSettings.publicKeyPem = ensureAppServerKeys().publicPem;
 });
 afterAll(async () => {
   process.env.TZ = savedTz;
@@ -58,9 +58,9 @@ beforeEach(async () => {
   sent = [];
   pages = [];
   fake = installFakePlatform({ http: recordingHttp() });
-  resetState();
+  resetApp();
+  configureApp({ appServerPublicKeyPem: ensureAppServerKeys().publicPem });
   state._AppContext.Culture = 'el-GR';
-  serverLoginSettings.timeoutMs = 60_000;
   await settings({
     HubIP: '127.0.0.1',
     HubPort: String(standins.port),
@@ -158,13 +158,13 @@ describe('the session login against the application server', () => {
     ],
     ['an HTML 503 answer', { mode: 'html503' }, 'Could not connect with application server'],
   ])('turns %s into the hub error text', async (_name, fault, message) => {
-    serverLoginSettings.timeoutMs = 300;
+    configureApp({ serverLoginTimeoutMs: 300 });
     await control('PUT', '/__standin/faults', { service: 'appserver', ...fault });
     expect(await serverLogin()).toEqual({ kind: 'hubError', message });
   });
 
   it('the stand-in refuses a work date written with leading zeros', async () => {
-    const encrypt = (text: string) => createServerEncryptor(appServerSettings.publicKeyPem).encrypt(text);
+    const encrypt = (text: string) => createServerEncryptor(appConfig().appServerPublicKeyPem).encrypt(text);
     const answer = await control('POST', '/json/checkfiles', {
       applicationname: 'Vantrel.Alpha',
       databasealias: encrypt('DEMO'),

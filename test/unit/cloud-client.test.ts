@@ -1,11 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetApp } from '../../src/app/reset';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandins, type RunningStandins } from '../../standin/server';
 import { createFetchHttpClient } from '../../src/platform/web/http';
-import { ajaxCall, ajaxSettings, type AjaxOutcome } from '../../src/app/cloud/ajax-call';
+import { ajaxCall, type AjaxOutcome } from '../../src/app/cloud/ajax-call';
 import { setOfflinePrompt } from '../../src/app/cloud/offline-prompt-hook';
 import { installFakePlatform } from '../fakes/platform';
 import { startFixtureServer } from '../support/fixture-server';
-import { resetState, state } from '../../src/app/state';
+import { state } from '../../src/app/state';
+import { configureApp } from '../../src/app/app-config';
 
 let standins: RunningStandins;
 let fixture: Awaited<ReturnType<typeof startFixtureServer>>;
@@ -24,7 +26,6 @@ beforeAll(async () => {
     const [status, type, body] = answers[req.url ?? ''] ?? [404, 'text/plain', ''];
     res.writeHead(status, { 'Content-Type': type }).end(body);
   });
-  setOfflinePrompt(offlinePrompt);
 });
 
 afterAll(async () => {
@@ -33,15 +34,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  resetState();
+  resetApp();
   installFakePlatform({ http: createFetchHttpClient() });
   offlinePrompt.mockClear();
-  ajaxSettings.timeoutMs = 50_000;
+  setOfflinePrompt(offlinePrompt);
   await fetch(`${standins.url}/__standin/reset`, { method: 'POST' });
-});
-
-afterEach(() => {
-  ajaxSettings.timeoutMs = 50_000;
 });
 
 const signIn = (email = 'demo@zavodoc.test', password = 'demo') =>
@@ -133,7 +130,7 @@ describe('the cloud client', () => {
 
   it('fails with "timeout" when no answer comes within the time limit', async () => {
     await setFault('timeout');
-    ajaxSettings.timeoutMs = 300;
+    configureApp({ cloudTimeoutMs: 300 });
     expect(await signIn()).toEqual({ kind: 'failure', message: 'timeout' });
   });
 

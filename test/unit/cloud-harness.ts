@@ -1,17 +1,18 @@
+import { resetApp } from '../../src/app/reset';
 /**
  * Shared set-up of the cloud approval tests: the real stand-ins over HTTP, the real SQLite engine in memory,
  * the fake platform for what cannot exist here, and a small page with the ids the cloud modules bind to.
  */
-import { cloudSettings } from '../../src/config/cloud';
 import { createFetchHttpClient } from '../../src/platform/web/http';
-import { ajaxCall, ajaxSettings } from '../../src/app/cloud/ajax-call';
-import { createConfigDb, configDb, resetConfigDb } from '../../src/app/cloud/config-db';
+import { ajaxCall } from '../../src/app/cloud/ajax-call';
+import { createConfigDb, configDb } from '../../src/app/cloud/config-db';
 import { installOfflineMode } from '../../src/app/cloud/offline-mode';
-import { resetState, state, type CloudSession } from '../../src/app/state';
+import { state, type CloudSession } from '../../src/app/state';
 import { startStandins, type RunningStandins } from '../../standin/server';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { memoryDatabases } from '../support/sqlite-node';
 import type { Platform } from '../../src/platform';
+import { appConfig, configureApp } from '../../src/app/app-config';
 
 /** The stand-in's demo subscriber; the registry computes its codes with this key. */
 export const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
@@ -39,8 +40,6 @@ export interface CloudHarness {
 
 export async function startHarness(): Promise<RunningStandins> {
   const standins = await startStandins({ port: 0 });
-  cloudSettings.accountBaseUrl = standins.url;
-  cloudSettings.registryBaseUrl = standins.url;
   return standins;
 }
 
@@ -49,10 +48,9 @@ export async function freshApp(
   standins: RunningStandins,
   overrides: Partial<Platform> = {},
 ): Promise<CloudHarness> {
-  resetState();
-  resetConfigDb();
+  resetApp();
+  configureApp({ accountBaseUrl: standins.url, registryBaseUrl: standins.url });
   document.body.innerHTML = page;
-  ajaxSettings.timeoutMs = 50_000;
   const fake = installFakePlatform({
     http: createFetchHttpClient(),
     openDatabase: memoryDatabases().openDatabase,
@@ -81,7 +79,7 @@ export async function freshApp(
 /** A real sign-in at the stand-in account service; the session is kept as the app keeps it. */
 export async function signIn(subKey = demo.subKey): Promise<CloudSession> {
   const outcome = await ajaxCall(
-    `${cloudSettings.accountBaseUrl}/api/Account/LoginToSubscription`,
+    `${appConfig().accountBaseUrl}/api/Account/LoginToSubscription`,
     JSON.stringify({ Email: demo.email, Password: demo.password }),
   );
   if (outcome.kind !== 'success') throw new Error(`Demo sign-in failed: ${JSON.stringify(outcome)}`);

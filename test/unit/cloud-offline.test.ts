@@ -3,7 +3,6 @@ import { ajaxCall } from '../../src/app/cloud/ajax-call';
 import { ApproveOfflineIssue } from '../../src/app/cloud/approval';
 import { configDb, createConfigDb, dbError } from '../../src/app/cloud/config-db';
 import { GoToLocalCodesDiv } from '../../src/app/cloud/local-codes';
-import { cloudSettings } from '../../src/config/cloud';
 import { writeSetting } from '../../src/app/settings';
 import { settingKeys, state } from '../../src/app/state';
 import { SqlError, usePlatform } from '../../src/platform';
@@ -20,6 +19,7 @@ import {
   storedCodes,
   type CloudHarness,
 } from './cloud-harness';
+import { appConfig } from '../../src/app/app-config';
 
 let standins: RunningStandins;
 let app: CloudHarness;
@@ -34,7 +34,7 @@ beforeEach(async () => {
 
 const approve = () =>
   ajaxCall(
-    `${cloudSettings.registryBaseUrl}/api/ApproveOfflineIssue`,
+    `${appConfig().registryBaseUrl}/api/ApproveOfflineIssue`,
     JSON.stringify({ delayedProcessCode: 'D', reasonType: 10 }),
   );
 const shownPanels = () =>

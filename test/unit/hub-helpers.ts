@@ -1,14 +1,15 @@
+import { resetApp } from '../../src/app/reset';
+import { configureApp } from '../../src/app/app-config';
 /** Shared set-up of the hub tests: the real stand-ins, the runtime wired to the app's record, and small probes. */
 import { startStandins, type RunningStandins } from '../../standin/server';
 import { createFetchHttpClient } from '../../src/platform/web/http';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
-import { resetState, state } from '../../src/app/state';
+import { state } from '../../src/app/state';
 import { configureRuntime } from '../../src/app/onprem/runtime-setup';
 import { hubServer } from '../../src/hub/hub-server';
 import type { HubConnection } from '../../src/hub/signalr-types';
 import { installation } from '../../standin/installation';
 import { ensureAppServerKeys } from '../../standin/keys';
-import { appServerSettings } from '../../src/config/appserver';
 
 export { installation };
 
@@ -63,7 +64,7 @@ export class StandinProbe {
 
 /** The app encrypts its session login for the stand-in application server's key pair. */
 export function useStandinPublicKey(): void {
-  appServerSettings.publicKeyPem = ensureAppServerKeys().publicPem;
+  configureApp({ appServerPublicKeyPem: ensureAppServerKeys().publicPem });
 }
 
 export async function startHubStandins(): Promise<StandinProbe> {
@@ -73,7 +74,8 @@ export async function startHubStandins(): Promise<StandinProbe> {
 
 /** A fresh app state whose connection record points at the stand-ins. */
 export function freshAppState(probe: StandinProbe): FakePlatform {
-  resetState();
+  resetApp();
+  useStandinPublicKey();
   const fake = installFakePlatform({ http: createFetchHttpClient() });
   pointAtStandins(probe);
   return fake;

@@ -34,6 +34,7 @@ beforeEach(async () => {
   forgetHubConnection();
   resetHubSession();
   app = await freshApp(standins);
+  useStandinPublicKey();
   pointAtStandins(probe);
   await signIn();
   installHubRelay();

@@ -1,14 +1,15 @@
+import { resetApp } from '../../src/app/reset';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { login, onSignedIn, testEmail } from '../../src/app/cloud/login';
 import { setOfflinePrompt } from '../../src/app/cloud/offline-prompt-hook';
-import { cloudSettings } from '../../src/config/cloud';
 import { createFetchHttpClient } from '../../src/platform/web/http';
-import { resetState, state } from '../../src/app/state';
+import { state } from '../../src/app/state';
 import { translateElements } from '../../src/app/texts';
 import { isPanelShown } from '../../src/ui/panels';
 import { startStandins, type RunningStandins } from '../../standin/server';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { loadAppPage } from '../support/page';
+import { configureApp } from '../../src/app/app-config';
 
 describe('testEmail', () => {
   it.each([
@@ -37,13 +38,13 @@ describe('sign-in', () => {
 
   beforeAll(async () => {
     standins = await startStandins({ port: 0 });
-    cloudSettings.accountBaseUrl = standins.url;
-    onSignedIn(signedIn);
   });
   afterAll(() => standins.stop());
 
   beforeEach(() => {
-    resetState();
+    resetApp();
+    configureApp({ accountBaseUrl: standins.url });
+    onSignedIn(signedIn);
     loadAppPage();
     fake = installFakePlatform({ http: createFetchHttpClient() });
     fake.dialogs.autoAnswer = true;

@@ -49,8 +49,9 @@ describe('the platform chosen inside the phone app', () => {
 
   it('runs the device stage of start-up once: device facts, back button, resume, the device database', async () => {
     const { startApp } = await import('../../src/app/startup');
-    const { resetState, state } = await import('../../src/app/state');
-    resetState();
+    const { state } = await import('../../src/app/state');
+    const { resetApp } = await import('../../src/app/reset');
+    resetApp();
     loadAppPage();
     const platform = await createPlatform();
     const opened: boolean[] = [];

@@ -1,13 +1,14 @@
+import { resetApp } from '../../src/app/reset';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../fakes/platform';
-import { resetState, state } from '../../src/app/state';
+import { state } from '../../src/app/state';
 import { configureRuntime } from '../../src/app/onprem/runtime-setup';
 import { _Sys, Params, resetParams } from '../../src/sys';
 import { showHideLoadingSpinner } from '../../src/ui/busy';
 
 beforeEach(() => {
   installFakePlatform();
-  resetState();
+  resetApp();
   resetParams();
   document.body.innerHTML =
     '<div id="loginDiv" hidden></div><div id="mainPageDiv"></div><div id="HubServerConfigurationDiv" hidden></div>';

@@ -1,3 +1,5 @@
+import { resetApp } from '../../src/app/reset';
+import { configureApp } from '../../src/app/app-config';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { workDate } from '../../src/sys/work-date';
 import { createServerEncryptor } from '../../src/sys/crypto/rsa';
@@ -5,8 +7,7 @@ import { ensureAppServerKeys } from '../../standin/keys';
 import { createDecryptor } from '../../standin/appserver/rsa';
 import { handleAjaxCallError, serverLogin } from '../../src/app/onprem/server-login';
 import { decompressFailedMessage } from '../../src/sys/codec/decompress';
-import { appServerSettings } from '../../src/config/appserver';
-import { resetState, state } from '../../src/app/state';
+import { state } from '../../src/app/state';
 import { installFakePlatform } from '../fakes/platform';
 
 vi.mock('../../src/ui/popup-alert', () => ({ popupAlert: vi.fn() }));
@@ -105,9 +106,9 @@ describe('the login answer', () => {
   }
 
   beforeEach(() => {
-    resetState();
+    resetApp();
     vi.mocked(popupAlert).mockClear();
-    appServerSettings.publicKeyPem = ensureAppServerKeys().publicPem;
+    configureApp({ appServerPublicKeyPem: ensureAppServerKeys().publicPem });
     Object.assign(state._loginObj, {
       HubIP: 'h',
       HubPort: '1',

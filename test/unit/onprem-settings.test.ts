@@ -1,6 +1,7 @@
+import { resetApp } from '../../src/app/reset';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
-import { resetState, state } from '../../src/app/state';
+import { state } from '../../src/app/state';
 import { onMainPageShown } from '../../src/app/screens';
 import { bindConnectionSettings, GoToHubServerConfiguration } from '../../src/app/onprem/connection-settings';
 import { createServerUrl, fixLoginObj } from '../../src/app/onprem/login-obj';
@@ -19,7 +20,6 @@ const filled = {
 
 let fake: FakePlatform;
 const hubStarts = vi.fn();
-onMainPageShown(hubStarts);
 
 function page(language = 'en-US') {
   document.body.innerHTML = `
@@ -48,7 +48,8 @@ const shownLines = () => vi.mocked(popupAlert).mock.calls.map((call) => call[0].
 
 beforeEach(() => {
   fake = installFakePlatform();
-  resetState();
+  resetApp();
+  onMainPageShown(hubStarts);
   hubStarts.mockClear();
   vi.mocked(popupAlert).mockClear();
 });

@@ -1,16 +1,17 @@
+import { resetApp } from '../../src/app/reset';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configDb, createConfigDb, resetConfigDb } from '../../src/app/cloud/config-db';
 import { login } from '../../src/app/cloud/login';
 import type { SqlDatabase } from '../../src/platform/sqlite';
 import { startApp } from '../../src/app/startup';
-import { resetState, state } from '../../src/app/state';
+import { state } from '../../src/app/state';
 import { installFakePlatform, MemoryStore, type FakePlatform } from '../fakes/platform';
 import { loadAppPage } from '../support/page';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  resetState();
+  resetApp();
   resetConfigDb();
   loadAppPage();
   fake = installFakePlatform();

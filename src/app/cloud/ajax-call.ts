@@ -1,3 +1,4 @@
+import { appConfig } from '../app-config';
 import { HttpNoConnectionError, HttpTimeoutError, platform } from '../../platform';
 import { state } from '../state';
 import { showHideLoadingSpinner } from '../../ui/busy';
@@ -17,9 +18,6 @@ export interface OutgoingRequest {
 export type RequestPreparer = (request: OutgoingRequest) => void;
 
 export const defaultMessage = 'Cannot communicate with application server.';
-
-/** Time limit of every cloud call; tests shorten it. */
-export const ajaxSettings = { timeoutMs: 50_000 };
 
 /** Turns the overlay on and sets the culture header kept at sign-in. */
 export function defaultPreparer(request: OutgoingRequest): void {
@@ -81,7 +79,7 @@ export async function ajaxCall(
       url: call,
       body: inputParams,
       headers: request.headers,
-      timeoutMs: ajaxSettings.timeoutMs,
+      timeoutMs: appConfig().cloudTimeoutMs,
     });
     const parsed = parseJson(response.body);
     const success = response.status >= 200 && response.status < 300;

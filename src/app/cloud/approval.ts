@@ -1,4 +1,4 @@
-import { cloudSettings } from '../../config/cloud';
+import { appConfig } from '../app-config';
 import { showHideLoadingSpinner } from '../../ui/busy';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
@@ -48,7 +48,7 @@ export async function ApproveOfflineIssue(
     request.headers['x-api-culture'] = String(state._AppContext.Culture ?? '');
     request.headers.Authorization = `Bearer ${session.jwt}`;
   };
-  const outcome = await ajaxCall(`${cloudSettings.registryBaseUrl}/api/ApproveOfflineIssue`, body, prepare);
+  const outcome = await ajaxCall(`${appConfig().registryBaseUrl}/api/ApproveOfflineIssue`, body, prepare);
   if (outcome.kind === 'unavailable') return;
   if (outcome.kind === 'failure') {
     showAjaxFailure(outcome.message);

@@ -1,4 +1,5 @@
-import { cloudSettings } from '../../config/cloud';
+import { appConfig } from '../app-config';
+import { wiring } from '../wiring';
 import { logFailure } from '../diagnostics';
 import { lines } from '../../ui/message';
 import { hidePanel } from '../../ui/panels';
@@ -26,10 +27,8 @@ function field(id: string): HTMLInputElement {
 }
 
 /** Work that a successful sign-in hands on (the pending caller-app request). */
-const signedInHandlers: (() => void)[] = [];
-
 export function onSignedIn(handler: () => void): void {
-  signedInHandlers.push(handler);
+  wiring.signedIn.push(handler);
 }
 
 /** The validation messages of the sign-in form, in order; empty when the form is valid. */
@@ -78,14 +77,14 @@ export async function login(): Promise<void> {
   }
 
   const body = JSON.stringify({ Email: email, Password: password });
-  const outcome = await ajaxCall(`${cloudSettings.accountBaseUrl}/api/Account/LoginToSubscription`, body);
+  const outcome = await ajaxCall(`${appConfig().accountBaseUrl}/api/Account/LoginToSubscription`, body);
   if (outcome.kind === 'unavailable') return;
   if (outcome.kind === 'failure') {
     showAjaxFailure(outcome.message);
     return;
   }
   state._loginData = outcome.data as CloudSession;
-  for (const handler of signedInHandlers) handler();
+  for (const handler of wiring.signedIn) handler();
   hidePanel('loginDiv');
   showMainPage();
 }

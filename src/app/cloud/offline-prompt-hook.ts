@@ -2,13 +2,13 @@
  * The cloud client raises the offline prompt through this hook when a service answers that it is
  * unavailable; the offline mode module installs the prompt at start-up.
  */
-let prompt: (() => void) | undefined;
+import { wiring } from '../wiring';
 
 export function setOfflinePrompt(handler: () => void): void {
-  prompt = handler;
+  wiring.offlinePrompt = handler;
 }
 
 export function raiseOfflinePrompt(): void {
-  if (!prompt) throw new Error('The offline prompt is not installed');
-  prompt();
+  if (!wiring.offlinePrompt) throw new Error('The offline prompt is not installed');
+  wiring.offlinePrompt();
 }

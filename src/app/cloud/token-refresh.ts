@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { platform } from '../../platform';
-import { cloudSettings } from '../../config/cloud';
+import { appConfig } from '../app-config';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { showHideLoadingSpinner } from '../../ui/busy';
@@ -62,7 +62,7 @@ export async function FerraxCall(
     outgoing.headers['x-api-culture'] = String(state._AppContext.Culture ?? '');
   };
   const outcome = await ajaxCall(
-    `${cloudSettings.accountBaseUrl}/api/Account/${operation}`,
+    `${appConfig().accountBaseUrl}/api/Account/${operation}`,
     JSON.stringify(request),
     prepare,
   );

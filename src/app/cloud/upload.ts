@@ -1,4 +1,4 @@
-import { cloudSettings } from '../../config/cloud';
+import { appConfig } from '../app-config';
 import { showHideLoadingSpinner } from '../../ui/busy';
 import { ConfirmDialog } from '../confirm-dialog';
 import { lines } from '../../ui/message';
@@ -132,7 +132,7 @@ async function sendBatch(rows: StoredCode[], startJwt: string): Promise<boolean>
     // The session's current token: an approval running meanwhile may have refreshed it.
     request.headers.Authorization = `Bearer ${state._loginData?.jwt ?? startJwt}`;
   };
-  const url = `${cloudSettings.registryBaseUrl}/api/ApproveOfflineIssueMobile`;
+  const url = `${appConfig().registryBaseUrl}/api/ApproveOfflineIssueMobile`;
   const outcome = await ajaxCall(url, uploadBody(rows), prepare);
   if (outcome.kind === 'unavailable') return false;
   if (outcome.kind === 'failure') {
@@ -143,6 +143,11 @@ async function sendBatch(rows: StoredCode[], startJwt: string): Promise<boolean>
 }
 
 let uploadRunning = false;
+
+/** Back to the state of a fresh page (resetApp). */
+export function resetUpload(): void {
+  uploadRunning = false;
+}
 
 /** Action of the upload icon: asks, then uploads every stored code of the subscription. */
 export async function UploadLocalCodesClick(): Promise<void> {

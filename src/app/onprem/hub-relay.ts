@@ -72,3 +72,9 @@ export function installHubRelay(doc: Document = document): void {
   doc.addEventListener(HubReceivedMessageEvent, relayHubMessage);
   listening = doc;
 }
+
+/** Removes the relay listener (resetApp). */
+export function resetHubRelay(): void {
+  listening?.removeEventListener(HubReceivedMessageEvent, relayHubMessage);
+  listening = undefined;
+}

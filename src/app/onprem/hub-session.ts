@@ -264,6 +264,7 @@ export function installHubSession(doc: Document = document): void {
 export function resetHubSession(): void {
   cancelConnectTimer();
   upWhenPutAway = false;
+  installed = false;
   Object.assign(session, {
     generation: 0,
     connectedFor: undefined,

@@ -1,8 +1,8 @@
+import { appConfig } from '../app-config';
 /** Start-up stage C.5: the shared runtime gets its parameters and its host (this app). */
 import { _Sys, setSysHost } from '../../sys';
 import { showHideLoadingSpinner } from '../../ui/busy';
 import { hidePanel, showPanel } from '../../ui/panels';
-import { appServerSettings } from '../../config/appserver';
 import { state } from '../state';
 
 /** The app's screens other than the sign-in screen. */
@@ -22,7 +22,7 @@ export function configureRuntime(): void {
     showPage: showSignInScreen,
     globals: () => ({ _devicePlatform: state._devicePlatform, _deviceModel: state._deviceModel }),
     get publicKeyPem() {
-      return appServerSettings.publicKeyPem;
+      return appConfig().appServerPublicKeyPem;
     },
   });
   const params = _Sys.ParamsObj();

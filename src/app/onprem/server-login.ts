@@ -1,7 +1,7 @@
+import { appConfig } from '../app-config';
 import { platform, HttpNoConnectionError, HttpTimeoutError } from '../../platform';
 import { loadServerEncryptor, utf8Length } from '../../sys/crypto/server-encryptor';
 import { workDate } from '../../sys/work-date';
-import { appServerSettings } from '../../config/appserver';
 import { state } from '../state';
 import { textIn } from '../texts';
 import { connectionSettingsComplete, createServerUrl } from './login-obj';
@@ -21,9 +21,6 @@ export type ServerLoginOutcome =
   | { kind: 'hubError'; message: string }
   | { kind: 'ended'; reason: string };
 
-/** Time limit of the login request; tests shorten it. */
-export const serverLoginSettings = { timeoutMs: 60_000 };
-
 /** How a login request failed without a usable answer, in the words the transport uses. */
 export type LoginTransportFailure = 'timeout' | 'error' | 'parsererror' | Error;
 
@@ -39,7 +36,7 @@ async function post(
 ): Promise<{ answer: unknown } | { failure: LoginTransportFailure }> {
   let response;
   try {
-    response = await platform().http.postJson({ url, body, timeoutMs: serverLoginSettings.timeoutMs });
+    response = await platform().http.postJson({ url, body, timeoutMs: appConfig().serverLoginTimeoutMs });
   } catch (error) {
     if (error instanceof HttpTimeoutError) return { failure: 'timeout' };
     if (error instanceof HttpNoConnectionError) return { failure: 'error' };
@@ -65,7 +62,7 @@ export async function serverLogin(): Promise<ServerLoginOutcome> {
   const alias = String(loginObj.DatabaseAlias);
   let body: string;
   try {
-    const encryptor = await loadServerEncryptor(appServerSettings.publicKeyPem);
+    const encryptor = await loadServerEncryptor(appConfig().appServerPublicKeyPem);
     if (utf8Length(alias) > encryptor.maxBytes) {
       const tooLong = textIn('Alias_Too_Long', state._AppContext.Culture);
       return { kind: 'hubError', message: `Login error : ${tooLong}` };

@@ -1,0 +1,23 @@
+/**
+ * Back to a freshly loaded page, for tests: the app-wide state, the configuration, the wiring between
+ * modules, and every module's own run-time state.
+ */
+import { resetBusy } from '../ui/busy';
+import { resetConfigDb } from './cloud/config-db';
+import { resetUpload } from './cloud/upload';
+import { resetHubRelay } from './onprem/hub-relay';
+import { resetHubSession } from './onprem/hub-session';
+import { resetAppConfig } from './app-config';
+import { resetState } from './state';
+import { resetWiring } from './wiring';
+
+export function resetApp(): void {
+  resetState();
+  resetAppConfig();
+  resetWiring();
+  resetConfigDb();
+  resetUpload();
+  resetHubSession();
+  resetHubRelay();
+  resetBusy();
+}

@@ -1,0 +1,15 @@
+/**
+ * The points where the composition root (main.ts) wires one module's work into another's: what a successful
+ * sign-in hands on, what each display of the main screen starts, and the offline prompt the cloud client raises.
+ */
+export const wiring = {
+  signedIn: [] as (() => void)[],
+  mainPageShown: [] as (() => void)[],
+  offlinePrompt: undefined as (() => void) | undefined,
+};
+
+export function resetWiring(): void {
+  wiring.signedIn.length = 0;
+  wiring.mainPageShown.length = 0;
+  wiring.offlinePrompt = undefined;
+}
