@@ -1,31 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import { ApproveOfflineIssue, ApproveOfflineIssueClick } from '../../src/app/cloud/approval';
 import { ApproveOfflineIssueSuccess } from '../../src/app/cloud/approval-outcome';
 import { scan } from '../../src/app/cloud/scan';
 import { state } from '../../src/app/state';
-import type { RunningStandins } from '../../standin/server';
 import { ScriptedScanner } from '../fakes/platform';
-import {
-  demo,
-  docCodeField,
-  freshApp,
-  signIn,
-  startHarness,
-  storedCodes,
-  type CloudHarness,
-} from './cloud-harness';
+import { demo, docCodeField, signIn, storedCodes, useCloudHarness } from './cloud-harness';
 
-let standins: RunningStandins;
-let app: CloudHarness;
-
-beforeAll(async () => {
-  standins = await startHarness();
-});
-afterAll(() => standins.stop());
-beforeEach(async () => {
-  app = await freshApp(standins);
-});
+const app = useCloudHarness();
 
 type Approval = {
   delayedProcessCode: string;
@@ -235,7 +217,7 @@ describe('offline approval', () => {
 describe('scan', () => {
   it('puts a scanned text into the code field with the settings of the main screen, and sends nothing', async () => {
     const scanner = new ScriptedScanner([{ cancelled: false, text: 'QR-42', format: 'QR_CODE' }]);
-    app = await freshApp(standins, { scanner });
+    await app.refresh({ scanner });
     await scan();
     expect(docCodeField().value).toBe('QR-42');
     expect(scanner.calls).toEqual([
@@ -256,7 +238,7 @@ describe('scan', () => {
   });
 
   it('leaves the field alone when cancelled, and reports a failure in a plain alert', async () => {
-    app = await freshApp(standins, {
+    await app.refresh({
       scanner: new ScriptedScanner([{ cancelled: true }, new Error('camera busy')]),
     });
     docCodeField().value = 'typed';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   getDocCode,
   getParameterByUrl,
@@ -7,20 +7,10 @@ import {
   listenForCallerUrls,
 } from '../../src/app/cloud/caller-handoff';
 import { state } from '../../src/app/state';
-import type { RunningStandins } from '../../standin/server';
-import { demo, freshApp, signIn, startHarness, storedCodes, type CloudHarness } from './cloud-harness';
+import { demo, signIn, storedCodes, useCloudHarness } from './cloud-harness';
 import { computeOfflineCode } from '../../src/config/offline-code';
 
-let standins: RunningStandins;
-let app: CloudHarness;
-
-beforeAll(async () => {
-  standins = await startHarness();
-});
-afterAll(() => standins.stop());
-beforeEach(async () => {
-  app = await freshApp(standins);
-});
+const app = useCloudHarness();
 
 type Approval = { delayedProcessCode: string; authCode: string };
 const approvals = () => app.control('GET', '/__standin/registry/approvals') as Promise<Approval[]>;

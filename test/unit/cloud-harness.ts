@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { resetApp } from '../../src/app/reset';
 /**
  * Shared set-up of the cloud approval tests: the real stand-ins over HTTP, the real SQLite engine in memory,
@@ -74,6 +75,33 @@ export async function freshApp(
   };
   await harness.control('POST', '/__standin/reset');
   return harness;
+}
+
+/** The harness of one test file, kept current: a fresh app before each test; `refresh` makes another now. */
+export type LiveHarness = CloudHarness & {
+  refresh(overrides?: Partial<Platform>): Promise<void>;
+};
+
+/**
+ * Stand-ins for the whole test file and a fresh app before each test (signed in as the demo subscriber when
+ * asked). The object returned stays the same; its members are this test's.
+ */
+export function useCloudHarness(options: { signedIn?: boolean } = {}): LiveHarness {
+  let standins: RunningStandins;
+  const live = {
+    async refresh(overrides: Partial<Platform> = {}) {
+      Object.assign(live, await freshApp(standins, overrides));
+    },
+  } as LiveHarness;
+  beforeAll(async () => {
+    standins = await startHarness();
+  });
+  afterAll(() => standins.stop());
+  beforeEach(async () => {
+    await live.refresh();
+    if (options.signedIn) await signIn();
+  });
+  return live;
 }
 
 /** A real sign-in at the stand-in account service; the session is kept as the app keeps it. */

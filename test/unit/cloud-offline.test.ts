@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ajaxCall } from '../../src/app/cloud/ajax-call';
 import { ApproveOfflineIssue } from '../../src/app/cloud/approval';
 import { configDb, createConfigDb, dbError } from '../../src/app/cloud/config-db';
@@ -7,30 +7,11 @@ import { writeSetting } from '../../src/app/settings';
 import { settingKeys, state } from '../../src/app/state';
 import { SqlError, usePlatform } from '../../src/platform';
 import { hidePanel, isPanelShown } from '../../src/ui/panels';
-import type { RunningStandins } from '../../standin/server';
 import { memoryDatabases } from '../support/sqlite-node';
-import {
-  demo,
-  freshApp,
-  settle,
-  signIn,
-  startHarness,
-  storeCodes,
-  storedCodes,
-  type CloudHarness,
-} from './cloud-harness';
+import { demo, settle, signIn, storeCodes, storedCodes, useCloudHarness } from './cloud-harness';
 import { appConfig } from '../../src/app/app-config';
 
-let standins: RunningStandins;
-let app: CloudHarness;
-
-beforeAll(async () => {
-  standins = await startHarness();
-});
-afterAll(() => standins.stop());
-beforeEach(async () => {
-  app = await freshApp(standins);
-});
+const app = useCloudHarness();
 
 const approve = () =>
   ajaxCall(
@@ -132,7 +113,7 @@ describe('the code generator', () => {
 describe('the configuration database', () => {
   it('opens the browser form first and the device file once the device is ready, each with its table', async () => {
     const databases = memoryDatabases();
-    app = await freshApp(standins, { openDatabase: databases.openDatabase });
+    await app.refresh({ openDatabase: databases.openDatabase });
     state._device = true;
     await createConfigDb();
     expect(databases.opened).toEqual([

@@ -2,33 +2,14 @@
  * The upload deletes what it sent by (TimestampNumber, rowid) ranges, one per page read: rows inserted during
  * the upload inside a range that was already read must stay, over several pages and within one second.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApproveOfflineIssue } from '../../src/app/cloud/approval';
 import { configDb } from '../../src/app/cloud/config-db';
 import { UploadLocalCodes } from '../../src/app/cloud/upload';
 import { state } from '../../src/app/state';
-import type { RunningStandins } from '../../standin/server';
-import {
-  demo,
-  freshApp,
-  signIn,
-  startHarness,
-  storeCodes,
-  storedCodes,
-  type CloudHarness,
-} from './cloud-harness';
+import { demo, storeCodes, storedCodes, useCloudHarness } from './cloud-harness';
 
-let standins: RunningStandins;
-let app: CloudHarness;
-
-beforeAll(async () => {
-  standins = await startHarness();
-});
-afterAll(() => standins.stop());
-beforeEach(async () => {
-  app = await freshApp(standins);
-  await signIn();
-});
+const app = useCloudHarness({ signedIn: true });
 
 const start = Date.parse('2026-03-10T10:00:00Z');
 const second = (i: number) => new Date(start + i * 1000);

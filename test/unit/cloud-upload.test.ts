@@ -1,31 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApproveOfflineIssue } from '../../src/app/cloud/approval';
 import { getLocalCodes, GoToLocalCodesDiv } from '../../src/app/cloud/local-codes';
 import { UploadLocalCodes, UploadLocalCodesClick } from '../../src/app/cloud/upload';
 import { refreshLocalCodesBadge } from '../../src/app/cloud/local-codes-badge';
 import { state } from '../../src/app/state';
-import type { RunningStandins } from '../../standin/server';
-import {
-  demo,
-  freshApp,
-  signIn,
-  startHarness,
-  storeCodes,
-  storedCodes,
-  type CloudHarness,
-} from './cloud-harness';
+import { demo, storeCodes, storedCodes, useCloudHarness } from './cloud-harness';
 
-let standins: RunningStandins;
-let app: CloudHarness;
-
-beforeAll(async () => {
-  standins = await startHarness();
-});
-afterAll(() => standins.stop());
-beforeEach(async () => {
-  app = await freshApp(standins);
-  await signIn();
-});
+const app = useCloudHarness({ signedIn: true });
 
 const requests = async () =>
   ((await app.control('GET', '/__standin/registry/upload-requests')) as { items: number }[]).map(
