@@ -1,3 +1,4 @@
+import { loadAppPage } from '../support/page';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { resetApp } from '../../src/app/reset';
 /**
@@ -18,20 +19,6 @@ import { appConfig, configureApp } from '../../src/app/app-config';
 /** The stand-in's demo subscriber; the registry computes its codes with this key. */
 export const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
 
-const page = `
-  <select id="languageSelect"><option value="el-GR">Ελληνικά</option><option value="en-US" selected>English (US)</option></select>
-  <div id="loginDiv"></div>
-  <div id="mainPageDiv" hidden>
-    <span id="LocalCodesIcon"></span><span id="LocalCodesBadge" hidden></span>
-    <input id="DocCode"><button id="Scan"></button><button id="Send"></button>
-  </div>
-  <div id="HubServerConfigurationDiv" hidden></div>
-  <div id="LocalCodesDiv" hidden>
-    <span id="UploadLocalCodesIcon"></span><input id="dateFilter" type="date">
-    <table id="LocalCodesTable"><thead><tr><th>Date</th><th>Code</th></tr></thead><tbody></tbody></table>
-    <a id="LocalCodesBack" href="#"></a>
-  </div>`;
-
 export interface CloudHarness {
   standins: RunningStandins;
   fake: FakePlatform;
@@ -51,7 +38,8 @@ export async function freshApp(
 ): Promise<CloudHarness> {
   resetApp();
   configureApp({ accountBaseUrl: standins.url, registryBaseUrl: standins.url });
-  document.body.innerHTML = page;
+  loadAppPage();
+  (document.getElementById('languageSelect') as HTMLSelectElement).value = 'en-US';
   const fake = installFakePlatform({
     http: createFetchHttpClient(),
     openDatabase: memoryDatabases().openDatabase,

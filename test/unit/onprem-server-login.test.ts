@@ -1,6 +1,6 @@
 import { resetApp } from '../../src/app/reset';
 import { configureApp } from '../../src/app/app-config';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { workDate } from '../../src/sys/work-date';
 import { createServerEncryptor } from '../../src/sys/crypto/rsa';
 import { ensureAppServerKeys } from '../../standin/keys';
@@ -8,10 +8,7 @@ import { createDecryptor } from '../../standin/appserver/rsa';
 import { handleAjaxCallError, serverLogin } from '../../src/app/onprem/server-login';
 import { decompressFailedMessage } from '../../src/sys/codec/decompress';
 import { state } from '../../src/app/state';
-import { installFakePlatform } from '../fakes/platform';
-
-vi.mock('../../src/ui/popup-alert', () => ({ popupAlert: vi.fn() }));
-const { popupAlert } = await import('../../src/ui/popup-alert');
+import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 
 describe('WorkDate', () => {
   const savedTz = process.env.TZ;
@@ -92,9 +89,10 @@ describe('transport failures of the login', () => {
 
 describe('the login answer', () => {
   /** One scripted answer; a second request fails the test. */
+  let fake: FakePlatform;
   function answerWith(response: { status?: number; reasonPhrase?: string; body: string }) {
     let used = false;
-    installFakePlatform({
+    fake = installFakePlatform({
       http: {
         async postJson() {
           if (used) throw new Error('Unexpected second request');
@@ -107,7 +105,6 @@ describe('the login answer', () => {
 
   beforeEach(() => {
     resetApp();
-    vi.mocked(popupAlert).mockClear();
     configureApp({ appServerPublicKeyPem: ensureAppServerKeys().publicPem });
     Object.assign(state._loginObj, {
       HubIP: 'h',
@@ -147,7 +144,7 @@ describe('the login answer', () => {
       }),
     });
     expect((await serverLogin()).kind).toBe('ended');
-    expect(vi.mocked(popupAlert).mock.calls.map((c) => c[0].map((l) => l.text).filter(Boolean))).toEqual(
+    expect(fake.dialogs.shown.map((d) => d.options.lines.map((l) => l.text).filter(Boolean))).toEqual(
       messages,
     );
     expect(state._loginObj.Cookie).toBe('old');

@@ -1,3 +1,4 @@
+import { loadAppPage } from '../support/page';
 import { resetApp } from '../../src/app/reset';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
@@ -6,10 +7,6 @@ import { onMainPageShown } from '../../src/app/screens';
 import { bindConnectionSettings, GoToHubServerConfiguration } from '../../src/app/onprem/connection-settings';
 import { createServerUrl, fixLoginObj } from '../../src/app/onprem/login-obj';
 
-vi.mock('../../src/ui/popup-alert', () => ({ popupAlert: vi.fn() }));
-const { popupAlert } = await import('../../src/ui/popup-alert');
-
-const fields = ['HubIP', 'HubPort', 'DatabaseAlias', 'ServerIP', 'ServerPort'] as const;
 const filled = {
   HubIP: '127.0.0.1',
   HubPort: '8787',
@@ -22,14 +19,7 @@ let fake: FakePlatform;
 const hubStarts = vi.fn();
 
 function page(language = 'en-US') {
-  document.body.innerHTML = `
-    <select id="languageSelect"><option value="en-US">English</option><option value="el-GR">Ελληνικά</option></select>
-    <div id="mainPageDiv"><button id="HubServerConfigurationIcon">gear</button></div>
-    <div id="HubServerConfigurationDiv" hidden>
-      ${fields.map((id) => `<input id="${id}">`).join('')}
-      <select id="ServerApplicationName"><option value="Vantrel.Alpha">Alpha</option><option value="Vantrel.Beta">Beta</option></select>
-      <button id="SaveConfiguration">Save</button><a id="HubServerBack" href="#">Back</a>
-    </div>`;
+  loadAppPage();
   (document.getElementById('languageSelect') as HTMLSelectElement).value = language;
   bindConnectionSettings();
 }
@@ -44,14 +34,13 @@ async function click(id: string) {
   document.getElementById(id)!.click();
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
-const shownLines = () => vi.mocked(popupAlert).mock.calls.map((call) => call[0].map((line) => line.text));
+const shownLines = () => fake.dialogs.shown.map((shown) => shown.options.lines.map((line) => line.text));
 
 beforeEach(() => {
   fake = installFakePlatform();
   resetApp();
   onMainPageShown(hubStarts);
   hubStarts.mockClear();
-  vi.mocked(popupAlert).mockClear();
 });
 
 describe('saving the connection settings', () => {
@@ -69,7 +58,7 @@ describe('saving the connection settings', () => {
     fill({ ...filled, [missing]: '' });
     await click('SaveConfiguration');
     expect(shownLines()).toEqual([['', line]]);
-    expect(vi.mocked(popupAlert).mock.calls[0]![1]).toBe('error');
+    expect(fake.dialogs.shown[0]!.options.icon).toBe('error');
     expect(fake.store.values.size).toBe(0);
     expect(shown('HubServerConfigurationDiv')).toBe(true);
     expect(hubStarts).not.toHaveBeenCalled();
@@ -97,19 +86,19 @@ describe('saving the connection settings', () => {
     fill({ ...filled, HubIP: '   ', DatabaseAlias: ' DEMO ' });
     state._loginObj.Cookie = 'kept';
     await click('SaveConfiguration');
-    expect(popupAlert).not.toHaveBeenCalled();
+    expect(fake.dialogs.shown).toEqual([]);
     expect(Object.fromEntries(fake.store.values)).toEqual({
       ...filled,
       HubIP: '   ',
       DatabaseAlias: ' DEMO ',
-      ServerApplicationName: 'Vantrel.Alpha',
+      ServerApplicationName: 'Vantrel.Retail',
     });
     expect(state._loginObj).toEqual({
       HubIP: '   ',
       HubPort: '8787',
       IPAddress: '127.0.0.1',
       Port: '8787',
-      Application: 'Vantrel.Alpha',
+      Application: 'Vantrel.Retail',
       DatabaseAlias: ' DEMO ',
       Cookie: 'kept',
     });
@@ -139,14 +128,14 @@ describe('opening and leaving the screen', () => {
     input('HubPort').value = 'typed';
     await fake.store.set('HubIP', ' 10.0.0.1 ');
     await fake.store.set('HubPort', 'null');
-    await fake.store.set('ServerApplicationName', 'Vantrel.Beta');
+    await fake.store.set('ServerApplicationName', 'Vantrel.Accounting');
     await click('HubServerConfigurationIcon');
     expect(shown('mainPageDiv')).toBe(false);
     expect(shown('HubServerConfigurationDiv')).toBe(true);
     expect(input('HubIP').value).toBe(' 10.0.0.1 ');
     expect(input('HubPort').value).toBe('typed');
     expect((document.getElementById('ServerApplicationName') as HTMLSelectElement).value).toBe(
-      'Vantrel.Beta',
+      'Vantrel.Accounting',
     );
   });
 

@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeBase64 } from '../../src/sys/codec/base64';
 import { decodeCompressedPayload, textSliceBytes, utf8FromBytes } from '../../src/sys/codec/payload';
 import { readEnvelope } from '../../src/sys/codec/envelope';
@@ -7,9 +7,6 @@ import { DecompressFailedError, decompressFailedMessage } from '../../src/sys/co
 import { DeCompressData as runtimeDeCompressData } from '../../src/sys/decompress';
 import { DeCompressData as appDeCompressData } from '../../src/app/onprem/envelope';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
-
-vi.mock('../../src/ui/popup-alert', () => ({ popupAlert: vi.fn() }));
-const { popupAlert } = await import('../../src/ui/popup-alert');
 
 /** A compressed payload of the UTF-8 bytes given, as the server sends it. */
 const compress = (bytes: Uint8Array | string) =>
@@ -119,12 +116,11 @@ describe('the envelope', () => {
 });
 
 describe.each([
-  ['the app', appDeCompressData, () => vi.mocked(popupAlert).mock.calls.map((c) => c[0].map((l) => l.text))],
+  ['the app', appDeCompressData, () => fake.dialogs.shown.map((d) => d.options.lines.map((l) => l.text))],
   ['the runtime', runtimeDeCompressData, () => fake.simpleAlerts.map((a) => a.message.map((l) => l.text))],
 ])('DeCompressData of %s', (_name, DeCompressData, shownMessages) => {
   beforeEach(() => {
     fake = installFakePlatform();
-    vi.mocked(popupAlert).mockClear();
   });
 
   it.each([
