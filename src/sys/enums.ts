@@ -1,4 +1,4 @@
-/** The date formats of `FormatDate`; the patterns belong to the formatting module. */
+/** The date formats of `FormatDate`; their patterns are in format/date.ts. */
 export const FormatDateEnum = {
   Relative: 0,
   Server: 1,

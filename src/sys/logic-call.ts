@@ -1,6 +1,6 @@
 import { readEnvelope, errorText, type InnerResult } from './codec/envelope';
 import { DecompressFailedError } from './codec/decompress';
-import { DeCompressData } from './decompress';
+import { DeCompressData } from './runtime-decoder';
 import { Alert } from './dialogs';
 import { sysHost } from './host';
 import { IsNull } from './is-null';

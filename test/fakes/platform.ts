@@ -193,8 +193,8 @@ export interface FakePlatform extends Platform {
 }
 
 /**
- * A platform of fakes for unit tests. HTTP goes to the real network (the stand-ins on 127.0.0.1) unless
- * replaced; SQLite, the scanner and the network state fail loudly unless the test provides them.
+ * A platform of fakes for unit tests. HTTP, SQLite, the scanner and the network state fail loudly unless the
+ * test provides them (HTTP usually as the real fetch client, to the stand-ins on 127.0.0.1).
  */
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const urlHandlers: ((url: string) => void)[] = [];

@@ -4,8 +4,8 @@ import { decodeBase64 } from '../../src/sys/codec/base64';
 import { decodeCompressedPayload, textSliceBytes, utf8FromBytes } from '../../src/sys/codec/payload';
 import { readEnvelope } from '../../src/sys/codec/envelope';
 import { DecompressFailedError, decompressFailedMessage } from '../../src/sys/codec/decompress';
-import { DeCompressData as runtimeDeCompressData } from '../../src/sys/decompress';
-import { DeCompressData as appDeCompressData } from '../../src/app/onprem/envelope';
+import { DeCompressData as runtimeDeCompressData } from '../../src/sys/runtime-decoder';
+import { DeCompressData as appDeCompressData } from '../../src/app/onprem/app-decoder';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 
 /** A compressed payload of the UTF-8 bytes given, as the server sends it. */

@@ -1,5 +1,5 @@
 import { appConfig } from '../app-config';
-/** Start-up stage C.5: the shared runtime gets its parameters and its host (this app). */
+/** On the start-up timer, after the translation: the shared runtime gets its parameters and its host (this app). */
 import { _Sys, setSysHost } from '../../sys';
 import { showHideLoadingSpinner } from '../../ui/busy';
 import { hidePanel, showPanel } from '../../ui/panels';

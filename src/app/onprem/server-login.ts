@@ -5,7 +5,9 @@ import { workDate } from '../../sys/work-date';
 import { state } from '../state';
 import { textIn } from '../texts';
 import { connectionSettingsComplete, createServerUrl } from './login-obj';
-import { DeCompressData, DecompressFailedError, errorText, readEnvelope, type InnerResult } from './envelope';
+import { DecompressFailedError } from '../../sys/codec/decompress';
+import { errorText, readEnvelope, type InnerResult } from '../../sys/codec/envelope';
+import { DeCompressData } from './app-decoder';
 
 /**
  * What one session login ends in; the hub session acts on it:

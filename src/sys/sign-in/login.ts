@@ -2,7 +2,7 @@ import { platform } from '../../platform/current';
 import { readEnvelope, errorText, type InnerResult } from '../codec/envelope';
 import { DecompressFailedError } from '../codec/decompress';
 import { serverEncryptorFor } from '../crypto/rsa';
-import { DeCompressData } from '../decompress';
+import { DeCompressData } from '../runtime-decoder';
 import { Alert } from '../dialogs';
 import { PingIP } from '../fail-over';
 import { CreateGuid } from '../format/guid';

@@ -1,7 +1,7 @@
 import { platform } from '../../platform/current';
 import { readEnvelope, errorText } from '../codec/envelope';
 import { DecompressFailedError } from '../codec/decompress';
-import { DeCompressData } from '../decompress';
+import { DeCompressData } from '../runtime-decoder';
 import { Alert, Confirm } from '../dialogs';
 import { hostGlobals, sysHost } from '../host';
 import { IsNull } from '../is-null';

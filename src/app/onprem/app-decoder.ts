@@ -1,10 +1,7 @@
-/** The app's reading of application-server answers; its copy of the payload decoder shows failures in a message box. */
+/** The app's copy of the payload decoder: its failure message goes to a message box. */
 import { createDeCompressData } from '../../sys/codec/decompress';
 import { popupAlert } from '../../ui/popup-alert';
 import { lines } from '../../ui/message';
-
-export { readEnvelope, errorText, type EnvelopeReading, type InnerResult } from '../../sys/codec/envelope';
-export { DecompressFailedError, decompressFailedMessage } from '../../sys/codec/decompress';
 
 /** Decodes a compressed "RetrievedData" in place; on failure shows the error message box and throws. */
 export const DeCompressData = createDeCompressData((message) =>
