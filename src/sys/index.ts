@@ -40,7 +40,7 @@ export type { KeyValues } from './lookups/table-data';
 export type { VatCategoryResult } from './lookups/vat-category';
 export type { TextField } from './format/masks';
 export { Params, resetParams, type RuntimeParams } from './params';
-export type { Extra, StoredCall, SuccessFunc } from './logic-call';
+export type { Extra, StoredCall, SuccessFunc } from './call';
 export type { LoginObj, AddressEntry } from './connection-record';
 export {
   registerSysFacilities,

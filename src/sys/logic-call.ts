@@ -13,32 +13,7 @@ import { AjaxCallError } from './transport-error';
 import { PingIP } from './fail-over';
 import { LoginOnline } from './sign-in';
 import { postForJson } from './transport';
-
-/** SuccessFunc(RetrievedData, Args of Extra, CultureData), or the name of a host function. */
-export type SuccessFunc = ((retrievedData: unknown, args: unknown, cultureData: unknown) => unknown) | string;
-
-/** The options of one call. */
-export interface Extra {
-  /** Server domain of the logic. */
-  Domain?: string;
-  /** True: no busy indicator and no message box of the runtime's own for this call. */
-  Stealth?: boolean;
-  /** False: no busy indicator (messages are still shown). */
-  ShowLoader?: boolean;
-  /** Called with the server's error text, or the transport's error. */
-  ErrorFunc?: (error: unknown) => void;
-  /** Handed to the success function as its second argument. */
-  Args?: unknown;
-  [member: string]: unknown;
-}
-
-/** A call kept for a replay after a new sign-in. */
-export interface StoredCall {
-  InputParams?: string;
-  CallName?: string;
-  SuccessFunc?: SuccessFunc;
-  Extra?: Extra;
-}
+import { ToggleLoadingSpinner, type Extra, type StoredCall, type SuccessFunc } from './call';
 
 /** One request on its way: a body text, or (with an empty call name) a stored call to replay. */
 export interface AjaxRequest {
@@ -46,10 +21,6 @@ export interface AjaxRequest {
   callName: string | undefined;
   SuccessFunc?: SuccessFunc;
   Extra?: Extra;
-}
-
-export function ToggleLoadingSpinner(show: boolean): void {
-  if (typeof Params.LoaderFunction === 'function') Params.LoaderFunction(show);
 }
 
 function errorCaption(): string {

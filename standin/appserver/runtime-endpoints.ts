@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { StandinContext } from '../server';
+import type { StandinContext } from '../context';
 import { readJson, sendJson, sendText } from '../router';
 
 /** What the runtime's endpoints share with the rest of the application server. */

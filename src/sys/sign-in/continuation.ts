@@ -1,5 +1,5 @@
 import { sysHost } from '../host';
-import type { Extra } from '../logic-call';
+import type { Extra } from '../call';
 
 /** What follows a sign-in: a function or the name of a host function, given the argument. */
 export type Continuation<A = unknown> = ((argument: A) => unknown) | string;

@@ -8,7 +8,7 @@ import { PingIP } from '../fail-over';
 import { CreateGuid } from '../format/guid';
 import { hostGlobals, sysHost } from '../host';
 import { IsNull } from '../is-null';
-import { ToggleLoadingSpinner } from '../logic-call';
+import { ToggleLoadingSpinner } from '../call';
 import { AjaxCallError } from '../transport-error';
 import { postForJson } from '../transport';
 import { signInBody } from './bodies';

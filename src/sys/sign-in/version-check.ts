@@ -5,7 +5,7 @@ import { DeCompressData } from '../runtime-decoder';
 import { Alert, Confirm } from '../dialogs';
 import { hostGlobals, sysHost } from '../host';
 import { IsNull } from '../is-null';
-import { ToggleLoadingSpinner } from '../logic-call';
+import { ToggleLoadingSpinner } from '../call';
 import { Params } from '../params';
 import { AjaxCallError } from '../transport-error';
 import { postForJson } from '../transport';
