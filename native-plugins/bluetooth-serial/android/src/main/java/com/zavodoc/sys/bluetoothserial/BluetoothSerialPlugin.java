@@ -36,7 +36,9 @@ import java.util.concurrent.Executors;
  */
 @CapacitorPlugin(
     name = "BluetoothSerial",
-    permissions = { @Permission(alias = BluetoothSerialPlugin.PERMISSION, strings = { Manifest.permission.BLUETOOTH_CONNECT }) }
+    permissions = {
+        @Permission(alias = BluetoothSerialPlugin.PERMISSION, strings = { Manifest.permission.BLUETOOTH_CONNECT })
+    }
 )
 public class BluetoothSerialPlugin extends Plugin {
 
@@ -90,7 +92,8 @@ public class BluetoothSerialPlugin extends Plugin {
             return;
         }
         // Android 12 and later ask the user; before that the manifest's BLUETOOTH permission is enough.
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && getPermissionState(PERMISSION) != PermissionState.GRANTED) {
+        boolean asksUser = Build.VERSION.SDK_INT >= Build.VERSION_CODES.S;
+        if (asksUser && getPermissionState(PERMISSION) != PermissionState.GRANTED) {
             requestPermissionForAlias(PERMISSION, call, "connectAfterPermission");
             return;
         }
