@@ -16,7 +16,13 @@ function versionOf(name: string): string {
   return `^${version}`;
 }
 
-/** The library's own package.json: the Capacitor plugins as optional peer dependencies of the host. */
+/** Our own Android plugin for serial printers: a host copies it into its app's Java sources. */
+const serialPluginSource = 'com/zavodoc/sys/bluetoothserial/BluetoothSerialPlugin.java';
+
+/**
+ * The library's own package.json (the Capacitor plugins as optional peer dependencies of the host), its README
+ * and the Java source of the serial printer plugin.
+ */
 function libraryPackage(): Plugin {
   return {
     name: 'zavodoc-sys-package',
@@ -45,6 +51,14 @@ function libraryPackage(): Plugin {
         type: 'asset',
         fileName: 'README.md',
         source: readFileSync('docs/sys-library.md', 'utf8'),
+      });
+      this.emitFile({
+        type: 'asset',
+        fileName: `android/${serialPluginSource}`,
+        source: readFileSync(
+          `native-plugins/bluetooth-serial/android/src/main/java/${serialPluginSource}`,
+          'utf8',
+        ),
       });
     },
   };

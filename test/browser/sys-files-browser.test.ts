@@ -95,7 +95,7 @@ describe.skipIf(!hasChromium)('the runtime library in Chromium, on the web facil
     return failures;
   }
 
-  it('is built with its own package description: the Capacitor plugins are optional peers of the host', () => {
+  it('is built with its own package description (the Capacitor plugins optional peers of the host) and the serial plugin', () => {
     const description = JSON.parse(readFileSync(join(outDir, 'package.json'), 'utf8')) as {
       peerDependencies: Record<string, string>;
       peerDependenciesMeta: Record<string, { optional: boolean }>;
@@ -107,6 +107,13 @@ describe.skipIf(!hasChromium)('the runtime library in Chromium, on the web facil
     ]);
     expect(Object.values(description.peerDependenciesMeta).every((meta) => meta.optional)).toBe(true);
     expect(readFileSync(join(outDir, 'README.md'), 'utf8')).toContain('npm install @capacitor/filesystem@7');
+    // The serial printer plugin's Java source, for the host to copy into its Android app.
+    expect(
+      readFileSync(
+        join(outDir, 'android/com/zavodoc/sys/bluetoothserial/BluetoothSerialPlugin.java'),
+        'utf8',
+      ),
+    ).toContain('@CapacitorPlugin(');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 
 /** The libraries and plugins of the document facilities: for host apps of the runtime, never Zavodoc's own. */
@@ -31,7 +32,7 @@ describe("Zavodoc's own package", () => {
         modules.filter((id) => id.includes(`/node_modules/${name}/`)),
         name,
       ).toEqual([]);
-    expect(modules.filter((id) => id.includes('/src/platform/facilities/web/'))).toEqual([]);
+    expect(modules.filter((id) => /\/src\/platform\/facilities\/(web|native)\//.test(id))).toEqual([]);
 
     const entry = chunks.find((chunk) => chunk.isEntry)!;
     expect(entry.moduleIds.some((id) => id.endsWith('/src/sys/files/members.ts'))).toBe(true);
@@ -57,5 +58,14 @@ describe("Zavodoc's own package", () => {
     ].join('\n');
     expect(native).toContain('capacitor-preferences');
     expect(native).not.toMatch(/filesystem|bluetooth-le|BluetoothLe|CapacitorFilesystem/i);
+
+    // Our serial printer plugin is for hosts: Zavodoc's Android app neither holds nor registers it.
+    const javaFiles = readdirSync('android/app/src/main/java', { recursive: true, encoding: 'utf8' }).filter(
+      (name) => name.endsWith('.java'),
+    );
+    expect(javaFiles.length).toBeGreaterThan(0);
+    for (const name of javaFiles)
+      expect(read(join('android/app/src/main/java', name)), name).not.toContain('BluetoothSerial');
+    expect(read('android/app/src/main/AndroidManifest.xml')).not.toContain('BLUETOOTH_CONNECT');
   });
 });

@@ -56,6 +56,7 @@ const bridge = new FakeNativeBridge('android', {
 
 const { createNativeFileSystem } = await import('../../src/platform/facilities/native/file-system');
 const { createNativeReceiptPrinter } = await import('../../src/platform/facilities/native/receipt-printer');
+const { createBleTransport } = await import('../../src/platform/facilities/native/ble-transport');
 const { FileSystemError } = await import('../../src/platform/facilities/types');
 
 describe('the device file system on the Filesystem plugin', () => {
@@ -145,7 +146,7 @@ describe('the Bluetooth LE receipt printer', () => {
     'on %s prints the image as %s ESC/POS over the print service, in packets that fit the MTU',
     async (platform, imageMode) => {
       const encode = vi.fn(async () => job);
-      const printer = createNativeReceiptPrinter({ platform, encode });
+      const printer = createNativeReceiptPrinter({ platform, encode, transport: createBleTransport() });
       await printer.connect('66:22:B3:0A:11:C4');
       await printer.printImage('data:image/png;base64,AAAA');
 
@@ -170,7 +171,11 @@ describe('the Bluetooth LE receipt printer', () => {
   );
 
   it('initialises Bluetooth once; a printer without a writable characteristic is refused and let go', async () => {
-    const printer = createNativeReceiptPrinter({ platform: 'android', encode: async () => job });
+    const printer = createNativeReceiptPrinter({
+      platform: 'android',
+      transport: createBleTransport(),
+      encode: async () => job,
+    });
     bridge.override('BluetoothLe', 'getServices', () => ({
       services: [
         {
@@ -189,7 +194,11 @@ describe('the Bluetooth LE receipt printer', () => {
   });
 
   it('a connection the printer drops is forgotten; plugin failures reach the caller', async () => {
-    const printer = createNativeReceiptPrinter({ platform: 'android', encode: async () => job });
+    const printer = createNativeReceiptPrinter({
+      platform: 'android',
+      transport: createBleTransport(),
+      encode: async () => job,
+    });
     await printer.connect('AA');
     bridge.emit('BluetoothLe', 'disconnected|AA', { value: null });
     await expect(printer.printImage('data:image/png;base64,AAAA')).rejects.toThrow('No printer is connected');
@@ -198,7 +207,15 @@ describe('the Bluetooth LE receipt printer', () => {
     await expect(printer.connect('BB')).rejects.toThrow('Connection timeout');
   });
 
-  it('a transport the host gives (a serial one, say) carries the job instead of Bluetooth LE', async () => {
+  it('on Android without our serial plugin in the app, connecting says the plugin is missing', async () => {
+    const printer = createNativeReceiptPrinter({ platform: 'android', encode: async () => job });
+    await expect(printer.connect('00:11:22:33:44:55')).rejects.toThrow(
+      'This app does not include the Bluetooth serial printer plugin (BluetoothSerial)',
+    );
+    expect(bridge.calls).toEqual([]);
+  });
+
+  it('a transport the host gives carries the job instead of Bluetooth LE', async () => {
     const log: string[] = [];
     const transport = {
       connect: async (address: string) => void log.push(`connect ${address}`),

@@ -6,7 +6,8 @@ import { createNativeReceiptPrinter, type NativeReceiptPrinterOptions } from './
 
 /**
  * The document facilities inside a Capacitor app: the web renderers (a PDF is not also downloaded on a
- * device), the device file system and the Bluetooth receipt printer.
+ * device), the device file system and the Bluetooth receipt printer (over Bluetooth Classic serial on Android,
+ * Bluetooth LE on iOS, unless the host gives its own transport).
  */
 export function createNativeDocumentFacilities(
   options: Omit<NativeReceiptPrinterOptions, 'platform'> = {},

@@ -1,106 +1,18 @@
-import { BleClient, type BleService } from '@capacitor-community/bluetooth-le';
 import type { ReceiptPrinter } from '../types';
+import { createBleTransport } from './ble-transport';
 import type { PrinterImageOptions } from './escpos-image';
-
-/** Print services that receipt printers commonly offer over Bluetooth LE, tried before any other. */
-const knownPrintServices = [
-  '000018f0-0000-1000-8000-00805f9b34fb',
-  'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
-  '49535343-fe7d-4ae5-8fa9-9fafd205e455',
-  '0000ff00-0000-1000-8000-00805f9b34fb',
-  '0000ffe0-0000-1000-8000-00805f9b34fb',
-];
-
-interface Channel {
-  deviceId: string;
-  service: string;
-  characteristic: string;
-  withoutResponse: boolean;
-  chunkSize: number;
-}
-
-function findChannel(deviceId: string, services: BleService[], mtu: number): Channel | undefined {
-  const ranked = [...services].sort((a, b) => rank(a.uuid) - rank(b.uuid));
-  for (const service of ranked) {
-    for (const characteristic of service.characteristics) {
-      const { write, writeWithoutResponse } = characteristic.properties;
-      if (!write && !writeWithoutResponse) continue;
-      return {
-        deviceId,
-        service: service.uuid,
-        characteristic: characteristic.uuid,
-        withoutResponse: writeWithoutResponse,
-        // One write fits the negotiated packet (3 bytes of it are the protocol's own), 512 bytes at most.
-        chunkSize: Math.max(20, Math.min(512, mtu - 3)),
-      };
-    }
-  }
-  return undefined;
-}
-
-function rank(uuid: string): number {
-  const index = knownPrintServices.indexOf(uuid.toLowerCase());
-  return index === -1 ? knownPrintServices.length : index;
-}
-
-/** How the print job's bytes reach the printer. */
-export interface PrinterTransport {
-  connect(address: string): Promise<void>;
-  write(bytes: Uint8Array): Promise<void>;
-  /** Closes the connection; nothing happens when there is none. */
-  disconnect(): Promise<void>;
-}
-
-/**
- * Bluetooth LE through the community Bluetooth LE plugin, reached by the device id the plugin reports (the
- * MAC address on Android, a UUID on iOS): the bytes go in packets to the printer's first writable
- * characteristic, a known print service first.
- */
-export function createBleTransport(): PrinterTransport {
-  let initialized = false;
-  let channel: Channel | undefined;
-  return {
-    async connect(address) {
-      if (!initialized) {
-        await BleClient.initialize();
-        initialized = true;
-      }
-      await BleClient.connect(address, (deviceId) => {
-        if (channel?.deviceId === deviceId) channel = undefined;
-      });
-      const services = await BleClient.getServices(address);
-      const mtu = await BleClient.getMtu(address).catch(() => 23);
-      const found = findChannel(address, services, mtu);
-      if (!found) {
-        await BleClient.disconnect(address).catch(() => undefined);
-        throw new Error(`The printer ${address} offers no Bluetooth LE characteristic to print through`);
-      }
-      channel = found;
-    },
-    async write(bytes) {
-      const target = channel;
-      if (!target) throw new Error('No printer is connected');
-      for (let start = 0; start < bytes.length; start += target.chunkSize) {
-        const packet = bytes.subarray(start, start + target.chunkSize);
-        const value = new DataView(packet.buffer, packet.byteOffset, packet.byteLength);
-        if (target.withoutResponse)
-          await BleClient.writeWithoutResponse(target.deviceId, target.service, target.characteristic, value);
-        else await BleClient.write(target.deviceId, target.service, target.characteristic, value);
-      }
-    },
-    async disconnect() {
-      const target = channel;
-      channel = undefined;
-      if (target) await BleClient.disconnect(target.deviceId);
-    },
-  };
-}
+import type { PrinterTransport } from './printer-transport';
+import { createSerialTransport } from './serial-transport';
 
 export interface NativeReceiptPrinterOptions {
   platform: 'android' | 'ios';
   /** Printable width in dots (384 for 58 mm paper, the default; 576 for 80 mm). */
   dots?: number;
-  /** How the bytes reach the printer: Bluetooth LE unless the host gives another (a serial one, say). */
+  /**
+   * How the bytes reach the printer: by default Bluetooth Classic (serial) on Android, where most receipt
+   * printers speak only that, and Bluetooth LE on iOS, which opens Bluetooth Classic only to MFi accessories.
+   * A host whose Android printers use LE passes `createBleTransport()`.
+   */
   transport?: PrinterTransport;
   /** Turns an image into printer commands (the ESC/POS encoder; replaceable in tests). */
   encode?: (image: string, options: PrinterImageOptions) => Promise<Uint8Array>;
@@ -120,7 +32,8 @@ export function createNativeReceiptPrinter(options: NativeReceiptPrinterOptions)
     imageMode: options.platform === 'ios' ? 'raster' : 'column',
     dots: options.dots ?? 384,
   };
-  const transport = options.transport ?? createBleTransport();
+  const transport =
+    options.transport ?? (options.platform === 'android' ? createSerialTransport() : createBleTransport());
   let connected = false;
 
   return {
