@@ -6,9 +6,14 @@ import { popupAlert } from '../../ui/popup-alert';
 import { lines } from '../../ui/message';
 import { raiseOfflinePrompt } from './offline-prompt-hook';
 
-/** What one cloud call ends in. `unavailable`: the offline prompt was raised and the caller stops. */
+/**
+ * What one cloud call ends in. `unavailable`: the offline prompt was raised and the caller stops;
+ * `wentOffline` settles with the user's answer (true: offline mode was entered).
+ */
 export type AjaxOutcome =
-  { kind: 'success'; data: unknown } | { kind: 'failure'; message: string } | { kind: 'unavailable' };
+  | { kind: 'success'; data: unknown }
+  | { kind: 'failure'; message: string }
+  | { kind: 'unavailable'; wentOffline: Promise<boolean> };
 
 /** The request as a preparer sees it just before it leaves. */
 export interface OutgoingRequest {
@@ -47,8 +52,7 @@ function resolveAjaxError(answer: FailedAnswer): AjaxOutcome {
   const body = answer.parsed?.ok ? answer.parsed.value : undefined;
   if (body !== undefined && body !== null && body !== '') {
     if (answer.status === 503 || answer.status === 403) {
-      raiseOfflinePrompt();
-      return { kind: 'unavailable' };
+      return { kind: 'unavailable', wentOffline: raiseOfflinePrompt() };
     }
     const title = typeof body === 'object' ? (body as Record<string, unknown>).title : undefined;
     return ajaxError(title);

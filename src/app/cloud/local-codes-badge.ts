@@ -2,10 +2,11 @@ import { configDb } from './config-db';
 import { text } from '../texts';
 import { countWaiting } from './offline-codes-sql';
 import { currentSubKey } from './subscription-key';
+import { state } from '../state';
 
 /** Counts the codes of the current subscription that wait for upload. */
 export async function countWaitingCodes(): Promise<number> {
-  const subKey = await currentSubKey();
+  const subKey = currentSubKey();
   if (subKey === undefined) return 0;
   const result = await configDb().transaction((tx) => tx.executeSql(countWaiting, [subKey]));
   return Number(result.rows[0]?.waiting ?? 0);
@@ -21,4 +22,11 @@ export async function refreshLocalCodesBadge(): Promise<void> {
   const label = text('Offline_codes_waiting').replace('{n}', String(waiting));
   if (waiting > 0) badge.setAttribute('aria-label', label);
   else badge.removeAttribute('aria-label');
+}
+
+/** Makes `subKey` the key of the run; the badge is counted again whenever that key changes. */
+export function adoptSubKey(subKey: string): void {
+  if (state.signInSubKey === subKey) return;
+  state.signInSubKey = subKey;
+  void refreshLocalCodesBadge();
 }

@@ -1,23 +1,17 @@
 import { appConfig } from '../app-config';
 import { showHideLoadingSpinner } from '../../ui/busy';
-import { ConfirmDialog } from '../confirm-dialog';
+import { popup } from '../../ui/popup';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import type { SqlTransaction } from '../../platform';
 import { state } from '../state';
 import { ajaxCall, showAjaxFailure, type OutgoingRequest } from './ajax-call';
 import { text } from '../texts';
 import { statement, withConfigDb } from './config-db';
-import { getLocalCodes } from './local-codes';
-import {
-  countWaiting,
-  deleteFirstUploadPage,
-  deleteUploadPageAfter,
-  selectUploadPage,
-  selectUploadPageAfter,
-} from './offline-codes-sql';
+import { chosenDay, getLocalCodes } from './local-codes';
+import { countWaiting, deleteSentBatch, selectUploadPage, selectUploadPageAfter } from './offline-codes-sql';
 import { refreshLocalCodesBadge } from './local-codes-badge';
 import { currentSubKey } from './subscription-key';
+import { renewSessionTokens, tokenNeedsRefresh } from './token-refresh';
 import { hideUploadProgress, showUploadProgress } from './upload-progress';
 
 /** At most this many codes go in one request. */
@@ -32,21 +26,11 @@ export interface UploadCursor {
   rowid: number;
 }
 
-interface StoredCode {
+export interface StoredCode {
   rowid: number;
   Timestamp: string;
   TimestampNumber: string;
   DocCode: string;
-}
-
-/**
- * One page as read: the rows of the key after `after` (or from the start) up to its last row, as the table
- * held them when the page was read, which is when the highest rowid was `top`.
- */
-interface ReadPage {
-  rows: StoredCode[];
-  after?: UploadCursor;
-  top: number;
 }
 
 /** The rows of a page as the engine packed them: [rowid, TimestampNumber, Timestamp, DocCode] each. */
@@ -68,50 +52,6 @@ function storedCodesOf(page: unknown): StoredCode[] {
 function compareCodes(a: StoredCode, b: StoredCode): number {
   if (a.TimestampNumber !== b.TimestampNumber) return a.TimestampNumber < b.TimestampNumber ? -1 : 1;
   return a.rowid - b.rowid;
-}
-
-/** Rows deleted per statement by rowid, well under the engine's limit of bound values. */
-const deleteChunk = 500;
-
-async function deleteByRowid(tx: SqlTransaction, subKey: string, rows: StoredCode[]): Promise<void> {
-  for (let start = 0; start < rows.length; start += deleteChunk) {
-    const chunk = rows.slice(start, start + deleteChunk);
-    await statement(
-      tx,
-      `DELETE FROM OfflineCodes WHERE SubKey = ? AND rowid IN (${chunk.map(() => '?').join(', ')})`,
-      [subKey, ...chunk.map((row) => row.rowid)],
-    );
-  }
-}
-
-/**
- * Deletes exactly the rows that were sent and accepted: each page's range of (TimestampNumber, rowid), limited
- * to the rows that existed when it was read. A row inserted later has a higher rowid than the page's `top`
- * (SQLite gives a new row the highest rowid plus one), so one added meanwhile, even inside a range, stays.
- * Rows cannot have been deleted meanwhile: only an upload deletes rows, and only one upload runs at a time.
- * A page with a timestamp that is not text (left by some older build) is deleted by rowid instead, since
- * comparisons with a missing value select nothing.
- */
-async function deleteSentRows(tx: SqlTransaction, subKey: string, pages: readonly ReadPage[]): Promise<void> {
-  for (const { rows, after, top } of pages) {
-    const last = rows[rows.length - 1];
-    if (!last) continue;
-    if (!rows.every((row) => typeof row.TimestampNumber === 'string')) {
-      await deleteByRowid(tx, subKey, rows);
-      continue;
-    }
-    const upTo = [subKey, top, last.TimestampNumber, last.TimestampNumber, last.rowid];
-    if (after) {
-      await statement(tx, deleteUploadPageAfter, [
-        ...upTo,
-        after.timestampNumber,
-        after.timestampNumber,
-        after.rowid,
-      ]);
-    } else {
-      await statement(tx, deleteFirstUploadPage, upTo);
-    }
-  }
 }
 
 /** The request body of one batch. */
@@ -149,56 +89,99 @@ export function resetUpload(): void {
   uploadRunning = false;
 }
 
-/** Action of the upload icon: asks, then uploads every stored code of the subscription. */
-export async function UploadLocalCodesClick(): Promise<void> {
-  if (uploadRunning) {
-    popupAlert(lines(text('Upload_in_progress')), 'info');
-    return;
-  }
-  // Without a cloud session there is nothing to ask: say so before the question, not after it.
-  if (!state._loginData) {
-    popupAlert(lines(text('No_cloud_session_upload')), 'error');
-    return;
-  }
-  const yes = await ConfirmDialog('Do_you_want_to_upload_the_codes', 'Zavodoc');
-  if (yes) await UploadLocalCodes();
+/** The upload question, with the number of codes that would be sent below it. */
+async function confirmUpload(waiting: number): Promise<boolean> {
+  const answer = await popup.dialog(
+    'Zavodoc',
+    lines(
+      text('Do_you_want_to_upload_the_codes'),
+      text('Codes_waiting_to_upload').replace('{n}', String(waiting)),
+    ),
+    text('Yes'),
+    text('No'),
+  );
+  return answer.isConfirmed;
 }
 
 /**
- * Uploads the stored codes in batches of at most 100, one after another, in (TimestampNumber, rowid) order;
- * codes added meanwhile with a later timestamp join the end. When every batch was accepted,
- * the rows that were sent are deleted in the same transaction as the selection that found no more;
- * a failure or the unavailable answer keeps every row.
+ * Runs `work` as the one upload of the page. The guard is taken before anything is awaited, so a second
+ * tap arriving meanwhile can never start a second upload.
  */
-export async function UploadLocalCodes(): Promise<void> {
-  if (uploadRunning) return;
-  const session = state._loginData;
-  if (!session) {
-    popupAlert(lines(text('No_cloud_session_upload')), 'error');
-    return;
-  }
-  const subKey = await currentSubKey();
-  if (subKey === undefined) {
-    popupAlert(lines(text('No_subscription_key')), 'error');
-    return;
-  }
+async function asTheOnlyUpload(work: (subKey: string) => Promise<void>): Promise<boolean> {
+  if (uploadRunning) return false;
   uploadRunning = true;
   try {
-    await uploadFrom(subKey, session.jwt);
+    // Without a cloud session there is nothing to ask: say so before the question, not after it.
+    if (!state._loginData) {
+      popupAlert(lines(text('No_cloud_session_upload')), 'error');
+      return true;
+    }
+    const subKey = currentSubKey();
+    if (subKey === undefined) {
+      popupAlert(lines(text('No_subscription_key')), 'error');
+      return true;
+    }
+    await work(subKey);
   } finally {
     uploadRunning = false;
     hideUploadProgress();
   }
+  return true;
 }
 
-async function uploadFrom(subKey: string, startJwt: string): Promise<void> {
+/** Action of the upload icon: asks (saying how many codes wait), then uploads every code of the subscription. */
+export async function UploadLocalCodesClick(): Promise<void> {
+  const started = await asTheOnlyUpload(async (subKey) => {
+    const counted = await withConfigDb((tx) => statement(tx, countWaiting, [subKey]));
+    if (!counted) return;
+    if (await confirmUpload(Number(counted.value.rows[0]?.waiting ?? 0))) await uploadFrom(subKey);
+  });
+  if (!started) popupAlert(lines(text('Upload_in_progress')), 'info');
+}
+
+/**
+ * Uploads the stored codes in batches of at most 100, one after another, in (TimestampNumber, rowid) order;
+ * codes added meanwhile with a later timestamp join the end. The rows of each batch are deleted as soon as
+ * the registry has accepted it, so an upload cut off (a lost connection, a killed app) leaves exactly the
+ * rows whose answer never arrived, and the next upload sends only those.
+ */
+export async function UploadLocalCodes(): Promise<void> {
+  await asTheOnlyUpload(uploadFrom);
+}
+
+/** Tests the token and refreshes it first when it expires within two minutes; false when the upload stops. */
+async function freshToken(): Promise<boolean> {
+  const session = state._loginData;
+  if (!session || !tokenNeedsRefresh(session)) return true;
+  const renewed = await renewSessionTokens();
+  if (renewed.kind === 'renewed') return true;
+  if (renewed.kind === 'failed') {
+    const said = renewed.message === '' ? [] : [renewed.message];
+    popupAlert(lines(...said, text('Session_could_not_be_renewed')), 'error');
+  }
+  return false;
+}
+
+/** Deletes one accepted batch in its own transaction; false when that failed (reported with `dbError`). */
+async function deleteAccepted(subKey: string, rows: readonly StoredCode[], top: number): Promise<boolean> {
+  const deleted = await withConfigDb((tx) => {
+    const { sql, params } = deleteSentBatch(subKey, rows, top);
+    return statement(tx, sql, params);
+  });
+  return deleted !== undefined;
+}
+
+async function uploadFrom(subKey: string): Promise<void> {
+  if (!(await freshToken())) return;
+  const startJwt = state._loginData?.jwt ?? '';
   let batches: number | undefined;
-  /** Pages whose every batch was sent and accepted: exactly their rows are deleted at the end. */
-  const sentPages: ReadPage[] = [];
   let cursor: UploadCursor | undefined;
   let batch = 0;
+  /** The deletion of the batch accepted last, running while the next batch is on its way. */
+  let deleting: Promise<boolean> = Promise.resolve(true);
   for (;;) {
     // Rows are read a page of batches at a time (each read scans the table, which has no index).
+    if (!(await deleting)) return;
     const read = await withConfigDb(async (tx) => {
       const selected = await statement(
         tx,
@@ -207,15 +190,10 @@ async function uploadFrom(subKey: string, startJwt: string): Promise<void> {
           ? [subKey, cursor.timestampNumber, cursor.timestampNumber, cursor.rowid, readPageSize]
           : [subKey, readPageSize],
       );
-      const rows = storedCodesOf(selected.rows[0]?.page);
-      if (rows.length === 0) {
-        // No row can slip in between this empty selection and the deletion: both are one transaction.
-        await deleteSentRows(tx, subKey, sentPages);
-      }
-      return { rows, after: cursor, top: Number(selected.rows[0]?.top ?? 0) };
+      return { rows: storedCodesOf(selected.rows[0]?.page), top: Number(selected.rows[0]?.top ?? 0) };
     });
     if (!read) return;
-    const page: ReadPage = read.value;
+    const page = read.value;
     if (page.rows.length === 0) break;
     // How many batches to expect, for the progress text: the first page tells, unless it is full.
     if (batches === undefined) {
@@ -231,9 +209,11 @@ async function uploadFrom(subKey: string, startJwt: string): Promise<void> {
       const rows = page.rows.slice(start, start + uploadBatchSize);
       batch++;
       if (batches > 1) showUploadProgress(batch, batches);
-      if (!(await sendBatch(rows, startJwt))) return;
+      const sent = await sendBatch(rows, startJwt);
+      // The previous batch's deletion ran while this one was on its way; a failed one stops the upload.
+      if (!(await deleting) || !sent) return;
+      deleting = deleteAccepted(subKey, rows, page.top);
     }
-    sentPages.push(page);
     const last = page.rows[page.rows.length - 1]!;
     cursor = { timestampNumber: last.TimestampNumber, rowid: Number(last.rowid) };
   }
@@ -241,6 +221,5 @@ async function uploadFrom(subKey: string, startJwt: string): Promise<void> {
   popupAlert(lines(text('Offline_Codes_Were_Uploaded_Successfully')), 'success');
   void refreshLocalCodesBadge();
   // The list is redrawn for the chosen day; with no day chosen there is nothing to redraw (and no second box).
-  const day = document.getElementById('dateFilter');
-  if (day instanceof HTMLInputElement && day.value !== '') await getLocalCodes();
+  if (chosenDay() !== '') await getLocalCodes();
 }
