@@ -96,6 +96,7 @@ describe('the subscription key of the run', () => {
   it('counts the badge at the sign-in after a restart without "Remember me"', async () => {
     await signInAs(demo);
     await offlineCodes('WAITING');
+    await vi.waitFor(() => expect(badge()).toBe('1'));
     // A new run as start-up leaves it: the table keeps its row, nobody is signed in, nothing is counted yet.
     state.signInSubKey = undefined;
     state._loginData = null;

@@ -265,7 +265,7 @@ describe('the offline codes list', () => {
     const line = document.getElementById('LocalCodesOtherDays')!;
     expect([line.hidden, line.textContent]).toEqual([
       false,
-      'Codes are also waiting on other days (UTC):10/03/2026 (2)',
+      'Codes are also waiting on other days (UTC): 10/03/2026 (2)',
     ]);
     (line.querySelector('a') as HTMLAnchorElement).click();
     await vi.waitFor(() => expect(tableTexts().map((row) => row[1])).toEqual(['TENTH-0000', 'TENTH-0001']));

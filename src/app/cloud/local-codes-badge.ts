@@ -13,10 +13,15 @@ export async function countWaitingCodes(): Promise<number> {
 }
 
 /** The number on the main screen's database icon; hidden when nothing waits. A count failure hides it. */
+let latestCount = 0;
+
 export async function refreshLocalCodesBadge(): Promise<void> {
   const badge = document.getElementById('LocalCodesBadge');
   if (!badge) return;
+  // Counts may finish out of order (the key changed meanwhile): only the latest one is shown.
+  const ticket = ++latestCount;
   const waiting = await countWaitingCodes().catch(() => 0);
+  if (ticket !== latestCount) return;
   badge.textContent = waiting > 0 ? String(waiting) : '';
   badge.hidden = waiting === 0;
   const label = text('Offline_codes_waiting').replace('{n}', String(waiting));

@@ -73,10 +73,10 @@ function showOtherDays(shownDigits: string, days: readonly DayCount[]): void {
   if (others.length === 0) return;
   line.append(text('Codes_on_other_days'));
   for (const { day, count } of others) {
+    line.append(' ');
     const link = line.appendChild(document.createElement('a'));
     const iso = `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6, 8)}`;
     link.href = '#';
-    link.className = 'link';
     link.dataset.day = iso;
     link.textContent = `${day.slice(6, 8)}/${day.slice(4, 6)}/${day.slice(0, 4)} (${count})`;
     link.addEventListener('click', (event) => {
