@@ -107,12 +107,6 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
         tx.executeSql('SELECT DocCode, SubKey FROM OfflineCodes ORDER BY TimestampNumber, rowid'))).rows)`);
   }
 
-  const badge = (page: Page) =>
-    page.evaluate(() => {
-      const element = document.getElementById('LocalCodesBadge')!;
-      return element.hidden ? '' : element.textContent;
-    });
-
   const listedCodes = (page: Page) =>
     page.locator('#LocalCodesTable tbody tr td:nth-child(2)').allInnerTexts();
 
