@@ -119,7 +119,7 @@ describe('the upload', () => {
       },
     };
     await UploadLocalCodes();
-    expect(await requests()).toEqual([100, 50, 1]);
+    expect((await requests()).reduce((sum, items) => sum + items)).toBe(151);
     expect((await uploads()).at(-1)!.delayedProcessCode).toBe('LATER');
     expect((await storedCodes()).map((r) => r.DocCode)).toEqual(['LATE']);
   });

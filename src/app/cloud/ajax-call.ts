@@ -24,6 +24,14 @@ export type RequestPreparer = (request: OutgoingRequest) => void;
 
 export const defaultMessage = 'Cannot communicate with application server.';
 
+export interface AjaxOptions {
+  /**
+   * True: the busy overlay stays on when the call ends, for a caller that makes a run of calls (the upload's
+   * batches) and turns it off itself once the run has ended.
+   */
+  keepBusy?: boolean;
+}
+
 /** Turns the overlay on and sets the culture header kept at sign-in. */
 export function defaultPreparer(request: OutgoingRequest): void {
   showHideLoadingSpinner(true);
@@ -74,6 +82,7 @@ export async function ajaxCall(
   call: string,
   inputParams: string,
   beforeSend?: RequestPreparer,
+  options: AjaxOptions = {},
 ): Promise<AjaxOutcome> {
   const request: OutgoingRequest = { headers: {} };
   (beforeSend ?? defaultPreparer)(request);
@@ -88,7 +97,7 @@ export async function ajaxCall(
     const parsed = parseJson(response.body);
     const success = response.status >= 200 && response.status < 300;
     if (success && parsed.ok) {
-      showHideLoadingSpinner(false);
+      if (!options.keepBusy) showHideLoadingSpinner(false);
       return { kind: 'success', data: parsed.value };
     }
     failed = {
@@ -102,7 +111,7 @@ export async function ajaxCall(
     else if (error instanceof HttpNoConnectionError) failed = { transportText: '' };
     else throw error;
   }
-  showHideLoadingSpinner(false);
+  if (!options.keepBusy) showHideLoadingSpinner(false);
   return resolveAjaxError(failed);
 }
 

@@ -6,7 +6,7 @@ import { popupAlert } from '../../ui/popup-alert';
 import { state } from '../state';
 import { ajaxCall, showAjaxFailure, type OutgoingRequest } from './ajax-call';
 import { text } from '../texts';
-import { statement, withConfigDb } from './config-db';
+import { batchInConfigDb, statement, withConfigDb } from './config-db';
 import { chosenDay, getLocalCodes } from './local-codes';
 import { countWaiting, deleteSentBatch, selectUploadPage, selectUploadPageAfter } from './offline-codes-sql';
 import { refreshLocalCodesBadge } from './local-codes-badge';
@@ -62,24 +62,39 @@ export function uploadBody(rows: readonly Pick<StoredCode, 'Timestamp' | 'DocCod
   });
 }
 
-/** Rows read per selection: many batches, so a long upload scans the table only a few times. */
-const readPageSize = 100 * uploadBatchSize;
+/**
+ * Rows read per selection: ten batches. Each read scans the table (it has no index), and the next page is
+ * read while the batches of this one travel, so a page must be small enough to be read within its batches'
+ * round trips and large enough to need few scans.
+ */
+const readPageSize = 10 * uploadBatchSize;
 
-/** Sends one batch; false when it failed (message shown) or met the unavailable answer (prompt raised). */
+/**
+ * Sends one batch; false when it failed (message shown) or met the unavailable answer (prompt raised).
+ * The busy overlay goes on with the first batch and stays on across the run (one overlay, not one per
+ * batch); the upload turns it off when the run ends, before any message.
+ */
 async function sendBatch(rows: StoredCode[], startJwt: string): Promise<boolean> {
   const prepare = (request: OutgoingRequest) => {
-    showHideLoadingSpinner(true);
+    if (!busy.shown) showHideLoadingSpinner(true);
+    busy.shown = true;
     // The session's current token: an approval running meanwhile may have refreshed it.
     request.headers.Authorization = `Bearer ${state._loginData?.jwt ?? startJwt}`;
   };
   const url = `${appConfig().registryBaseUrl}/api/ApproveOfflineIssueMobile`;
-  const outcome = await ajaxCall(url, uploadBody(rows), prepare);
-  if (outcome.kind === 'unavailable') return false;
-  if (outcome.kind === 'failure') {
-    showAjaxFailure(outcome.message);
-    return false;
-  }
-  return true;
+  const outcome = await ajaxCall(url, uploadBody(rows), prepare, { keepBusy: true });
+  if (outcome.kind === 'success') return true;
+  endBusy();
+  if (outcome.kind === 'failure') showAjaxFailure(outcome.message);
+  return false;
+}
+
+/** Whether this upload has the busy overlay on. */
+const busy = { shown: false };
+
+function endBusy(): void {
+  if (busy.shown) showHideLoadingSpinner(false);
+  busy.shown = false;
 }
 
 let uploadRunning = false;
@@ -87,6 +102,7 @@ let uploadRunning = false;
 /** Back to the state of a fresh page (resetApp). */
 export function resetUpload(): void {
   uploadRunning = false;
+  busy.shown = false;
 }
 
 /** The upload question, with the number of codes that would be sent below it. */
@@ -124,6 +140,7 @@ async function asTheOnlyUpload(work: (subKey: string) => Promise<void>): Promise
     await work(subKey);
   } finally {
     uploadRunning = false;
+    endBusy();
     hideUploadProgress();
   }
   return true;
@@ -132,9 +149,10 @@ async function asTheOnlyUpload(work: (subKey: string) => Promise<void>): Promise
 /** Action of the upload icon: asks (saying how many codes wait), then uploads every code of the subscription. */
 export async function UploadLocalCodesClick(): Promise<void> {
   const started = await asTheOnlyUpload(async (subKey) => {
-    const counted = await withConfigDb((tx) => statement(tx, countWaiting, [subKey]));
-    if (!counted) return;
-    if (await confirmUpload(Number(counted.value.rows[0]?.waiting ?? 0))) await uploadFrom(subKey);
+    // What the question needs, and the first batch, are read before asking: Yes sends at once.
+    const first = await firstPage(subKey);
+    if (!first) return;
+    if (await confirmUpload(first.waiting)) await uploadFrom(subKey, first);
   });
   if (!started) popupAlert(lines(text('Upload_in_progress')), 'info');
 }
@@ -146,7 +164,7 @@ export async function UploadLocalCodesClick(): Promise<void> {
  * rows whose answer never arrived, and the next upload sends only those.
  */
 export async function UploadLocalCodes(): Promise<void> {
-  await asTheOnlyUpload(uploadFrom);
+  await asTheOnlyUpload((subKey) => uploadFrom(subKey));
 }
 
 /** Tests the token and refreshes it first when it expires within two minutes; false when the upload stops. */
@@ -164,59 +182,96 @@ async function freshToken(): Promise<boolean> {
 
 /** Deletes one accepted batch in its own transaction; false when that failed (reported with `dbError`). */
 async function deleteAccepted(subKey: string, rows: readonly StoredCode[], top: number): Promise<boolean> {
-  const deleted = await withConfigDb((tx) => {
-    const { sql, params } = deleteSentBatch(subKey, rows, top);
-    return statement(tx, sql, params);
-  });
-  return deleted !== undefined;
+  // One statement, one transaction, one trip to the engine.
+  return (await batchInConfigDb([deleteSentBatch(subKey, rows, top)])) !== undefined;
 }
 
-async function uploadFrom(subKey: string): Promise<void> {
+/** Rows of the key after `cursor` (or from the start) as one read found them, with the highest rowid then. */
+interface ReadPage {
+  rows: StoredCode[];
+  top: number;
+}
+
+/** Reads at most `size` rows after `cursor`; undefined when the read failed (reported with `dbError`). */
+async function readPage(
+  subKey: string,
+  cursor: UploadCursor | undefined,
+  size: number,
+): Promise<ReadPage | undefined> {
+  const read = await withConfigDb(async (tx) => {
+    const selected = await statement(
+      tx,
+      cursor ? selectUploadPageAfter : selectUploadPage,
+      cursor ? [subKey, cursor.timestampNumber, cursor.timestampNumber, cursor.rowid, size] : [subKey, size],
+    );
+    return { rows: storedCodesOf(selected.rows[0]?.page), top: Number(selected.rows[0]?.top ?? 0) };
+  });
+  return read?.value;
+}
+
+function cursorAfter(page: ReadPage): UploadCursor {
+  const last = page.rows[page.rows.length - 1]!;
+  return { timestampNumber: last.TimestampNumber, rowid: Number(last.rowid) };
+}
+
+/** The first page of an upload and how many codes wait in all: what the question shows, read before it. */
+interface FirstPage {
+  page: ReadPage;
+  waiting: number;
+}
+
+async function firstPage(subKey: string): Promise<FirstPage | undefined> {
+  const page = await readPage(subKey, undefined, readPageSize);
+  if (!page) return undefined;
+  let waiting = page.rows.length;
+  if (waiting === readPageSize) {
+    const counted = await withConfigDb((tx) => statement(tx, countWaiting, [subKey]));
+    if (!counted) return undefined;
+    waiting = Number(counted.value.rows[0]?.waiting ?? waiting);
+  }
+  return { page, waiting };
+}
+
+async function uploadFrom(subKey: string, prepared?: FirstPage): Promise<void> {
   if (!(await freshToken())) return;
   const startJwt = state._loginData?.jwt ?? '';
-  let batches: number | undefined;
-  let cursor: UploadCursor | undefined;
+  const first = prepared ?? (await firstPage(subKey));
+  if (!first) return;
+  let page = first.page;
+  const batches = Math.ceil(first.waiting / uploadBatchSize);
+  /** Deletions of accepted batches: each runs in the engine while the following batches are on their way. */
+  const deletions: Promise<boolean>[] = [];
+  let deletionFailed = false;
   let batch = 0;
-  /** The deletion of the batch accepted last, running while the next batch is on its way. */
-  let deleting: Promise<boolean> = Promise.resolve(true);
-  for (;;) {
-    // Rows are read a page of batches at a time (each read scans the table, which has no index).
-    if (!(await deleting)) return;
-    const read = await withConfigDb(async (tx) => {
-      const selected = await statement(
-        tx,
-        cursor ? selectUploadPageAfter : selectUploadPage,
-        cursor
-          ? [subKey, cursor.timestampNumber, cursor.timestampNumber, cursor.rowid, readPageSize]
-          : [subKey, readPageSize],
-      );
-      return { rows: storedCodesOf(selected.rows[0]?.page), top: Number(selected.rows[0]?.top ?? 0) };
-    });
-    if (!read) return;
-    const page = read.value;
-    if (page.rows.length === 0) break;
-    // How many batches to expect, for the progress text: the first page tells, unless it is full.
-    if (batches === undefined) {
-      let waiting = page.rows.length;
-      if (waiting === readPageSize) {
-        const counted = await withConfigDb((tx) => statement(tx, countWaiting, [subKey]));
-        if (!counted) return;
-        waiting = Number(counted.value.rows[0]?.waiting ?? waiting);
-      }
-      batches = Math.ceil(waiting / uploadBatchSize);
-    }
-    for (let start = 0; start < page.rows.length; start += uploadBatchSize) {
-      const rows = page.rows.slice(start, start + uploadBatchSize);
+  while (page.rows.length > 0) {
+    const current: ReadPage = page;
+    // The next page is read while this page's batches travel (the engine is idle meanwhile).
+    const next = readPage(subKey, cursorAfter(current), readPageSize);
+    for (let start = 0; start < current.rows.length; start += uploadBatchSize) {
+      const rows = current.rows.slice(start, start + uploadBatchSize);
       batch++;
       if (batches > 1) showUploadProgress(batch, batches);
-      const sent = await sendBatch(rows, startJwt);
-      // The previous batch's deletion ran while this one was on its way; a failed one stops the upload.
-      if (!(await deleting) || !sent) return;
-      deleting = deleteAccepted(subKey, rows, page.top);
+      // A failed deletion (reported) stops the upload: its rows stay, and go again next time.
+      if (deletionFailed || !(await sendBatch(rows, startJwt))) {
+        await Promise.all([next, ...deletions]);
+        return;
+      }
+      const deleted = deleteAccepted(subKey, rows, current.top);
+      deletions.push(deleted.then((ok) => ((deletionFailed ||= !ok), ok)));
     }
-    const last = page.rows[page.rows.length - 1]!;
-    cursor = { timestampNumber: last.TimestampNumber, rowid: Number(last.rowid) };
+    const read = await next;
+    if (!read) return;
+    page = read;
+    // The next page was read before this page's last batch left: a code made meanwhile may have come after
+    // it. Once nothing more was found, one last read makes sure, so such a code still joins this upload.
+    if (page.rows.length === 0) {
+      const last = await readPage(subKey, cursorAfter(current), readPageSize);
+      if (!last) return;
+      page = last;
+    }
   }
+  if (!(await Promise.all(deletions)).every(Boolean)) return;
+  endBusy();
   hideUploadProgress();
   popupAlert(lines(text('Offline_Codes_Were_Uploaded_Successfully')), 'success');
   void refreshLocalCodesBadge();
