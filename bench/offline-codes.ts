@@ -143,6 +143,40 @@ function browserInserts(page: Page, round: number): Promise<number> {
   );
 }
 
+/** What a commit costs above its writes: an empty transaction (no page written, nothing flushed) per trip. */
+function browserEmptyTransactions(page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ trips, createOfflineCodes }) => {
+      const { openBrowserDatabase } = window.__bench!;
+      const db = await openBrowserDatabase('benchTrips', 'browser');
+      await db.transaction((tx) => tx.executeSql(createOfflineCodes));
+      const started = performance.now();
+      for (let i = 0; i < trips; i++)
+        await db.batch!([{ sql: 'SELECT count(*) FROM OfflineCodes', params: [] }]);
+      const perTrip = (performance.now() - started) / trips;
+      await db.close();
+      return perTrip;
+    },
+    { trips: inserts, createOfflineCodes },
+  );
+}
+
+function nodeEmptyTransactions(file: string): number {
+  const db = new Database(file);
+  for (const pragma of browserPragmas) db.exec(pragma);
+  db.exec(createOfflineCodes);
+  const count = db.prepare('SELECT count(*) FROM OfflineCodes');
+  const started = performance.now();
+  for (let i = 0; i < inserts; i++) {
+    db.exec('BEGIN IMMEDIATE');
+    count.get();
+    db.exec('COMMIT');
+  }
+  const perTrip = (performance.now() - started) / inserts;
+  db.close();
+  return perTrip;
+}
+
 function browserListing(page: Page): Promise<number> {
   return page.evaluate(
     async ({ listRuns, subKey, createOfflineCodes, fillRows, listDayCodes, listedDay }) => {
@@ -204,6 +238,7 @@ export async function run(): Promise<BenchRow[]> {
     const browserInsertRates: number[] = [];
     const nodeInsertRates: number[] = [];
     let browserListMs: number;
+    let browserTripMs: number;
     let browserFlushes: number;
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -213,6 +248,7 @@ export async function run(): Promise<BenchRow[]> {
         browserInsertRates.push(await browserInserts(page, round));
         nodeInsertRates.push(nodeInserts(join(dir, `baseline${round}.db`)));
       }
+      browserTripMs = await browserEmptyTransactions(page);
       browserListMs = await browserListing(page);
       browserFlushes = await browserFlushesPerSecond(page);
     } finally {
@@ -220,6 +256,7 @@ export async function run(): Promise<BenchRow[]> {
     }
     const nodeListMs = nodeListing(join(dir, 'baseline0.db'));
     const nodeFlushes = nodeFlushesPerSecond(join(dir, 'flush.bin'));
+    const nodeTripMs = nodeEmptyTransactions(join(dir, 'trips.db'));
     const browserInsertRate = median(browserInsertRates);
     const nodeInsertRate = median(nodeInsertRates);
     return [
@@ -235,6 +272,12 @@ export async function run(): Promise<BenchRow[]> {
         figure: `${browserFlushes.toFixed(0)} flushes/s (Chromium OPFS sync access handle)`,
         baseline: `${nodeFlushes.toFixed(0)} flushes/s (Node write + fsync)`,
         ratio: browserFlushes / nodeFlushes,
+      },
+      {
+        name: `an empty transaction, per code: what a commit costs beside its writes (${inserts})`,
+        figure: `${(browserTripMs * 1000).toFixed(0)} µs (Chromium: message to the worker and back, BEGIN … COMMIT)`,
+        baseline: `${(nodeTripMs * 1000).toFixed(0)} µs (better-sqlite3, same statements)`,
+        ratio: browserTripMs / nodeTripMs,
       },
       {
         name: `listing one day among ${listedRows.toLocaleString('en')} rows (median of ${listRuns})`,

@@ -1,125 +1,147 @@
 /**
- * Uploading 10,000 offline codes (100 batches, selection and deletion on the SQLite engine, real HTTP to the
- * stand-in registry) against 100 bare round trips that post the same bodies straight to the stand-in.
+ * Uploading 10,000 offline codes as a user does it: the production build in Chromium, the codes in the app's
+ * own table on OPFS, a tap on Yes under the upload question until the success box is on screen (100 batches,
+ * each posted to the stand-in registry over real HTTP and deleted in its own durable transaction).
+ * Baseline, in the same page and the same round, sides alternated: 100 bare POSTs of the same bodies with
+ * the same headers, one after another.
  */
-import { register } from 'node:module';
+import { createOfflineCodes, insertOfflineCode } from '../src/app/cloud/offline-codes-sql';
+import { demo, median, startProductionApp } from './support/production-app';
 import type { BenchRow } from './types';
 
 const codes = 10_000;
-const rounds = 3;
+const rounds = 5;
 
-/** The app's modules pull in the dialog kit's stylesheet, which only the page's bundler understands. */
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      "export async function load(url, context, next) { if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true }; return next(url, context); }",
-    ),
-);
+declare global {
+  interface Window {
+    __sql?: (command: unknown) => Promise<unknown>;
+    __close?: () => Promise<void>;
+  }
+}
 
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+interface Row {
+  DocCode: string;
+  Timestamp: string;
+  TimestampNumber: string;
+}
+
+/** Seven codes a second, as a busy offline stretch leaves them (several share a second). */
+function waitingRows(): Row[] {
+  return Array.from({ length: codes }, (_, i) => {
+    const iso = new Date(Date.parse('2026-03-10T08:00:00Z') + Math.floor(i / 7) * 1000)
+      .toISOString()
+      .slice(0, 19);
+    return { DocCode: `DOC-${i}`, Timestamp: iso, TimestampNumber: iso.replace(/\D/g, '') };
+  });
+}
+
+/** The request bodies the app sends for these rows, batch by batch. */
+function batchBodies(rows: readonly Row[]): string[] {
+  const bodies: string[] = [];
+  for (let start = 0; start < rows.length; start += 100) {
+    const data = rows
+      .slice(start, start + 100)
+      .map((row) => ({ timestamp: row.Timestamp, delayedProcessCode: row.DocCode }));
+    bodies.push(JSON.stringify({ reasonType: 11, data }));
+  }
+  return bodies;
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const { Window } = await import('happy-dom');
-  const page = new Window({ url: 'http://127.0.0.1:5173/' });
-  Object.assign(globalThis, {
-    document: page.document,
-    HTMLElement: page.HTMLElement,
-    HTMLInputElement: page.HTMLInputElement,
-    HTMLTableElement: page.HTMLTableElement,
-  });
-  page.document.body.innerHTML =
-    '<input id="dateFilter"><table id="LocalCodesTable"><tbody></tbody></table><span id="LocalCodesBadge"></span>';
-
-  const { startStandins } = await import('../standin/server');
-  const { cloudSettings } = await import('../src/config/cloud');
-  const { createFetchHttpClient } = await import('../src/platform/web/http');
-  const { installFakePlatform } = await import('../test/fakes/platform');
-  const { memoryDatabases } = await import('../test/support/sqlite-node');
-  const { createConfigDb, configDb, resetConfigDb } = await import('../src/app/cloud/config-db');
-  const { insertOfflineCode } = await import('../src/app/cloud/offline-codes-sql');
-  const { UploadLocalCodes, uploadBody } = await import('../src/app/cloud/upload');
-  const { state } = await import('../src/app/state');
-
-  const standins = await startStandins({ port: 0 });
-  cloudSettings.accountBaseUrl = standins.url;
-  cloudSettings.registryBaseUrl = standins.url;
-  const control = (path: string, method = 'POST') => fetch(`${standins.url}${path}`, { method });
+  const app = await startProductionApp();
+  const { page } = app;
   try {
-    const signIn = await fetch(`${standins.url}/api/Account/LoginToSubscription`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ Email: 'demo@zavodoc.test', Password: 'demo' }),
-    });
-    const session = (await signIn.json()) as { jwt: string };
-    const rows = Array.from({ length: codes }, (_, i) => {
-      const iso = new Date(Date.parse('2026-03-10T08:00:00Z') + Math.floor(i / 7) * 1000)
-        .toISOString()
-        .slice(0, 19);
-      return { DocCode: `DOC-${i}`, Timestamp: iso, TimestampNumber: iso.replace(/\D/g, '') };
-    });
-    const bodies = Array.from({ length: codes / 100 }, (_, b) =>
-      uploadBody(rows.slice(b * 100, b * 100 + 100)),
-    );
+    const rows = waitingRows();
+    const bodies = batchBodies(rows);
+    const statements = [
+      { sql: createOfflineCodes, params: [] },
+      { sql: 'DELETE FROM OfflineCodes', params: [] },
+      ...rows.map((row) => ({
+        sql: insertOfflineCode,
+        params: [row.DocCode, demo.subKey, row.Timestamp, row.TimestampNumber, '123456'],
+      })),
+    ];
 
-    const bare: number[] = [];
-    const ours: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      await control('/__standin/reset');
-      let start = performance.now();
-      for (const body of bodies) {
-        const res = await fetch(`${standins.url}/api/ApproveOfflineIssueMobile`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.jwt}` },
-          body,
-        });
-        await res.text();
-      }
-      bare.push(performance.now() - start);
-
-      await control('/__standin/reset');
-      const fake = installFakePlatform({
-        http: createFetchHttpClient(),
-        openDatabase: memoryDatabases().openDatabase,
-      });
-      fake.dialogs.autoAnswer = true;
-      resetConfigDb();
-      await createConfigDb();
-      await configDb().transaction(async (tx) => {
-        for (const row of rows) {
-          await tx.executeSql(insertOfflineCode, [
-            row.DocCode,
-            'DEMO-0001',
-            row.Timestamp,
-            row.TimestampNumber,
-            '123456',
-          ]);
-        }
-      });
-      state._loginData = session as typeof state._loginData;
-      state.signInSubKey = 'DEMO-0001';
-      start = performance.now();
-      await UploadLocalCodes();
-      ours.push(performance.now() - start);
-      const left = await configDb().transaction((tx) =>
-        tx.executeSql('SELECT COUNT(*) AS n FROM OfflineCodes'),
+    /** The app's upload, from the tap on Yes to the success box on screen. */
+    async function ours(): Promise<number> {
+      await app.control('POST', '/__standin/reset');
+      await page.click('#LocalCodesIcon');
+      await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
+      await page.click('#UploadLocalCodesIcon');
+      await page.locator('.swal2-confirm').waitFor({ state: 'visible' });
+      const ms = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const done = 'Offline Codes Were Uploaded Successfully';
+            const observer = new MutationObserver(() => {
+              if (document.querySelector('.swal2-html-container')?.textContent?.includes(done)) {
+                observer.disconnect();
+                resolve(performance.now() - start);
+              }
+            });
+            observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+            const start = performance.now();
+            (document.querySelector('.swal2-confirm') as HTMLElement).click();
+          }),
       );
-      if (Number(left.rows[0]!.n) !== 0)
-        throw new Error(`The upload left ${String(left.rows[0]!.n)} rows behind`);
+      await page.click('.swal2-confirm');
+      await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+      const requests = (await app.control('GET', '/__standin/registry/upload-requests')) as unknown[];
+      if (requests.length !== codes / 100) throw new Error(`The upload sent ${requests.length} batches`);
+      await page.click('#LocalCodesBack');
+      return ms;
     }
-    const oursMs = median(ours);
-    const bareMs = median(bare);
+
+    /** The same bodies posted straight from the page. */
+    async function bare(jwt: string): Promise<number> {
+      await app.control('POST', '/__standin/reset');
+      return page.evaluate(
+        async ({ bodies, url, jwt }) => {
+          const start = performance.now();
+          for (const body of bodies) {
+            const res = await fetch(url, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${jwt}` },
+              body,
+            });
+            await res.text();
+          }
+          return performance.now() - start;
+        },
+        { bodies, url: `${app.standins.url}/api/ApproveOfflineIssueMobile`, jwt },
+      );
+    }
+
+    const oursMs: number[] = [];
+    const bareMs: number[] = [];
+    for (let round = 0; round <= rounds; round++) {
+      // The codes go into the app's table through the build's own worker, while the app is not loaded.
+      await app.openWorkerPage();
+      await page.evaluate((statements) => window.__sql!({ type: 'batch', statements }), statements);
+      await page.evaluate(() => window.__close!());
+      await app.signIn();
+      const session = (await app.control('POST', '/__standin/account/token', {})) as { jwt: string };
+      // Round 0 warms the server, the browser and the page's code; sides alternate which goes first.
+      const oursFirst = round % 2 === 0;
+      const times = oursFirst
+        ? [await ours(), await bare(session.jwt)]
+        : [await bare(session.jwt), await ours()].reverse();
+      if (round === 0) continue;
+      oursMs.push(times[0]!);
+      bareMs.push(times[1]!);
+    }
+    const oursMedian = median(oursMs);
+    const bareMedian = median(bareMs);
     return [
       {
-        name: `upload of ${codes.toLocaleString('en')} offline codes (median of ${rounds})`,
-        figure: `${oursMs.toFixed(0)} ms (100 batches, SQLite select + delete)`,
-        baseline: `${bareMs.toFixed(0)} ms (100 bare round trips, same bodies)`,
-        ratio: oursMs / bareMs,
+        name: `upload of ${codes.toLocaleString('en')} offline codes, production build on OPFS (median of ${rounds})`,
+        figure: `${oursMedian.toFixed(0)} ms from Yes to the success box (100 batches)`,
+        baseline: `${bareMedian.toFixed(0)} ms (100 bare POSTs of the same bodies, same page)`,
+        ratio: oursMedian / bareMedian,
         goal: '≤ 1.1 ×',
       },
     ];
   } finally {
-    await standins.stop();
+    await app.close();
   }
 }

@@ -5,7 +5,8 @@
 export const wiring = {
   signedIn: [] as (() => void)[],
   mainPageShown: [] as (() => void)[],
-  offlinePrompt: undefined as (() => void) | undefined,
+  /** Raises the offline prompt; resolves true when the user went offline. */
+  offlinePrompt: undefined as (() => Promise<boolean> | void) | undefined,
 };
 
 export function resetWiring(): void {

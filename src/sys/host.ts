@@ -125,6 +125,11 @@ export interface SysHost {
   resultSetToArray?(result: SqlResultSet): unknown[];
   /** The second dialog kit, when the host has one. */
   secondDialogs?: SecondDialogKit;
+  /**
+   * The largest payload, in inflated bytes, that the decoder of compressed payloads accepts (64 MB when
+   * absent); a larger one fails with the decoder's usual message.
+   */
+  maxInflatedBytes?: number;
 }
 
 let current: SysHost | undefined;

@@ -313,6 +313,47 @@ describe('fault modes', () => {
       expect((await routes[service]()).status).toBe(200);
     });
   });
+
+  it('"after" answers the first requests normally (a batch so answered is stored), then applies the mode', async () => {
+    await call('PUT', '/__standin/faults', { service: 'registry', mode: 'error', title: 'Later', after: 2 });
+    expect((await upload(items(2))).status).toBe(200);
+    expect((await upload(items(2, 2))).status).toBe(200);
+    expect(await upload(items(2, 4))).toEqual({ status: 500, body: { title: 'Later', status: 500 } });
+    const stored = await get<Item[]>('/__standin/registry/uploads');
+    expect(stored.map((u) => u.delayedProcessCode)).toEqual(['DOC-0', 'DOC-1', 'DOC-2', 'DOC-3']);
+    // Setting the fault again starts the count again.
+    await call('PUT', '/__standin/faults', { service: 'registry', mode: 'error', after: 1 });
+    expect((await approve('DOC-9')).status).toBe(200);
+    expect((await approve('DOC-9')).status).toBe(500);
+  });
+
+  it('"delayMs" holds back every answer of the service, normal or not', async () => {
+    await call('PUT', '/__standin/faults', {
+      service: 'registry',
+      mode: 'unavailable',
+      after: 1,
+      delayMs: 150,
+    });
+    const timed = async (work: () => Promise<Answer>) => {
+      const start = performance.now();
+      const answer = await work();
+      return [answer.status, performance.now() - start >= 140];
+    };
+    expect(await timed(() => approve('DOC-1'))).toEqual([200, true]);
+    expect(await timed(() => approve('DOC-2'))).toEqual([503, true]);
+    expect((await routes.account()).status).toBe(200);
+  });
+
+  it.each([
+    [{ after: -1 }, /"after"/],
+    [{ after: 1.5 }, /"after"/],
+    [{ delayMs: '10' }, /"delayMs"/],
+    [{ delayMs: 600_001 }, /"delayMs"/],
+  ])('refuses a bad member %j', async (member, title) => {
+    const answer = await call('PUT', '/__standin/faults', { service: 'registry', mode: 'ok', ...member });
+    expect(answer.status).toBe(400);
+    expect((answer.body as { title: string }).title).toMatch(title);
+  });
 });
 
 describe('reset', () => {

@@ -42,12 +42,16 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A browser with a profile on disk (OPFS behaves as on a real profile; needed for storage speed figures). */
-export async function launchPersistent(userDataDir: string): Promise<BrowserContext> {
+export async function launchPersistent(
+  userDataDir: string,
+  options: { timezoneId?: string } = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath,
     headless: true,
     args: launchArgs,
     viewport: { width: 390, height: 844 },
+    ...options,
   });
 }
 

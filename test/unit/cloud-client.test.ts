@@ -77,7 +77,7 @@ describe('the cloud client', () => {
   ])('raises the offline prompt for %s (%i with a JSON body) and delivers no outcome', async (mode) => {
     await setFault(mode);
     const outcome = await signIn();
-    expect(outcome).toEqual({ kind: 'unavailable' });
+    expect(outcome).toMatchObject({ kind: 'unavailable' });
     expect(offlinePrompt).toHaveBeenCalledTimes(1);
   });
 

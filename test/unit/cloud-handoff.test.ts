@@ -20,13 +20,16 @@ describe('getParameterByUrl', () => {
     ['a plain value', 'DocCode', 'zavodoc://open?DocCode=D1&AppID=com.caller', 'D1'],
     ['the first piece carries the scheme', 'DocCode', 'zavodoc://DocCode=D1', 'D1'],
     ['percent-encoding decoded, "+" kept', 'DocCode', 'zavodoc://x?DocCode=A%26B%3DC+D%C3%A9', 'A&B=C+Dé'],
-    ['value cut at a second "="', 'DocCode', 'zavodoc://x?DocCode=A=B&AppID=c', 'A'],
+    ['value runs past a second "="', 'DocCode', 'zavodoc://x?DocCode=A=B&AppID=c', 'A=B'],
+    ['a value holding the name is not the name', 'DocCode', 'zavodoc://x?AppID=DocCodeApp&DocCode=D1', 'D1'],
     [
-      'found by containment in an earlier piece',
-      'DocCode',
-      'zavodoc://x?AppID=DocCodeApp&DocCode=D1',
-      'DocCodeApp',
+      'a code holding "AppID" leaves AppID alone',
+      'AppID',
+      'zavodoc://x?DocCode=PALLET-AppID-7&AppID=com.c',
+      'com.c',
     ],
+    ['a longer name is another parameter', 'DocCode', 'zavodoc://x?MyDocCode=X&DocCode=D1', 'D1'],
+    ['the first occurrence counts', 'DocCode', 'zavodoc://x?DocCode=D1&DocCode=D2', 'D1'],
     ['a piece without "=" is absent', 'DocCode', 'zavodoc://x?DocCode&AppID=c', undefined],
     ['no such piece is absent', 'AppID', 'zavodoc://x?DocCode=D1', undefined],
   ])('%s', (_case, name, url, expected) => {
@@ -104,12 +107,35 @@ describe('the caller-app hand-off', () => {
     expect(app.fake.dialogs.lastLines()).toEqual(['Refused']);
   });
 
-  it('shows a failed launch in a plain platform alert', async () => {
-    await signIn();
-    app.fake.launcher.failWith = 'No app can handle this intent';
-    await handleOpenURL('zavodoc://x?DocCode=D1&AppID=c');
-    expect(app.fake.plainAlerts).toEqual(['No app can handle this intent']);
-  });
+  it.each([
+    ['an unknown package', 'zavodoc://x?DocCode=D1&AppID=c', 'No app can handle this intent', 'android'],
+    ['no AppID (Android)', 'zavodoc://x?DocCode=D1', undefined, 'android'],
+    ['no AppID (iOS)', 'zavodoc://x?DocCode=D1', undefined, 'ios'],
+    ['a refused URL (iOS)', 'zavodoc://x?DocCode=D1&AppID=c', 'The URL cannot be opened', 'ios'],
+  ])(
+    'after a failed launch (%s) alerts, then shows the codes and that the app was not opened',
+    async (_case, url, failure, os) => {
+      await signIn();
+      state._devicePlatform = os;
+      if (failure) app.fake.launcher.failWith = failure;
+      await handleOpenURL(url);
+      expect(app.fake.plainAlerts).toEqual([failure ?? 'The calling app gave no "AppID" to return to']);
+      const code = computeOfflineCode('D1', demo.subKey);
+      expect(app.fake.dialogs.shown.map((d) => [d.options.icon, d.options.lines.map((l) => l.text)])).toEqual(
+        [
+          [
+            'success',
+            [
+              'Process Completed Successfully',
+              'Document Code: D1',
+              `Authorization Code: ${code}`,
+              'The calling app could not be opened; give it the codes above.',
+            ],
+          ],
+        ],
+      );
+    },
+  );
 
   it('takes URLs from the global entry and from the platform handler', async () => {
     installCallerHandoff(window);

@@ -28,7 +28,7 @@ describe('the offline prompt', () => {
   ])('is raised by %s; Yes enters offline mode and shows only the main screen', async (_case, mode) => {
     app.fake.dialogs.autoAnswer = true;
     await app.control('PUT', '/__standin/faults', { service: 'registry', mode });
-    expect(await approve()).toEqual({ kind: 'unavailable' });
+    expect(await approve()).toMatchObject({ kind: 'unavailable' });
     await settle();
     expect(app.fake.dialogs.shown.map((d) => [d.options.title, d.options.lines.map((l) => l.text)])).toEqual([
       ['Zavodoc is unavailable.', ['Do you want to go offline ?']],
@@ -70,11 +70,11 @@ describe('the code generator', () => {
     state._OfflineMode = true;
   });
 
-  it('takes the remembered key before the one typed at sign-in', async () => {
+  it('takes the key of the run, never a remembered one', async () => {
     await writeSetting(settingKeys.subKey, 'REMEMBERED');
     state.signInSubKey = 'TYPED';
     await ApproveOfflineIssue('DOC');
-    expect((await storedCodes()).map((r) => r.SubKey)).toEqual(['REMEMBERED']);
+    expect((await storedCodes()).map((r) => r.SubKey)).toEqual(['TYPED']);
   });
 
   it('with no key at all says so and stores nothing', async () => {

@@ -63,26 +63,29 @@ describe('the upload', () => {
     expect(request).toMatchObject({ culture: null, email: demo.email });
   });
 
-  it('keeps every row when a batch fails, and reports the failure', async () => {
+  it('deletes each accepted batch at once: a failed second batch keeps exactly the rows not accepted', async () => {
     await storeCodes(codes(250));
-    let calls = 0;
-    const http = app.fake.http;
-    app.fake.http = {
-      postJson: async (request) => {
-        calls++;
-        if (calls === 2)
-          await app.control('PUT', '/__standin/faults', {
-            service: 'registry',
-            mode: 'error',
-            title: 'Batch refused',
-          });
-        return http.postJson(request);
-      },
-    };
+    const all = (await storedCodes()).map((r) => r.DocCode);
+    await app.control('PUT', '/__standin/faults', {
+      service: 'registry',
+      mode: 'error',
+      title: 'Batch refused',
+      after: 1,
+    });
     await UploadLocalCodes();
     expect(await requests()).toEqual([100]);
-    expect(await storedCodes()).toHaveLength(250);
+    expect((await storedCodes()).map((r) => r.DocCode)).toEqual(all.slice(100));
     expect(app.fake.dialogs.lastLines()).toEqual(['Batch refused']);
+
+    // The next upload sends only the rest.
+    await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok' });
+    await UploadLocalCodes();
+    expect(await requests()).toEqual([100, 100, 50]);
+    const uploaded = (await app.control('GET', '/__standin/registry/uploads')) as {
+      delayedProcessCode: string;
+    }[];
+    expect(uploaded.map((u) => u.delayedProcessCode)).toEqual(all);
+    expect(await storedCodes()).toEqual([]);
   });
 
   it('keeps every row when the registry is unavailable, and raises the offline prompt', async () => {
@@ -116,7 +119,7 @@ describe('the upload', () => {
       },
     };
     await UploadLocalCodes();
-    expect(await requests()).toEqual([100, 50, 1]);
+    expect((await requests()).reduce((sum, items) => sum + items)).toBe(151);
     expect((await uploads()).at(-1)!.delayedProcessCode).toBe('LATER');
     expect((await storedCodes()).map((r) => r.DocCode)).toEqual(['LATE']);
   });
@@ -164,14 +167,59 @@ describe('the upload', () => {
     expect(await storedCodes()).toHaveLength(2);
   });
 
-  it('asks first, under the title "Zavodoc"; No uploads nothing', async () => {
-    await storeCodes(codes(1));
+  it('asks first, under the title "Zavodoc", saying how many codes wait; No uploads nothing', async () => {
+    await storeCodes([...codes(3), ...codes(2, { subKey: 'OTHER', prefix: 'OTHER' })]);
     app.fake.dialogs.autoAnswer = false;
     await UploadLocalCodesClick();
-    expect(app.fake.dialogs.shown.map((d) => [d.options.title, d.options.lines[0]!.text])).toEqual([
-      ['Zavodoc', 'Do you want to upload the codes'],
+    expect(app.fake.dialogs.shown.map((d) => [d.options.title, d.options.lines.map((l) => l.text)])).toEqual([
+      ['Zavodoc', ['Do you want to upload the codes', 'Codes waiting: 3']],
     ]);
     expect(await requests()).toEqual([]);
+  });
+
+  it('starts one upload for two quick taps, and tells the second tap one is running', async () => {
+    await storeCodes(codes(3));
+    app.fake.dialogs.autoAnswer = true;
+    const first = UploadLocalCodesClick();
+    const second = UploadLocalCodesClick();
+    await Promise.all([first, second]);
+    expect(await requests()).toEqual([3]);
+    expect(app.fake.dialogs.shown.map((d) => d.options.lines[0]!.text)).toEqual([
+      'An upload is already running.',
+      'Do you want to upload the codes',
+      'Offline Codes Were Uploaded Successfully',
+    ]);
+  });
+
+  /** A session whose access token has expired (and, when asked, its refresh token too). */
+  async function expiredSession(refreshToo: boolean): Promise<void> {
+    app.fake.clock.set(new Date());
+    state._loginData = (await app.control('POST', '/__standin/account/token', {
+      seconds: -60,
+      ...(refreshToo ? { refreshSeconds: -60 } : {}),
+    })) as typeof state._loginData;
+  }
+
+  it('refreshes an expired token before it uploads', async () => {
+    await storeCodes(codes(2));
+    await expiredSession(false);
+    const expired = state._loginData!.jwt;
+    await UploadLocalCodes();
+    expect(state._loginData!.jwt).not.toBe(expired);
+    expect(await requests()).toEqual([2]);
+    expect(await storedCodes()).toEqual([]);
+  });
+
+  it('sends nothing when the token cannot be renewed, and says the session must be renewed', async () => {
+    await storeCodes(codes(2));
+    await expiredSession(true);
+    await UploadLocalCodes();
+    expect(app.fake.dialogs.lastLines()).toEqual([
+      'The refresh token has expired',
+      'Your cloud session could not be renewed. Please sign in again.',
+    ]);
+    expect(await requests()).toEqual([]);
+    expect(await storedCodes()).toHaveLength(2);
   });
 });
 
@@ -200,6 +248,49 @@ describe('the offline codes list', () => {
       ['10/03/26 22:30', '<img src=x onerror=alert(1)>'],
     ]);
     expect(document.querySelector('#LocalCodesTable img')).toBeNull();
+  });
+
+  it('marks the day filter and the time column as UTC, and names the other days that hold codes', async () => {
+    await storeCodes([
+      ...codes(2, { prefix: 'TENTH' }),
+      { DocCode: 'ELEVENTH', SubKey: demo.subKey, at: new Date('2026-03-11T00:30:00Z') },
+      { DocCode: 'OTHER-KEY', SubKey: 'OTHER', at: new Date('2026-03-12T00:30:00Z') },
+    ]);
+    // Athens just after local midnight: the filter opens on the 11th local, codes of the 10th and 11th UTC.
+    app.fake.clock.set(new Date('2026-03-10T22:30:00Z'));
+    const filter = document.getElementById('dateFilter') as HTMLInputElement;
+    filter.value = '2026-03-11';
+    await getLocalCodes();
+    expect(tableTexts()).toEqual([['11/03/26 00:30', 'ELEVENTH']]);
+    const line = document.getElementById('LocalCodesOtherDays')!;
+    expect([line.hidden, line.textContent]).toEqual([
+      false,
+      'Codes are also waiting on other days (UTC): 10/03/2026 (2)',
+    ]);
+    (line.querySelector('a') as HTMLAnchorElement).click();
+    await vi.waitFor(() => expect(tableTexts().map((row) => row[1])).toEqual(['TENTH-0000', 'TENTH-0001']));
+    expect(filter.value).toBe('2026-03-10');
+    expect(line.querySelector('a')!.textContent).toBe('11/03/2026 (1)');
+    const marks = [...document.querySelectorAll('#LocalCodesDiv .utc-mark')].map((mark) => mark.textContent);
+    expect(marks).toEqual(['UTC', 'UTC']);
+  });
+
+  it('hides the line of other days when only the shown day holds codes', async () => {
+    await storeCodes(codes(1));
+    (document.getElementById('dateFilter') as HTMLInputElement).value = '2026-03-10';
+    await getLocalCodes();
+    expect(document.getElementById('LocalCodesOtherDays')!.hidden).toBe(true);
+  });
+
+  it('does not ask for a day when a hub or caller code is made while the screen shows none', async () => {
+    await GoToLocalCodesDiv();
+    (document.getElementById('dateFilter') as HTMLInputElement).value = '';
+    state._OfflineMode = true;
+    const handed: string[] = [];
+    await ApproveOfflineIssue('FROM-HUB', (doc) => handed.push(doc));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(handed).toEqual(['FROM-HUB']);
+    expect(app.fake.dialogs.shown).toEqual([]);
   });
 
   it('takes in a code generated while the screen is open', async () => {

@@ -49,7 +49,7 @@ describe('sign-in', () => {
     fake = installFakePlatform({ http: createFetchHttpClient() });
     fake.dialogs.autoAnswer = true;
     signedIn.mockClear();
-    setOfflinePrompt(() => fake.dialogs.show({ title: 'offline prompt', lines: [] }));
+    setOfflinePrompt(() => void fake.dialogs.show({ title: 'offline prompt', lines: [] }));
   });
 
   function fill(fields: {

@@ -1,9 +1,27 @@
 import { gzipSync } from 'node:zlib';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeBase64 } from '../../src/sys/codec/base64';
-import { decodeCompressedPayload, textSliceBytes, utf8FromBytes } from '../../src/sys/codec/payload';
+import {
+  decodeCompressedPayload,
+  defaultMaxInflatedBytes,
+  textSliceBytes,
+  utf8FromBytes,
+} from '../../src/sys/codec/payload';
+import { setSysHost, type SysHost } from '../../src/sys/host';
 import { readEnvelope } from '../../src/sys/codec/envelope';
-import { DecompressFailedError, decompressFailedMessage } from '../../src/sys/codec/decompress';
+import {
+  createDeCompressData,
+  DecompressFailedError,
+  decompressFailedMessage,
+} from '../../src/sys/codec/decompress';
+
+/** A host with only the members every host has. */
+const minimalHost: SysHost = {
+  loginObj: () => ({}),
+  addresses: () => [],
+  isDevice: () => false,
+  showPage: () => undefined,
+};
 import { DeCompressData as runtimeDeCompressData } from '../../src/sys/runtime-decoder';
 import { DeCompressData as appDeCompressData } from '../../src/app/onprem/app-decoder';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
@@ -88,8 +106,49 @@ describe('payload decoding', () => {
       compress(Uint8Array.from([0xef, 0xbb, 0xbf, ...Buffer.from('"x"')])),
     ],
     ['text that is not JSON', compress('{not json')],
+    ['a wrong CRC-32 in the trailer', tamperedTrailer(0, 1)],
+    ['a wrong length in the trailer', tamperedTrailer(4, 1)],
+    ['a stream cut before its trailer', gzipSync(Buffer.from('"cut"')).subarray(0, -4).toString('base64')],
   ])('fails on %s', async (_name, payload) => {
     await expect(decodeCompressedPayload(payload)).rejects.toThrow();
+  });
+});
+
+/** A compressed '"trailer"' whose trailer byte at `offset` (0: CRC-32, 4: length) is changed by `delta`. */
+function tamperedTrailer(offset: number, delta: number): string {
+  const bytes = gzipSync(Buffer.from('"trailer"'));
+  const at = bytes.length - 8 + offset;
+  bytes[at] = (bytes[at]! + delta) & 0xff;
+  return bytes.toString('base64');
+}
+
+describe('the size limit of inflated payloads', () => {
+  afterEach(() => setSysHost(undefined as unknown as SysHost));
+
+  /** A JSON text of `size` bytes: a text of spaces, which compresses about a thousand times. */
+  const spaces = (size: number) => compress(`"${' '.repeat(size - 2)}"`);
+
+  it('is 64 MB unless the host says otherwise', async () => {
+    expect(defaultMaxInflatedBytes).toBe(64 * 1024 * 1024);
+    await expect(decodeCompressedPayload(spaces(defaultMaxInflatedBytes + 1))).rejects.toThrow(
+      /more than 67108864 bytes/,
+    );
+  });
+
+  it("is the host's own when it sets one, up to and including the limit", async () => {
+    setSysHost({ ...minimalHost, maxInflatedBytes: 1000 });
+    expect(await decodeCompressedPayload(spaces(1000))).toBe(' '.repeat(998));
+    await expect(decodeCompressedPayload(spaces(1001))).rejects.toThrow(/more than 1000 bytes/);
+  });
+
+  it('fails through the decoder with its usual message', async () => {
+    setSysHost({ ...minimalHost, maxInflatedBytes: 10 });
+    const shown: string[] = [];
+    const decode = createDeCompressData((message) => shown.push(message));
+    await expect(decode({ CompressData: true, RetrievedData: spaces(11) })).rejects.toBeInstanceOf(
+      DecompressFailedError,
+    );
+    expect(shown).toEqual([decompressFailedMessage]);
   });
 });
 

@@ -6,9 +6,14 @@ import { popupAlert } from '../../ui/popup-alert';
 import { lines } from '../../ui/message';
 import { raiseOfflinePrompt } from './offline-prompt-hook';
 
-/** What one cloud call ends in. `unavailable`: the offline prompt was raised and the caller stops. */
+/**
+ * What one cloud call ends in. `unavailable`: the offline prompt was raised and the caller stops;
+ * `wentOffline` settles with the user's answer (true: offline mode was entered).
+ */
 export type AjaxOutcome =
-  { kind: 'success'; data: unknown } | { kind: 'failure'; message: string } | { kind: 'unavailable' };
+  | { kind: 'success'; data: unknown }
+  | { kind: 'failure'; message: string }
+  | { kind: 'unavailable'; wentOffline: Promise<boolean> };
 
 /** The request as a preparer sees it just before it leaves. */
 export interface OutgoingRequest {
@@ -18,6 +23,14 @@ export interface OutgoingRequest {
 export type RequestPreparer = (request: OutgoingRequest) => void;
 
 export const defaultMessage = 'Cannot communicate with application server.';
+
+export interface AjaxOptions {
+  /**
+   * True: the busy overlay stays on when the call ends, for a caller that makes a run of calls (the upload's
+   * batches) and turns it off itself once the run has ended.
+   */
+  keepBusy?: boolean;
+}
 
 /** Turns the overlay on and sets the culture header kept at sign-in. */
 export function defaultPreparer(request: OutgoingRequest): void {
@@ -47,8 +60,7 @@ function resolveAjaxError(answer: FailedAnswer): AjaxOutcome {
   const body = answer.parsed?.ok ? answer.parsed.value : undefined;
   if (body !== undefined && body !== null && body !== '') {
     if (answer.status === 503 || answer.status === 403) {
-      raiseOfflinePrompt();
-      return { kind: 'unavailable' };
+      return { kind: 'unavailable', wentOffline: raiseOfflinePrompt() };
     }
     const title = typeof body === 'object' ? (body as Record<string, unknown>).title : undefined;
     return ajaxError(title);
@@ -70,6 +82,7 @@ export async function ajaxCall(
   call: string,
   inputParams: string,
   beforeSend?: RequestPreparer,
+  options: AjaxOptions = {},
 ): Promise<AjaxOutcome> {
   const request: OutgoingRequest = { headers: {} };
   (beforeSend ?? defaultPreparer)(request);
@@ -84,7 +97,7 @@ export async function ajaxCall(
     const parsed = parseJson(response.body);
     const success = response.status >= 200 && response.status < 300;
     if (success && parsed.ok) {
-      showHideLoadingSpinner(false);
+      if (!options.keepBusy) showHideLoadingSpinner(false);
       return { kind: 'success', data: parsed.value };
     }
     failed = {
@@ -98,7 +111,7 @@ export async function ajaxCall(
     else if (error instanceof HttpNoConnectionError) failed = { transportText: '' };
     else throw error;
   }
-  showHideLoadingSpinner(false);
+  if (!options.keepBusy) showHideLoadingSpinner(false);
   return resolveAjaxError(failed);
 }
 

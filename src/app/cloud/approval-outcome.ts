@@ -57,13 +57,25 @@ export function ApproveOfflineIssueSuccess(
   const first = IsNull(result.errorMessage)
     ? text('Process_Completed_Successfully')
     : String(result.errorMessage);
-  popupAlert(
-    lines(first, `${text('DocumentCode')}: ${docCode}`, {
-      text: `${text('AuthorizationCode')}: ${authCode}`,
-      color: authCodeColor,
-    }),
-    'success',
-  );
+  showApprovedCodes(first, docCode, authCode);
   const field = docCodeField();
   if (field) field.value = '';
+}
+
+/** The success box of an approval: its first line, the document code, the authorisation code, then `notes`. */
+export function showApprovedCodes(
+  first: string,
+  docCode: string,
+  authCode: string,
+  ...notes: string[]
+): void {
+  popupAlert(
+    lines(
+      first,
+      `${text('DocumentCode')}: ${docCode}`,
+      { text: `${text('AuthorizationCode')}: ${authCode}`, color: authCodeColor },
+      ...notes,
+    ),
+    'success',
+  );
 }

@@ -3,20 +3,28 @@ import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull, state } from '../state';
 import { ApproveOfflineIssue } from './approval';
+import { showApprovedCodes } from './approval-outcome';
 import { text } from '../texts';
 
 /**
- * The value of one parameter of an incoming URL: the first "&"-piece that contains the name anywhere
- * (a substring test, as the caller apps rely on), the text between its first and second "=", percent-decoded
- * ("+" stays "+"). Undefined when no piece contains the name or the piece has no "=".
+ * The value of one parameter of an incoming URL, read by its exact name (first occurrence): the part after
+ * the first "?" is split at "&", each piece at its first "=", and the piece's name must equal `name`, so a
+ * document code holding "AppID" never stands in for the caller id. Without a "?" the parameters follow the
+ * scheme directly ("zavodoc://DocCode=…"), and the first piece's name is what follows its last "/".
+ * The value is percent-decoded ("+" stays "+"). Undefined when no piece has the name or it has no "=".
  * Throws URIError when the value's percent-encoding is malformed.
  */
 export function getParameterByUrl(name: string, url: string): string | undefined {
-  const piece = url.split('&').find((part) => part.includes(name));
-  if (piece === undefined) return undefined;
-  const parts = piece.split('=');
-  if (parts.length < 2) return undefined;
-  return decodeURIComponent(parts[1] ?? '');
+  const query = url.indexOf('?');
+  const pieces = (query >= 0 ? url.slice(query + 1) : url).split('&');
+  for (const [index, piece] of pieces.entries()) {
+    const equals = piece.indexOf('=');
+    let pieceName = equals >= 0 ? piece.slice(0, equals) : piece;
+    if (query < 0 && index === 0) pieceName = pieceName.slice(pieceName.lastIndexOf('/') + 1);
+    if (pieceName !== name) continue;
+    return equals >= 0 ? decodeURIComponent(piece.slice(equals + 1)) : undefined;
+  }
+  return undefined;
 }
 
 /** Android's intent names as the app launcher takes them (the native launcher maps them to Android's constants). */
@@ -28,8 +36,8 @@ export async function OpenCallerApp(docCode: string, authCode: string, callerID?
   try {
     const returned = `DocCode=${encodeURIComponent(docCode)}&AuthCode=${encodeURIComponent(authCode)}`;
     const caller = callerID ?? '';
+    if (caller === '') throw new Error('The calling app gave no "AppID" to return to');
     if ((state._devicePlatform ?? '').toLowerCase() === 'ios') {
-      if (caller === '') throw new Error('The calling app gave no "AppID" to return to');
       await platform().launcher.openUrl(`${caller}://${returned}`);
     } else {
       const intent: AndroidIntent = {
@@ -43,6 +51,13 @@ export async function OpenCallerApp(docCode: string, authCode: string, callerID?
     }
   } catch (error) {
     await platform().plainAlert.alert(error instanceof Error ? error.message : String(error));
+    // The code must not be lost with the failed launch: the user can still hand it over by hand.
+    showApprovedCodes(
+      text('Process_Completed_Successfully'),
+      docCode,
+      authCode,
+      text('Caller_app_not_opened'),
+    );
   }
 }
 

@@ -24,5 +24,14 @@ export const cloudTexts = {
   ],
   Upload_in_progress: ['An upload is already running.', 'Η αποστολή βρίσκεται ήδη σε εξέλιξη.'],
   Uploading_batch: ['Uploading batch {k} of {n}…', 'Αποστολή ομάδας {k} από {n}…'],
+  Codes_on_other_days: [
+    'Codes are also waiting on other days (UTC):',
+    'Υπάρχουν κωδικοί και σε άλλες ημέρες (UTC):',
+  ],
+  Caller_app_not_opened: [
+    'The calling app could not be opened; give it the codes above.',
+    'Η εφαρμογή που σας κάλεσε δεν άνοιξε· δώστε της τους παραπάνω κωδικούς.',
+  ],
+  Codes_waiting_to_upload: ['Codes waiting: {n}', 'Κωδικοί σε αναμονή: {n}'],
   Offline_codes_waiting: ['{n} offline codes waiting for upload', '{n} τοπικοί κωδικοί περιμένουν αποστολή'],
 } as const satisfies ModuleTexts;

@@ -9,7 +9,7 @@ import { IsNull } from '../state';
 import { text } from '../texts';
 import { statement, withConfigDb } from './config-db';
 import { refreshLocalCodesBadge } from './local-codes-badge';
-import { listDayCodes } from './offline-codes-sql';
+import { countCodesByDay, listDayCodes } from './offline-codes-sql';
 import { currentSubKey } from './subscription-key';
 
 dayjs.extend(utc);
@@ -47,6 +47,46 @@ function cell(row: HTMLTableRowElement, content: string): HTMLTableCellElement {
   return td;
 }
 
+/** The day the filter holds ("YYYY-MM-DD"), or the empty text when none is chosen. */
+export function chosenDay(): string {
+  const element = document.getElementById('dateFilter');
+  return element instanceof HTMLInputElement ? element.value : '';
+}
+
+/** Codes waiting on one UTC day ("YYYYMMDD"). */
+interface DayCount {
+  day: string;
+  count: number;
+}
+
+/**
+ * The line under the table naming the other UTC days that hold codes, each a link that selects its day:
+ * codes are filed by their UTC day while the filter opens on the local date, so just after local midnight
+ * far from UTC the codes just made sit on another day than the one shown.
+ */
+function showOtherDays(shownDigits: string, days: readonly DayCount[]): void {
+  const line = document.getElementById('LocalCodesOtherDays');
+  if (!line) return;
+  const others = days.filter(({ day }) => day !== shownDigits);
+  line.replaceChildren();
+  line.hidden = others.length === 0;
+  if (others.length === 0) return;
+  line.append(text('Codes_on_other_days'));
+  for (const { day, count } of others) {
+    line.append(' ');
+    const link = line.appendChild(document.createElement('a'));
+    const iso = `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6, 8)}`;
+    link.href = '#';
+    link.dataset.day = iso;
+    link.textContent = `${day.slice(6, 8)}/${day.slice(4, 6)}/${day.slice(0, 4)} (${count})`;
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      dateFilter().value = iso;
+      void getLocalCodes();
+    });
+  }
+}
+
 /** Lists the codes of the chosen day (by the UTC date of generation), oldest first. */
 export async function getLocalCodes(): Promise<void> {
   const day = dateFilter().value;
@@ -54,10 +94,17 @@ export async function getLocalCodes(): Promise<void> {
     popupAlert(lines(text('You_must_select_a_date')), 'error');
     return;
   }
-  const subKey = (await currentSubKey()) ?? null;
+  const subKey = currentSubKey() ?? null;
   const digits = day.replace(/-/g, '');
-  const listed = await withConfigDb((tx) => statement(tx, listDayCodes, [subKey, `%${digits}%`]));
+  const listed = await withConfigDb(async (tx) => ({
+    rows: (await statement(tx, listDayCodes, [subKey, `%${digits}%`])).rows,
+    days: (await statement(tx, countCodesByDay, [subKey])).rows.map((row) => ({
+      day: String(row.day ?? ''),
+      count: Number(row.waiting ?? 0),
+    })),
+  }));
   if (!listed) return;
+  showOtherDays(digits, listed.value.days);
   const body = tableBody();
   body.replaceChildren();
   for (const stored of listed.value.rows) {

@@ -10,6 +10,7 @@ import { IsNull, settingKeys, state, type CloudSession } from '../state';
 import { text } from '../texts';
 import { ajaxCall, showAjaxFailure } from './ajax-call';
 import { toast } from '../../ui/toasts';
+import { adoptSubKey } from './local-codes-badge';
 
 const emailPattern = /^[A-Za-z0-9_.-]+@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,}$/;
 
@@ -63,7 +64,6 @@ export async function login(): Promise<void> {
   const email = field('Username').value;
   const subKey = field('SubKey').value;
   const password = field('Password').value;
-  state.signInSubKey = subKey;
 
   await writeSetting(settingKeys.language, culture);
   await writeSetting(settingKeys.lastEmail, email);
@@ -78,12 +78,18 @@ export async function login(): Promise<void> {
 
   const body = JSON.stringify({ Email: email, Password: password });
   const outcome = await ajaxCall(`${appConfig().accountBaseUrl}/api/Account/LoginToSubscription`, body);
-  if (outcome.kind === 'unavailable') return;
+  // The key typed here becomes the key of the run only when this press opened a session or offline mode:
+  // a refused press leaves the cloud session, and so the key, as they were.
+  if (outcome.kind === 'unavailable') {
+    if (await outcome.wentOffline) adoptSubKey(subKey);
+    return;
+  }
   if (outcome.kind === 'failure') {
     showAjaxFailure(outcome.message);
     return;
   }
   state._loginData = outcome.data as CloudSession;
+  adoptSubKey(subKey);
   for (const handler of wiring.signedIn) handler();
   hidePanel('loginDiv');
   showMainPage();

@@ -15,6 +15,11 @@ export const listDayCodes =
 
 export const countWaiting = 'SELECT COUNT(*) AS waiting FROM OfflineCodes WHERE SubKey = ?';
 
+/** The codes of one subscription key per UTC day ("YYYYMMDD"), earliest day first. */
+export const countCodesByDay =
+  'SELECT substr(TimestampNumber, 1, 8) AS day, COUNT(*) AS waiting FROM OfflineCodes WHERE SubKey = ? ' +
+  'GROUP BY day ORDER BY day';
+
 /**
  * A page of codes to upload, in (TimestampNumber, rowid) order, packed by the engine into one JSON text
  * of [rowid, TimestampNumber, Timestamp, DocCode] entries (one text is far cheaper to read out than
@@ -35,20 +40,46 @@ export const selectUploadPageAfter = uploadPage(
   ' AND (TimestampNumber > ? OR (TimestampNumber = ? AND rowid > ?))',
 );
 
+/** A row of an upload page as far as its deletion needs it. */
+interface SentRow {
+  rowid: number;
+  TimestampNumber: unknown;
+}
+
 /**
- * Deletes the rows one page held when it was read: those of the key between the previous page's last row
- * (exclusive) and this page's last row (inclusive) in (TimestampNumber, rowid) order, that already existed
- * then (rowid at most the page's `top`). One scan of the table, whatever the page's size.
- * Bound: key, top, last TimestampNumber, last TimestampNumber, last rowid.
+ * Deletes exactly the rows of one accepted batch: by their rowids, and only while each still is the row that
+ * was read, that is, of the key, inside the batch's (TimestampNumber, rowid) range and no younger than the
+ * page (rowid at most the page's `top`), so a row added meanwhile is never deleted unsent. A batch with a
+ * timestamp that is not text (left by some older build) is deleted by rowid alone, since comparisons with a
+ * missing value select nothing.
  */
-const deletePage = (after: string) =>
-  'DELETE FROM OfflineCodes WHERE SubKey = ? AND rowid <= ? ' +
-  'AND (TimestampNumber < ? OR (TimestampNumber = ? AND rowid <= ?))' +
-  after;
-
-export const deleteFirstUploadPage = deletePage('');
-
-/** The same for a later page; bound further: previous TimestampNumber, previous TimestampNumber, previous rowid. */
-export const deleteUploadPageAfter = deletePage(
-  ' AND (TimestampNumber > ? OR (TimestampNumber = ? AND rowid > ?))',
-);
+export function deleteSentBatch(
+  subKey: string,
+  rows: readonly SentRow[],
+  top: number,
+): { sql: string; params: unknown[] } {
+  const rowids = rows.map((row) => row.rowid);
+  const inBatch = `rowid IN (${rowids.map(() => '?').join(', ')})`;
+  const first = rows[0]!;
+  const last = rows[rows.length - 1]!;
+  if (!rows.every((row) => typeof row.TimestampNumber === 'string')) {
+    return { sql: `DELETE FROM OfflineCodes WHERE SubKey = ? AND ${inBatch}`, params: [subKey, ...rowids] };
+  }
+  return {
+    sql:
+      `DELETE FROM OfflineCodes WHERE SubKey = ? AND rowid <= ? AND ${inBatch} ` +
+      'AND (TimestampNumber > ? OR (TimestampNumber = ? AND rowid >= ?)) ' +
+      'AND (TimestampNumber < ? OR (TimestampNumber = ? AND rowid <= ?))',
+    params: [
+      subKey,
+      top,
+      ...rowids,
+      first.TimestampNumber,
+      first.TimestampNumber,
+      first.rowid,
+      last.TimestampNumber,
+      last.TimestampNumber,
+      last.rowid,
+    ],
+  };
+}

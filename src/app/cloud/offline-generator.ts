@@ -10,7 +10,7 @@ import { text } from '../texts';
 import { batchInConfigDb } from './config-db';
 import { insertOfflineCode } from './offline-codes-sql';
 import { refreshLocalCodesBadge } from './local-codes-badge';
-import { getLocalCodes } from './local-codes';
+import { chosenDay, getLocalCodes } from './local-codes';
 import { currentSubKey } from './subscription-key';
 
 dayjs.extend(utc);
@@ -33,7 +33,7 @@ export async function GenerateAuthCode(
   successFunc?: SuccessFunc,
   callerID?: string,
 ): Promise<void> {
-  const subKey = await currentSubKey();
+  const subKey = currentSubKey();
   if (subKey === undefined) {
     popupAlert(lines(text('No_subscription_key')), 'error');
     return;
@@ -48,6 +48,7 @@ export async function GenerateAuthCode(
   if (!stored) return;
   void refreshLocalCodesBadge();
   // A code generated while the offline codes screen is open (a caller app or the hub) shows up in its list.
-  if (isPanelShown('LocalCodesDiv')) void getLocalCodes();
+  // With no day chosen there is nothing to refresh (and no "select a date" box for a hub or caller approval).
+  if (isPanelShown('LocalCodesDiv') && chosenDay() !== '') void getLocalCodes();
   ApproveOfflineIssueSuccess(code, { status: 1, authCode }, successFunc, callerID);
 }

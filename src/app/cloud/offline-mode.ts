@@ -8,15 +8,16 @@ import { setOfflinePrompt } from './offline-prompt-hook';
 const panelsLeftWhenGoingOffline = ['loginDiv', 'LocalCodesDiv', 'HubServerConfigurationDiv'];
 
 /** The offline prompt: Yes switches to offline mode and shows the main screen; No changes nothing. */
-export async function goOffline(): Promise<void> {
+export async function goOffline(): Promise<boolean> {
   const yes = await ConfirmDialog('Do_you_want_to_go_offline', 'Zavodoc_is_unavailable');
-  if (!yes) return;
+  if (!yes) return false;
   state._OfflineMode = true;
   for (const id of panelsLeftWhenGoingOffline) hidePanel(id);
   showMainPage();
+  return true;
 }
 
 /** Start-up: the cloud client raises this prompt when a service answers that it is unavailable. */
 export function installOfflineMode(): void {
-  setOfflinePrompt(() => void goOffline());
+  setOfflinePrompt(() => goOffline());
 }

@@ -4,11 +4,12 @@
  */
 import { wiring } from '../wiring';
 
-export function setOfflinePrompt(handler: () => void): void {
+export function setOfflinePrompt(handler: () => Promise<boolean> | void): void {
   wiring.offlinePrompt = handler;
 }
 
-export function raiseOfflinePrompt(): void {
+/** Raises the prompt; the promise tells whether the user went offline (a prompt that says nothing: no). */
+export function raiseOfflinePrompt(): Promise<boolean> {
   if (!wiring.offlinePrompt) throw new Error('The offline prompt is not installed');
-  wiring.offlinePrompt();
+  return Promise.resolve(wiring.offlinePrompt()).then((answer) => answer === true);
 }

@@ -1,14 +1,11 @@
-import { readSetting } from '../settings';
-import { IsNull, settingKeys, state } from '../state';
+import { IsNull, state } from '../state';
 
 /**
- * The one subscription key that computes offline codes and selects the rows listed, uploaded and deleted:
- * the remembered "SubKey" setting, else the key typed at the last Sign In press of this run; undefined
- * when there is neither.
+ * The subscription key of this run, the one key that computes offline codes and selects the rows listed,
+ * counted, uploaded and deleted: the key typed at the last Sign In press that succeeded or whose offline
+ * prompt was accepted. The remembered "SubKey" setting only fills the sign-in field at start, so a second
+ * subscriber signing in without "Remember me" never works on the first one's codes. Undefined before that.
  */
-export async function currentSubKey(): Promise<string | undefined> {
-  const stored = await readSetting(settingKeys.subKey);
-  if (!IsNull(stored)) return stored!;
-  if (!IsNull(state.signInSubKey)) return state.signInSubKey;
-  return undefined;
+export function currentSubKey(): string | undefined {
+  return IsNull(state.signInSubKey) ? undefined : state.signInSubKey;
 }

@@ -57,36 +57,53 @@ export async function FerraxCall(
   showErrors: boolean,
   options: FerraxOptions = {},
 ): Promise<unknown> {
-  const prepare = (outgoing: OutgoingRequest) => {
-    if (!options.DontFreeze) showHideLoadingSpinner(true);
-    outgoing.headers['x-api-culture'] = String(state._AppContext.Culture ?? '');
-  };
-  const outcome = await ajaxCall(
-    `${appConfig().accountBaseUrl}/api/Account/${operation}`,
-    JSON.stringify(request),
-    prepare,
-  );
+  const outcome = await accountCall(request, operation, options);
   if (outcome.kind === 'success') return outcome.data;
   if (outcome.kind === 'failure' && showErrors) showAjaxFailure(outcome.message);
   return undefined;
 }
 
-/** Refreshes the session's tokens; yields the new token set, or undefined when the refresh failed. */
-export async function RefreshFerraxCall(): Promise<TokenSet | undefined> {
+function accountCall(request: Record<string, unknown>, operation: string, options: FerraxOptions) {
+  const prepare = (outgoing: OutgoingRequest) => {
+    if (!options.DontFreeze) showHideLoadingSpinner(true);
+    outgoing.headers['x-api-culture'] = String(state._AppContext.Culture ?? '');
+  };
+  return ajaxCall(`${appConfig().accountBaseUrl}/api/Account/${operation}`, JSON.stringify(request), prepare);
+}
+
+/**
+ * How a token refresh ended. `failed` carries the account service's message (empty when it gave none or
+ * its answer held no tokens); `unavailable`: the offline prompt was raised.
+ */
+export type RenewOutcome =
+  { kind: 'renewed'; tokens: TokenSet } | { kind: 'failed'; message: string } | { kind: 'unavailable' };
+
+/** Refreshes the session's tokens without a message of its own; the caller says what a failure means. */
+export async function renewSessionTokens(): Promise<RenewOutcome> {
   const session = state._loginData;
-  if (!session) return undefined;
-  const answer = await FerraxCall(
+  if (!session) return { kind: 'failed', message: '' };
+  const outcome = await accountCall(
     { token: session.jwt, refreshToken: session.jwtRefreshToken },
     'Token/Refresh',
-    true,
     { DontFreeze: true },
   );
-  if (answer === undefined) return undefined;
-  if (!isTokenSet(answer)) {
-    popupAlert(lines(text('Session_could_not_be_renewed')), 'error');
-    return undefined;
-  }
+  if (outcome.kind === 'unavailable') return outcome;
+  if (outcome.kind === 'failure') return { kind: 'failed', message: outcome.message };
+  if (!isTokenSet(outcome.data)) return { kind: 'failed', message: '' };
+  const tokens = outcome.data;
   // The new tokens belong to the session that was refreshed (a later sign-in brings its own).
-  for (const field of tokenFields) session[field] = answer[field] as string;
-  return answer;
+  for (const field of tokenFields) session[field] = tokens[field] as string;
+  return { kind: 'renewed', tokens };
+}
+
+/** Refreshes the session's tokens; yields the new token set, or undefined when the refresh failed. */
+export async function RefreshFerraxCall(): Promise<TokenSet | undefined> {
+  if (!state._loginData) return undefined;
+  const renewed = await renewSessionTokens();
+  if (renewed.kind === 'renewed') return renewed.tokens;
+  if (renewed.kind === 'failed') {
+    if (renewed.message !== '') showAjaxFailure(renewed.message);
+    else popupAlert(lines(text('Session_could_not_be_renewed')), 'error');
+  }
+  return undefined;
 }

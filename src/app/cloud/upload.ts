@@ -1,23 +1,17 @@
 import { appConfig } from '../app-config';
 import { showHideLoadingSpinner } from '../../ui/busy';
-import { ConfirmDialog } from '../confirm-dialog';
+import { popup } from '../../ui/popup';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import type { SqlTransaction } from '../../platform';
 import { state } from '../state';
 import { ajaxCall, showAjaxFailure, type OutgoingRequest } from './ajax-call';
 import { text } from '../texts';
-import { statement, withConfigDb } from './config-db';
-import { getLocalCodes } from './local-codes';
-import {
-  countWaiting,
-  deleteFirstUploadPage,
-  deleteUploadPageAfter,
-  selectUploadPage,
-  selectUploadPageAfter,
-} from './offline-codes-sql';
+import { batchInConfigDb, statement, withConfigDb } from './config-db';
+import { chosenDay, getLocalCodes } from './local-codes';
+import { countWaiting, deleteSentBatch, selectUploadPage, selectUploadPageAfter } from './offline-codes-sql';
 import { refreshLocalCodesBadge } from './local-codes-badge';
 import { currentSubKey } from './subscription-key';
+import { renewSessionTokens, tokenNeedsRefresh } from './token-refresh';
 import { hideUploadProgress, showUploadProgress } from './upload-progress';
 
 /** At most this many codes go in one request. */
@@ -32,21 +26,11 @@ export interface UploadCursor {
   rowid: number;
 }
 
-interface StoredCode {
+export interface StoredCode {
   rowid: number;
   Timestamp: string;
   TimestampNumber: string;
   DocCode: string;
-}
-
-/**
- * One page as read: the rows of the key after `after` (or from the start) up to its last row, as the table
- * held them when the page was read, which is when the highest rowid was `top`.
- */
-interface ReadPage {
-  rows: StoredCode[];
-  after?: UploadCursor;
-  top: number;
 }
 
 /** The rows of a page as the engine packed them: [rowid, TimestampNumber, Timestamp, DocCode] each. */
@@ -70,50 +54,6 @@ function compareCodes(a: StoredCode, b: StoredCode): number {
   return a.rowid - b.rowid;
 }
 
-/** Rows deleted per statement by rowid, well under the engine's limit of bound values. */
-const deleteChunk = 500;
-
-async function deleteByRowid(tx: SqlTransaction, subKey: string, rows: StoredCode[]): Promise<void> {
-  for (let start = 0; start < rows.length; start += deleteChunk) {
-    const chunk = rows.slice(start, start + deleteChunk);
-    await statement(
-      tx,
-      `DELETE FROM OfflineCodes WHERE SubKey = ? AND rowid IN (${chunk.map(() => '?').join(', ')})`,
-      [subKey, ...chunk.map((row) => row.rowid)],
-    );
-  }
-}
-
-/**
- * Deletes exactly the rows that were sent and accepted: each page's range of (TimestampNumber, rowid), limited
- * to the rows that existed when it was read. A row inserted later has a higher rowid than the page's `top`
- * (SQLite gives a new row the highest rowid plus one), so one added meanwhile, even inside a range, stays.
- * Rows cannot have been deleted meanwhile: only an upload deletes rows, and only one upload runs at a time.
- * A page with a timestamp that is not text (left by some older build) is deleted by rowid instead, since
- * comparisons with a missing value select nothing.
- */
-async function deleteSentRows(tx: SqlTransaction, subKey: string, pages: readonly ReadPage[]): Promise<void> {
-  for (const { rows, after, top } of pages) {
-    const last = rows[rows.length - 1];
-    if (!last) continue;
-    if (!rows.every((row) => typeof row.TimestampNumber === 'string')) {
-      await deleteByRowid(tx, subKey, rows);
-      continue;
-    }
-    const upTo = [subKey, top, last.TimestampNumber, last.TimestampNumber, last.rowid];
-    if (after) {
-      await statement(tx, deleteUploadPageAfter, [
-        ...upTo,
-        after.timestampNumber,
-        after.timestampNumber,
-        after.rowid,
-      ]);
-    } else {
-      await statement(tx, deleteFirstUploadPage, upTo);
-    }
-  }
-}
-
 /** The request body of one batch. */
 export function uploadBody(rows: readonly Pick<StoredCode, 'Timestamp' | 'DocCode'>[]): string {
   return JSON.stringify({
@@ -122,24 +62,39 @@ export function uploadBody(rows: readonly Pick<StoredCode, 'Timestamp' | 'DocCod
   });
 }
 
-/** Rows read per selection: many batches, so a long upload scans the table only a few times. */
-const readPageSize = 100 * uploadBatchSize;
+/**
+ * Rows read per selection: ten batches. Each read scans the table (it has no index), and the next page is
+ * read while the batches of this one travel, so a page must be small enough to be read within its batches'
+ * round trips and large enough to need few scans.
+ */
+const readPageSize = 10 * uploadBatchSize;
 
-/** Sends one batch; false when it failed (message shown) or met the unavailable answer (prompt raised). */
+/**
+ * Sends one batch; false when it failed (message shown) or met the unavailable answer (prompt raised).
+ * The busy overlay goes on with the first batch and stays on across the run (one overlay, not one per
+ * batch); the upload turns it off when the run ends, before any message.
+ */
 async function sendBatch(rows: StoredCode[], startJwt: string): Promise<boolean> {
   const prepare = (request: OutgoingRequest) => {
-    showHideLoadingSpinner(true);
+    if (!busy.shown) showHideLoadingSpinner(true);
+    busy.shown = true;
     // The session's current token: an approval running meanwhile may have refreshed it.
     request.headers.Authorization = `Bearer ${state._loginData?.jwt ?? startJwt}`;
   };
   const url = `${appConfig().registryBaseUrl}/api/ApproveOfflineIssueMobile`;
-  const outcome = await ajaxCall(url, uploadBody(rows), prepare);
-  if (outcome.kind === 'unavailable') return false;
-  if (outcome.kind === 'failure') {
-    showAjaxFailure(outcome.message);
-    return false;
-  }
-  return true;
+  const outcome = await ajaxCall(url, uploadBody(rows), prepare, { keepBusy: true });
+  if (outcome.kind === 'success') return true;
+  endBusy();
+  if (outcome.kind === 'failure') showAjaxFailure(outcome.message);
+  return false;
+}
+
+/** Whether this upload has the busy overlay on. */
+const busy = { shown: false };
+
+function endBusy(): void {
+  if (busy.shown) showHideLoadingSpinner(false);
+  busy.shown = false;
 }
 
 let uploadRunning = false;
@@ -147,100 +102,179 @@ let uploadRunning = false;
 /** Back to the state of a fresh page (resetApp). */
 export function resetUpload(): void {
   uploadRunning = false;
+  busy.shown = false;
 }
 
-/** Action of the upload icon: asks, then uploads every stored code of the subscription. */
+/** The upload question, with the number of codes that would be sent below it. */
+async function confirmUpload(waiting: number): Promise<boolean> {
+  const answer = await popup.dialog(
+    'Zavodoc',
+    lines(
+      text('Do_you_want_to_upload_the_codes'),
+      text('Codes_waiting_to_upload').replace('{n}', String(waiting)),
+    ),
+    text('Yes'),
+    text('No'),
+  );
+  return answer.isConfirmed;
+}
+
+/**
+ * Runs `work` as the one upload of the page. The guard is taken before anything is awaited, so a second
+ * tap arriving meanwhile can never start a second upload.
+ */
+async function asTheOnlyUpload(work: (subKey: string) => Promise<void>): Promise<boolean> {
+  if (uploadRunning) return false;
+  uploadRunning = true;
+  try {
+    // Without a cloud session there is nothing to ask: say so before the question, not after it.
+    if (!state._loginData) {
+      popupAlert(lines(text('No_cloud_session_upload')), 'error');
+      return true;
+    }
+    const subKey = currentSubKey();
+    if (subKey === undefined) {
+      popupAlert(lines(text('No_subscription_key')), 'error');
+      return true;
+    }
+    await work(subKey);
+  } finally {
+    uploadRunning = false;
+    endBusy();
+    hideUploadProgress();
+  }
+  return true;
+}
+
+/** Action of the upload icon: asks (saying how many codes wait), then uploads every code of the subscription. */
 export async function UploadLocalCodesClick(): Promise<void> {
-  if (uploadRunning) {
-    popupAlert(lines(text('Upload_in_progress')), 'info');
-    return;
-  }
-  // Without a cloud session there is nothing to ask: say so before the question, not after it.
-  if (!state._loginData) {
-    popupAlert(lines(text('No_cloud_session_upload')), 'error');
-    return;
-  }
-  const yes = await ConfirmDialog('Do_you_want_to_upload_the_codes', 'Zavodoc');
-  if (yes) await UploadLocalCodes();
+  const started = await asTheOnlyUpload(async (subKey) => {
+    // What the question needs, and the first batch, are read before asking: Yes sends at once.
+    const first = await firstPage(subKey);
+    if (!first) return;
+    if (await confirmUpload(first.waiting)) await uploadFrom(subKey, first);
+  });
+  if (!started) popupAlert(lines(text('Upload_in_progress')), 'info');
 }
 
 /**
  * Uploads the stored codes in batches of at most 100, one after another, in (TimestampNumber, rowid) order;
- * codes added meanwhile with a later timestamp join the end. When every batch was accepted,
- * the rows that were sent are deleted in the same transaction as the selection that found no more;
- * a failure or the unavailable answer keeps every row.
+ * codes added meanwhile with a later timestamp join the end. The rows of each batch are deleted as soon as
+ * the registry has accepted it, so an upload cut off (a lost connection, a killed app) leaves exactly the
+ * rows whose answer never arrived, and the next upload sends only those.
  */
 export async function UploadLocalCodes(): Promise<void> {
-  if (uploadRunning) return;
-  const session = state._loginData;
-  if (!session) {
-    popupAlert(lines(text('No_cloud_session_upload')), 'error');
-    return;
-  }
-  const subKey = await currentSubKey();
-  if (subKey === undefined) {
-    popupAlert(lines(text('No_subscription_key')), 'error');
-    return;
-  }
-  uploadRunning = true;
-  try {
-    await uploadFrom(subKey, session.jwt);
-  } finally {
-    uploadRunning = false;
-    hideUploadProgress();
-  }
+  await asTheOnlyUpload((subKey) => uploadFrom(subKey));
 }
 
-async function uploadFrom(subKey: string, startJwt: string): Promise<void> {
-  let batches: number | undefined;
-  /** Pages whose every batch was sent and accepted: exactly their rows are deleted at the end. */
-  const sentPages: ReadPage[] = [];
-  let cursor: UploadCursor | undefined;
+/** Tests the token and refreshes it first when it expires within two minutes; false when the upload stops. */
+async function freshToken(): Promise<boolean> {
+  const session = state._loginData;
+  if (!session || !tokenNeedsRefresh(session)) return true;
+  const renewed = await renewSessionTokens();
+  if (renewed.kind === 'renewed') return true;
+  if (renewed.kind === 'failed') {
+    const said = renewed.message === '' ? [] : [renewed.message];
+    popupAlert(lines(...said, text('Session_could_not_be_renewed')), 'error');
+  }
+  return false;
+}
+
+/** Deletes one accepted batch in its own transaction; false when that failed (reported with `dbError`). */
+async function deleteAccepted(subKey: string, rows: readonly StoredCode[], top: number): Promise<boolean> {
+  // One statement, one transaction, one trip to the engine.
+  return (await batchInConfigDb([deleteSentBatch(subKey, rows, top)])) !== undefined;
+}
+
+/** Rows of the key after `cursor` (or from the start) as one read found them, with the highest rowid then. */
+interface ReadPage {
+  rows: StoredCode[];
+  top: number;
+}
+
+/** Reads at most `size` rows after `cursor`; undefined when the read failed (reported with `dbError`). */
+async function readPage(
+  subKey: string,
+  cursor: UploadCursor | undefined,
+  size: number,
+): Promise<ReadPage | undefined> {
+  const read = await withConfigDb(async (tx) => {
+    const selected = await statement(
+      tx,
+      cursor ? selectUploadPageAfter : selectUploadPage,
+      cursor ? [subKey, cursor.timestampNumber, cursor.timestampNumber, cursor.rowid, size] : [subKey, size],
+    );
+    return { rows: storedCodesOf(selected.rows[0]?.page), top: Number(selected.rows[0]?.top ?? 0) };
+  });
+  return read?.value;
+}
+
+function cursorAfter(page: ReadPage): UploadCursor {
+  const last = page.rows[page.rows.length - 1]!;
+  return { timestampNumber: last.TimestampNumber, rowid: Number(last.rowid) };
+}
+
+/** The first page of an upload and how many codes wait in all: what the question shows, read before it. */
+interface FirstPage {
+  page: ReadPage;
+  waiting: number;
+}
+
+async function firstPage(subKey: string): Promise<FirstPage | undefined> {
+  const page = await readPage(subKey, undefined, readPageSize);
+  if (!page) return undefined;
+  let waiting = page.rows.length;
+  if (waiting === readPageSize) {
+    const counted = await withConfigDb((tx) => statement(tx, countWaiting, [subKey]));
+    if (!counted) return undefined;
+    waiting = Number(counted.value.rows[0]?.waiting ?? waiting);
+  }
+  return { page, waiting };
+}
+
+async function uploadFrom(subKey: string, prepared?: FirstPage): Promise<void> {
+  if (!(await freshToken())) return;
+  const startJwt = state._loginData?.jwt ?? '';
+  const first = prepared ?? (await firstPage(subKey));
+  if (!first) return;
+  let page = first.page;
+  const batches = Math.ceil(first.waiting / uploadBatchSize);
+  /** Deletions of accepted batches: each runs in the engine while the following batches are on their way. */
+  const deletions: Promise<boolean>[] = [];
+  let deletionFailed = false;
   let batch = 0;
-  for (;;) {
-    // Rows are read a page of batches at a time (each read scans the table, which has no index).
-    const read = await withConfigDb(async (tx) => {
-      const selected = await statement(
-        tx,
-        cursor ? selectUploadPageAfter : selectUploadPage,
-        cursor
-          ? [subKey, cursor.timestampNumber, cursor.timestampNumber, cursor.rowid, readPageSize]
-          : [subKey, readPageSize],
-      );
-      const rows = storedCodesOf(selected.rows[0]?.page);
-      if (rows.length === 0) {
-        // No row can slip in between this empty selection and the deletion: both are one transaction.
-        await deleteSentRows(tx, subKey, sentPages);
-      }
-      return { rows, after: cursor, top: Number(selected.rows[0]?.top ?? 0) };
-    });
-    if (!read) return;
-    const page: ReadPage = read.value;
-    if (page.rows.length === 0) break;
-    // How many batches to expect, for the progress text: the first page tells, unless it is full.
-    if (batches === undefined) {
-      let waiting = page.rows.length;
-      if (waiting === readPageSize) {
-        const counted = await withConfigDb((tx) => statement(tx, countWaiting, [subKey]));
-        if (!counted) return;
-        waiting = Number(counted.value.rows[0]?.waiting ?? waiting);
-      }
-      batches = Math.ceil(waiting / uploadBatchSize);
-    }
-    for (let start = 0; start < page.rows.length; start += uploadBatchSize) {
-      const rows = page.rows.slice(start, start + uploadBatchSize);
+  while (page.rows.length > 0) {
+    const current: ReadPage = page;
+    // The next page is read while this page's batches travel (the engine is idle meanwhile).
+    const next = readPage(subKey, cursorAfter(current), readPageSize);
+    for (let start = 0; start < current.rows.length; start += uploadBatchSize) {
+      const rows = current.rows.slice(start, start + uploadBatchSize);
       batch++;
       if (batches > 1) showUploadProgress(batch, batches);
-      if (!(await sendBatch(rows, startJwt))) return;
+      // A failed deletion (reported) stops the upload: its rows stay, and go again next time.
+      if (deletionFailed || !(await sendBatch(rows, startJwt))) {
+        await Promise.all([next, ...deletions]);
+        return;
+      }
+      const deleted = deleteAccepted(subKey, rows, current.top);
+      deletions.push(deleted.then((ok) => ((deletionFailed ||= !ok), ok)));
     }
-    sentPages.push(page);
-    const last = page.rows[page.rows.length - 1]!;
-    cursor = { timestampNumber: last.TimestampNumber, rowid: Number(last.rowid) };
+    const read = await next;
+    if (!read) return;
+    page = read;
+    // The next page was read before this page's last batch left: a code made meanwhile may have come after
+    // it. Once nothing more was found, one last read makes sure, so such a code still joins this upload.
+    if (page.rows.length === 0) {
+      const last = await readPage(subKey, cursorAfter(current), readPageSize);
+      if (!last) return;
+      page = last;
+    }
   }
+  if (!(await Promise.all(deletions)).every(Boolean)) return;
+  endBusy();
   hideUploadProgress();
   popupAlert(lines(text('Offline_Codes_Were_Uploaded_Successfully')), 'success');
   void refreshLocalCodesBadge();
   // The list is redrawn for the chosen day; with no day chosen there is nothing to redraw (and no second box).
-  const day = document.getElementById('dateFilter');
-  if (day instanceof HTMLInputElement && day.value !== '') await getLocalCodes();
+  if (chosenDay() !== '') await getLocalCodes();
 }

@@ -1,4 +1,6 @@
 import { decodeBase64 } from './base64';
+import { crc32 } from './crc32';
+import { optionalSysHost } from '../host';
 
 /** Why a compressed payload could not be decoded; `cause` holds the step's own failure. */
 export class PayloadDecodeError extends Error {
@@ -27,10 +29,52 @@ function step<T>(what: string, work: () => T): T {
   }
 }
 
+/** The largest inflated payload decoded when the host sets no limit of its own: 64 MB. */
+export const defaultMaxInflatedBytes = 64 * 1024 * 1024;
+
+/** Compressed bytes fed to the inflater at a time: one push inflates to at most about 1000 times this. */
+const feedBytes = 8 * 1024;
+
+type GunzipStream = typeof import('fflate').Gunzip;
+
+/**
+ * Inflates one gzip stream with its trailer checked (CRC-32 and length of the inflated bytes) and its size
+ * capped: the inflater is fed in small slices and stops as soon as the output passes `maxBytes`, so a small
+ * payload that would inflate to hundreds of megabytes never takes that memory.
+ */
+export function gunzipChecked(Gunzip: GunzipStream, compressed: Uint8Array, maxBytes: number): Uint8Array {
+  if (compressed.length < 18) throw new Error('the stream is too short to be gzip');
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let crc = 0;
+  const inflater = new Gunzip((chunk) => {
+    size += chunk.length;
+    if (size > maxBytes) throw new Error(`the stream inflates to more than ${maxBytes} bytes`);
+    crc = crc32(chunk, crc);
+    chunks.push(chunk);
+  });
+  for (let start = 0; start < compressed.length; start += feedBytes) {
+    const end = Math.min(start + feedBytes, compressed.length);
+    inflater.push(compressed.subarray(start, end), end === compressed.length);
+  }
+  const trailer = new DataView(compressed.buffer, compressed.byteOffset + compressed.length - 8, 8);
+  if (trailer.getUint32(0, true) !== crc) throw new Error('the CRC-32 of the trailer does not match');
+  if (trailer.getUint32(4, true) !== size % 2 ** 32)
+    throw new Error('the length in the trailer does not match');
+  if (chunks.length === 1) return chunks[0]!;
+  const inflated = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    inflated.set(chunk, at);
+    at += chunk.length;
+  }
+  return inflated;
+}
+
 /** The inflater (fflate) is loaded with the first compressed payload, never with the first screen. */
-async function loadGunzip(): Promise<(bytes: Uint8Array) => Uint8Array> {
+async function loadGunzip(): Promise<GunzipStream> {
   try {
-    return (await import('fflate')).gunzipSync;
+    return (await import('fflate')).Gunzip;
   } catch (error) {
     throw new PayloadDecodeError(`gzip: the inflater could not be loaded (${(error as Error).message})`, {
       cause: error,
@@ -46,8 +90,9 @@ export async function decodeCompressedPayload(payload: unknown): Promise<unknown
   if (typeof payload !== 'string')
     throw new PayloadDecodeError(`The payload is a ${typeof payload}, not a Base64 text`);
   const compressed = step('Base64', () => decodeBase64(payload));
-  const gunzipSync = await loadGunzip();
-  const inflated = step('gzip', () => gunzipSync(compressed));
+  const Gunzip = await loadGunzip();
+  const maxBytes = optionalSysHost()?.maxInflatedBytes ?? defaultMaxInflatedBytes;
+  const inflated = step('gzip', () => gunzipChecked(Gunzip, compressed, maxBytes));
   if (inflated.length === 0) throw new PayloadDecodeError('gzip: the stream inflates to nothing');
   const text = step('UTF-8', () => utf8FromBytes(inflated));
   return step('JSON', () => JSON.parse(text) as unknown);

@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { hasChromium, launchPersistent } from '../support/browser';
+import { killBrowserOf } from '../support/kill-browser';
+import { answerDialog, dialogLines } from '../support/app-steps';
+import { startStack, type RunningStack } from '../../scripts/stack';
+import { computeOfflineCode } from '../../src/config/offline-code';
+
+const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
+const second = { email: 'second@zavodoc.test', password: 'second', subKey: 'DEMO-0002' };
+type Subscriber = typeof demo;
+
+interface Upload {
+  delayedProcessCode: string;
+  subKey: string;
+}
+
+describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
+  let stack: RunningStack;
+  const profiles: string[] = [];
+
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.stop();
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${stack.standins.url}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(res.ok).toBe(true);
+    const text = await res.text();
+    return text ? JSON.parse(text) : undefined;
+  }
+
+  function newProfile(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'zavodoc-offline-'));
+    profiles.push(dir);
+    return dir;
+  }
+
+  async function openApp(dir: string, timezoneId?: string): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await launchPersistent(dir, timezoneId ? { timezoneId } : {});
+    const page = context.pages()[0] ?? (await context.newPage());
+    return { context, page };
+  }
+
+  async function start(page: Page): Promise<void> {
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
+    await page.selectOption('#languageSelect', 'en-US');
+    // The test reads the table through the app's own handle, which the page opens at start.
+    await until(
+      page,
+      `import('/src/app/cloud/config-db.ts').then(({ configDb }) => { try { return !!configDb(); } catch { return false; } })`,
+    );
+  }
+
+  /** Waits until an expression of the page (given as text, so it may import the page's modules) is true. */
+  async function until(page: Page, expression: string, timeoutMs = 15_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!(await page.evaluate(expression))) {
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for: ${expression}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  async function signIn(page: Page, who: Subscriber, remember = false): Promise<void> {
+    await page.fill('#Username', who.email);
+    await page.fill('#Password', who.password);
+    await page.fill('#SubKey', who.subKey);
+    await page.setChecked('#rememberMe', remember);
+    await page.click('#loginBtn');
+    await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+  }
+
+  /** With the registry away: the prompt, Yes, offline mode. */
+  async function goOffline(page: Page): Promise<void> {
+    await control('PUT', '/__standin/faults', { service: 'registry', mode: 'unavailable' });
+    await page.fill('#DocCode', 'PROMPT');
+    await page.click('#Send');
+    expect(await dialogLines(page)).toEqual(['Do you want to go offline ?']);
+    await answerDialog(page);
+    await control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok' });
+  }
+
+  async function makeCode(page: Page, docCode: string): Promise<string[]> {
+    await page.fill('#DocCode', docCode);
+    await page.click('#Send');
+    const lines = await dialogLines(page);
+    await answerDialog(page);
+    return lines;
+  }
+
+  /** Rows of the app's own table, read through the app's own database handle (served by Vite). */
+  function storedRows(page: Page): Promise<{ DocCode: string; SubKey: string }[]> {
+    return page.evaluate(`import('/src/app/cloud/config-db.ts').then(async ({ configDb }) =>
+      (await configDb().transaction((tx) =>
+        tx.executeSql('SELECT DocCode, SubKey FROM OfflineCodes ORDER BY TimestampNumber, rowid'))).rows)`);
+  }
+
+  const listedCodes = (page: Page) =>
+    page.locator('#LocalCodesTable tbody tr td:nth-child(2)').allInnerTexts();
+
+  it('keeps two subscriptions on one phone apart: codes, badge, list and upload', async () => {
+    await control('POST', '/__standin/reset');
+    const { context, page } = await openApp(newProfile());
+    await start(page);
+    await signIn(page, demo, true);
+    await goOffline(page);
+    const demoBox = await makeCode(page, 'D-1');
+    expect(demoBox[2]).toBe(`Authorization Code: ${computeOfflineCode('D-1', demo.subKey)}`);
+    await page.waitForFunction(() => document.getElementById('LocalCodesBadge')!.textContent === '1');
+
+    // The second subscriber, without "Remember me": the field was filled with demo's remembered key.
+    await page.click('#back');
+    await page.locator('#loginDiv').waitFor({ state: 'visible' });
+    await signIn(page, second);
+    await page.waitForFunction(() => document.getElementById('LocalCodesBadge')!.hidden);
+    await goOffline(page);
+    const secondBox = await makeCode(page, 'S-1');
+    expect(secondBox[2]).toBe(`Authorization Code: ${computeOfflineCode('S-1', second.subKey)}`);
+    await page.waitForFunction(() => document.getElementById('LocalCodesBadge')!.textContent === '1');
+
+    await page.click('#LocalCodesIcon');
+    await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
+    expect(await listedCodes(page)).toEqual(['S-1']);
+    await page.click('#UploadLocalCodesIcon');
+    expect(await dialogLines(page)).toEqual(['Do you want to upload the codes', 'Codes waiting: 1']);
+    await answerDialog(page);
+    expect(await dialogLines(page)).toEqual(['Offline Codes Were Uploaded Successfully']);
+    await answerDialog(page);
+    const uploads = (await control('GET', '/__standin/registry/uploads')) as Upload[];
+    expect(uploads.map((u) => [u.delayedProcessCode, u.subKey])).toEqual([['S-1', second.subKey]]);
+    expect(await storedRows(page)).toEqual([{ DocCode: 'D-1', SubKey: demo.subKey }]);
+    await context.close();
+  });
+
+  it('far from UTC, leads from the local day to the UTC day that holds the codes just made', async () => {
+    await control('POST', '/__standin/reset');
+    const { context, page } = await openApp(newProfile(), 'Europe/Athens');
+    // 00:30 in Athens on 11 March is 22:30 UTC on 10 March.
+    await context.clock.setFixedTime(new Date('2026-03-10T22:30:00Z'));
+    await start(page);
+    await signIn(page, demo);
+    await goOffline(page);
+    await makeCode(page, 'AFTER-MIDNIGHT');
+    await page.click('#LocalCodesIcon');
+    await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
+    expect(await page.inputValue('#dateFilter')).toBe('2026-03-11');
+    expect(await page.locator('#LocalCodesTable tbody tr').allInnerTexts()).toEqual(['No Data Found.']);
+    expect(await page.locator('#dateFilterUtc').innerText()).toBe('UTC');
+    const otherDays = page.locator('#LocalCodesOtherDays');
+    expect(await otherDays.textContent()).toBe('Codes are also waiting on other days (UTC): 10/03/2026 (1)');
+    await page.screenshot({ path: 'test-artifacts/screens/offline-codes-other-days.png' });
+    await otherDays.locator('a').click();
+    await page.waitForFunction(
+      () => document.querySelector('#LocalCodesTable tbody td:nth-child(2)') !== null,
+    );
+    expect(await page.inputValue('#dateFilter')).toBe('2026-03-10');
+    expect(await page.locator('#LocalCodesTable tbody tr').allInnerTexts()).toEqual([
+      '10/03/26 22:30\tAFTER-MIDNIGHT',
+    ]);
+    expect(await otherDays.isHidden()).toBe(true);
+    await context.close();
+  });
+
+  it('resumes an upload cut after its first batch with only the rows whose answer never came', async () => {
+    await control('POST', '/__standin/reset');
+    const dir = newProfile();
+    const first = await openApp(dir);
+    await start(first.page);
+    await signIn(first.page, demo);
+    // 250 waiting codes, as offline approvals leave them.
+    await first.page.evaluate(`import('/src/app/cloud/config-db.ts').then(({ configDb }) =>
+      configDb().transaction(async (tx) => {
+        for (let i = 0; i < 250; i++) {
+          const at = new Date(Date.UTC(2026, 2, 10, 9, 0, i)).toISOString().slice(0, 19);
+          await tx.executeSql(
+            'INSERT INTO OfflineCodes (DocCode, SubKey, Timestamp, TimestampNumber, GenaratedCode) VALUES (?, ?, ?, ?, ?)',
+            ['R-' + String(i).padStart(3, '0'), '${demo.subKey}', at, at.replace(/\\D/g, ''), '123456']);
+        }
+      }))`);
+    const all = (await storedRows(first.page)).map((row) => row.DocCode);
+    expect(all).toHaveLength(250);
+
+    await control('PUT', '/__standin/faults', { service: 'registry', mode: 'timeout', after: 1 });
+    await first.page.click('#LocalCodesIcon');
+    await first.page.click('#UploadLocalCodesIcon');
+    expect(await dialogLines(first.page)).toEqual(['Do you want to upload the codes', 'Codes waiting: 250']);
+    await answerDialog(first.page);
+    // The first batch is accepted and deleted on the phone; the second one's answer never comes.
+    await until(
+      first.page,
+      `import('/src/app/cloud/config-db.ts').then(async ({ configDb }) =>
+        (await configDb().transaction((tx) => tx.executeSql('SELECT COUNT(*) AS n FROM OfflineCodes'))).rows[0].n === 150)`,
+    );
+    expect(killBrowserOf(dir).length).toBeGreaterThan(0);
+    await first.context.close().catch(() => undefined);
+
+    await control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok' });
+    const again = await openApp(dir);
+    await start(again.page);
+    await signIn(again.page, demo);
+    expect((await storedRows(again.page)).map((row) => row.DocCode)).toEqual(all.slice(100));
+    await again.page.click('#LocalCodesIcon');
+    await again.page.click('#UploadLocalCodesIcon');
+    expect(await dialogLines(again.page)).toEqual(['Do you want to upload the codes', 'Codes waiting: 150']);
+    await answerDialog(again.page);
+    expect(await dialogLines(again.page)).toEqual(['Offline Codes Were Uploaded Successfully']);
+    await answerDialog(again.page);
+    const requests = (await control('GET', '/__standin/registry/upload-requests')) as { items: number }[];
+    expect(requests.map((r) => r.items)).toEqual([100, 100, 50]);
+    const uploads = (await control('GET', '/__standin/registry/uploads')) as Upload[];
+    expect(uploads.map((u) => u.delayedProcessCode)).toEqual(all);
+    expect(await storedRows(again.page)).toEqual([]);
+    await again.context.close();
+  });
+});
