@@ -6,10 +6,13 @@ export const wiring = {
   signedIn: [] as (() => void)[],
   mainPageShown: [] as (() => void)[],
   offlinePrompt: undefined as (() => void) | undefined,
+  /** Work run after each translation walk (what the walk does not cover: page language, accessible names). */
+  translated: [] as ((doc: Document) => void)[],
 };
 
 export function resetWiring(): void {
   wiring.signedIn.length = 0;
   wiring.mainPageShown.length = 0;
   wiring.offlinePrompt = undefined;
+  wiring.translated.length = 0;
 }

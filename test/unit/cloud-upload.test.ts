@@ -82,7 +82,7 @@ describe('the upload', () => {
     await UploadLocalCodes();
     expect(await requests()).toEqual([100]);
     expect(await storedCodes()).toHaveLength(250);
-    expect(app.fake.dialogs.lastLines()).toEqual(['Batch refused']);
+    expect(app.fake.dialogs.lastLines()).toEqual(['Batch refused', 'The service is down.']);
   });
 
   it('keeps every row when the registry is unavailable, and raises the offline prompt', async () => {

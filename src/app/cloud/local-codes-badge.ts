@@ -2,6 +2,7 @@ import { configDb } from './config-db';
 import { text } from '../texts';
 import { countWaiting } from './offline-codes-sql';
 import { currentSubKey } from './subscription-key';
+import { noteWaitingCount } from '../status-events';
 
 /** Counts the codes of the current subscription that wait for upload. */
 export async function countWaitingCodes(): Promise<number> {
@@ -21,4 +22,5 @@ export async function refreshLocalCodesBadge(): Promise<void> {
   const label = text('Offline_codes_waiting').replace('{n}', String(waiting));
   if (waiting > 0) badge.setAttribute('aria-label', label);
   else badge.removeAttribute('aria-label');
+  noteWaitingCount(waiting);
 }

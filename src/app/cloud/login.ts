@@ -80,7 +80,7 @@ export async function login(): Promise<void> {
   const outcome = await ajaxCall(`${appConfig().accountBaseUrl}/api/Account/LoginToSubscription`, body);
   if (outcome.kind === 'unavailable') return;
   if (outcome.kind === 'failure') {
-    showAjaxFailure(outcome.message);
+    showAjaxFailure(outcome.message, outcome.failure);
     return;
   }
   state._loginData = outcome.data as CloudSession;

@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { isPanelShown } from '../../ui/panels';
-import { ApproveOfflineIssueSuccess, type SuccessFunc } from './approval-outcome';
+import { ApproveOfflineIssueSuccess, madeOnPhone, type SuccessFunc } from './approval-outcome';
 import { text } from '../texts';
 import { batchInConfigDb } from './config-db';
 import { insertOfflineCode } from './offline-codes-sql';
@@ -49,5 +49,5 @@ export async function GenerateAuthCode(
   void refreshLocalCodesBadge();
   // A code generated while the offline codes screen is open (a caller app or the hub) shows up in its list.
   if (isPanelShown('LocalCodesDiv')) void getLocalCodes();
-  ApproveOfflineIssueSuccess(code, { status: 1, authCode }, successFunc, callerID);
+  ApproveOfflineIssueSuccess(code, { status: 1, authCode, [madeOnPhone]: true }, successFunc, callerID);
 }

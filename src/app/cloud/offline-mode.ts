@@ -10,7 +10,11 @@ const panelsLeftWhenGoingOffline = ['loginDiv', 'LocalCodesDiv', 'HubServerConfi
 /** The offline prompt: Yes switches to offline mode and shows the main screen; No changes nothing. */
 export async function goOffline(): Promise<void> {
   const yes = await ConfirmDialog('Do_you_want_to_go_offline', 'Zavodoc_is_unavailable');
-  if (!yes) return;
+  if (yes) enterOfflineMode();
+}
+
+/** What the prompt's Yes does (also the "Work offline" control): offline mode, and the main screen. */
+export function enterOfflineMode(): void {
   state._OfflineMode = true;
   for (const id of panelsLeftWhenGoingOffline) hidePanel(id);
   showMainPage();

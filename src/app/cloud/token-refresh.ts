@@ -8,6 +8,7 @@ import { showHideLoadingSpinner } from '../../ui/busy';
 import { state, type CloudSession } from '../state';
 import { ajaxCall, showAjaxFailure, type OutgoingRequest } from './ajax-call';
 import { text } from '../texts';
+import type { CloudFailure } from '../failure-explanations';
 
 dayjs.extend(utc);
 
@@ -46,6 +47,12 @@ export interface FerraxOptions {
   DontFreeze?: boolean;
 }
 
+/** A refused token refresh means the session is over, whatever the server's answer said. */
+function sessionFailure(operation: string, failure: CloudFailure | undefined): CloudFailure | undefined {
+  if (operation !== 'Token/Refresh' || failure?.byTransport) return failure;
+  return { cause: 'session-expired', byTransport: false };
+}
+
 /**
  * A call to the account service: POST of `request` to /api/Account/<operation>. `showErrors` true means a
  * failure ends in a message box (the server's message, or a default) so the user is never left without an
@@ -67,7 +74,8 @@ export async function FerraxCall(
     prepare,
   );
   if (outcome.kind === 'success') return outcome.data;
-  if (outcome.kind === 'failure' && showErrors) showAjaxFailure(outcome.message);
+  if (outcome.kind === 'failure' && showErrors)
+    showAjaxFailure(outcome.message, sessionFailure(operation, outcome.failure));
   return undefined;
 }
 

@@ -136,7 +136,7 @@ async function sendBatch(rows: StoredCode[], startJwt: string): Promise<boolean>
   const outcome = await ajaxCall(url, uploadBody(rows), prepare);
   if (outcome.kind === 'unavailable') return false;
   if (outcome.kind === 'failure') {
-    showAjaxFailure(outcome.message);
+    showAjaxFailure(outcome.message, outcome.failure);
     return false;
   }
   return true;
