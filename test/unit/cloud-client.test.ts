@@ -81,7 +81,7 @@ describe('the cloud client', () => {
     expect(offlinePrompt).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => Promise<AjaxOutcome>, string]>([
+  it.each<[string, () => Promise<AjaxOutcome>, string, unknown]>([
     [
       'a 503 with an HTML body fails with its reason phrase',
       async () => (await setFault('html503'), signIn()),
