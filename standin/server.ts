@@ -9,6 +9,7 @@ import { registerRegistryService } from './registry/service';
 import { registerAppServer } from './appserver/service';
 import { registerHub } from './hub';
 import { registerErpConsole } from './erp/console';
+import { registerRootPage } from './root-page';
 import type { StandinContext } from './context';
 
 export type { StandinContext } from './context';
@@ -97,6 +98,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Runni
   registerHub(ctx);
   registerErpConsole(ctx);
   for (const register of options.services ?? []) register(ctx);
+  registerRootPage(ctx);
 
   const server: Server = createServer((req, res) => {
     applyCors(req, res);
