@@ -63,7 +63,7 @@ export function renderStatusLine(doc: Document = document): void {
 
   const indicator = doc.getElementById('ConnectionIndicator');
   if (indicator) {
-    indicator.setAttribute('aria-label', `${text('Label_Hub_connection')}: ${hubLine}`);
+    indicator.setAttribute('aria-label', hubLine); // "ERP link: connected": the control and its state
     indicator.setAttribute('title', hubLine);
   }
 

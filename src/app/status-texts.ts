@@ -55,7 +55,6 @@ export const statusTexts = {
   Label_Application: ['ERP application', 'Εφαρμογή ERP'],
   Port_hint: ['A port is a whole number from 1 to 65535.', 'Η πόρτα είναι ακέραιος αριθμός από 1 έως 65535.'],
   Label_Language: ['Language', 'Γλώσσα'],
-  Label_Hub_connection: ['ERP link', 'Σύνδεση ERP'],
   Label_Offline_codes: ['Offline codes', 'Τοπικοί κωδικοί'],
   Label_Connection_settings: ['Connection settings', 'Ρυθμίσεις σύνδεσης'],
   Label_Upload: ['Upload the offline codes', 'Αποστολή των τοπικών κωδικών'],
