@@ -4,6 +4,7 @@
  */
 import { text, type TextKey } from './texts';
 import { wiring } from './wiring';
+import { setBusyLoadingLabel } from '../ui/busy';
 
 function selectedLanguage(doc: Document): string {
   const select = doc.getElementById('languageSelect');
@@ -17,6 +18,7 @@ export function applyScreenLanguage(doc: Document = document): void {
   for (const element of doc.querySelectorAll<HTMLElement>('[data-label-key]'))
     element.setAttribute('aria-label', text(element.dataset.labelKey as TextKey));
   doc.getElementById('dateFilter')?.setAttribute('lang', language);
+  setBusyLoadingLabel(text('Label_Loading'));
   const badge = doc.getElementById('LocalCodesBadge');
   const waiting = badge?.textContent?.trim() ?? '';
   if (badge && waiting !== '')

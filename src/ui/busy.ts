@@ -47,12 +47,19 @@ export function overlayFill(backgroundColor?: string | null, opacity?: string | 
 const spareOverlays: HTMLElement[] = [];
 const maxSpareOverlays = 16;
 
+/** The ring's accessible name when no caption says more; the app sets it in the selected language. */
+let loadingLabel = 'Loading';
+
+export function setBusyLoadingLabel(label: string): void {
+  loadingLabel = label;
+}
+
 function buildOverlay(): HTMLElement {
   const overlay = document.createElement('div');
   const ring = document.createElement('div');
   ring.className = 'busy-ring';
   ring.setAttribute('role', 'progressbar');
-  ring.setAttribute('aria-label', 'Loading');
+  ring.setAttribute('aria-label', loadingLabel);
   const caption = document.createElement('div');
   caption.className = 'busy-caption';
   overlay.append(ring, caption);
@@ -70,7 +77,7 @@ function setCaption(overlay: HTMLElement, caption: readonly string[] | undefined
       return row;
     }),
   );
-  overlay.querySelector('.busy-ring')?.setAttribute('aria-label', caption?.[0] ?? 'Loading');
+  overlay.querySelector('.busy-ring')?.setAttribute('aria-label', caption?.[0] ?? loadingLabel);
 }
 
 function createOverlay(fill: string, caption?: readonly string[]): HTMLElement {
@@ -181,4 +188,5 @@ export function resetBusy(): void {
   fades.length = 0;
   armedOn = undefined;
   spareOverlays.length = 0;
+  loadingLabel = 'Loading';
 }

@@ -4,7 +4,8 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { hasChromium, launchBrowser } from '../support/browser';
+import { chromium } from 'playwright-core';
+import { findChromium, hasChromium, launchBrowser } from '../support/browser';
 
 const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'] as const;
 const shots = 'test-artifacts/screens';
@@ -27,12 +28,14 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
   let server: ViteDevServer;
   let browser: Browser;
   let page: Page;
+  let origin: string;
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
     server = await createServer({ server: { port: 0, host: '127.0.0.1', watch: null }, logLevel: 'silent' });
     await server.listen();
     const { port } = server.httpServer!.address() as AddressInfo;
+    origin = `http://127.0.0.1:${port}`;
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     page.setDefaultTimeout(5000);
@@ -242,4 +245,53 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
     expect(await page.evaluate(() => document.getElementById('loginDiv')!.hidden)).toBe(false);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('loginTitle');
   });
+
+  it.each(widths)(
+    'shows the web scanner with translated buttons and its scan area at %i px',
+    async (width) => {
+      // Chromium's own fake camera stands in for the phone's (a test pattern; nothing to decode).
+      const camera = await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu'],
+      });
+      try {
+        const scanPage = await camera.newPage({ viewport: { width, height: 700 }, deviceScaleFactor: 2 });
+        scanPage.setDefaultTimeout(10_000);
+        await scanPage.goto(`${origin}/`);
+        await scanPage.waitForFunction(() =>
+          document.getElementById('loginBtn')?.classList.contains('translated'),
+        );
+        await scanPage.evaluate(`(async () => {
+        const select = document.getElementById('languageSelect');
+        select.value = 'el-GR';
+        select.dispatchEvent(new Event('change'));
+        const { createBrowserScanner } = await import('/src/platform/web/scanner.ts');
+        const { scanSettings } = await import('/src/app/cloud/scan.ts');
+        window.scanned = createBrowserScanner().scan(scanSettings());
+      })()`);
+        const view = scanPage.locator('[role="dialog"][aria-modal="true"]');
+        await view.waitFor({ state: 'visible' });
+        await scanPage.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+        await scanPage.screenshot({ path: `${shots}/${width}-el-GR-scanner.png` });
+        const buttons = await view
+          .locator('button')
+          .evaluateAll((all) =>
+            all.map((b) => ({ text: b.textContent, tall: b.getBoundingClientRect().height >= 44 })),
+          );
+        expect(buttons).toEqual([
+          { text: 'Άκυρο', tall: true },
+          { text: 'Αλλαγή κάμερας', tall: true },
+          { text: 'Φακός', tall: true },
+        ]);
+        const area = await scanPage.locator('.scan-area').boundingBox();
+        expect(area!.width).toBeGreaterThan(100);
+        expect(area!.x + area!.width).toBeLessThanOrEqual(width);
+        await view.getByRole('button', { name: 'Άκυρο' }).click();
+        expect(await scanPage.evaluate('window.scanned')).toEqual({ cancelled: true });
+      } finally {
+        await camera.close();
+      }
+    },
+  );
 });
