@@ -61,7 +61,7 @@ function applyCors(req: IncomingMessage, res: ServerResponse): void {
 export async function startStandins(options: StandinOptions = {}): Promise<RunningStandins> {
   const router = new Router();
   const faults = new Faults();
-  const db = openStandinDatabase(options.dataDir);
+  const db = await openStandinDatabase(options.dataDir);
   const resetHandlers: (() => void)[] = [];
   const stopHandlers: (() => void | Promise<void>)[] = [];
   const upgrades: {
