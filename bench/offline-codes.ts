@@ -1,9 +1,9 @@
 /**
- * Offline codes in the browser database against better-sqlite3 on a file, with the same SQL and settings:
+ * Offline codes in the browser database against better-sqlite3 on a file (installed on first need), with the same SQL and settings:
  * generation + one-transaction insert per code, and listing one day among 100,000 rows. A third row shows
  * the floor the storage itself sets on a durable commit (one write and one flush) on either side.
  */
-import Database from 'better-sqlite3';
+import { loadBetterSqlite3 } from './support/better-sqlite3';
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,7 +46,7 @@ function timestampsOf(ms: number) {
 
 /** One round of the baseline's inserts, on a fresh file with the browser database's settings. */
 function nodeInserts(file: string): number {
-  const db = new Database(file);
+  const db = new (loadBetterSqlite3())(file);
   for (const pragma of browserPragmas) db.exec(pragma);
   db.exec(createOfflineCodes);
   const insert = db.prepare(insertOfflineCode);
@@ -64,7 +64,7 @@ function nodeInserts(file: string): number {
 }
 
 function nodeListing(file: string): number {
-  const db = new Database(file);
+  const db = new (loadBetterSqlite3())(file);
   for (const pragma of browserPragmas) db.exec(pragma);
   db.exec('DELETE FROM OfflineCodes');
   db.exec(fillRows);
@@ -162,7 +162,7 @@ function browserEmptyTransactions(page: Page): Promise<number> {
 }
 
 function nodeEmptyTransactions(file: string): number {
-  const db = new Database(file);
+  const db = new (loadBetterSqlite3())(file);
   for (const pragma of browserPragmas) db.exec(pragma);
   db.exec(createOfflineCodes);
   const count = db.prepare('SELECT count(*) FROM OfflineCodes');
@@ -231,6 +231,7 @@ function browserFlushesPerSecond(page: Page): Promise<number> {
 }
 
 export async function run(): Promise<BenchRow[]> {
+  loadBetterSqlite3(); // installed (on the first run) before anything is timed
   const dir = mkdtempSync(join(tmpdir(), 'zavodoc-bench-'));
   const stack = await startStack();
   try {

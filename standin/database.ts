@@ -1,14 +1,16 @@
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { loadSqlite, SqliteFile } from './sqlite-file';
 
-export type StandinDatabase = Database.Database;
+export type StandinDatabase = SqliteFile;
 
-/** The stand-ins keep what arrives in a real SQLite database: a file under `dataDir`, or memory for tests. */
-export function openStandinDatabase(dataDir?: string): StandinDatabase {
-  if (!dataDir) return new Database(':memory:');
+/**
+ * The stand-ins keep what arrives in a real SQLite database: a file under `dataDir` (written back after every
+ * committed change), or memory for tests. The engine is SQLite's WASM build, so installing compiles nothing.
+ */
+export async function openStandinDatabase(dataDir?: string): Promise<StandinDatabase> {
+  await loadSqlite();
+  if (!dataDir) return new SqliteFile(':memory:');
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'standin.db'));
-  db.pragma('journal_mode = WAL');
-  return db;
+  return new SqliteFile(join(dataDir, 'standin.db'));
 }

@@ -17,6 +17,13 @@ export class Router {
     return this;
   }
 
+  /** Every route with a plain path, in the order they were added (the root page lists them). */
+  list(): { method: string; path: string }[] {
+    return this.routes.flatMap((r) =>
+      typeof r.path === 'string' ? [{ method: r.method, path: r.path }] : [],
+    );
+  }
+
   /** Finds the route for a request; undefined when none matches. */
   match(method: string, pathname: string): Handler | undefined {
     const route = this.routes.find(

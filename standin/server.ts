@@ -9,6 +9,7 @@ import { registerRegistryService } from './registry/service';
 import { registerAppServer } from './appserver/service';
 import { registerHub } from './hub';
 import { registerErpConsole } from './erp/console';
+import { registerRootPage } from './root-page';
 import type { StandinContext } from './context';
 
 export type { StandinContext } from './context';
@@ -60,7 +61,7 @@ function applyCors(req: IncomingMessage, res: ServerResponse): void {
 export async function startStandins(options: StandinOptions = {}): Promise<RunningStandins> {
   const router = new Router();
   const faults = new Faults();
-  const db = openStandinDatabase(options.dataDir);
+  const db = await openStandinDatabase(options.dataDir);
   const resetHandlers: (() => void)[] = [];
   const stopHandlers: (() => void | Promise<void>)[] = [];
   const upgrades: {
@@ -97,6 +98,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Runni
   registerHub(ctx);
   registerErpConsole(ctx);
   for (const register of options.services ?? []) register(ctx);
+  registerRootPage(ctx);
 
   const server: Server = createServer((req, res) => {
     applyCors(req, res);

@@ -2,6 +2,9 @@ import { login } from './cloud/login';
 import { mainPageDivBack } from './screens';
 import { translateElements } from './texts';
 import { bindControl } from '../ui/bind';
+import { installPortHints } from './port-hint';
+import { installScreenLanguage } from './screen-language';
+import { installStatusLine } from './status-line';
 
 /** Shows or hides the password's characters; the typed value is not touched. */
 export function togglePasswordVisibility(doc: Document): void {
@@ -21,4 +24,7 @@ export function bindScreens(doc: Document): void {
   // The button is inert in the markup until now, so a tap before this point cannot submit the form.
   (doc.getElementById('loginBtn') as HTMLButtonElement).disabled = false;
   bindControl(doc, 'back', 'click', mainPageDivBack);
+  installScreenLanguage(doc);
+  installStatusLine(doc);
+  installPortHints(doc);
 }

@@ -10,6 +10,7 @@ import { resetHubSession } from './onprem/hub-session';
 import { resetAppConfig } from './app-config';
 import { resetState } from './state';
 import { resetWiring } from './wiring';
+import { resetStatusEvents } from './status-events';
 
 export function resetApp(): void {
   resetState();
@@ -20,4 +21,5 @@ export function resetApp(): void {
   resetHubSession();
   resetHubRelay();
   resetBusy();
+  resetStatusEvents();
 }

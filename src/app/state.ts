@@ -27,6 +27,8 @@ export interface AppState {
   _IntentUrl: string | undefined;
   /** The subscription key typed at the last Sign In press of this run (used when none is remembered). */
   signInSubKey: string | undefined;
+  /** The key typed at a Sign In press whose call failed by transport: taken if the user then works offline. */
+  offlineCandidateSubKey: string | undefined;
 }
 
 function initialState(): AppState {
@@ -41,6 +43,7 @@ function initialState(): AppState {
     _AppContext: {},
     _IntentUrl: undefined,
     signInSubKey: undefined,
+    offlineCandidateSubKey: undefined,
   };
 }
 

@@ -10,15 +10,19 @@
  *   - the "Code" column header "CodeHeader": key `DocCode` (it takes a placeholder and keeps its text "Code").
  */
 import { cloudTexts } from './cloud/cloud-texts';
+import { statusTexts } from './status-texts';
 import { mainEnglish, mainGreek, type ModuleTexts } from './text-table';
 import { IsNull } from './state';
+import { wiring } from './wiring';
 
 type TextHalf = Record<string, string>;
 
 /** Every feature module's texts; a new module table is added here. */
-const moduleTables = [cloudTexts] as const;
+export const moduleTables = [cloudTexts, statusTexts] as const;
 
-type ModuleKey = keyof (typeof moduleTables)[number];
+/** Distributes over the tables, so every table's keys count (not only the keys they share). */
+type KeysOf<T> = T extends unknown ? keyof T : never;
+type ModuleKey = KeysOf<(typeof moduleTables)[number]>;
 /** Every key of the table: a misspelt or missing key is a compile error wherever `text` is called. */
 export type TextKey = keyof typeof mainEnglish | ModuleKey;
 
@@ -109,4 +113,5 @@ function translateElement(element: HTMLElement, culture: string | undefined): vo
 export function translateElements(doc: Document = document): void {
   const culture = selectedLanguage(doc);
   for (const element of doc.querySelectorAll<HTMLElement>('[data-key]')) translateElement(element, culture);
+  for (const handler of wiring.translated) handler(doc);
 }

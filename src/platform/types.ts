@@ -174,6 +174,8 @@ export interface ScanSettings {
   orientation?: 'portrait' | 'landscape';
   disableAnimations: boolean;
   disableSuccessBeep: boolean;
+  /** Texts of the scan view's own buttons, in the user's language (English when absent). */
+  buttonLabels?: { cancel: string; switchCamera: string; torch: string };
 }
 
 export type ScanResult = { cancelled: true } | { cancelled: false; text: string; format: string };

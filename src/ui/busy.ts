@@ -47,21 +47,45 @@ export function overlayFill(backgroundColor?: string | null, opacity?: string | 
 const spareOverlays: HTMLElement[] = [];
 const maxSpareOverlays = 16;
 
+/** The ring's accessible name when no caption says more; the app sets it in the selected language. */
+let loadingLabel = 'Loading';
+
+export function setBusyLoadingLabel(label: string): void {
+  loadingLabel = label;
+}
+
 function buildOverlay(): HTMLElement {
   const overlay = document.createElement('div');
   const ring = document.createElement('div');
   ring.className = 'busy-ring';
   ring.setAttribute('role', 'progressbar');
-  ring.setAttribute('aria-label', 'Loading');
-  overlay.append(ring);
+  ring.setAttribute('aria-label', loadingLabel);
+  const caption = document.createElement('div');
+  caption.className = 'busy-caption';
+  overlay.append(ring, caption);
   return overlay;
 }
 
-function createOverlay(fill: string): HTMLElement {
+/** The ring's caption: what the app waits for, one line each (plain text). */
+function setCaption(overlay: HTMLElement, caption: readonly string[] | undefined): void {
+  const box = overlay.querySelector('.busy-caption');
+  if (!box) return;
+  box.replaceChildren(
+    ...(caption ?? []).map((line) => {
+      const row = document.createElement('div');
+      row.textContent = line;
+      return row;
+    }),
+  );
+  overlay.querySelector('.busy-ring')?.setAttribute('aria-label', caption?.[0] ?? loadingLabel);
+}
+
+function createOverlay(fill: string, caption?: readonly string[]): HTMLElement {
   const spare = spareOverlays.pop();
   const overlay = spare?.ownerDocument === document ? spare : buildOverlay();
   overlay.className = overlayClass;
   overlay.style.background = fill;
+  setCaption(overlay, caption);
   return overlay;
 }
 
@@ -109,11 +133,15 @@ function endFade(fade: Fade | undefined): void {
 
 /** The busy overlays of the page's helpers module. */
 export const helpers = {
-  /** Lays one more busy overlay over each target; taps on the covered controls reach the overlay. */
+  /**
+   * Lays one more busy overlay over each target; taps on the covered controls reach the overlay. A caption
+   * (lines of text) below the ring says what the app waits for.
+   */
   ShowLoaderOverElement(
     targetElement: Targets,
     backgroundColor?: string | null,
     opacity?: string | number | null,
+    caption?: readonly string[],
   ) {
     const fill = overlayFill(backgroundColor, opacity);
     for (const element of elementsOf(targetElement)) {
@@ -121,7 +149,7 @@ export const helpers = {
       const style = (element as HTMLElement).style;
       if (style.position !== 'relative') style.position = 'relative';
       if (element.getAttribute('aria-busy') !== 'true') element.setAttribute('aria-busy', 'true');
-      element.append(createOverlay(fill));
+      element.append(createOverlay(fill, caption));
     }
   },
 
@@ -150,8 +178,8 @@ function panels(): Element[] {
  * Busy switch: on lays a transparent overlay with a spinning ring over all four screen cards; off removes
  * every overlay. Overlays are not counted: the first off clears them for every caller.
  */
-export function showHideLoadingSpinner(action: boolean): void {
-  if (action) helpers.ShowLoaderOverElement(panels(), undefined, '0');
+export function showHideLoadingSpinner(action: boolean, caption?: readonly string[]): void {
+  if (action) helpers.ShowLoaderOverElement(panels(), undefined, '0', caption);
   else helpers.HideLoaderOverElement(panels());
 }
 
@@ -160,4 +188,5 @@ export function resetBusy(): void {
   fades.length = 0;
   armedOn = undefined;
   spareOverlays.length = 0;
+  loadingLabel = 'Loading';
 }

@@ -68,6 +68,7 @@ describe.skipIf(!hasChromium)('the screens at phone size', () => {
       await showOnly('mainPageDiv');
       const small = await page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('#mainPageDiv button, #mainPageDiv a')]
+          .filter((el) => el.getClientRects().length > 0) // a control not offered now takes no room
           .map((el) => ({ id: el.id, box: el.getBoundingClientRect() }))
           .filter(({ box }) => box.width < 44 || box.height < 44)
           .map(({ id }) => id),

@@ -1,9 +1,12 @@
 /** What a user does with the app in Chromium, in the few steps several browser tests share. */
-import Database from 'better-sqlite3';
+import { loadSqlite, SqliteFile } from '../../standin/sqlite-file';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { RunningStandins } from '../../standin/server';
 import { installation } from '../../standin/installation';
+
+// The engine that reads the device's database file beside the app.
+await loadSqlite();
 
 export const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
 
@@ -69,7 +72,7 @@ export async function answerDialog(page: Page, button: 'confirm' | 'cancel' = 'c
 /** The rows of the device database file, read beside the app as a developer would with the sqlite3 tool. */
 export function deviceRows(file: string, sql: string): Record<string, unknown>[] {
   if (!existsSync(file)) return [];
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const db = new SqliteFile(file, { readonly: true, fileMustExist: true });
   try {
     return db.prepare(sql).all() as Record<string, unknown>[];
   } catch (error) {

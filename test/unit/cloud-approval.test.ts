@@ -86,7 +86,10 @@ describe('online approval', () => {
   it('shows the reason phrase of an HTML 503 in a message box, without the offline prompt', async () => {
     await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'html503' });
     await ApproveOfflineIssue('DOC-1');
-    expect(shown()).toEqual([{ icon: 'error', lines: [{ text: 'Service Unavailable' }] }]);
+    // The reason phrase as it came, and below it what it means, in the selected language.
+    expect(shown()).toEqual([
+      { icon: 'error', lines: [{ text: 'Service Unavailable' }, { text: 'The service is down.' }] },
+    ]);
     expect(state._OfflineMode).toBe(false);
   });
 
@@ -138,7 +141,10 @@ describe('the token test', () => {
     state._loginData!.jwtRefreshToken = 'not-a-refresh-token';
     app.fake.clock.set(new Date(Date.parse(state._loginData!.jwtExpiration)));
     await ApproveOfflineIssue('DOC-R');
-    expect(app.fake.dialogs.lastLines()).toEqual(['The refresh token is not valid']);
+    expect(app.fake.dialogs.lastLines()).toEqual([
+      'The refresh token is not valid',
+      'The session expired; sign in again.',
+    ]);
     expect(await approvals()).toEqual([]);
   });
 });
@@ -191,6 +197,7 @@ describe('offline approval', () => {
       'Process Completed Successfully',
       'Document Code:   DOC 1 ',
       `Authorization Code: ${code}`,
+      'This code was made on this phone and waits for upload.',
     ]);
     expect(docCodeField().value).toBe('');
   });
@@ -232,6 +239,7 @@ describe('scan', () => {
         formats: [],
         disableAnimations: true,
         disableSuccessBeep: false,
+        buttonLabels: { cancel: 'Cancel', switchCamera: 'Switch camera', torch: 'Torch' },
       },
     ]);
     expect(await approvals()).toEqual([]);

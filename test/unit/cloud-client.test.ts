@@ -81,40 +81,46 @@ describe('the cloud client', () => {
     expect(offlinePrompt).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => Promise<AjaxOutcome>, string]>([
+  it.each<[string, () => Promise<AjaxOutcome>, string, unknown]>([
     [
       'a 503 with an HTML body fails with its reason phrase',
       async () => (await setFault('html503'), signIn()),
       'Service Unavailable',
+      { cause: 'server-down', byTransport: true },
     ],
     [
       'a 500 with a JSON body fails with its title',
       async () => (await setFault('error', 'Ledger locked'), signIn()),
       'Ledger locked',
+      { cause: 'server-down', byTransport: false },
     ],
     [
       'a JSON error body without "title" gives the default message',
       () => ajaxCall(`${fixture.url}/no-title`, '{}'),
       'Cannot communicate with application server.',
+      expect.objectContaining({ byTransport: false }),
     ],
     [
       'a 503 whose JSON body is null is an ordinary failure',
       () => ajaxCall(`${fixture.url}/null-body`, '{}'),
       'Service Unavailable',
+      { cause: 'server-down', byTransport: true },
     ],
     [
       'an empty 503 is an ordinary failure',
       () => ajaxCall(`${fixture.url}/empty-503`, '{}'),
       'Service Unavailable',
+      { cause: 'server-down', byTransport: true },
     ],
     [
       'no connection gives the default message',
       () => ajaxCall('http://127.0.0.1:9/api/Account/LoginToSubscription', '{}'),
       'Cannot communicate with application server.',
+      { cause: 'no-connection', byTransport: true },
     ],
-  ])('%s', async (_name, call, message) => {
+  ])('%s', async (_name, call, message, failure) => {
     const outcome = await call();
-    expect(outcome).toEqual({ kind: 'failure', message });
+    expect(outcome).toEqual({ kind: 'failure', message, failure });
     expect(offlinePrompt).not.toHaveBeenCalled();
   });
 
@@ -131,7 +137,11 @@ describe('the cloud client', () => {
   it('fails with "timeout" when no answer comes within the time limit', async () => {
     await setFault('timeout');
     configureApp({ cloudTimeoutMs: 300 });
-    expect(await signIn()).toEqual({ kind: 'failure', message: 'timeout' });
+    expect(await signIn()).toEqual({
+      kind: 'failure',
+      message: 'timeout',
+      failure: { cause: 'timeout', byTransport: true },
+    });
   });
 
   it('lets a given preparer replace the default one entirely', async () => {

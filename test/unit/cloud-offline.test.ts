@@ -39,7 +39,11 @@ describe('the offline prompt', () => {
 
   it('is not raised by an HTML 503, which fails with its reason phrase', async () => {
     await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'html503' });
-    expect(await approve()).toEqual({ kind: 'failure', message: 'Service Unavailable' });
+    expect(await approve()).toEqual({
+      kind: 'failure',
+      message: 'Service Unavailable',
+      failure: { cause: 'server-down', byTransport: true },
+    });
     expect(app.fake.dialogs.shown).toEqual([]);
   });
 

@@ -75,7 +75,7 @@ describe('the upload', () => {
     await UploadLocalCodes();
     expect(await requests()).toEqual([100]);
     expect((await storedCodes()).map((r) => r.DocCode)).toEqual(all.slice(100));
-    expect(app.fake.dialogs.lastLines()).toEqual(['Batch refused']);
+    expect(app.fake.dialogs.lastLines()).toEqual(['Batch refused', 'The service is down.']);
 
     // The next upload sends only the rest.
     await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok' });

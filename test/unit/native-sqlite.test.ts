@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Database from 'better-sqlite3';
+import { SqliteFile } from '../../standin/sqlite-file';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -126,7 +126,7 @@ describe('native SQLite database', () => {
   });
 
   it('moves a plain Zavodoc.db of an earlier build into place once, with its rows', async () => {
-    const legacy = new Database(join(folder, 'Zavodoc.db'));
+    const legacy = new SqliteFile(join(folder, 'Zavodoc.db'));
     legacy.exec("CREATE TABLE OfflineCodes (DocCode TEXT); INSERT INTO OfflineCodes VALUES ('kept')");
     legacy.close();
 
@@ -138,8 +138,8 @@ describe('native SQLite database', () => {
   });
 
   it('leaves an old plain file alone once the app has its own database', async () => {
-    new Database(fileOf('Zavodoc')).close();
-    new Database(join(folder, 'Zavodoc.db')).close();
+    new SqliteFile(fileOf('Zavodoc')).close();
+    new SqliteFile(join(folder, 'Zavodoc.db')).close();
 
     await openDatabase();
 

@@ -5,6 +5,8 @@ import { showHideLoadingSpinner } from '../../ui/busy';
 import { popupAlert } from '../../ui/popup-alert';
 import { lines } from '../../ui/message';
 import { raiseOfflinePrompt } from './offline-prompt-hook';
+import { classifyHttpFailure, explainCloudFailure, type CloudFailure } from '../failure-explanations';
+import { noteCloudOutcome } from '../status-events';
 
 /**
  * What one cloud call ends in. `unavailable`: the offline prompt was raised and the caller stops;
@@ -12,7 +14,7 @@ import { raiseOfflinePrompt } from './offline-prompt-hook';
  */
 export type AjaxOutcome =
   | { kind: 'success'; data: unknown }
-  | { kind: 'failure'; message: string }
+  | { kind: 'failure'; message: string; failure?: CloudFailure }
   | { kind: 'unavailable'; wentOffline: Promise<boolean> };
 
 /** The request as a preparer sees it just before it leaves. */
@@ -53,6 +55,8 @@ interface FailedAnswer {
   reasonPhrase?: string;
   parsed?: Parsed;
   transportText: string;
+  /** What the failure means for the user (the explanation line, the "Work offline" offer). */
+  failure: CloudFailure;
 }
 
 /** First step of failure handling: the offline case, or the message from the body or the transport. */
@@ -63,15 +67,15 @@ function resolveAjaxError(answer: FailedAnswer): AjaxOutcome {
       return { kind: 'unavailable', wentOffline: raiseOfflinePrompt() };
     }
     const title = typeof body === 'object' ? (body as Record<string, unknown>).title : undefined;
-    return ajaxError(title);
+    return ajaxError(title, answer.failure);
   }
-  return ajaxError(answer.transportText);
+  return ajaxError(answer.transportText, answer.failure);
 }
 
 /** Second step: the default message, and the failure. */
-function ajaxError(message: unknown): AjaxOutcome {
+function ajaxError(message: unknown, failure: CloudFailure): AjaxOutcome {
   const text = message === undefined || message === null ? '' : String(message);
-  return { kind: 'failure', message: text === '' ? defaultMessage : text };
+  return { kind: 'failure', message: text === '' ? defaultMessage : text, failure };
 }
 
 /**
@@ -98,6 +102,7 @@ export async function ajaxCall(
     const success = response.status >= 200 && response.status < 300;
     if (success && parsed.ok) {
       if (!options.keepBusy) showHideLoadingSpinner(false);
+      noteCloudOutcome(undefined);
       return { kind: 'success', data: parsed.value };
     }
     failed = {
@@ -105,17 +110,32 @@ export async function ajaxCall(
       reasonPhrase: response.reasonPhrase,
       parsed,
       transportText: success ? (parsed.ok ? '' : parsed.error) : response.reasonPhrase,
+      failure: classifyHttpFailure(
+        response.status,
+        parsed.ok && parsed.value !== null && parsed.value !== '',
+        // The registry's approvals (their 401 is an expired session); both services may share one address.
+        call.startsWith(`${appConfig().registryBaseUrl}/api/ApproveOfflineIssue`),
+      ),
     };
   } catch (error) {
-    if (error instanceof HttpTimeoutError) failed = { transportText: 'timeout' };
-    else if (error instanceof HttpNoConnectionError) failed = { transportText: '' };
+    if (error instanceof HttpTimeoutError)
+      failed = { transportText: 'timeout', failure: { cause: 'timeout', byTransport: true } };
+    else if (error instanceof HttpNoConnectionError)
+      failed = { transportText: '', failure: { cause: 'no-connection', byTransport: true } };
     else throw error;
   }
   if (!options.keepBusy) showHideLoadingSpinner(false);
-  return resolveAjaxError(failed);
+  const outcome = resolveAjaxError(failed);
+  if (outcome.kind === 'failure') noteCloudOutcome(outcome.failure);
+  return outcome;
 }
 
-/** The callers' convention for a failed call: an error message box with the message, or "Ajax Error". */
-export function showAjaxFailure(message: string): void {
-  popupAlert(lines(message ? message : 'Ajax Error'), 'error');
+/**
+ * The callers' convention for a failed call: an error message box with the message, or "Ajax Error"; below
+ * it, when the failure's kind is known, a line in the user's language saying what happened and what to do.
+ */
+export function showAjaxFailure(message: string, failure?: CloudFailure): void {
+  const explanation = explainCloudFailure(failure?.cause);
+  const shown = message ? message : 'Ajax Error';
+  popupAlert(explanation === undefined ? lines(shown) : lines(shown, explanation), 'error');
 }

@@ -16,9 +16,14 @@ export interface ApprovalResult {
   status?: unknown;
   authCode?: unknown;
   errorMessage?: unknown;
+  /** Set by the phone's own generator (a symbol, so no server answer can carry it). */
+  [madeOnPhone]?: true;
 }
 
 export const authCodeColor = '#002aff';
+
+/** Marks a result the phone made itself in offline mode. */
+export const madeOnPhone: unique symbol = Symbol('made on this phone');
 
 /** "status" 1 means approved, compared loosely as the registry may send it as text. */
 function isApproved(status: unknown): boolean {
@@ -57,7 +62,9 @@ export function ApproveOfflineIssueSuccess(
   const first = IsNull(result.errorMessage)
     ? text('Process_Completed_Successfully')
     : String(result.errorMessage);
-  showApprovedCodes(first, docCode, authCode);
+  // A code the phone made says so below the three lines, so it is not taken for an approved one.
+  const notes = result[madeOnPhone] ? [text('Made_on_this_phone')] : [];
+  showApprovedCodes(first, docCode, authCode, ...notes);
   const field = docCodeField();
   if (field) field.value = '';
 }

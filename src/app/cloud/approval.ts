@@ -5,6 +5,7 @@ import { popupAlert } from '../../ui/popup-alert';
 import { IsNull, state } from '../state';
 import { ajaxCall, showAjaxFailure, type OutgoingRequest } from './ajax-call';
 import { text } from '../texts';
+import { waitingCaption } from '../waiting-caption';
 import {
   ApproveOfflineIssueSuccess,
   docCodeField,
@@ -44,14 +45,14 @@ export async function ApproveOfflineIssue(
   const body = JSON.stringify({ delayedProcessCode: trimmed, reasonType: 10 });
   const session = state._loginData;
   const prepare = (request: OutgoingRequest) => {
-    showHideLoadingSpinner(true);
+    showHideLoadingSpinner(true, waitingCaption(trimmed));
     request.headers['x-api-culture'] = String(state._AppContext.Culture ?? '');
     request.headers.Authorization = `Bearer ${session.jwt}`;
   };
   const outcome = await ajaxCall(`${appConfig().registryBaseUrl}/api/ApproveOfflineIssue`, body, prepare);
   if (outcome.kind === 'unavailable') return;
   if (outcome.kind === 'failure') {
-    showAjaxFailure(outcome.message);
+    showAjaxFailure(outcome.message, outcome.failure);
     return;
   }
   ApproveOfflineIssueSuccess(trimmed, outcome.data as ApprovalResult | null, successFunc, callerID);

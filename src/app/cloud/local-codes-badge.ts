@@ -3,6 +3,7 @@ import { text } from '../texts';
 import { countWaiting } from './offline-codes-sql';
 import { currentSubKey } from './subscription-key';
 import { state } from '../state';
+import { noteWaitingCount } from '../status-events';
 
 /** Counts the codes of the current subscription that wait for upload. */
 export async function countWaitingCodes(): Promise<number> {
@@ -27,6 +28,7 @@ export async function refreshLocalCodesBadge(): Promise<void> {
   const label = text('Offline_codes_waiting').replace('{n}', String(waiting));
   if (waiting > 0) badge.setAttribute('aria-label', label);
   else badge.removeAttribute('aria-label');
+  noteWaitingCount(waiting);
 }
 
 /** Makes `subKey` the key of the run; the badge is counted again whenever that key changes. */

@@ -76,6 +76,7 @@ export async function login(): Promise<void> {
     return;
   }
 
+  state.offlineCandidateSubKey = undefined;
   const body = JSON.stringify({ Email: email, Password: password });
   const outcome = await ajaxCall(`${appConfig().accountBaseUrl}/api/Account/LoginToSubscription`, body);
   // The key typed here becomes the key of the run only when this press opened a session or offline mode:
@@ -85,9 +86,12 @@ export async function login(): Promise<void> {
     return;
   }
   if (outcome.kind === 'failure') {
-    showAjaxFailure(outcome.message);
+    // Failed by transport, the user may choose to work offline: that choice takes the key of this press.
+    state.offlineCandidateSubKey = outcome.failure?.byTransport ? subKey : undefined;
+    showAjaxFailure(outcome.message, outcome.failure);
     return;
   }
+  state.offlineCandidateSubKey = undefined;
   state._loginData = outcome.data as CloudSession;
   adoptSubKey(subKey);
   for (const handler of wiring.signedIn) handler();

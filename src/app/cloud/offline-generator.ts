@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { isPanelShown } from '../../ui/panels';
-import { ApproveOfflineIssueSuccess, type SuccessFunc } from './approval-outcome';
+import { ApproveOfflineIssueSuccess, madeOnPhone, type SuccessFunc } from './approval-outcome';
 import { text } from '../texts';
 import { batchInConfigDb } from './config-db';
 import { insertOfflineCode } from './offline-codes-sql';
@@ -50,5 +50,5 @@ export async function GenerateAuthCode(
   // A code generated while the offline codes screen is open (a caller app or the hub) shows up in its list.
   // With no day chosen there is nothing to refresh (and no "select a date" box for a hub or caller approval).
   if (isPanelShown('LocalCodesDiv') && chosenDay() !== '') void getLocalCodes();
-  ApproveOfflineIssueSuccess(code, { status: 1, authCode }, successFunc, callerID);
+  ApproveOfflineIssueSuccess(code, { status: 1, authCode, [madeOnPhone]: true }, successFunc, callerID);
 }

@@ -14,6 +14,11 @@ export function scanSettings(): ScanSettings {
     formats: [],
     disableAnimations: true,
     disableSuccessBeep: false,
+    buttonLabels: {
+      cancel: text('Scanner_cancel'),
+      switchCamera: text('Scanner_switch_camera'),
+      torch: text('Scanner_torch'),
+    },
   };
 }
 

@@ -8,6 +8,7 @@ import { showHideLoadingSpinner } from '../../ui/busy';
 import { state, type CloudSession } from '../state';
 import { ajaxCall, showAjaxFailure, type OutgoingRequest } from './ajax-call';
 import { text } from '../texts';
+import type { CloudFailure } from '../failure-explanations';
 
 dayjs.extend(utc);
 
@@ -46,6 +47,12 @@ export interface FerraxOptions {
   DontFreeze?: boolean;
 }
 
+/** A refused token refresh means the session is over, whatever the server's answer said. */
+function sessionFailure(operation: string, failure: CloudFailure | undefined): CloudFailure | undefined {
+  if (operation !== 'Token/Refresh' || failure?.byTransport) return failure;
+  return { cause: 'session-expired', byTransport: false };
+}
+
 /**
  * A call to the account service: POST of `request` to /api/Account/<operation>. `showErrors` true means a
  * failure ends in a message box (the server's message, or a default) so the user is never left without an
@@ -59,7 +66,8 @@ export async function FerraxCall(
 ): Promise<unknown> {
   const outcome = await accountCall(request, operation, options);
   if (outcome.kind === 'success') return outcome.data;
-  if (outcome.kind === 'failure' && showErrors) showAjaxFailure(outcome.message);
+  if (outcome.kind === 'failure' && showErrors)
+    showAjaxFailure(outcome.message, sessionFailure(operation, outcome.failure));
   return undefined;
 }
 
@@ -76,7 +84,9 @@ function accountCall(request: Record<string, unknown>, operation: string, option
  * its answer held no tokens); `unavailable`: the offline prompt was raised.
  */
 export type RenewOutcome =
-  { kind: 'renewed'; tokens: TokenSet } | { kind: 'failed'; message: string } | { kind: 'unavailable' };
+  | { kind: 'renewed'; tokens: TokenSet }
+  | { kind: 'failed'; message: string; failure?: CloudFailure }
+  | { kind: 'unavailable' };
 
 /** Refreshes the session's tokens without a message of its own; the caller says what a failure means. */
 export async function renewSessionTokens(): Promise<RenewOutcome> {
@@ -88,7 +98,12 @@ export async function renewSessionTokens(): Promise<RenewOutcome> {
     { DontFreeze: true },
   );
   if (outcome.kind === 'unavailable') return outcome;
-  if (outcome.kind === 'failure') return { kind: 'failed', message: outcome.message };
+  if (outcome.kind === 'failure')
+    return {
+      kind: 'failed',
+      message: outcome.message,
+      failure: sessionFailure('Token/Refresh', outcome.failure),
+    };
   if (!isTokenSet(outcome.data)) return { kind: 'failed', message: '' };
   const tokens = outcome.data;
   // The new tokens belong to the session that was refreshed (a later sign-in brings its own).
@@ -102,7 +117,7 @@ export async function RefreshFerraxCall(): Promise<TokenSet | undefined> {
   const renewed = await renewSessionTokens();
   if (renewed.kind === 'renewed') return renewed.tokens;
   if (renewed.kind === 'failed') {
-    if (renewed.message !== '') showAjaxFailure(renewed.message);
+    if (renewed.message !== '') showAjaxFailure(renewed.message, renewed.failure);
     else popupAlert(lines(text('Session_could_not_be_renewed')), 'error');
   }
   return undefined;

@@ -85,7 +85,7 @@ async function sendBatch(rows: StoredCode[], startJwt: string): Promise<boolean>
   const outcome = await ajaxCall(url, uploadBody(rows), prepare, { keepBusy: true });
   if (outcome.kind === 'success') return true;
   endBusy();
-  if (outcome.kind === 'failure') showAjaxFailure(outcome.message);
+  if (outcome.kind === 'failure') showAjaxFailure(outcome.message, outcome.failure);
   return false;
 }
 

@@ -20,6 +20,7 @@ import { isPanelShown } from '../../ui/panels';
 import { serverLogin } from './server-login';
 import { connectionSettingsComplete } from './login-obj';
 import { toast } from '../../ui/toasts';
+import { noteHubError, notifyStatus } from '../status-events';
 
 /** The indicator's own states (not the connection's). */
 export const _hubStateEnum = { Disconnected: 0, Connecting: 1, Connected: 2, Error: 3 } as const;
@@ -79,6 +80,7 @@ export function ToggleConnectionIndicator(hubState: HubIndicatorState): void {
     indicator.setAttribute('title', `Hub: ${look.label}`);
   }
   if (look.toast) toast('info', look.toast, 'Hub : ');
+  notifyStatus();
 }
 
 function liveConnection(): HubConnection | undefined {
@@ -97,6 +99,7 @@ export function hubError(error: unknown): void {
   ToggleConnectionIndicator(_hubStateEnum.Error);
   const text = errorText(error);
   if (!IsNull(text)) toast('error', `Hub - ${text}`);
+  noteHubError(IsNull(text) ? '' : text);
 }
 
 /** Runs the session login and acts on its outcome, unless a newer start has taken over meanwhile. */

@@ -39,7 +39,13 @@ export function sweetAlertOptions(options: ModalDialogOptions): SweetAlertOption
     // A quick fade, and no other animation (not even the icon's).
     showClass: { popup: 'dialog-fade-in', backdrop: 'swal2-backdrop-show', icon: '' },
     hideClass: { popup: 'dialog-fade-out' },
-    didRender: () => {
+    didRender: (popup) => {
+      // Every dialog has a name: its title, or else its first line of text (the kit names it by title only).
+      if (!options.title) {
+        const name = options.lines.find((line) => line.text.trim() !== '')?.text ?? options.icon ?? 'Message';
+        popup.removeAttribute('aria-labelledby');
+        popup.setAttribute('aria-label', name);
+      }
       // The lines become direct children of the kit's text area; button texts are set as text, never markup.
       if (body.isConnected) body.replaceWith(...body.childNodes);
       if (options.confirmButtonText !== undefined)

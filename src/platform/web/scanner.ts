@@ -14,6 +14,8 @@ function button(label: string, onClick: () => void): HTMLButtonElement {
   element.type = 'button';
   element.textContent = label;
   Object.assign(element.style, {
+    minHeight: '44px',
+    minWidth: '44px',
     padding: '0.6rem 1rem',
     borderRadius: '0.5rem',
     border: '1px solid #fff',
@@ -45,7 +47,26 @@ function buildView(settings: ScanSettings) {
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
-  Object.assign(video.style, { width: '100%', maxHeight: '65vh', objectFit: 'cover' });
+  Object.assign(video.style, { width: '100%', maxHeight: '65vh', objectFit: 'cover', display: 'block' });
+  // The scan area the prompt speaks of: a framed square over the middle of the picture.
+  const picture = document.createElement('div');
+  Object.assign(picture.style, { position: 'relative', width: '100%' });
+  const area = document.createElement('div');
+  area.className = 'scan-area';
+  area.setAttribute('aria-hidden', 'true');
+  Object.assign(area.style, {
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: 'min(65vw, 45vh, 280px)',
+    aspectRatio: '1',
+    transform: 'translate(-50%, -50%)',
+    border: '3px solid #fff',
+    borderRadius: '16px',
+    boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)',
+    pointerEvents: 'none',
+  });
+  picture.append(video, area);
   const prompt = document.createElement('p');
   prompt.textContent = settings.prompt;
   Object.assign(prompt.style, {
@@ -57,7 +78,8 @@ function buildView(settings: ScanSettings) {
   prompt.setAttribute('aria-live', 'polite');
   const bar = document.createElement('div');
   Object.assign(bar.style, { display: 'flex', gap: '0.75rem', flexWrap: 'wrap', justifyContent: 'center' });
-  view.append(video, prompt, bar);
+  Object.assign(picture.style, { overflow: 'hidden' });
+  view.append(picture, prompt, bar);
   return { view, video, prompt, bar };
 }
 
@@ -115,10 +137,15 @@ export function createBrowserScanner(clock: Clock = systemClock): BarcodeScanner
             finish(() => reject(error instanceof Error ? error : new Error(String(error))));
           }
         };
-        bar.append(button('Cancel', () => finish(() => resolve({ cancelled: true }))));
+        const labels = settings.buttonLabels ?? {
+          cancel: 'Cancel',
+          switchCamera: 'Switch camera',
+          torch: 'Torch',
+        };
+        bar.append(button(labels.cancel, () => finish(() => resolve({ cancelled: true }))));
         if (settings.showFlipCameraButton) {
           bar.append(
-            button('Switch camera', () => {
+            button(labels.switchCamera, () => {
               facing = facing === 'environment' ? 'user' : 'environment';
               void start();
             }),
@@ -126,7 +153,7 @@ export function createBrowserScanner(clock: Clock = systemClock): BarcodeScanner
         }
         if (settings.showTorchButton) {
           bar.append(
-            button('Torch', () => {
+            button(labels.torch, () => {
               torch = !torch;
               void controls?.switchTorch?.(torch).catch(() => undefined);
             }),

@@ -1,16 +1,19 @@
 /**
- * The native side of @capacitor-community/sqlite, played by better-sqlite3 on real files: one folder stands for
+ * The native side of @capacitor-community/sqlite, played by SQLite (its WASM build) on real files: one folder stands for
  * the app's databases folder, files are named "<name>SQLite.db" as the plugin names them, connections are keyed
  * "RW_<name>" as the plugin keys them, and failures carry the plugin's own prefixes ("Run: …", "Query: …").
  * The files outlive the plugin: a restarted app (a new `NativeSqlite` on the same folder) finds its rows.
  */
-import Database from 'better-sqlite3';
+import { loadSqlite, SqliteFile } from '../../../standin/sqlite-file';
 import { existsSync, readdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Options = Record<string, any>;
 export type NativeMethods = Record<string, (options: Options) => unknown>;
+
+// The engine loads once, before any plugin call can open a file.
+await loadSqlite();
 
 function prefixed<T>(prefix: string, work: () => T): T {
   try {
@@ -23,7 +26,7 @@ function prefixed<T>(prefix: string, work: () => T): T {
 export class NativeSqlite {
   /** Connections the plugin holds, keyed as it keys them ("RW_Zavodoc"). */
   private readonly connections = new Set<string>();
-  private readonly open = new Map<string, Database.Database>();
+  private readonly open = new Map<string, SqliteFile>();
 
   constructor(readonly folder: string) {}
 
@@ -35,7 +38,7 @@ export class NativeSqlite {
     return `${options.readonly ? 'RO' : 'RW'}_${String(options.database)}`;
   }
 
-  private connection(options: Options): Database.Database {
+  private connection(options: Options): SqliteFile {
     const db = this.open.get(this.key(options));
     if (!db) throw new Error(`No available connection for database ${String(options.database)}`);
     return db;
@@ -71,7 +74,7 @@ export class NativeSqlite {
         const key = this.key(options);
         if (!this.connections.has(key))
           throw new Error(`No available connection for database ${String(options.database)}`);
-        if (!this.open.has(key)) this.open.set(key, new Database(this.fileOf(String(options.database))));
+        if (!this.open.has(key)) this.open.set(key, new SqliteFile(this.fileOf(String(options.database))));
       }),
     close: (options) =>
       prefixed('Close', () => {

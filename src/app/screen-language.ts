@@ -1,0 +1,32 @@
+/**
+ * What the translation walk leaves to the page around it: the page's language, the accessible names of the
+ * icon buttons and the badge, and the date field's language (so the browser writes the day in that order).
+ */
+import { text, type TextKey } from './texts';
+import { wiring } from './wiring';
+import { setBusyLoadingLabel } from '../ui/busy';
+
+function selectedLanguage(doc: Document): string {
+  const select = doc.getElementById('languageSelect');
+  return select instanceof HTMLSelectElement ? select.value : 'el-GR';
+}
+
+/** Applies the selected language to what the walk does not translate. */
+export function applyScreenLanguage(doc: Document = document): void {
+  const language = selectedLanguage(doc);
+  doc.documentElement.lang = language === 'el-GR' ? 'el' : 'en';
+  for (const element of doc.querySelectorAll<HTMLElement>('[data-label-key]'))
+    element.setAttribute('aria-label', text(element.dataset.labelKey as TextKey));
+  doc.getElementById('dateFilter')?.setAttribute('lang', language);
+  setBusyLoadingLabel(text('Label_Loading'));
+  const badge = doc.getElementById('LocalCodesBadge');
+  const waiting = badge?.textContent?.trim() ?? '';
+  if (badge && waiting !== '')
+    badge.setAttribute('aria-label', text('Offline_codes_waiting').replace('{n}', waiting));
+}
+
+/** Runs after every translation walk, and once now. */
+export function installScreenLanguage(doc: Document = document): void {
+  wiring.translated.push(applyScreenLanguage);
+  applyScreenLanguage(doc);
+}

@@ -1,0 +1,57 @@
+/**
+ * What the status line shows beyond the app-wide state: the number of codes waiting for upload, the hub's
+ * last error, and whether a cloud call just failed by transport (so working offline is offered). The
+ * modules that learn these facts report them here; the status line listens.
+ */
+import type { CloudFailure } from './failure-explanations';
+
+const facts = {
+  waiting: 0,
+  hubError: '',
+  /** A cloud call failed by transport and none has succeeded since: "Work offline" is offered. */
+  offlineOffered: false,
+};
+
+const listeners: (() => void)[] = [];
+
+export function statusFacts(): Readonly<typeof facts> {
+  return facts;
+}
+
+/** Runs `listener` after every reported change. */
+export function onStatusChange(listener: () => void): void {
+  listeners.push(listener);
+}
+
+export function notifyStatus(): void {
+  for (const listener of listeners) listener();
+}
+
+export function noteWaitingCount(waiting: number): void {
+  facts.waiting = waiting;
+  notifyStatus();
+}
+
+export function noteHubError(error: string): void {
+  facts.hubError = error;
+  notifyStatus();
+}
+
+/** A cloud call's end: a failure by transport offers offline work; a success withdraws the offer. */
+export function noteCloudOutcome(failure: CloudFailure | undefined): void {
+  const offered = failure === undefined ? false : failure.byTransport || facts.offlineOffered;
+  if (offered === facts.offlineOffered) return;
+  facts.offlineOffered = offered;
+  notifyStatus();
+}
+
+/** Working offline has begun: nothing more to offer. */
+export function withdrawOfflineOffer(): void {
+  facts.offlineOffered = false;
+  notifyStatus();
+}
+
+export function resetStatusEvents(): void {
+  Object.assign(facts, { waiting: 0, hubError: '', offlineOffered: false });
+  listeners.length = 0;
+}

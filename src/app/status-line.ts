@@ -1,0 +1,100 @@
+/**
+ * The main screen's status line: the mode (online or offline), the codes waiting for upload, and the ERP
+ * link in words with its last error; and the "Work offline" controls offered after a cloud call failed by
+ * transport. It redraws whenever one of these facts is reported, at each display of the main screen and
+ * after each translation.
+ */
+import { bindControl } from '../ui/bind';
+import { explainHubFailure } from './failure-explanations';
+import { enterOfflineMode } from './cloud/offline-mode';
+import { _hubStateEnum, hubIndicatorState, type HubIndicatorState } from './onprem/hub-session';
+import { onMainPageShown } from './screens';
+import { state } from './state';
+import { onStatusChange, statusFacts, withdrawOfflineOffer } from './status-events';
+import { text, type TextKey } from './texts';
+import { wiring } from './wiring';
+
+const hubWords: Record<HubIndicatorState, TextKey> = {
+  [_hubStateEnum.Disconnected]: 'Status_hub_off',
+  [_hubStateEnum.Connecting]: 'Status_hub_connecting',
+  [_hubStateEnum.Connected]: 'Status_hub_connected',
+  [_hubStateEnum.Error]: 'Status_hub_failing',
+};
+
+/** The ids of the "Work offline" controls: on the sign-in screen and in the status line. */
+const workOfflineControls = ['WorkOfflineLogin', 'WorkOfflineStatus'] as const;
+
+function setText(doc: Document, id: string, value: string | undefined): void {
+  const element = doc.getElementById(id);
+  if (!element) return;
+  element.textContent = value ?? '';
+  element.hidden = value === undefined || value === '';
+}
+
+/** Redraws the status line, the indicator's accessible name and the "Work offline" controls. */
+export function renderStatusLine(doc: Document = document): void {
+  const facts = statusFacts();
+  const offline = state._OfflineMode;
+  const line = doc.getElementById('StatusLine');
+  if (line) line.dataset.mode = offline ? 'offline' : 'online';
+  setText(doc, 'StatusMode', text(offline ? 'Status_offline' : 'Status_online'));
+  setText(
+    doc,
+    'StatusWaiting',
+    facts.waiting > 0
+      ? text('Status_waiting').replace('{n}', String(facts.waiting))
+      : text('Status_waiting_none'),
+  );
+
+  const hub = hubIndicatorState();
+  const hubLine = text(hubWords[hub]);
+  setText(doc, 'StatusHub', hubLine);
+  const failing = hub === _hubStateEnum.Error && facts.hubError !== '';
+  // The error's own text is shown as it came; the explanation below it is ours, translated.
+  setText(
+    doc,
+    'StatusHubError',
+    failing ? text('Status_hub_last_error').replace('{error}', () => facts.hubError) : '',
+  );
+  setText(doc, 'StatusHubExplain', failing ? explainHubFailure(facts.hubError) : undefined);
+  const linkOn = hub === _hubStateEnum.Connecting || hub === _hubStateEnum.Connected;
+  setText(doc, 'StatusForeground', linkOn ? text('Status_foreground_only') : undefined);
+  if (line) line.dataset.hub = String(hub);
+
+  const indicator = doc.getElementById('ConnectionIndicator');
+  if (indicator) {
+    indicator.setAttribute('aria-label', hubLine); // "ERP link: connected": the control and its state
+    indicator.setAttribute('title', hubLine);
+  }
+
+  // The badge sits inside the icon button, whose name is what is read out: the count goes into that name.
+  const codesIcon = doc.getElementById('LocalCodesIcon');
+  if (codesIcon) {
+    const waiting =
+      facts.waiting > 0 ? `: ${text('Offline_codes_waiting').replace('{n}', String(facts.waiting))}` : '';
+    codesIcon.setAttribute('aria-label', `${text('Label_Offline_codes')}${waiting}`);
+  }
+
+  const offered = facts.offlineOffered && !offline;
+  for (const id of workOfflineControls) {
+    const control = doc.getElementById(id);
+    if (control) control.hidden = !offered;
+  }
+}
+
+/** Does what the offline prompt's Yes does, by the user's own choice after a failed call. */
+function workOffline(): void {
+  withdrawOfflineOffer();
+  enterOfflineMode();
+}
+
+/** Wires the status line to the facts it shows and binds the "Work offline" controls. */
+export function installStatusLine(doc: Document = document): void {
+  const render = () => renderStatusLine(doc);
+  onStatusChange(render);
+  onMainPageShown(render);
+  wiring.translated.push(render);
+  for (const id of workOfflineControls)
+    if (doc.getElementById(id)) bindControl(doc, id, 'click', workOffline);
+  render();
+}

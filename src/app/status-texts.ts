@@ -1,0 +1,67 @@
+import type { ModuleTexts } from './text-table';
+
+/**
+ * Texts that say where the user stands (status line, explanations, labels and accessible names): English
+ * first, Greek second.
+ */
+export const statusTexts = {
+  Main_title: ['Document approval', 'Έγκριση παραστατικών'],
+  Status_online: ['Online — codes approved by the registry', 'Online — κωδικοί εγκεκριμένοι από το μητρώο'],
+  Status_offline: [
+    'Offline — codes are made on this phone',
+    'Εκτός σύνδεσης — οι κωδικοί δημιουργούνται σε αυτό το τηλέφωνο',
+  ],
+  Status_waiting_none: ['No codes waiting for upload', 'Κανένας κωδικός δεν περιμένει αποστολή'],
+  Status_waiting: ['Codes waiting for upload: {n}', 'Κωδικοί που περιμένουν αποστολή: {n}'],
+  Status_hub_off: ['ERP link: off', 'Σύνδεση ERP: ανενεργή'],
+  Status_hub_connecting: ['ERP link: connecting…', 'Σύνδεση ERP: σύνδεση…'],
+  Status_hub_connected: ['ERP link: connected', 'Σύνδεση ERP: συνδεδεμένη'],
+  Status_hub_failing: ['ERP link: failing', 'Σύνδεση ERP: αποτυγχάνει'],
+  Status_hub_last_error: ['Last error: {error}', 'Τελευταίο σφάλμα: {error}'],
+  Status_foreground_only: [
+    'The ERP link works while Zavodoc is open in the foreground.',
+    'Η σύνδεση ERP λειτουργεί όσο το Zavodoc είναι ανοιχτό στο προσκήνιο.',
+  ],
+  Made_on_this_phone: [
+    'This code was made on this phone and waits for upload.',
+    'Ο κωδικός δημιουργήθηκε σε αυτό το τηλέφωνο και περιμένει αποστολή.',
+  ],
+  Work_offline: ['Work offline', 'Εργασία εκτός σύνδεσης'],
+  Explain_no_connection: [
+    'There is no connection: check the phone’s connection.',
+    'Δεν υπάρχει σύνδεση: ελέγξτε τη σύνδεση του τηλεφώνου.',
+  ],
+  Explain_timeout: [
+    'The service did not answer in 50 s; try again or work offline.',
+    'Η υπηρεσία δεν απάντησε σε 50 δευτ.· δοκιμάστε ξανά ή εργαστείτε εκτός σύνδεσης.',
+  ],
+  Explain_server_down: ['The service is down.', 'Η υπηρεσία δεν λειτουργεί.'],
+  Explain_session_expired: ['The session expired; sign in again.', 'Η σύνδεση έληξε· συνδεθείτε ξανά.'],
+  Explain_hub_no_connection: [
+    'The ERP server cannot be reached: check the phone’s connection and the connection settings.',
+    'Ο διακομιστής ERP δεν είναι προσβάσιμος: ελέγξτε τη σύνδεση του τηλεφώνου και τις ρυθμίσεις σύνδεσης.',
+  ],
+  Explain_hub_timeout: [
+    'The ERP server did not answer in time; tap the link icon to try again.',
+    'Ο διακομιστής ERP δεν απάντησε εγκαίρως· πατήστε το εικονίδιο σύνδεσης για να δοκιμάσετε ξανά.',
+  ],
+  Explain_hub_server_down: ['The ERP server is down.', 'Ο διακομιστής ERP δεν λειτουργεί.'],
+  Waiting_for_registry: ['Waiting for the registry…', 'Αναμονή για το μητρώο…'],
+  Label_Hub_IP: ['Hub IP', 'Διεύθυνση Hub'],
+  Label_Hub_Port: ['Hub Port', 'Πόρτα Hub'],
+  Label_Database_Alias: ['Database Alias', 'Ψευδώνυμο Βάσης'],
+  Label_Server_IP: ['Server IP', 'Διεύθυνση Διακομιστή'],
+  Label_Server_Port: ['Server Port', 'Πόρτα Διακομιστή'],
+  Label_Application: ['ERP application', 'Εφαρμογή ERP'],
+  Port_hint: ['A port is a whole number from 1 to 65535.', 'Η πόρτα είναι ακέραιος αριθμός από 1 έως 65535.'],
+  Label_Language: ['Language', 'Γλώσσα'],
+  Label_Offline_codes: ['Offline codes', 'Τοπικοί κωδικοί'],
+  Label_Connection_settings: ['Connection settings', 'Ρυθμίσεις σύνδεσης'],
+  Label_Upload: ['Upload the offline codes', 'Αποστολή των τοπικών κωδικών'],
+  Label_Scan: ['Scan a barcode or QR code', 'Σάρωση barcode ή QR'],
+  Label_Password_eye: ['Show or hide the password', 'Εμφάνιση ή απόκρυψη του κωδικού'],
+  Label_Loading: ['Loading', 'Φόρτωση'],
+  Scanner_cancel: ['Cancel', 'Άκυρο'],
+  Scanner_switch_camera: ['Switch camera', 'Αλλαγή κάμερας'],
+  Scanner_torch: ['Torch', 'Φακός'],
+} as const satisfies ModuleTexts;

@@ -1,0 +1,297 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { createServer, type ViteDevServer } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { findChromium, hasChromium, launchBrowser } from '../support/browser';
+
+const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'] as const;
+const shots = 'test-artifacts/screens';
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const widths = [390, 320] as const;
+const languages = ['el-GR', 'en-GB'] as const;
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  nodes: { target: string[] }[];
+}
+
+/**
+ * Every screen and box in both languages at 390 and 320 px: pictures into test-artifacts/screens, nothing
+ * wider than the screen, and no serious or critical accessibility fault (the page's no-zoom viewport is
+ * specified, so that one rule is left out).
+ */
+describe.skipIf(!hasChromium)('the screens for every user, at every phone width', () => {
+  let server: ViteDevServer;
+  let browser: Browser;
+  let page: Page;
+  let origin: string;
+
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    server = await createServer({ server: { port: 0, host: '127.0.0.1', watch: null }, logLevel: 'silent' });
+    await server.listen();
+    const { port } = server.httpServer!.address() as AddressInfo;
+    origin = `http://127.0.0.1:${port}`;
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    page.setDefaultTimeout(5000);
+    for (let visit = 0; visit < 2; visit++) {
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForLoadState('networkidle');
+      await page.waitForFunction(() => document.getElementById('loginBtn')?.classList.contains('translated'));
+    }
+    await page.addScriptTag({ path: axePath });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  function inPage(body: string): Promise<unknown> {
+    return page.evaluate(`(async () => { ${body} })()`);
+  }
+
+  async function showOnly(id: string) {
+    await page.evaluate(
+      ([shown, all]) => {
+        for (const panel of all) document.getElementById(panel)!.hidden = panel !== shown;
+      },
+      [id, [...panels]] as const,
+    );
+  }
+
+  /** The language as the sign-in screen's picker sets it (the picker itself may be on a hidden screen). */
+  async function chooseLanguage(language: string) {
+    await page.evaluate((value) => {
+      const select = document.getElementById('languageSelect') as HTMLSelectElement;
+      select.value = value;
+      select.dispatchEvent(new Event('change'));
+    }, language);
+  }
+
+  /** Serious and critical faults that axe finds on the page as it stands now. */
+  async function accessibilityFaults(): Promise<string[]> {
+    const violations = (await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe;
+      const result = (await axe.run(document, { rules: { 'meta-viewport': { enabled: false } } })) as {
+        violations: unknown[];
+      };
+      return result.violations;
+    })) as AxeViolation[];
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+
+  /** Shown elements that reach beyond the screen's width, and placeholders cut by their field. */
+  async function overflow(): Promise<string[]> {
+    return page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      const found: string[] = [];
+      if (document.documentElement.scrollWidth > width)
+        found.push(`page ${document.documentElement.scrollWidth}`);
+      for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+        if (element.closest('.visually-hidden') || element.getClientRects().length === 0) continue;
+        const box = element.getBoundingClientRect();
+        if (box.right > width + 0.5 || box.left < -0.5)
+          found.push(
+            `${element.tagName.toLowerCase()}#${element.id}.${element.className} ${Math.round(box.right)}`,
+          );
+      }
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      for (const field of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+        if (field.getClientRects().length === 0 || field.placeholder === '') continue;
+        const style = getComputedStyle(field);
+        canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (canvas.measureText(field.placeholder).width > room + 0.5)
+          found.push(`placeholder of #${field.id}`);
+      }
+      return found;
+    });
+  }
+
+  /** The states a user meets: offline, codes waiting, the ERP link failing, "Work offline" offered, a bad port. */
+  async function showEveryState() {
+    await inPage(`
+      const events = await import('/src/app/status-events.ts');
+      const { state } = await import('/src/app/state.ts');
+      const hub = await import('/src/app/onprem/hub-session.ts');
+      state._OfflineMode = false;
+      events.noteWaitingCount(3);
+      events.noteHubError('Could not connect with application server');
+      hub.ToggleConnectionIndicator(hub._hubStateEnum.Error);
+      events.noteCloudOutcome({ cause: 'timeout', byTransport: true });
+      const badge = document.getElementById('LocalCodesBadge');
+      badge.textContent = '3';
+      badge.hidden = false;
+      document.getElementById('toast-container')?.replaceChildren();`);
+    await showOnly('HubServerConfigurationDiv');
+    await page.fill('#HubPort', '99999');
+    await page.fill('#ServerPort', '8080');
+    await page.evaluate(() => {
+      const body = (document.getElementById('LocalCodesTable') as HTMLTableElement).tBodies[0]!;
+      body.replaceChildren();
+      for (let i = 0; i < 4; i++) {
+        const row = body.insertRow();
+        row.insertCell().textContent = `10/03/26 09:1${i}`;
+        row.insertCell().textContent = `DOC-2026-000000${i}-LONG-DELAYED-PROCESS-CODE`;
+      }
+    });
+  }
+
+  for (const width of widths) {
+    for (const language of languages) {
+      it(`shows every screen in ${language} at ${width} px, fitting and accessible`, async () => {
+        await page.setViewportSize({ width, height: 844 });
+        await chooseLanguage(language);
+        await showEveryState();
+        const faults: Record<string, string[]> = {};
+        for (const id of panels) {
+          await showOnly(id);
+          await page.screenshot({ path: `${shots}/${width}-${language}-${id}.png`, fullPage: true });
+          const found = [...(await overflow()), ...(await accessibilityFaults())];
+          if (found.length > 0) faults[id] = found;
+        }
+        expect(faults).toEqual({});
+        await showOnly('loginDiv');
+      });
+
+      it(`shows the message box, the confirmation, the busy caption and toasts in ${language} at ${width} px`, async () => {
+        await page.setViewportSize({ width, height: 844 });
+        await chooseLanguage(language);
+        await showOnly('mainPageDiv');
+        const faults: Record<string, string[]> = {};
+        await inPage(`
+          const { popupAlert } = await import('/src/ui/popup-alert.ts');
+          const { toast } = await import('/src/ui/toasts.ts');
+          const { text } = await import('/src/app/texts.ts');
+          toast('info', 'Connected', 'Hub : ');
+          popupAlert(
+            [
+              { text: text('Process_Completed_Successfully') },
+              { text: text('DocumentCode') + ': DOC-2026-0000000001-LONG-DELAYED-PROCESS-CODE-WITHOUT-SPACES' },
+              { text: text('AuthorizationCode') + ': 12345678901234567890', color: '#002aff' },
+              { text: text('Made_on_this_phone') },
+            ],
+            'success',
+          );`);
+        await page.locator('.swal2-popup').waitFor({ state: 'visible' });
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `${shots}/${width}-${language}-message-box.png` });
+        faults.messageBox = [...(await overflow()), ...(await accessibilityFaults())];
+        // The toast stays under the dialog's backdrop, never over its button.
+        const covered = await page.evaluate(() => {
+          const button = document.querySelector('.swal2-confirm')!.getBoundingClientRect();
+          const top = document.elementFromPoint(button.x + button.width / 2, button.y + button.height / 2);
+          return !top?.closest('.swal2-confirm');
+        });
+        expect(covered).toBe(false);
+        await page.click('.swal2-confirm');
+        await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+
+        const answer = inPage(`
+          const { ConfirmDialog } = await import('/src/app/confirm-dialog.ts');
+          return ConfirmDialog('Do_you_want_to_go_offline', 'Zavodoc_is_unavailable');`);
+        await page.locator('.swal2-popup').waitFor({ state: 'visible' });
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `${shots}/${width}-${language}-confirmation.png` });
+        faults.confirmation = [...(await overflow()), ...(await accessibilityFaults())];
+        await page.click('.swal2-cancel');
+        expect(await answer).toBe(false);
+        await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+
+        await inPage(`
+          const { showHideLoadingSpinner } = await import('/src/ui/busy.ts');
+          const { waitingCaption } = await import('/src/app/waiting-caption.ts');
+          showHideLoadingSpinner(true, waitingCaption('DOC-HUB-77'));`);
+        await page.screenshot({ path: `${shots}/${width}-${language}-busy.png` });
+        expect(await page.locator('#mainPageDiv .busy-caption').innerText()).toMatch(/DOC-HUB-77/);
+        faults.busy = await overflow();
+        await inPage(`(await import('/src/ui/busy.ts')).showHideLoadingSpinner(false);`);
+        await page.waitForFunction(() => document.querySelectorAll('.busy-overlay').length === 0);
+        expect(Object.fromEntries(Object.entries(faults).filter(([, found]) => found.length > 0))).toEqual(
+          {},
+        );
+      });
+    }
+  }
+
+  it('follows the language on the page, the date field and the icons, and moves focus to each screen heading', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await showOnly('loginDiv');
+    await chooseLanguage('el-GR');
+    expect(
+      await page.evaluate(() => ({
+        page: document.documentElement.lang,
+        date: document.getElementById('dateFilter')!.lang,
+        scan: document.getElementById('Scan')!.getAttribute('aria-label'),
+      })),
+    ).toEqual({ page: 'el', date: 'el-GR', scan: 'Σάρωση barcode ή QR' });
+    await chooseLanguage('en-GB');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+
+    // The Back button answers Space as well as Enter, and the screen that shows gets the focus on its heading.
+    await inPage(`(await import('/src/app/screens.ts')).showMainPage();`);
+    await page.evaluate(() => (document.getElementById('loginDiv')!.hidden = true));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('Main_title');
+    await page.focus('#back');
+    await page.keyboard.press('Space');
+    expect(await page.evaluate(() => document.getElementById('loginDiv')!.hidden)).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('loginTitle');
+  });
+
+  it.each(widths)(
+    'shows the web scanner with translated buttons and its scan area at %i px',
+    async (width) => {
+      // Chromium's own fake camera stands in for the phone's (a test pattern; nothing to decode).
+      const camera = await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu'],
+      });
+      try {
+        const scanPage = await camera.newPage({ viewport: { width, height: 700 }, deviceScaleFactor: 2 });
+        scanPage.setDefaultTimeout(10_000);
+        await scanPage.goto(`${origin}/`);
+        await scanPage.waitForFunction(() =>
+          document.getElementById('loginBtn')?.classList.contains('translated'),
+        );
+        await scanPage.evaluate(`(async () => {
+        const select = document.getElementById('languageSelect');
+        select.value = 'el-GR';
+        select.dispatchEvent(new Event('change'));
+        const { createBrowserScanner } = await import('/src/platform/web/scanner.ts');
+        const { scanSettings } = await import('/src/app/cloud/scan.ts');
+        window.scanned = createBrowserScanner().scan(scanSettings());
+      })()`);
+        const view = scanPage.locator('[role="dialog"][aria-modal="true"]');
+        await view.waitFor({ state: 'visible' });
+        await scanPage.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+        await scanPage.screenshot({ path: `${shots}/${width}-el-GR-scanner.png` });
+        const buttons = await view
+          .locator('button')
+          .evaluateAll((all) =>
+            all.map((b) => ({ text: b.textContent, tall: b.getBoundingClientRect().height >= 44 })),
+          );
+        expect(buttons).toEqual([
+          { text: 'Άκυρο', tall: true },
+          { text: 'Αλλαγή κάμερας', tall: true },
+          { text: 'Φακός', tall: true },
+        ]);
+        const area = await scanPage.locator('.scan-area').boundingBox();
+        expect(area!.width).toBeGreaterThan(100);
+        expect(area!.x + area!.width).toBeLessThanOrEqual(width);
+        await view.getByRole('button', { name: 'Άκυρο' }).click();
+        expect(await scanPage.evaluate('window.scanned')).toEqual({ cancelled: true });
+      } finally {
+        await camera.close();
+      }
+    },
+  );
+});
