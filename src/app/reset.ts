@@ -10,6 +10,8 @@ import { resetHubSession } from './onprem/hub-session';
 import { resetAppConfig } from './app-config';
 import { resetState } from './state';
 import { resetWiring } from './wiring';
+import { resetStarters } from './history/starters';
+import { resetHistoryScreen } from './history/history-screen';
 
 export function resetApp(): void {
   resetState();
@@ -20,4 +22,6 @@ export function resetApp(): void {
   resetHubSession();
   resetHubRelay();
   resetBusy();
+  resetStarters();
+  resetHistoryScreen();
 }

@@ -10,15 +10,21 @@
  *   - the "Code" column header "CodeHeader": key `DocCode` (it takes a placeholder and keeps its text "Code").
  */
 import { cloudTexts } from './cloud/cloud-texts';
+import { historyTexts } from './history/history-texts';
 import { mainEnglish, mainGreek, type ModuleTexts } from './text-table';
 import { IsNull } from './state';
 
 type TextHalf = Record<string, string>;
 
 /** Every feature module's texts; a new module table is added here. */
-const moduleTables = [cloudTexts] as const;
+const moduleTables = [cloudTexts, historyTexts] as const;
 
-type ModuleKey = keyof (typeof moduleTables)[number];
+/** The keys of every module table (distributed over the tables, so each one's keys count). */
+type ModuleKey = (typeof moduleTables)[number] extends infer T
+  ? T extends unknown
+    ? keyof T
+    : never
+  : never;
 /** Every key of the table: a misspelt or missing key is a compile error wherever `text` is called. */
 export type TextKey = keyof typeof mainEnglish | ModuleKey;
 

@@ -7,6 +7,7 @@ import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull } from '../state';
 import { text } from '../texts';
+import { historyNote, type ApprovalContext } from '../history/history-note';
 
 /** Hands an approved code on: (document code, authorisation code, caller id). */
 export type SuccessFunc = (docCode: string, authCode: string, callerID?: string) => void;
@@ -39,6 +40,7 @@ export function ApproveOfflineIssueSuccess(
   result: ApprovalResult | null | undefined,
   successFunc?: SuccessFunc,
   callerID?: string,
+  context: ApprovalContext = { origin: 'registry' },
 ): void {
   showHideLoadingSpinner(false);
   if (result === undefined || result === null || typeof result !== 'object') {
@@ -50,6 +52,7 @@ export function ApproveOfflineIssueSuccess(
     return;
   }
   const authCode = result.authCode === undefined || result.authCode === null ? '' : String(result.authCode);
+  const earlierLine = historyNote({ docCode, authCode, successFunc, callerID }, context);
   if (successFunc) {
     successFunc(docCode, authCode, callerID);
     return;
@@ -58,10 +61,15 @@ export function ApproveOfflineIssueSuccess(
     ? text('Process_Completed_Successfully')
     : String(result.errorMessage);
   popupAlert(
-    lines(first, `${text('DocumentCode')}: ${docCode}`, {
-      text: `${text('AuthorizationCode')}: ${authCode}`,
-      color: authCodeColor,
-    }),
+    lines(
+      first,
+      `${text('DocumentCode')}: ${docCode}`,
+      {
+        text: `${text('AuthorizationCode')}: ${authCode}`,
+        color: authCodeColor,
+      },
+      ...earlierLine,
+    ),
     'success',
   );
   const field = docCodeField();

@@ -4,6 +4,7 @@ import { popupAlert } from '../../ui/popup-alert';
 import { IsNull, state } from '../state';
 import { ApproveOfflineIssue } from './approval';
 import { text } from '../texts';
+import { startedBy } from '../history/starters';
 
 /**
  * The value of one parameter of an incoming URL: the first "&"-piece that contains the name anywhere
@@ -66,7 +67,8 @@ export function getDocCode(): Promise<void> {
   }
   state._IntentUrl = undefined;
   let launch: Promise<void> | undefined;
-  const approval = ApproveOfflineIssue(docCode, (d, a, c) => (launch = OpenCallerApp(d, a, c)), callerID);
+  const handOn = startedBy('caller', (d: string, a: string, c?: string) => (launch = OpenCallerApp(d, a, c)));
+  const approval = ApproveOfflineIssue(docCode, handOn, callerID);
   return approval.then(() => launch);
 }
 

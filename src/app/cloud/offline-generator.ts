@@ -12,6 +12,7 @@ import { insertOfflineCode } from './offline-codes-sql';
 import { refreshLocalCodesBadge } from './local-codes-badge';
 import { getLocalCodes } from './local-codes';
 import { currentSubKey } from './subscription-key';
+import { earlierApproval } from '../history/approval-history';
 
 dayjs.extend(utc);
 
@@ -41,6 +42,7 @@ export async function GenerateAuthCode(
   const code = docCode ?? '';
   const authCode = computeOfflineCode(code, subKey);
   const { Timestamp, TimestampNumber } = offlineTimestamps(platform().clock.now());
+  const earlier = earlierApproval(code);
   // The row is committed before the code is shown or handed on.
   const stored = await batchInConfigDb([
     { sql: insertOfflineCode, params: [code, subKey, Timestamp, TimestampNumber, authCode] },
@@ -49,5 +51,8 @@ export async function GenerateAuthCode(
   void refreshLocalCodesBadge();
   // A code generated while the offline codes screen is open (a caller app or the hub) shows up in its list.
   if (isPanelShown('LocalCodesDiv')) void getLocalCodes();
-  ApproveOfflineIssueSuccess(code, { status: 1, authCode }, successFunc, callerID);
+  ApproveOfflineIssueSuccess(code, { status: 1, authCode }, successFunc, callerID, {
+    origin: 'phone',
+    earlier: await earlier,
+  });
 }
