@@ -4,16 +4,16 @@ import { readFileSync } from 'node:fs';
 import { build, type Rolldown } from 'vite';
 
 /** The libraries and plugins of the document facilities: for host apps of the runtime, never Zavodoc's own. */
+// @capacitor/filesystem is Zavodoc's own since the export of waiting codes writes its file with it.
 const facilityPackages = [
   'jspdf',
   'pdfjs-dist',
   'qrcode',
   'modern-screenshot',
   '@point-of-sale/receipt-printer-encoder',
-  '@capacitor/filesystem',
   '@capacitor-community/bluetooth-le',
 ];
-const nativePlugins = ['@capacitor/filesystem', '@capacitor-community/bluetooth-le'];
+const nativePlugins = ['@capacitor-community/bluetooth-le'];
 
 const read = (path: string) => readFileSync(path, 'utf8');
 
@@ -56,6 +56,6 @@ describe("Zavodoc's own package", () => {
       read('ios/App/Podfile'),
     ].join('\n');
     expect(native).toContain('capacitor-preferences');
-    expect(native).not.toMatch(/filesystem|bluetooth-le|BluetoothLe|CapacitorFilesystem/i);
+    expect(native).not.toMatch(/bluetooth-le|BluetoothLe/i);
   });
 });
