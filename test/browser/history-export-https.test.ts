@@ -60,6 +60,8 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     const page = await browser.newPage({ viewport: phoneViewport });
     await page.goto(stack.appUrl);
     await signIn(page, 'en-GB');
+    await settled(page);
+    await page.screenshot({ path: 'test-artifacts/screens/history-main-en.png' });
     await enterConnectionSettings(page, stack.standins);
     await vi.waitFor(async () => expect(await indicatorState(page)).toBe('Connected'), { timeout: 15_000 });
 
@@ -71,7 +73,12 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     await vi.waitFor(async () => expect((await probe.push('DOC-H-ERP', 'erp-7')).recipients).toBe(1));
     await vi.waitFor(async () => expect(await probe.answers()).toHaveLength(1), { timeout: 15_000 });
 
-    const again = await send(page, 'DOC-H-SEND');
+    await page.fill('#DocCode', 'DOC-H-SEND');
+    await page.click('#Send');
+    const again = await dialogLines(page);
+    await settled(page);
+    await page.screenshot({ path: 'test-artifacts/screens/history-approved-before-en.png' });
+    await answerDialog(page);
     const firstCode = first[2]!.replace('Authorization Code: ', '');
     expect(again.at(-1)).toMatch(
       new RegExp(
@@ -155,6 +162,17 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     await page.locator('.toast').filter({ hasText: '3 codes exported' }).waitFor();
     await settled(page);
     await page.screenshot({ path: 'test-artifacts/screens/export-en.png' });
+
+    // The same export in Greek.
+    await page.click('#LocalCodesBack');
+    await page.click('#back');
+    await page.selectOption('#languageSelect', 'el-GR');
+    await page.click('#loginBtn');
+    await page.click('#LocalCodesIcon');
+    await Promise.all([page.waitForEvent('download'), page.click('#ExportLocalCodesIcon')]);
+    await page.locator('.toast').filter({ hasText: 'Εξήχθησαν 3 κωδικοί' }).waitFor();
+    await settled(page);
+    await page.screenshot({ path: 'test-artifacts/screens/export-el.png' });
     await probe.json('/__standin/faults', 'PUT', { service: 'registry', mode: 'ok' });
     await page.close();
   });
