@@ -159,7 +159,7 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
       [`"'=DOC-W-2"`, computeOfflineCode('=DOC-W-2', demo.subKey)],
       ['DOC-W-3', computeOfflineCode('DOC-W-3', demo.subKey)],
     ]);
-    await page.locator('.toast').filter({ hasText: '3 codes exported' }).waitFor();
+    await page.locator('.toast').filter({ hasText: 'Codes exported: 3' }).waitFor();
     await settled(page);
     await page.screenshot({ path: 'test-artifacts/screens/export-en.png' });
 
@@ -170,7 +170,7 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     await page.click('#loginBtn');
     await page.click('#LocalCodesIcon');
     await Promise.all([page.waitForEvent('download'), page.click('#ExportLocalCodesIcon')]);
-    await page.locator('.toast').filter({ hasText: 'Εξήχθησαν 3 κωδικοί' }).waitFor();
+    await page.locator('.toast').filter({ hasText: 'Κωδικοί που εξήχθησαν: 3' }).waitFor();
     await settled(page);
     await page.screenshot({ path: 'test-artifacts/screens/export-el.png' });
     await probe.json('/__standin/faults', 'PUT', { service: 'registry', mode: 'ok' });

@@ -46,7 +46,7 @@ describe('export of waiting codes', () => {
         '2026-03-10T09:00:00,DOC-B,123456\r\n' +
         '2026-03-11T09:00:00,DOC-C,123456\r\n',
     );
-    expect(app.fake.toasts.shown.at(-1)).toMatchObject({ kind: 'success', message: '3 codes exported' });
+    expect(app.fake.toasts.shown.at(-1)).toMatchObject({ kind: 'success', message: 'Codes exported: 3' });
   });
 
   it('says so when nothing waits, and exports nothing', async () => {

@@ -23,7 +23,7 @@ export const historyTexts = {
   ],
   Export_waiting_codes: ['Export waiting codes', 'Εξαγωγή κωδικών σε αναμονή'],
   Export_nothing_waiting: ['No codes wait for upload.', 'Δεν υπάρχουν κωδικοί σε αναμονή αποστολής.'],
-  Export_done: ['{n} codes exported', 'Εξήχθησαν {n} κωδικοί'],
+  Export_done: ['Codes exported: {n}', 'Κωδικοί που εξήχθησαν: {n}'],
   Export_failed: ['The codes could not be exported', 'Οι κωδικοί δεν εξήχθησαν'],
   Secure_connection: ['Secure connection (HTTPS)', 'Ασφαλής σύνδεση (HTTPS)'],
 } as const satisfies ModuleTexts;
