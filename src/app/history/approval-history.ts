@@ -5,7 +5,7 @@
  */
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
-import { platform, type SqlTransaction } from '../../platform';
+import { platform, type SqlDatabase, type SqlTransaction } from '../../platform';
 import type { SuccessFunc } from '../cloud/approval-outcome';
 import { configDb } from '../cloud/config-db';
 import { currentSubKey } from '../cloud/subscription-key';
@@ -13,6 +13,7 @@ import { logFailure } from '../diagnostics';
 import {
   createApprovalHistory,
   createApprovalHistoryIndex,
+  createApprovalHistoryTimeIndex,
   insertApproval,
   pruneApprovals,
   selectFirstApproval,
@@ -48,12 +49,21 @@ export function historyTime(instant: Date): string {
   return dayjs.utc(instant).format('YYYY-MM-DDTHH:mm:ss');
 }
 
-/** Runs history work in its own transaction, with its table made sure of first (on whichever file is open). */
+/** Database handles whose history table and indexes are known to exist. */
+const ensured = new WeakSet<SqlDatabase>();
+
+/** Runs history work in its own transaction, with its table made sure of first on whichever file is open. */
 export function inHistory<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-  return configDb().transaction(async (tx) => {
-    await tx.executeSql(createApprovalHistory);
-    await tx.executeSql(createApprovalHistoryIndex);
-    return work(tx);
+  const db = configDb();
+  return db.transaction(async (tx) => {
+    if (!ensured.has(db)) {
+      await tx.executeSql(createApprovalHistory);
+      await tx.executeSql(createApprovalHistoryIndex);
+      await tx.executeSql(createApprovalHistoryTimeIndex);
+    }
+    const result = await work(tx);
+    ensured.add(db);
+    return result;
   });
 }
 

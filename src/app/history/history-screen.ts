@@ -12,7 +12,7 @@ import { showMainPage } from '../screens';
 import { text, type TextKey } from '../texts';
 import { currentDigest, inHistory } from './approval-history';
 import { historyDisplayTime } from './history-note';
-import { listApprovals } from './history-sql';
+import { listApprovals, listApprovalsParams } from './history-sql';
 
 export interface HistoryRow {
   approvedAt: string;
@@ -29,7 +29,7 @@ export async function readHistory(search: string, day: string): Promise<HistoryR
   const key = await currentDigest();
   if (!key) return [];
   const result = await inHistory((tx) =>
-    tx.executeSql(listApprovals, [key.subKey, key.digest, search.trim(), day]),
+    tx.executeSql(listApprovals, listApprovalsParams(key.subKey, key.digest, search.trim(), day)),
   );
   return result.rows.map((row) => ({
     approvedAt: String(row.ApprovedAt ?? ''),
