@@ -5,6 +5,8 @@ import { startStandins, type RunningStandins } from '../standin/server';
 export interface StackOptions {
   /** Port of the stand-in services; 0 picks a free one. */
   standinPort?: number;
+  /** Port of the stand-ins' HTTPS listener (0 picks a free one); none when absent. */
+  standinHttpsPort?: number;
   /** Port of the app; 0 picks a free one. */
   appPort?: number;
   /** Folder of the stand-ins' database; in memory when absent. */
@@ -24,7 +26,11 @@ export interface RunningStack {
 export async function startStack(options: StackOptions = {}): Promise<RunningStack> {
   // Shared build settings (such as the offline code rule) reach the stand-ins and the app alike.
   for (const [name, value] of Object.entries(options.env ?? {})) process.env[name] = value;
-  const standins = await startStandins({ port: options.standinPort ?? 0, dataDir: options.dataDir });
+  const standins = await startStandins({
+    port: options.standinPort ?? 0,
+    httpsPort: options.standinHttpsPort,
+    dataDir: options.dataDir,
+  });
   // Vite takes build settings from VITE_… variables of the environment.
   process.env.VITE_ACCOUNT_BASE_URL = standins.url;
   process.env.VITE_REGISTRY_BASE_URL = standins.url;

@@ -12,6 +12,9 @@ import { fixLoginObj } from './app/onprem/login-obj';
 import { disconnectHubOnUnload, installHubSession, reconnectHubOnResume } from './app/onprem/hub-session';
 import { installHubRelay } from './app/onprem/hub-relay';
 import { configureToasts } from './ui/toasts';
+import { bindHistoryScreen } from './app/history/history-screen';
+import { pruneHistory } from './app/history/approval-history';
+import { bindExportCodes } from './app/cloud/export-codes';
 
 // The caller-app entry exists before anything else, so a URL handed over at a cold start is never missed.
 installCallerHandoff();
@@ -30,9 +33,14 @@ await startApp(platform, {
     bindConnectionSettings();
     installHubSession();
     listenForCallerUrls();
+    bindHistoryScreen();
+    bindExportCodes();
   },
   openDatabase: createConfigDb,
-  afterDatabase: showWaitingCodes,
+  async afterDatabase() {
+    await showWaitingCodes();
+    await pruneHistory();
+  },
   configureToasts,
   async afterTranslation() {
     configureRuntime();

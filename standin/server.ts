@@ -1,4 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { ensureStandinCertificate } from './tls';
 import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { Faults, parseFault } from './faults';
@@ -20,6 +22,11 @@ export interface StandinOptions {
   /** A second port of the same process (0 picks a free one): a second address of the application server. */
   secondPort?: number;
   host?: string;
+  /**
+   * A port (0 picks a free one) where the same routes and the hub answer over HTTPS, with the self-signed
+   * certificate made at first start beside the dev keys.
+   */
+  httpsPort?: number;
   /** Folder of the stand-ins' SQLite file; in memory when absent. */
   dataDir?: string;
   /** Extra service registrations (later services add themselves here). */
@@ -31,6 +38,11 @@ export interface RunningStandins {
   port: number;
   /** The second port, when one was asked for. */
   secondPort?: number;
+  /** The HTTPS port and its base address, when one was asked for. */
+  httpsPort?: number;
+  httpsUrl?: string;
+  /** The HTTPS listener's certificate (PEM), for clients that trust it for one run. */
+  certificatePem?: string;
   ctx: StandinContext;
   stop(): Promise<void>;
 }
@@ -140,15 +152,35 @@ export async function startStandins(options: StandinOptions = {}): Promise<Runni
     });
   }
 
+  // The HTTPS address serves the same routes and upgrades (the hub's WebSocket) from the same process.
+  let secure: Server | undefined;
+  let certificatePem: string | undefined;
+  if (options.httpsPort !== undefined) {
+    const { keyPem, certPem } = ensureStandinCertificate();
+    certificatePem = certPem;
+    secure = createHttpsServer({ key: keyPem, cert: certPem }, (req, res) =>
+      server.emit('request', req, res),
+    );
+    secure.on('upgrade', (req, socket, head) => server.emit('upgrade', req, socket, head));
+    await new Promise<void>((resolve, reject) => {
+      secure!.once('error', reject);
+      secure!.listen(options.httpsPort, host, () => resolve());
+    });
+  }
+  const httpsPort = secure ? (secure.address() as AddressInfo).port : undefined;
+
   return {
     url: baseUrl,
     port,
     secondPort: second ? (second.address() as AddressInfo).port : undefined,
+    httpsPort,
+    httpsUrl: httpsPort === undefined ? undefined : `https://${host}:${httpsPort}`,
+    certificatePem,
     ctx,
     async stop() {
       faults.reset();
       for (const h of stopHandlers) await h();
-      for (const s of second ? [server, second] : [server]) {
+      for (const s of [server, second, secure].filter((each): each is Server => each !== undefined)) {
         s.closeAllConnections();
         await new Promise<void>((resolve) => s.close(() => resolve()));
       }

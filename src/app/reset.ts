@@ -11,6 +11,8 @@ import { resetAppConfig } from './app-config';
 import { resetState } from './state';
 import { resetWiring } from './wiring';
 import { resetStatusEvents } from './status-events';
+import { resetStarters } from './history/starters';
+import { resetHistoryScreen } from './history/history-screen';
 
 export function resetApp(): void {
   resetState();
@@ -22,4 +24,6 @@ export function resetApp(): void {
   resetHubRelay();
   resetBusy();
   resetStatusEvents();
+  resetStarters();
+  resetHistoryScreen();
 }

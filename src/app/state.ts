@@ -67,4 +67,6 @@ export const settingKeys = {
   serverPort: 'ServerPort',
   serverApplicationName: 'ServerApplicationName',
   appDir: 'AppDir',
+  /** "1" when the application server and the hub are reached over HTTPS; absent (off) by default. */
+  https: 'Https',
 } as const;

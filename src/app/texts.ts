@@ -10,6 +10,7 @@
  *   - the "Code" column header "CodeHeader": key `DocCode` (it takes a placeholder and keeps its text "Code").
  */
 import { cloudTexts } from './cloud/cloud-texts';
+import { historyTexts } from './history/history-texts';
 import { statusTexts } from './status-texts';
 import { mainEnglish, mainGreek, type ModuleTexts } from './text-table';
 import { IsNull } from './state';
@@ -18,7 +19,7 @@ import { wiring } from './wiring';
 type TextHalf = Record<string, string>;
 
 /** Every feature module's texts; a new module table is added here. */
-export const moduleTables = [cloudTexts, statusTexts] as const;
+export const moduleTables = [cloudTexts, statusTexts, historyTexts] as const;
 
 /** Distributes over the tables, so every table's keys count (not only the keys they share). */
 type KeysOf<T> = T extends unknown ? keyof T : never;

@@ -8,6 +8,8 @@
  */
 import { _Sys } from '../sys';
 import { IsNull } from '../sys/is-null';
+import { optionalSysHost } from '../sys/host';
+import { isSecureLink } from '../sys/url';
 import { _HubClientKindEnum, HubConnectionState } from './enums';
 import { buildMessage, buildOwner, type HubMessage, type HubOwner } from './records';
 import type { HubConnection, HubProxy, HubStateChange, SignalRJQuery } from './signalr-types';
@@ -183,8 +185,11 @@ export const hubServer: HubServer = {
   Connect(hubUrl, hubService, application, device, user, success, changeStateFunc, errorFunc) {
     hubServer.Application = application;
     const open = ($: SignalRJQuery) => {
-      // The hub always speaks plain HTTP at exactly this URL: the client's own "/signalr" suffix is off.
-      const connection = $.hubConnection(`http://${hubUrl}/signalr`, { useDefaultPath: false });
+      // The hub speaks HTTP (or HTTPS and WSS when the record asks for the secure link) at exactly this URL:
+      // the client's own "/signalr" suffix is off.
+      const record = optionalSysHost()?.loginObj();
+      const scheme = record && isSecureLink(record) ? 'https' : 'http';
+      const connection = $.hubConnection(`${scheme}://${hubUrl}/signalr`, { useDefaultPath: false });
       const proxy = connection.createHubProxy(hubService);
       proxy.on('Broadcast', (message) => hubServer.Broadcast(message as HubMessage));
       tolerateUnknownHubs(connection);

@@ -204,6 +204,28 @@ export interface NetworkState {
   connectionType(): Promise<string>;
 }
 
+/** Copies a text for pasting elsewhere. Rejects when the host refuses. */
+export interface TextClipboard {
+  copy(text: string): Promise<void>;
+}
+
+/** A text file handed to the user. */
+export interface ExportedFile {
+  fileName: string;
+  mimeType: string;
+  content: string;
+  /** Title of the share sheet, where the host shows one. */
+  title: string;
+}
+
+/**
+ * Hands a file to the user: a download in a browser, the share sheet on a device (the file written to the
+ * app's cache first). Resolves false when the user dismissed the share sheet.
+ */
+export interface FileExporter {
+  exportFile(file: ExportedFile): Promise<boolean>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   secrets: SecretStore;
@@ -220,6 +242,8 @@ export interface Platform {
   network: NetworkState;
   /** Opens (or creates) a SQLite database; see `sqlite.ts`. */
   openDatabase: OpenDatabase;
+  clipboard: TextClipboard;
+  exporter: FileExporter;
 }
 
 /** A facility this host does not have. Thrown instead of silently doing nothing. */

@@ -1,9 +1,14 @@
 import { Params } from './params';
 import type { LoginObj } from './connection-record';
 
+/** True when the record asks for the secure link: `Https` "1" (or 1). */
+export function isSecureLink(loginObj: LoginObj): boolean {
+  return loginObj.Https === '1' || loginObj.Https === 1;
+}
+
 /** URL of a server call: scheme, "://", address, ":", port, "/", the service segment, "/", the call name. */
 export function CreateUrl(loginObj: LoginObj, callName: string): string {
-  const secure = loginObj.Https === '1' || loginObj.Https === 1;
+  const secure = isSecureLink(loginObj);
   return `${secure ? 'https' : 'http'}://${String(loginObj.IPAddress)}:${String(loginObj.Port)}/${String(Params.Service)}/${callName}`;
 }
 

@@ -13,7 +13,7 @@ import type {
   ToastKind,
   ToastOptions,
 } from '../../src/platform/types';
-import type { MessageLine } from '../../src/platform/types';
+import type { ExportedFile, MessageLine } from '../../src/platform/types';
 import { usePlatform } from '../../src/platform/current';
 
 /** A facility the test did not expect to be used: fails loudly instead of doing nothing. */
@@ -188,6 +188,10 @@ export interface FakePlatform extends Platform {
   launcher: RecordingLauncher;
   plainAlerts: string[];
   simpleAlerts: { message: MessageLine[]; title?: string }[];
+  /** Texts copied to the clipboard. */
+  copied: string[];
+  /** Files handed to the user. */
+  exported: ExportedFile[];
   /** Delivers an incoming custom-URL-scheme request. */
   openUrl(url: string): void;
 }
@@ -229,6 +233,19 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     launcher: new RecordingLauncher(),
     network: { connectionType: () => unexpected('network') },
     openDatabase: () => unexpected('openDatabase'),
+    clipboard: {
+      async copy(text) {
+        fake.copied.push(text);
+      },
+    },
+    exporter: {
+      async exportFile(file) {
+        fake.exported.push(file);
+        return true;
+      },
+    },
+    copied: [],
+    exported: [],
     plainAlerts,
     simpleAlerts,
     openUrl(url) {

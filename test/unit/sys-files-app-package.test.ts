@@ -5,16 +5,16 @@ import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 
 /** The libraries and plugins of the document facilities: for host apps of the runtime, never Zavodoc's own. */
+// @capacitor/filesystem is Zavodoc's own since the export of waiting codes writes its file with it.
 const facilityPackages = [
   'jspdf',
   'pdfjs-dist',
   'qrcode',
   'modern-screenshot',
   '@point-of-sale/receipt-printer-encoder',
-  '@capacitor/filesystem',
   '@capacitor-community/bluetooth-le',
 ];
-const nativePlugins = ['@capacitor/filesystem', '@capacitor-community/bluetooth-le'];
+const nativePlugins = ['@capacitor-community/bluetooth-le'];
 
 const read = (path: string) => readFileSync(path, 'utf8');
 
@@ -57,7 +57,8 @@ describe("Zavodoc's own package", () => {
       read('ios/App/Podfile'),
     ].join('\n');
     expect(native).toContain('capacitor-preferences');
-    expect(native).not.toMatch(/filesystem|bluetooth-le|BluetoothLe|CapacitorFilesystem/i);
+    // The file system plugin is the app's own (for the export of waiting codes); the printer's is not.
+    expect(native).not.toMatch(/bluetooth-le|BluetoothLe/i);
 
     // Our serial printer plugin is for hosts: Zavodoc's Android app neither holds nor registers it.
     const javaFiles = readdirSync('android/app/src/main/java', { recursive: true, encoding: 'utf8' }).filter(

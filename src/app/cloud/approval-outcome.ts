@@ -1,3 +1,4 @@
+import type { MessageLine } from '../../platform/types';
 /**
  * An approval's outcome, wherever the code came from (the registry or the phone): shown in a message box, or
  * handed to the success callback of whoever started the approval.
@@ -7,6 +8,7 @@ import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull } from '../state';
 import { text } from '../texts';
+import { historyNote, type ApprovalContext } from '../history/history-note';
 
 /** Hands an approved code on: (document code, authorisation code, caller id). */
 export type SuccessFunc = (docCode: string, authCode: string, callerID?: string) => void;
@@ -44,6 +46,7 @@ export function ApproveOfflineIssueSuccess(
   result: ApprovalResult | null | undefined,
   successFunc?: SuccessFunc,
   callerID?: string,
+  context: ApprovalContext = { origin: 'registry' },
 ): void {
   showHideLoadingSpinner(false);
   if (result === undefined || result === null || typeof result !== 'object') {
@@ -55,6 +58,7 @@ export function ApproveOfflineIssueSuccess(
     return;
   }
   const authCode = result.authCode === undefined || result.authCode === null ? '' : String(result.authCode);
+  const earlierLine = historyNote({ docCode, authCode, successFunc, callerID }, context);
   if (successFunc) {
     successFunc(docCode, authCode, callerID);
     return;
@@ -64,7 +68,7 @@ export function ApproveOfflineIssueSuccess(
     : String(result.errorMessage);
   // A code the phone made says so below the three lines, so it is not taken for an approved one.
   const notes = result[madeOnPhone] ? [text('Made_on_this_phone')] : [];
-  showApprovedCodes(first, docCode, authCode, ...notes);
+  showApprovedCodes(first, docCode, authCode, ...notes, ...earlierLine);
   const field = docCodeField();
   if (field) field.value = '';
 }
@@ -74,7 +78,7 @@ export function showApprovedCodes(
   first: string,
   docCode: string,
   authCode: string,
-  ...notes: string[]
+  ...notes: (string | MessageLine)[]
 ): void {
   popupAlert(
     lines(

@@ -15,6 +15,7 @@ import {
 
 import { GenerateAuthCode } from './offline-generator';
 import { RefreshFerraxCall, tokenNeedsRefresh } from './token-refresh';
+import { earlierApproval } from '../history/approval-history';
 
 /**
  * Approves one document code: offline it is generated on the phone; online the registry approves it, after
@@ -49,13 +50,17 @@ export async function ApproveOfflineIssue(
     request.headers['x-api-culture'] = String(state._AppContext.Culture ?? '');
     request.headers.Authorization = `Bearer ${session.jwt}`;
   };
+  const earlier = earlierApproval(trimmed);
   const outcome = await ajaxCall(`${appConfig().registryBaseUrl}/api/ApproveOfflineIssue`, body, prepare);
   if (outcome.kind === 'unavailable') return;
   if (outcome.kind === 'failure') {
     showAjaxFailure(outcome.message, outcome.failure);
     return;
   }
-  ApproveOfflineIssueSuccess(trimmed, outcome.data as ApprovalResult | null, successFunc, callerID);
+  ApproveOfflineIssueSuccess(trimmed, outcome.data as ApprovalResult | null, successFunc, callerID, {
+    origin: 'registry',
+    earlier: await earlier,
+  });
 }
 
 /** Action of the Send button: approves the code in the field, with the outcome shown in a message box. */

@@ -5,6 +5,7 @@ import { IsNull, state } from '../state';
 import { ApproveOfflineIssue } from './approval';
 import { showApprovedCodes } from './approval-outcome';
 import { text } from '../texts';
+import { startedBy } from '../history/starters';
 
 /**
  * The value of one parameter of an incoming URL, read by its exact name (first occurrence): the part after
@@ -81,7 +82,8 @@ export function getDocCode(): Promise<void> {
   }
   state._IntentUrl = undefined;
   let launch: Promise<void> | undefined;
-  const approval = ApproveOfflineIssue(docCode, (d, a, c) => (launch = OpenCallerApp(d, a, c)), callerID);
+  const handOn = startedBy('caller', (d: string, a: string, c?: string) => (launch = OpenCallerApp(d, a, c)));
+  const approval = ApproveOfflineIssue(docCode, handOn, callerID);
   return approval.then(() => launch);
 }
 

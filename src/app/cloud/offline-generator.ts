@@ -12,6 +12,7 @@ import { insertOfflineCode } from './offline-codes-sql';
 import { refreshLocalCodesBadge } from './local-codes-badge';
 import { chosenDay, getLocalCodes } from './local-codes';
 import { currentSubKey } from './subscription-key';
+import { earlierApproval } from '../history/approval-history';
 
 dayjs.extend(utc);
 
@@ -41,6 +42,7 @@ export async function GenerateAuthCode(
   const code = docCode ?? '';
   const authCode = computeOfflineCode(code, subKey);
   const { Timestamp, TimestampNumber } = offlineTimestamps(platform().clock.now());
+  const earlier = earlierApproval(code);
   // The row is committed before the code is shown or handed on.
   const stored = await batchInConfigDb([
     { sql: insertOfflineCode, params: [code, subKey, Timestamp, TimestampNumber, authCode] },
@@ -50,5 +52,8 @@ export async function GenerateAuthCode(
   // A code generated while the offline codes screen is open (a caller app or the hub) shows up in its list.
   // With no day chosen there is nothing to refresh (and no "select a date" box for a hub or caller approval).
   if (isPanelShown('LocalCodesDiv') && chosenDay() !== '') void getLocalCodes();
-  ApproveOfflineIssueSuccess(code, { status: 1, authCode, [madeOnPhone]: true }, successFunc, callerID);
+  ApproveOfflineIssueSuccess(code, { status: 1, authCode, [madeOnPhone]: true }, successFunc, callerID, {
+    origin: 'phone',
+    earlier: await earlier,
+  });
 }

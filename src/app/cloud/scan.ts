@@ -1,5 +1,6 @@
 import { platform, type ScanSettings } from '../../platform';
 import { text } from '../texts';
+import { noteScanned } from '../history/starters';
 
 /** The scan as the main screen asks for it: back camera, switch and torch buttons, beep, no animations. */
 export function scanSettings(): ScanSettings {
@@ -29,6 +30,7 @@ export async function scan(): Promise<void> {
     if (result.cancelled) return;
     const field = document.getElementById('DocCode');
     if (field instanceof HTMLInputElement) field.value = result.text;
+    noteScanned(result.text);
   } catch (error) {
     await platform().plainAlert.alert(
       `scanning failed: ${error instanceof Error ? error.message : String(error)}`,

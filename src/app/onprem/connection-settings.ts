@@ -9,6 +9,7 @@ import { readSetting, writeSetting } from '../settings';
 import { settingKeys } from '../state';
 import { text } from '../texts';
 import { fixLoginObj } from './login-obj';
+import { secureLinkToStore, showSecureLinkSetting } from './secure-link';
 
 /** The five text inputs, in the order of the required check; each input's id is its store key and text key. */
 const requiredInputs = [
@@ -37,6 +38,7 @@ export async function GoToHubServerConfiguration(): Promise<void> {
   // A stored name that is no longer in the list leaves no entry selected.
   if (!IsNull(application))
     element<HTMLSelectElement>(settingKeys.serverApplicationName).value = application!;
+  await showSecureLinkSetting();
 }
 
 /** Checks the five required fields, stores the six values as typed, refreshes the record and leaves the screen. */
@@ -48,6 +50,8 @@ export async function SaveHubServerConfiguration(): Promise<void> {
     settingKeys.serverApplicationName,
     element<HTMLSelectElement>(settingKeys.serverApplicationName).value,
   );
+  const https = await secureLinkToStore();
+  if (https !== undefined) values.set(settingKeys.https, https);
 
   const missing = requiredInputs.filter((id) => IsNull(values.get(id)));
   if (missing.length > 0) {

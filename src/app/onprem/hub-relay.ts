@@ -11,6 +11,7 @@ import { errorText } from '../../platform/shared/error-text';
 import { ApproveOfflineIssue } from '../cloud/approval';
 import { hubNames } from './hub-session';
 import { toast } from '../../ui/toasts';
+import { startedBy } from '../history/starters';
 
 export const relayKeys = { docCode: 'Zavodoc.DocCode', authCode: 'Zavodoc.AuthCode' } as const;
 
@@ -49,7 +50,7 @@ export function relayHubMessage(event: Event): void {
   // The approval hands the caller identifier back untouched, so the "DocID" keeps its JSON type.
   const docID = message.docID as string;
   // The approval reports its own failures; anything it raises besides must not escape unhandled.
-  ApproveOfflineIssue(message.docCode, sendHubMessage, docID).catch(reportRelayFailure);
+  ApproveOfflineIssue(message.docCode, startedBy('erp', sendHubMessage), docID).catch(reportRelayFailure);
 }
 
 function reportRelayFailure(error: unknown): void {

@@ -1,5 +1,6 @@
 import { readSetting } from '../settings';
 import { IsNull, settingKeys, state, type LoginObj } from '../state';
+import { applySecureLink } from './secure-link';
 
 /** Record fields filled from the stored connection settings, with their store keys. */
 const storedFields: [keyof LoginObj, (typeof settingKeys)[keyof typeof settingKeys]][] = [
@@ -25,6 +26,7 @@ export async function fixLoginObj(): Promise<void> {
     else loginObj[field] = value;
   });
   state._IPAddresses = [{ IP: state._loginObj.IPAddress, Port: state._loginObj.Port }];
+  await applySecureLink(loginObj);
 }
 
 /** True when the record holds all six connection settings that a hub session needs. */

@@ -7,6 +7,7 @@ import { createNativeScanner } from './scanner';
 import { createNativeOpenDatabase } from './sqlite';
 import { createPreferencesStore, createSecureStore } from './store';
 import { createNativeUrlScheme } from './url-scheme';
+import { createShareSheetExporter } from './file-export';
 
 /**
  * The platform inside the Capacitor app, over the browser's: dialogs, toasts, the plain alert, the clock and
@@ -26,5 +27,6 @@ export function createNativePlatform(web: Platform): Platform {
     launcher: createNativeLauncher(),
     network: createNativeNetworkState(),
     openDatabase: createNativeOpenDatabase(web.openDatabase),
+    exporter: createShareSheetExporter(),
   };
 }

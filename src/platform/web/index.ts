@@ -10,6 +10,7 @@ import { createBrowserLauncher } from './launcher';
 import { createBrowserScanner } from './scanner';
 import { openBrowserDatabase } from './sqlite/client';
 import { createBrowserUrlScheme } from './url-scheme';
+import { createBrowserClipboard, createDownloadExporter } from './file-export';
 
 /** The platform of a plain browser. */
 export function createWebPlatform(): Platform {
@@ -37,5 +38,7 @@ export function createWebPlatform(): Platform {
       },
     },
     openDatabase: openBrowserDatabase,
+    clipboard: createBrowserClipboard(),
+    exporter: createDownloadExporter(),
   };
 }

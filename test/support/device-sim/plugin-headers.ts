@@ -26,19 +26,22 @@ function sourceFiles(folder: string, pattern: RegExp): string[] {
   });
 }
 
-/** Java plugins: `@CapacitorPlugin(name = "X")` and each `@PluginMethod(returnType = …) public void m(`. */
+/**
+ * Java and Kotlin plugins: `@CapacitorPlugin(name = "X")` and each `@PluginMethod(returnType = …)` on
+ * `public void m(` (Java) or `fun m(` (Kotlin).
+ */
 function androidHeaders(folder: string): PluginHeader[] {
   const headers: PluginHeader[] = [];
-  for (const file of sourceFiles(folder, /\.java$/)) {
+  for (const file of sourceFiles(folder, /\.(java|kt)$/)) {
     const text = readFileSync(file, 'utf8');
     if (!text.includes('@CapacitorPlugin')) continue;
     // Without a name the plugin is known by its class name.
     const name =
       /@CapacitorPlugin\s*\(\s*name\s*=\s*"([^"]+)"/.exec(text)?.[1] ??
-      /@CapacitorPlugin\b(?:\s*\([\s\S]*?\))?\s*public\s+class\s+(\w+)/.exec(text)?.[1];
+      /@CapacitorPlugin\b(?:\s*\([\s\S]*?\))?\s*(?:public\s+)?class\s+(\w+)/.exec(text)?.[1];
     if (!name) continue;
     const methods = [
-      ...text.matchAll(/@PluginMethod(?:\s*\(([^)]*)\))?[\s\S]*?public\s+void\s+(\w+)\s*\(/g),
+      ...text.matchAll(/@PluginMethod(?:\s*\(([^)]*)\))?[\s\S]*?(?:public\s+void|\bfun)\s+(\w+)\s*\(/g),
     ].map((match) => ({ name: match[2]!, rtype: androidReturnType(match[1] ?? '') }));
     headers.push({ name, methods: withoutRepeats([...androidBaseMethods, ...methods]) });
   }

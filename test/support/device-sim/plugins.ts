@@ -131,6 +131,13 @@ export function pluginHandlers(phone: PhoneState): Record<string, NativeMethods>
         });
       },
     },
+    // The export of waiting codes: the file goes to the app's cache, then to the share sheet.
+    Filesystem: {
+      writeFile: ({ path }) => ({ uri: `file:///data/cache/${text(path)}` }),
+    },
+    Share: {
+      share: () => ({ activityType: 'com.example.mail' }),
+    },
     BarcodeScanner: {
       checkPermissions: () => ({ camera: 'granted' }),
       requestPermissions: () => ({ camera: 'granted' }),

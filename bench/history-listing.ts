@@ -1,0 +1,82 @@
+/**
+ * The history screen's listing on a full phone: 20,000 history rows of one key, half of them codes made on
+ * the phone that still wait in the offline table. Figure: one page (500 rows, newest first) with the waiting
+ * mark. Baseline, alternated round by round on the same data: the same page without the mark, which is what
+ * the offline table's join costs on top.
+ */
+import Database from 'better-sqlite3';
+import { createOfflineCodes } from '../src/app/cloud/offline-codes-sql';
+import {
+  createApprovalHistory,
+  createApprovalHistoryIndex,
+  createApprovalHistoryTimeIndex,
+  listApprovals,
+  listApprovalsParams,
+} from '../src/app/history/history-sql';
+import type { BenchRow } from './types';
+
+const rows = 20_000;
+const rounds = 25;
+
+const fill = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows - 1})
+  INSERT INTO ApprovalHistory (ApprovedAt, DocCode, DocKey, AuthCode, Origin, StartedBy, StarterId, KeyDigest)
+  SELECT strftime('%Y-%m-%dT%H:%M:%S', 1767225600 + i * 300, 'unixepoch'), 'DOC-' || i, 'DOC-' || i,
+         'A' || i, 'phone', 'send', NULL, 'DIGEST'
+  FROM n;
+  INSERT INTO OfflineCodes (DocCode, SubKey, Timestamp, TimestampNumber, GenaratedCode)
+  SELECT DocCode, 'KEY', ApprovedAt, replace(replace(replace(ApprovedAt, '-', ''), 'T', ''), ':', ''), AuthCode
+  FROM ApprovalHistory WHERE Id % 2 = 0`;
+
+/** The page without the waiting mark: the inner query of the listing on its own. */
+const pageOnly =
+  'SELECT h.Id, h.ApprovedAt, h.DocCode, h.AuthCode, h.Origin, h.StartedBy, h.StarterId ' +
+  "FROM ApprovalHistory h WHERE h.KeyDigest = ? AND (? = '' OR instr(lower(h.DocCode), lower(?)) > 0 " +
+  "OR instr(lower(h.AuthCode), lower(?)) > 0) AND (? = '' OR substr(h.ApprovedAt, 1, 10) = ?) " +
+  'ORDER BY h.ApprovedAt DESC, h.Id DESC LIMIT 500';
+
+function median(times: number[]): number {
+  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const db = new Database(':memory:');
+  for (const sql of [
+    createOfflineCodes,
+    createApprovalHistory,
+    createApprovalHistoryIndex,
+    createApprovalHistoryTimeIndex,
+  ])
+    db.exec(sql);
+  db.exec(fill);
+  const params = listApprovalsParams('KEY', 'DIGEST', '', '');
+  const listing = db.prepare(listApprovals);
+  const page = db.prepare(pageOnly);
+  const timed = (work: () => unknown) => {
+    const start = performance.now();
+    work();
+    return performance.now() - start;
+  };
+  const withMark: number[] = [];
+  const without: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 0) {
+      withMark.push(timed(() => listing.all(...params)));
+      without.push(timed(() => page.all(...params.slice(0, 6))));
+    } else {
+      without.push(timed(() => page.all(...params.slice(0, 6))));
+      withMark.push(timed(() => listing.all(...params)));
+    }
+  }
+  db.close();
+  const figure = median(withMark);
+  const baseline = median(without);
+  return [
+    {
+      name: `history page of 500 among ${rows.toLocaleString('en')} rows, with the waiting mark`,
+      figure: `${figure.toFixed(1)} ms`,
+      baseline: `${baseline.toFixed(1)} ms without the mark`,
+      ratio: figure / baseline,
+      goal: 'a page stays well under 100 ms',
+    },
+  ];
+}

@@ -1,0 +1,29 @@
+import type { ModuleTexts } from '../text-table';
+
+/** Texts of the approval history, the export of waiting codes and the secure link: English first, Greek second. */
+export const historyTexts = {
+  History: ['History', 'Ιστορικό'],
+  History_search: ['Document or authorization code', 'Κωδικός παραστατικού ή έγκρισης'],
+  History_all_days: ['All days', 'Όλες οι ημέρες'],
+  History_copy: ['Copy', 'Αντιγραφή'],
+  History_copied: ['Authorization code copied', 'Ο κωδικός έγκρισης αντιγράφηκε'],
+  History_not_copied: ['The code could not be copied', 'Ο κωδικός δεν αντιγράφηκε'],
+  History_unreadable: ['The history could not be read', 'Το ιστορικό δεν ήταν δυνατό να διαβαστεί'],
+  History_waiting: ['waiting for upload', 'αναμένει αποστολή'],
+  History_from_registry: ['approved by the registry', 'εγκρίθηκε από το μητρώο'],
+  History_made_on_phone: ['made on the phone', 'δημιουργήθηκε στο τηλέφωνο'],
+  Started_send: ['Send', 'Αποστολή'],
+  Started_scan: ['Scan', 'Σάρωση'],
+  Started_caller: ['Caller app', 'Εφαρμογή κλήσης'],
+  Started_erp: ['ERP', 'ERP'],
+  Started_other: ['Other', 'Άλλο'],
+  Already_approved_on: [
+    'This document was already approved on {date} (UTC) with code {code}.',
+    'Το παραστατικό είχε ήδη εγκριθεί στις {date} (UTC) με κωδικό {code}.',
+  ],
+  Export_waiting_codes: ['Export waiting codes', 'Εξαγωγή κωδικών σε αναμονή'],
+  Export_nothing_waiting: ['No codes wait for upload.', 'Δεν υπάρχουν κωδικοί σε αναμονή αποστολής.'],
+  Export_done: ['Codes exported: {n}', 'Κωδικοί που εξήχθησαν: {n}'],
+  Export_failed: ['The codes could not be exported', 'Οι κωδικοί δεν εξήχθησαν'],
+  Secure_connection: ['Secure connection (HTTPS)', 'Ασφαλής σύνδεση (HTTPS)'],
+} as const satisfies ModuleTexts;
