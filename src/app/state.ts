@@ -64,4 +64,6 @@ export const settingKeys = {
   serverPort: 'ServerPort',
   serverApplicationName: 'ServerApplicationName',
   appDir: 'AppDir',
+  /** "1" when a lost hub link is to be started again by itself; off when absent. */
+  hubAutoReconnect: 'HubAutoReconnect',
 } as const;

@@ -10,15 +10,18 @@
  *   - the "Code" column header "CodeHeader": key `DocCode` (it takes a placeholder and keeps its text "Code").
  */
 import { cloudTexts } from './cloud/cloud-texts';
+import { onpremTexts } from './onprem/onprem-texts';
 import { mainEnglish, mainGreek, type ModuleTexts } from './text-table';
 import { IsNull } from './state';
 
 type TextHalf = Record<string, string>;
 
 /** Every feature module's texts; a new module table is added here. */
-const moduleTables = [cloudTexts] as const;
+const moduleTables = [cloudTexts, onpremTexts] as const;
 
-type ModuleKey = keyof (typeof moduleTables)[number];
+/** The keys of every module table (each table's own keys, not only those they share). */
+type KeysOf<T> = T extends unknown ? keyof T : never;
+type ModuleKey = KeysOf<(typeof moduleTables)[number]>;
 /** Every key of the table: a misspelt or missing key is a compile error wherever `text` is called. */
 export type TextKey = keyof typeof mainEnglish | ModuleKey;
 

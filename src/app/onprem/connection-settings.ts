@@ -9,6 +9,7 @@ import { readSetting, writeSetting } from '../settings';
 import { settingKeys } from '../state';
 import { text } from '../texts';
 import { fixLoginObj } from './login-obj';
+import { autoReconnectFromSetting } from './auto-reconnect';
 
 /** The five text inputs, in the order of the required check; each input's id is its store key and text key. */
 const requiredInputs = [
@@ -33,13 +34,16 @@ export async function GoToHubServerConfiguration(): Promise<void> {
     const stored = await readSetting(id);
     if (!IsNull(stored)) element<HTMLInputElement>(id).value = stored!;
   }
+  element<HTMLInputElement>(settingKeys.hubAutoReconnect).checked = autoReconnectFromSetting(
+    await readSetting(settingKeys.hubAutoReconnect),
+  );
   const application = await readSetting(settingKeys.serverApplicationName);
   // A stored name that is no longer in the list leaves no entry selected.
   if (!IsNull(application))
     element<HTMLSelectElement>(settingKeys.serverApplicationName).value = application!;
 }
 
-/** Checks the five required fields, stores the six values as typed, refreshes the record and leaves the screen. */
+/** Checks the five required fields, stores the six values as typed and the tick box, refreshes the record and leaves the screen. */
 export async function SaveHubServerConfiguration(): Promise<void> {
   const values = new Map<string, string>(
     requiredInputs.map((id) => [id, element<HTMLInputElement>(id).value]),
@@ -47,6 +51,10 @@ export async function SaveHubServerConfiguration(): Promise<void> {
   values.set(
     settingKeys.serverApplicationName,
     element<HTMLSelectElement>(settingKeys.serverApplicationName).value,
+  );
+  values.set(
+    settingKeys.hubAutoReconnect,
+    element<HTMLInputElement>(settingKeys.hubAutoReconnect).checked ? '1' : '0',
   );
 
   const missing = requiredInputs.filter((id) => IsNull(values.get(id)));
