@@ -190,7 +190,14 @@ describe('the session login against the application server', () => {
     });
 
     it.each([
-      ['members out of order', () => ({ databasealias: good().databasealias, ...good() }), 'in this order'],
+      [
+        'members out of order',
+        () => {
+          const { applicationname, databasealias, ...rest } = good();
+          return { databasealias, applicationname, ...rest };
+        },
+        'in this order',
+      ],
       ['a missing member', () => ({ ...good(), uiculture: undefined }), 'in this order'],
       ['another thread culture', () => ({ ...good(), threadculture: 'el-GR' }), '"threadculture"'],
       ['an unknown UI culture', () => ({ ...good(), uiculture: 'de-DE' }), '"uiculture"'],
