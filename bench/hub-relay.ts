@@ -11,7 +11,7 @@
  * app page's JS heap after its last burst against before its first.
  */
 import WebSocket from 'ws';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startStandins, type RunningStandins } from '../standin/server';
 import { launchBrowser, phoneViewport } from '../test/support/browser';
 import { demo } from '../test/support/app-steps';
@@ -25,6 +25,8 @@ import type { BenchRow } from './types';
 const codes = Number(process.env.HUB_RELAY_CODES ?? 1000);
 const warmUpCodes = Math.min(codes, 200);
 const rounds = Number(process.env.HUB_RELAY_ROUNDS ?? 3);
+/** Set (to any value): the app's last burst is profiled, on an unminified build, and its busiest functions printed. */
+const profile = process.env.HUB_RELAY_PROFILE !== undefined;
 const group = 'Morvane.Zavodoc';
 
 function percentile(values: number[], p: number): number {
@@ -315,6 +317,35 @@ interface Figures {
   burstCodes: number;
 }
 
+async function startProfile(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  return cdp;
+}
+
+/** The functions with the most time of their own during the profiled burst. */
+async function printProfile(cdp: CDPSession): Promise<void> {
+  const { profile: taken } = await cdp.send('Profiler.stop');
+  await cdp.detach();
+  const sampleMs = new Map<number, number>();
+  const times = taken.timeDeltas ?? [];
+  (taken.samples ?? []).forEach((id, i) =>
+    sampleMs.set(id, (sampleMs.get(id) ?? 0) + (times[i] ?? 0) / 1000),
+  );
+  const byFunction = new Map<string, number>();
+  for (const node of taken.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + (sampleMs.get(node.id) ?? 0));
+  }
+  const total = [...byFunction.values()].reduce((a, b) => a + b, 0);
+  console.log(`profile of the app's last burst: ${total.toFixed(0)} ms sampled`);
+  for (const [name, ms] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+}
+
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -328,10 +359,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 export async function run(): Promise<BenchRow[]> {
   const standins = await startStandins({ port: 0 });
-  const served = await serveProductionBuild({
-    VITE_ACCOUNT_BASE_URL: standins.url,
-    VITE_REGISTRY_BASE_URL: standins.url,
-  });
+  const served = await serveProductionBuild(
+    { VITE_ACCOUNT_BASE_URL: standins.url, VITE_REGISTRY_BASE_URL: standins.url },
+    { minify: !profile },
+  );
   const browser = await launchBrowser();
   try {
     const erp = new TimingErp(standins);
@@ -369,7 +400,10 @@ export async function run(): Promise<BenchRow[]> {
         into.times.push(...trips.times);
         into.lost += trips.lost;
         if (responder === app && round === 0) heapBefore = await heapMb(appPage);
+        const profiling = profile && responder === app && round === rounds - 1;
+        const cdp = profiling ? await startProfile(appPage) : undefined;
         const result = await burst(erp, `${responder.name}-burst-${round}`);
+        if (cdp) await printProfile(cdp);
         into.burstMs += result.ms;
         into.burstAnswered += result.answered;
         into.burstCodes += codes;
