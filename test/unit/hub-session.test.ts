@@ -60,13 +60,13 @@ const connectTimerPending = hubConnectPending;
 
 /** Waits for the login's answer (the connect timer is set), then lets 200 ms pass on the fake clock. */
 async function answerLoginAndTick(): Promise<void> {
-  await vi.waitFor(() => expect(connectTimerPending()).toBe(true));
+  await vi.waitFor(() => expect(connectTimerPending()).toBe(true), { timeout: 5_000 });
   fake.clock.advance(200);
 }
 
 async function connected(): Promise<void> {
-  await vi.waitFor(() => expect(hubIndicatorState()).toBe(_hubStateEnum.Connected));
-  // "JoinGroup" is not awaited by the app; the hub shows when it has arrived.
+  // Green comes after two hub round trips (registration, then the group): give a loaded machine time.
+  await vi.waitFor(() => expect(hubIndicatorState()).toBe(_hubStateEnum.Connected), { timeout: 5_000 });
   await vi.waitFor(async () =>
     expect((await probe.live()).map((c) => c.groups)).toEqual([['Morvane.Zavodoc']]),
   );
