@@ -191,8 +191,9 @@ function sessionFailed(error: unknown, kind: FailureKind): void {
   const final = kind === 'final';
   showFailure(error, final || !retry.toastShown);
   retry.toastShown = true;
-  if (final) cancelRetry();
-  else scheduleRetry();
+  if (!final) scheduleRetry();
+  // Ended by the failure, or no longer allowed (main screen left, app put away, choice turned off).
+  if (retry.timer === undefined) cancelRetry();
 }
 
 /** The session is registered and in the group: green, and the backoff starts over. */
