@@ -44,13 +44,7 @@ describe.skipIf(!hasChromium)('the hub relay, end to end in Chromium', () => {
     await signIn();
     expect(await indicatorState()).toBeNull(); // grey, nothing tried without settings
     await enterSettings();
-    page.on('console', (m) => console.log('PAGE', m.text()));
-    try {
-      await vi.waitFor(async () => expect(await indicatorState()).toBe('Connected'), { timeout: 15_000 });
-    } catch (e) {
-      console.log('DEBUG', await toastTexts(), await indicatorState(), JSON.stringify(await probe.connections()));
-      throw e;
-    }
+    await vi.waitFor(async () => expect(await indicatorState()).toBe('Connected'), { timeout: 15_000 });
     await expect.poll(toastTexts).toContainEqual(expect.stringContaining('Connected'));
     await page.screenshot({ path: 'test-artifacts/screens/hub-connected.png' });
 
