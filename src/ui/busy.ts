@@ -45,7 +45,8 @@ export function overlayFill(backgroundColor?: string | null, opacity?: string | 
 
 /** Overlays taken away after their fade, kept for the next "on": a busy call then builds no elements. */
 const spareOverlays: HTMLElement[] = [];
-const maxSpareOverlays = 16;
+/** Enough for a burst of approvals: each "on" takes four (one per card), and they come back in batches. */
+const maxSpareOverlays = 256;
 
 function buildOverlay(): HTMLElement {
   const overlay = document.createElement('div');
