@@ -25,8 +25,14 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-/** Builds the app (with the given VITE_… settings) and serves it; `close` removes the folder too. */
-export async function serveProductionBuild(env: Record<string, string> = {}): Promise<ServedBuild> {
+/**
+ * Builds the app (with the given VITE_… settings) and serves it; `close` removes the folder too. `minify: false`
+ * keeps the code's own names, for a readable profile.
+ */
+export async function serveProductionBuild(
+  env: Record<string, string> = {},
+  { minify = true }: { minify?: boolean } = {},
+): Promise<ServedBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'zavodoc-build-'));
   const saved = { ...process.env };
   Object.assign(process.env, env);
@@ -34,7 +40,7 @@ export async function serveProductionBuild(env: Record<string, string> = {}): Pr
     await build({
       configFile: new URL('../../vite.config.ts', import.meta.url).pathname,
       root: new URL('../..', import.meta.url).pathname,
-      build: { outDir: dir, emptyOutDir: true },
+      build: { outDir: dir, emptyOutDir: true, minify },
       logLevel: 'warn',
     });
   } finally {

@@ -4,6 +4,7 @@
  */
 import { appServerSettings } from '../config/appserver';
 import { cloudSettings } from '../config/cloud';
+import { hubSettings } from '../config/hub';
 
 export interface AppConfig {
   accountBaseUrl: string;
@@ -14,6 +15,10 @@ export interface AppConfig {
   serverLoginTimeoutMs: number;
   /** The application server's RSA public key (PEM), a build setting. */
   appServerPublicKeyPem: string;
+  /** Time from the hub connection's start until it is registered and in the group; then it is given up. */
+  hubSessionSetupMs: number;
+  /** Whether the hub client writes its two debug lines. */
+  hubDebugLog: boolean;
 }
 
 function defaults(): AppConfig {
@@ -23,6 +28,8 @@ function defaults(): AppConfig {
     cloudTimeoutMs: 50_000,
     serverLoginTimeoutMs: 60_000,
     appServerPublicKeyPem: appServerSettings.publicKeyPem,
+    hubSessionSetupMs: Number.isFinite(hubSettings.sessionSetupMs) ? hubSettings.sessionSetupMs : 30_000,
+    hubDebugLog: hubSettings.debugLog,
   };
 }
 

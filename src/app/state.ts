@@ -69,4 +69,6 @@ export const settingKeys = {
   appDir: 'AppDir',
   /** "1" when the application server and the hub are reached over HTTPS; absent (off) by default. */
   https: 'Https',
+  /** "1" when a lost hub link is to be started again by itself; off when absent. */
+  hubAutoReconnect: 'HubAutoReconnect',
 } as const;

@@ -11,6 +11,7 @@
  */
 import { cloudTexts } from './cloud/cloud-texts';
 import { historyTexts } from './history/history-texts';
+import { onpremTexts } from './onprem/onprem-texts';
 import { statusTexts } from './status-texts';
 import { mainEnglish, mainGreek, type ModuleTexts } from './text-table';
 import { IsNull } from './state';
@@ -19,7 +20,7 @@ import { wiring } from './wiring';
 type TextHalf = Record<string, string>;
 
 /** Every feature module's texts; a new module table is added here. */
-export const moduleTables = [cloudTexts, statusTexts, historyTexts] as const;
+export const moduleTables = [cloudTexts, statusTexts, historyTexts, onpremTexts] as const;
 
 /** Distributes over the tables, so every table's keys count (not only the keys they share). */
 type KeysOf<T> = T extends unknown ? keyof T : never;

@@ -21,9 +21,18 @@ export type LogicCall = (
   argsArr: unknown[],
   successFunc: (retrievedData: unknown) => void,
   extra: { Domain?: string; Stealth?: boolean; ErrorFunc?: (error: unknown) => void },
-) => void;
+) => Promise<void> | void;
 
-export type HubErrorFunction = (error: unknown) => void;
+/**
+ * What a reported failure means for whoever starts the session again:
+ * - `unreachable`: the hub or the application server could not be reached (trying again later may help);
+ * - `refused`: the hub or the server answered no (a refused key call or registration): someone must act;
+ * - `unreadable`: an answer could not be read (the decoder has shown its message): someone must act.
+ */
+export type HubFailureKind = 'unreachable' | 'refused' | 'unreadable';
+
+/** Receives a failure; the kind is a hint for the caller, the error is what to show. */
+export type HubErrorFunction = (error: unknown, kind?: HubFailureKind) => void;
 
 /** Name of the document event raised for every message the hub broadcasts to this client. */
 export const HubReceivedMessageEvent = 'HubReceivedMessage';
@@ -61,8 +70,25 @@ function tolerateUnknownHubs(connection: HubConnection): void {
   });
 }
 
-function debugLog(line: string): void {
-  console.debug(line);
+/** The two debug lines of the client; on in development builds, off in production (`setHubDebugLog`). */
+let debugLogOn = true;
+
+export function setHubDebugLog(on: boolean): void {
+  debugLogOn = on;
+}
+
+function debugLog(line: () => string): void {
+  if (debugLogOn) console.debug(line());
+}
+
+/**
+ * A failure of the subnet-key call as the runtime reports it: no connection (empty), a time-out or a raised
+ * failure mean the server was not reached; any other text is the server's (or an HTTP status's) answer.
+ */
+function keyCallFailureKind(error: unknown): HubFailureKind {
+  if (error === undefined || error === null || error === '' || error === 'timeout' || error instanceof Error)
+    return 'unreachable';
+  return 'refused';
 }
 
 export interface HubServer {
@@ -122,36 +148,56 @@ function fetchSubnetKeyAndRegister(
   changeStateFunc: ((change: HubStateChange) => void) | undefined,
   errorFunc: HubErrorFunction | undefined,
 ): void {
+  let answered = false;
+  const stillOpen = () => connection.state !== HubConnectionState.Disconnected;
   const register = (subnetKey: unknown) => {
+    answered = true;
     let registration;
     try {
       registration = invokeRegister(proxy, subnetKey, device, user);
     } catch {
-      return; // the connection stopped while the key was on its way: like a refused registration, nothing to report
+      return; // the connection stopped while the key was on its way: nothing to report
     }
-    registration.done(() => {
-      hubServer.Owner = buildOwner(subnetKey, connection.id ?? '', user, device);
-      connection.stateChanged((change) => {
-        if (
-          change.oldState === HubConnectionState.Reconnecting &&
-          change.newState === HubConnectionState.Connected
-        )
-          renewRegistration(connection, proxy, subnetKey, device, user);
+    registration
+      .done(() => {
+        hubServer.Owner = buildOwner(subnetKey, connection.id ?? '', user, device);
+        connection.stateChanged((change) => {
+          const back =
+            change.oldState === HubConnectionState.Reconnecting &&
+            change.newState === HubConnectionState.Connected;
+          // Back from reconnecting, the connection counts as connected once it is registered again.
+          if (back)
+            renewRegistration(connection, proxy, subnetKey, device, user, change, changeStateFunc, errorFunc);
+          else changeStateFunc?.(change);
+        });
+        success?.();
+      })
+      .fail((error) => {
+        // A call cut off by a lost connection is not the hub's refusal.
+        if (stillOpen())
+          errorFunc?.(error, connection.state === HubConnectionState.Connected ? 'refused' : 'unreachable');
       });
-      if (changeStateFunc) connection.stateChanged(changeStateFunc);
-      success?.();
-    });
   };
-  hubServer.logicCall('Generic', 'HubSubnetKey', [], register, {
+  const reportKeyFailure = (error: unknown) => {
+    answered = true;
+    errorFunc?.(error, keyCallFailureKind(error));
+  };
+  const call = hubServer.logicCall('Generic', 'HubSubnetKey', [], register, {
     Domain: 'Morvane',
     Stealth: true,
-    ErrorFunc: errorFunc,
+    ErrorFunc: reportKeyFailure,
+  });
+  // A call that ended with neither a key nor an error (an answer that could not be decoded, an empty one)
+  // would leave the connection unregistered for good: it is reported, without a text of its own.
+  void call?.then(() => {
+    if (!answered && stillOpen()) errorFunc?.('', 'unreadable');
   });
 }
 
 /**
  * A hub that restarted takes a reconnecting client back as a new, unregistered connection: its sends would
- * then be refused. Registering again after every reconnect keeps the connection usable either way.
+ * then be refused. The client registers again after every reconnect and reports the connection as connected
+ * once that is done; a refused renewal is reported as a failure.
  */
 function renewRegistration(
   connection: HubConnection,
@@ -159,15 +205,25 @@ function renewRegistration(
   subnetKey: unknown,
   device: string,
   user: string | null | undefined,
+  change: HubStateChange,
+  changeStateFunc: ((change: HubStateChange) => void) | undefined,
+  errorFunc: HubErrorFunction | undefined,
 ): void {
+  let renewal;
   try {
-    invokeRegister(proxy, subnetKey, device, user).done(() => {
+    renewal = invokeRegister(proxy, subnetKey, device, user);
+  } catch {
+    return; // stopped again meanwhile: nothing to renew
+  }
+  renewal
+    .done(() => {
       if (hubServer.hubConnection === connection)
         hubServer.Owner = buildOwner(subnetKey, connection.id ?? '', user, device);
+      if (connection.state === HubConnectionState.Connected) changeStateFunc?.(change);
+    })
+    .fail((error) => {
+      if (connection.state === HubConnectionState.Connected) errorFunc?.(error, 'refused');
     });
-  } catch {
-    // stopped again meanwhile: nothing to renew
-  }
 }
 
 export const hubServer: HubServer = {
@@ -176,11 +232,10 @@ export const hubServer: HubServer = {
   ErrorFunction: undefined,
   Application: undefined,
   Owner: {},
-  logicCall: (logic, operation, argsArr, successFunc, extra) => {
+  logicCall: (logic, operation, argsArr, successFunc, extra) =>
     _Sys
       .JsonCall(logic, operation, argsArr, successFunc, extra)
-      .catch((error: unknown) => extra.ErrorFunc?.(error));
-  },
+      .catch((error: unknown) => extra.ErrorFunc?.(error)),
 
   Connect(hubUrl, hubService, application, device, user, success, changeStateFunc, errorFunc) {
     hubServer.Application = application;
@@ -200,13 +255,13 @@ export const hubServer: HubServer = {
       connection
         .start({ withCredentials: false })
         .done(() => {
-          debugLog(`Hub Connection ID: ${connection.id}`);
+          debugLog(() => `Hub Connection ID: ${connection.id}`);
           fetchSubnetKeyAndRegister(connection, proxy, device, user, success, changeStateFunc, errorFunc);
         })
-        .fail((error) => errorFunc?.(error));
+        .fail((error) => errorFunc?.(error, 'unreachable'));
     };
     if (library) open(library);
-    else loadHubLibrary().then(open, (error: unknown) => errorFunc?.(error));
+    else loadHubLibrary().then(open, (error: unknown) => errorFunc?.(error, 'unreachable'));
   },
 
   Disconnect(successFunc) {
@@ -236,7 +291,7 @@ export const hubServer: HubServer = {
   },
 
   Broadcast(message) {
-    debugLog('Hub Messsage Received');
+    debugLog(() => 'Hub Messsage Received');
     document.dispatchEvent(new CustomEvent(HubReceivedMessageEvent, { detail: message }));
   },
 };

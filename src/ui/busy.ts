@@ -45,7 +45,8 @@ export function overlayFill(backgroundColor?: string | null, opacity?: string | 
 
 /** Overlays taken away after their fade, kept for the next "on": a busy call then builds no elements. */
 const spareOverlays: HTMLElement[] = [];
-const maxSpareOverlays = 16;
+/** Enough for a burst of approvals: each "on" takes four (one per card), and they come back in batches. */
+const maxSpareOverlays = 256;
 
 /** The ring's accessible name when no caption says more; the app sets it in the selected language. */
 let loadingLabel = 'Loading';
@@ -127,8 +128,37 @@ function armFadeTimer(): void {
 function endFade(fade: Fade | undefined): void {
   for (const { element, overlays } of fade?.covered ?? []) {
     for (const overlay of overlays) retireOverlay(overlay);
-    if (!element.querySelector(`.${overlayClass}`)) element.removeAttribute('aria-busy');
+    const fading = fadingCount.get(element)! - overlays.length;
+    if (fading > 0) fadingCount.set(element, fading);
+    else fadingCount.delete(element);
+    // Still busy while an overlay laid meanwhile lies over it, or another fade is still under way.
+    if (fading <= 0 && !liveOverlays.has(element)) element.removeAttribute('aria-busy');
   }
+}
+
+/**
+ * The overlays laid and not yet fading, by the element they cover: an "off" takes them from here instead of
+ * searching the page, so it touches only the overlays that are there.
+ */
+const liveOverlays = new Map<Element, HTMLElement[]>();
+/** Overlays fading out, counted by the element they cover. */
+const fadingCount = new Map<Element, number>();
+
+/** The live overlays over the targets or over anything inside them, taken out of the record. */
+function takeLiveOverlays(targets: Element[]): { element: Element; overlays: Element[] }[] {
+  const taken: { element: Element; overlays: Element[] }[] = [];
+  for (const [element, overlays] of liveOverlays) {
+    if (!element.isConnected) {
+      liveOverlays.delete(element); // its page is gone
+      continue;
+    }
+    if (!targets.some((target) => target === element || target.contains(element))) continue;
+    liveOverlays.delete(element);
+    // One taken away by other means no longer needs fading.
+    const present = overlays.filter((overlay) => overlay.parentNode === element);
+    if (present.length > 0) taken.push({ element, overlays: present });
+  }
+  return taken;
 }
 
 /** The busy overlays of the page's helpers module. */
@@ -149,29 +179,38 @@ export const helpers = {
       const style = (element as HTMLElement).style;
       if (style.position !== 'relative') style.position = 'relative';
       if (element.getAttribute('aria-busy') !== 'true') element.setAttribute('aria-busy', 'true');
-      element.append(createOverlay(fill, caption));
+      const overlay = createOverlay(fill, caption);
+      element.append(overlay);
+      const live = liveOverlays.get(element);
+      if (live) live.push(overlay);
+      else liveOverlays.set(element, [overlay]);
     }
   },
 
   /** Fades out every overlay inside the targets over 200 ms, then takes them away. */
   HideLoaderOverElement(targetElement: Targets) {
-    const covered = elementsOf(targetElement)
-      .map((element) => ({
-        element,
-        overlays: [...element.querySelectorAll(`.${overlayClass}:not(.${fadingClass})`)],
-      }))
-      .filter(({ overlays }) => overlays.length > 0);
+    if (liveOverlays.size === 0) return; // nothing laid: an "off" costs nothing
+    const covered = takeLiveOverlays(elementsOf(targetElement));
     if (covered.length === 0) return;
-    for (const { overlays } of covered) for (const overlay of overlays) overlay.classList.add(fadingClass);
+    for (const { element, overlays } of covered) {
+      for (const overlay of overlays) overlay.classList.add(fadingClass);
+      fadingCount.set(element, (fadingCount.get(element) ?? 0) + overlays.length);
+    }
     fades.push({ due: platform().clock.now().getTime() + overlayFadeMs, covered });
     armFadeTimer();
   },
 };
 
+/** The four cards, found once and found again only when the page they were found on has changed. */
+let cards: HTMLElement[] = [];
+
 function panels(): Element[] {
-  return screenPanels
-    .map((id) => document.getElementById(id))
-    .filter((panel): panel is HTMLElement => !!panel);
+  const stale = cards.length < screenPanels.length || cards.some((card) => !card.isConnected);
+  if (stale || cards[0]?.ownerDocument !== document)
+    cards = screenPanels
+      .map((id) => document.getElementById(id))
+      .filter((panel): panel is HTMLElement => !!panel);
+  return cards;
 }
 
 /**
@@ -189,4 +228,7 @@ export function resetBusy(): void {
   armedOn = undefined;
   spareOverlays.length = 0;
   loadingLabel = 'Loading';
+  liveOverlays.clear();
+  fadingCount.clear();
+  cards = [];
 }

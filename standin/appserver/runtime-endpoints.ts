@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { StandinContext } from '../context';
 import { readJson, sendJson, sendText } from '../router';
+import { refuseUnlessJson } from './content-type';
 
 /** What the runtime's endpoints share with the rest of the application server. */
 export interface RuntimeEndpointDeps {
@@ -72,6 +73,7 @@ export function registerRuntimeEndpoints(ctx: StandinContext, deps: RuntimeEndpo
     const port = req.socket.localPort ?? 0;
     insertKeepAlive.run(new Date().toISOString(), port);
     if (faults.apply('appserver', res)) return;
+    if (refuseUnlessJson(req, res)) return;
     const behaviour = keepAlive.get(port) ?? {};
     const answer = () => {
       if (res.destroyed) return;
@@ -96,6 +98,7 @@ export function registerRuntimeEndpoints(ctx: StandinContext, deps: RuntimeEndpo
 
   router.on('POST', '/json/secureloginculture2', async (req, res) => {
     if (faults.apply('appserver', res)) return;
+    if (refuseUnlessJson(req, res)) return;
     const body = record(await readJson(req));
     const port = req.socket.localPort ?? 0;
     const at = new Date().toISOString();
@@ -145,6 +148,7 @@ export function registerRuntimeEndpoints(ctx: StandinContext, deps: RuntimeEndpo
 
   router.on('POST', '/json/pdagetappVersion', async (req, res) => {
     if (faults.apply('appserver', res)) return;
+    if (refuseUnlessJson(req, res)) return;
     const body = record(await readJson(req));
     insertVersionCheck.run(new Date().toISOString(), JSON.stringify(body ?? null));
     if (!body) return deps.envelopeError(res, 'The version check is not a JSON object');

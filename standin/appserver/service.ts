@@ -7,6 +7,7 @@ import { installation } from '../installation';
 import { ensureAppServerKeys } from '../keys';
 import { createDecryptor } from './rsa';
 import { registerRuntimeEndpoints } from './runtime-endpoints';
+import { refuseUnlessJson } from './content-type';
 
 /** How "RetrievedData" of logic-call answers is sent. */
 export const payloadModes = ['plain', 'compressed', 'broken'] as const;
@@ -42,6 +43,25 @@ function parseObject(text: unknown): Record<string, unknown> | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The members of a session login, in the order the client writes them. */
+const loginMembers = ['applicationname', 'databasealias', 'extras', 'threadculture', 'uiculture'];
+const uiCultures = ['el-GR', 'en-US', 'en-GB'];
+
+/** What is wrong with the form of a session login body; undefined when it is right. */
+function loginFormError(body: Record<string, unknown>): string | undefined {
+  const members = Object.keys(body);
+  if (members.join() !== loginMembers.join())
+    return `The login request must carry ${loginMembers.join(', ')} in this order, not ${members.join(', ')}`;
+  const { applicationname, threadculture, uiculture } = body;
+  if (typeof applicationname !== 'string' || applicationname === '')
+    return 'The login request has an empty "applicationname"';
+  if (threadculture !== 'en-US')
+    return `The login request's "threadculture" must be "en-US", not ${JSON.stringify(threadculture)}`;
+  if (typeof uiculture !== 'string' || !uiCultures.includes(uiculture))
+    return `The login request's "uiculture" must be one of ${uiCultures.join(', ')}, not ${JSON.stringify(uiculture)}`;
+  return undefined;
 }
 
 function envelopeError(res: ServerResponse, error: string): void {
@@ -113,10 +133,13 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
 
   router.on('POST', '/json/checkfiles', async (req, res) => {
     if (faults.apply('appserver', res)) return;
+    if (refuseUnlessJson(req, res)) return;
     const body = (await readJson(req)) as Record<string, unknown> | undefined;
     const at = new Date().toISOString();
     if (typeof body !== 'object' || body === null)
       return envelopeError(res, 'The login request is not a JSON object');
+    const wrongForm = loginFormError(body);
+    if (wrongForm) return envelopeError(res, wrongForm);
     const { applicationname, databasealias, extras, threadculture, uiculture } = body;
     if (typeof databasealias !== 'string' || typeof extras !== 'string') {
       return envelopeError(res, 'The login request lacks "databasealias" or "extras"');
@@ -152,6 +175,7 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
     (endpoint: string, defaultDomain?: string): Handler =>
     async (req, res) => {
       if (faults.apply('appserver', res)) return;
+      if (refuseUnlessJson(req, res)) return;
       const body = (await readJson(req)) as Record<string, unknown> | undefined;
       insertCall.run(new Date().toISOString(), endpoint, JSON.stringify(body ?? null));
       const inner = parseObject(body?.args);

@@ -101,6 +101,7 @@ export class HubEndpoint {
         client.hasGroupsToken = true;
         client.connection.groupsChanged();
       },
+      () => this.current.refusedGroups,
     );
     this.host = {
       settings: () => this.current,

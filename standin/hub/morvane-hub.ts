@@ -56,6 +56,8 @@ export class MorvaneHub {
     private readonly subnetKey: () => string,
     /** Told when a member's groups change, so its groups token can be sent. */
     private readonly groupsChanged: (member: HubMember) => void = () => {},
+    /** Groups "JoinGroup" refuses. */
+    private readonly refusedGroups: () => readonly string[] = () => [],
   ) {}
 
   add(member: HubMember): void {
@@ -137,6 +139,8 @@ export class MorvaneHub {
   private joinGroup(caller: HubMember, group: unknown): void {
     this.requireRegistered(caller);
     const name = requireName(group, 'The group name');
+    if (this.refusedGroups().includes(name))
+      throw new HubError(`The group "${name}" is closed to this installation.`, { Reason: 'Group' });
     if (caller.groups.has(name)) return;
     caller.groups.add(name);
     this.groupSet(name).add(caller.id);

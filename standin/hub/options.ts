@@ -20,6 +20,8 @@ export interface HubOptions {
   subnetKey?: string;
   /** Whether negotiate offers web sockets. */
   tryWebSockets?: boolean;
+  /** Groups "JoinGroup" refuses (a hub whose group is closed to this installation). */
+  refusedGroups?: string[];
 }
 
 export type ResolvedHubOptions = Required<HubOptions>;
@@ -36,6 +38,7 @@ export function resolveHubOptions(options: HubOptions = {}): ResolvedHubOptions 
     bufferSize: options.bufferSize ?? 1000,
     subnetKey: options.subnetKey ?? installation.subnetKey,
     tryWebSockets: options.tryWebSockets ?? true,
+    refusedGroups: options.refusedGroups ?? [],
   };
 }
 
@@ -54,12 +57,16 @@ export function parseHubSettings(body: unknown): HubOptions | string {
     'bufferSize',
     'subnetKey',
     'tryWebSockets',
+    'refusedGroups',
   ];
   const result: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(input)) {
     if (!known.includes(name as keyof HubOptions)) return `Unknown hub setting "${name}".`;
     if (name === 'subnetKey') {
       if (typeof value !== 'string' || value === '') return 'subnetKey must be a non-empty text.';
+    } else if (name === 'refusedGroups') {
+      if (!Array.isArray(value) || !value.every((group) => typeof group === 'string'))
+        return 'refusedGroups must be a list of group names.';
     } else if (name === 'tryWebSockets') {
       if (typeof value !== 'boolean') return 'tryWebSockets must be true or false.';
     } else if (!(name === 'keepAliveSeconds' && value === null)) {

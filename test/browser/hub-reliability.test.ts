@@ -76,14 +76,14 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
   });
 
   /** The app's page with the hub session wired to the stand-ins and a signed-in cloud session; toasts are recorded. */
-  async function openApp(eventSource: boolean): Promise<void> {
+  async function openApp(eventSource: boolean, autoReconnect = false): Promise<void> {
     context = await browser.newContext({ viewport: phoneViewport });
     page = await context.newPage();
     // Without EventSource the client falls back to long polling (cross-origin it never tries forever frames).
     if (!eventSource) await page.addInitScript(() => Reflect.deleteProperty(window, 'EventSource'));
     // The connection settings as the settings screen stores them; start-up fills the record from them.
     await page.addInitScript(
-      ({ port, alias }) => {
+      ({ port, alias, autoReconnect }) => {
         const settings = {
           HubIP: '127.0.0.1',
           HubPort: port,
@@ -93,8 +93,9 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
         };
         for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
         localStorage.setItem('ServerApplicationName', 'Vantrel.Enterprise');
+        if (autoReconnect) localStorage.setItem('HubAutoReconnect', '1');
       },
-      { port: String(stack.standins.port), alias: installation.alias },
+      { port: String(stack.standins.port), alias: installation.alias, autoReconnect },
     );
     // Vite may reload the page once while it bundles the hub client's dependencies on first use: retry then.
     for (let attempt = 1; ; attempt++) {
@@ -119,6 +120,7 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
       const { cloudSettings } = await load('/src/config/cloud.ts');
       const session = await load('/src/app/onprem/hub-session.ts');
       const { hubServer } = await load('/src/hub/hub-server.ts');
+      const panels = await load('/src/ui/panels.ts');
       // Start-up has filled the connection record once its timer stage has run.
       while (state._loginObj.HubIP !== '127.0.0.1') await new Promise((resolve) => setTimeout(resolve, 20));
       const toasts: string[] = [];
@@ -134,6 +136,9 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
         JSON.stringify({ Email: 'demo@zavodoc.test', Password: 'demo' }),
       );
       state._loginData = signIn.data;
+      // The main screen shows, as after a sign-in (a link is only ever restarted there).
+      panels.hidePanel('loginDiv');
+      panels.showPanel('mainPageDiv');
       const shown: string[] = [];
       new MutationObserver(() =>
         shown.push(document.getElementById('ConnectionIndicator')!.dataset.hubState!),
@@ -234,8 +239,40 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
     await vi.waitFor(async () => expect(await indicator()).toBe(0), { timeout: 30_000 });
     expect((await toasts()).at(-1)).toBe('info Disconnected');
     const logins = (await probe.logins()).length;
-    await page.waitForTimeout(1500); // nothing restarts the session behind the user's back
+    // Longer than the first wait of an automatic restart: with the choice off nothing restarts.
+    await page.waitForTimeout(2500);
     expect((await probe.logins()).length).toBe(logins);
     expect(await probe.live()).toEqual([]);
   });
+
+  it('with "Reconnect automatically" on, a hub restart with new keys is got over by itself: a pushed code is answered again', async () => {
+    await probe.json('/__standin/hub/settings', 'PUT', { disconnectTimeoutSeconds: 3 });
+    await openApp(true, true);
+    await page.evaluate(() => window.hubTest.toggle(true));
+    await waitConnected();
+    await pushIsAnswered(3);
+    const logins = (await probe.logins()).length;
+    const startedAt = Date.now();
+
+    await probe.json('/__standin/hub/restart', 'POST', { rotateKeys: true });
+    // Nobody touches the phone: the client gives up on its old connection, the session starts again.
+    await vi.waitFor(
+      async () => expect(await page.evaluate(() => window.hubTest.shown)).toContain('Disconnected'),
+      {
+        timeout: 30_000,
+      },
+    );
+    await vi.waitFor(
+      async () => {
+        await probe.push('D-4', 4);
+        expect((await probe.answers()).map((a) => a.data.DocID)).toContain(4);
+      },
+      { timeout: 60_000, interval: 2_000 },
+    );
+    expect(Date.now() - startedAt).toBeLessThan(60_000);
+    expect((await probe.logins()).length).toBeGreaterThan(logins);
+    expect(await indicator()).toBe(2);
+    // Never two live connections, and one new registration in the group.
+    expect((await probe.live()).map((c) => c.groups)).toEqual([['Morvane.Zavodoc']]);
+  }, 90_000);
 });

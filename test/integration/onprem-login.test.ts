@@ -175,6 +175,63 @@ describe('the session login against the application server', () => {
     expect(answer).toMatchObject({ Status: 'ERROR', Error: expect.stringContaining('WorkDate') });
   });
 
+  describe('the stand-in checks the wire form of a login, so the client is checked by its peer', () => {
+    const encrypt = (text: string) => createServerEncryptor(appConfig().appServerPublicKeyPem).encrypt(text);
+    const good = () => ({
+      applicationname: 'Vantrel.Alpha',
+      databasealias: encrypt('DEMO'),
+      extras: encrypt('{"WorkDate":"2025-1-1T00:00:00"}'),
+      threadculture: 'en-US',
+      uiculture: 'en-GB',
+    });
+
+    it('the well-formed body is accepted', async () => {
+      expect(await control('POST', '/json/checkfiles', good())).toMatchObject({ Status: 'OK' });
+    });
+
+    it.each([
+      [
+        'members out of order',
+        () => {
+          const { applicationname, databasealias, ...rest } = good();
+          return { databasealias, applicationname, ...rest };
+        },
+        'in this order',
+      ],
+      ['a missing member', () => ({ ...good(), uiculture: undefined }), 'in this order'],
+      ['another thread culture', () => ({ ...good(), threadculture: 'el-GR' }), '"threadculture"'],
+      ['an unknown UI culture', () => ({ ...good(), uiculture: 'de-DE' }), '"uiculture"'],
+      ['an empty UI culture', () => ({ ...good(), uiculture: '' }), '"uiculture"'],
+      ['an empty application name', () => ({ ...good(), applicationname: '' }), '"applicationname"'],
+    ])('refuses %s with an ERROR envelope', async (_name, body, words) => {
+      const answer = await control('POST', '/json/checkfiles', body());
+      expect(answer).toMatchObject({ Status: 'ERROR', Error: expect.stringContaining(words) });
+    });
+
+    it.each(['text/plain', 'application/x-www-form-urlencoded', undefined])(
+      'answers 415 to a content type of %s, on the login and the logic call alike',
+      async (type) => {
+        for (const endpoint of ['checkfiles', 'JsonServerCall']) {
+          const response = await fetch(`${standins.url}/json/${endpoint}`, {
+            method: 'POST',
+            headers: type ? { 'Content-Type': type } : {},
+            body: type ? JSON.stringify(good()) : undefined,
+          });
+          expect(response.status).toBe(415);
+        }
+      },
+    );
+
+    it('takes "application/json" with a charset', async () => {
+      const response = await fetch(`${standins.url}/json/checkfiles`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(good()),
+      });
+      expect(await response.json()).toMatchObject({ Status: 'OK' });
+    });
+  });
+
   it('reports a server that cannot be reached', async () => {
     state._loginObj.Port = '1';
     expect(await serverLogin()).toEqual({

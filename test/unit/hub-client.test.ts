@@ -1,7 +1,7 @@
 /** The hub client against the real stand-in hub and application server, on the official SignalR client. */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import jQuery from 'jquery';
-import { hubServer, loadHubLibrary } from '../../src/hub/hub-server';
+import { hubServer, loadHubLibrary, setHubDebugLog } from '../../src/hub/hub-server';
 import { HubConnectionState } from '../../src/hub/enums';
 import type { HubMessage } from '../../src/hub/records';
 import {
@@ -47,71 +47,101 @@ const hubUrl = () => `127.0.0.1:${probe.standins.port}`;
 interface ConnectOutcome {
   registered: Promise<void>;
   errors: unknown[];
+  kinds: unknown[];
   changes: number[];
 }
 
-function connect(user: string | null = null): ConnectOutcome {
+function connect(user: string | null = null, application = 'Zavodoc', device = 'Zavodoc'): ConnectOutcome {
   const errors: unknown[] = [];
+  const kinds: unknown[] = [];
   const changes: number[] = [];
   let registeredNow!: () => void;
   const registered = new Promise<void>((resolve) => (registeredNow = resolve));
   hubServer.Connect(
     hubUrl(),
     installation.hubName,
-    'Zavodoc',
-    'Zavodoc',
+    application,
+    device,
     user,
     registeredNow,
     (c) => changes.push(c.newState),
-    (e) => errors.push(e),
+    (e, kind) => (errors.push(e), kinds.push(kind)),
   );
-  return { registered, errors, changes };
+  return { registered, errors, changes, kinds };
 }
 
 describe('Connect', () => {
   it.each([
-    { user: null, owner: { MachineName: 'Zavodoc', HubClientKind: 2 } },
-    { user: 'maria', owner: { UserName: 'maria', MachineName: 'Zavodoc', HubClientKind: 2 } },
-  ])('registers as a mobile client with the fetched subnet key (user $user)', async ({ user, owner }) => {
-    const debug = vi.spyOn(console, 'debug');
-    const { registered, errors } = connect(user);
-    await registered;
-    const connection = hubServer.hubConnection!;
-    expect(connection.url).toBe(`http://${hubUrl()}/signalr`);
-    expect(debug).toHaveBeenCalledWith(`Hub Connection ID: ${connection.id}`);
-    // Member order matters to the receivers: key, connection, (user), machine, kind.
-    const expected = { SubnetKey: installation.subnetKey, ConnectionID: connection.id, ...owner };
-    expect(JSON.stringify(hubServer.Owner)).toBe(JSON.stringify(expected));
-    const [info] = await probe.live();
-    expect(info).toMatchObject({
-      ConnectionId: connection.id,
+    {
+      user: null,
       application: 'Zavodoc',
-      peerKind: 2,
-      owner: expected,
-    });
-    expect(errors).toEqual([]);
+      device: 'Zavodoc',
+      owner: { MachineName: 'Zavodoc', HubClientKind: 2 },
+    },
+    {
+      user: 'maria',
+      application: 'Zavodoc',
+      device: 'Zavodoc',
+      owner: { UserName: 'maria', MachineName: 'Zavodoc', HubClientKind: 2 },
+    },
+    // Different application and device names: a swap of the two "Register" arguments shows here.
+    {
+      user: 'nikos',
+      application: 'Zavodoc.Warehouse',
+      device: 'Phone-7',
+      owner: { UserName: 'nikos', MachineName: 'Phone-7', HubClientKind: 2 },
+    },
+  ])(
+    'registers as a mobile client with the fetched subnet key (user $user, application $application, device $device)',
+    async ({ user, application, device, owner }) => {
+      const debug = vi.spyOn(console, 'debug');
+      const { registered, errors } = connect(user, application, device);
+      await registered;
+      const connection = hubServer.hubConnection!;
+      expect(connection.url).toBe(`http://${hubUrl()}/signalr`);
+      expect(debug).toHaveBeenCalledWith(`Hub Connection ID: ${connection.id}`);
+      // Member order matters to the receivers: key, connection, (user), machine, kind.
+      const expected = { SubnetKey: installation.subnetKey, ConnectionID: connection.id, ...owner };
+      expect(JSON.stringify(hubServer.Owner)).toBe(JSON.stringify(expected));
+      const [info] = await probe.live();
+      expect(info).toMatchObject({ ConnectionId: connection.id, application, peerKind: 2, owner: expected });
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('with the debug log off, the two debug lines are not written', async () => {
+    const debug = vi.spyOn(console, 'debug');
+    setHubDebugLog(false);
+    try {
+      const { registered } = connect();
+      await registered;
+      hubServer.Broadcast({ MessageKey: 'x', MessageData: '', Kind: 0, Owner: {}, TargetKind: 0 });
+      expect(debug).not.toHaveBeenCalled();
+    } finally {
+      setHubDebugLog(true);
+    }
   });
 
-  it('with a subnet key the hub refuses: no callback at all, connection open, owner unchanged', async () => {
+  it('with a subnet key the hub refuses: the refusal goes to the error function, connection open, owner unchanged', async () => {
     await probe.json('/__standin/hub/settings', 'PUT', { subnetKey: 'ANOTHER-INSTALLATION' });
     const before = hubServer.Owner;
     const success = vi.fn();
-    const errors = vi.fn();
-    const changes = vi.fn();
-    // Registration is the last step: once the key call has answered, watch the "Register" round trip finish.
-    let registerSent!: () => void;
-    const keyArrived = new Promise<void>((resolve) => (registerSent = resolve));
-    hubServer.logicCall = (logic, operation, args, successFunc, extra) =>
-      realLogicCall(logic, operation, args, (key) => (successFunc(key), registerSent()), extra);
-    hubServer.Connect(hubUrl(), installation.hubName, 'Zavodoc', 'Zavodoc', null, success, changes, errors);
-    await keyArrived;
-    await vi.waitFor(async () => expect((await probe.live()).length).toBe(1));
-    // One more round trip on the same connection: the refusal has certainly come back by then.
-    await new Promise<void>((resolve) => hubServer.hubProxy!.invoke('JoinGroup', 'x').fail(() => resolve()));
+    const { errors, kinds, registered } = connect();
+    void registered.then(success);
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(String(errors[0])).toContain('The subnet key is not valid for this installation.');
+    expect(kinds).toEqual(['refused']);
     expect(success).not.toHaveBeenCalled();
-    expect(errors).not.toHaveBeenCalled();
     expect(hubServer.hubConnection!.state).toBe(HubConnectionState.Connected);
     expect(hubServer.Owner).toBe(before);
+    expect((await probe.live())[0]!.owner).toBeNull();
+  });
+
+  it('a subnet key whose compressed answer cannot be decoded is reported without a text of its own', async () => {
+    await probe.json('/__standin/appserver/payload', 'PUT', { mode: 'broken' });
+    const { errors, kinds } = connect();
+    await vi.waitFor(() => expect(errors).toEqual(['']));
+    expect(kinds).toEqual(['unreadable']);
     expect((await probe.live())[0]!.owner).toBeNull();
   });
 

@@ -15,6 +15,7 @@ import {
   toggleConnectToHub,
 } from '../../src/app/onprem/hub-session';
 import { state } from '../../src/app/state';
+import { setHubAutoReconnect } from '../../src/app/onprem/auto-reconnect';
 import type { FakePlatform } from '../fakes/platform';
 import { forgetHubConnection, freshAppState, startHubStandins, type StandinProbe } from './hub-helpers';
 
@@ -59,13 +60,13 @@ const connectTimerPending = hubConnectPending;
 
 /** Waits for the login's answer (the connect timer is set), then lets 200 ms pass on the fake clock. */
 async function answerLoginAndTick(): Promise<void> {
-  await vi.waitFor(() => expect(connectTimerPending()).toBe(true));
+  await vi.waitFor(() => expect(connectTimerPending()).toBe(true), { timeout: 5_000 });
   fake.clock.advance(200);
 }
 
 async function connected(): Promise<void> {
-  await vi.waitFor(() => expect(hubIndicatorState()).toBe(_hubStateEnum.Connected));
-  // "JoinGroup" is not awaited by the app; the hub shows when it has arrived.
+  // Green comes after two hub round trips (registration, then the group): give a loaded machine time.
+  await vi.waitFor(() => expect(hubIndicatorState()).toBe(_hubStateEnum.Connected), { timeout: 5_000 });
   await vi.waitFor(async () =>
     expect((await probe.live()).map((c) => c.groups)).toEqual([['Morvane.Zavodoc']]),
   );
@@ -286,5 +287,173 @@ describe('tapping and returning', () => {
       await connected();
     }
     expect(logins - before).toBe(newLogins);
+  });
+});
+
+describe('green tells the truth', () => {
+  const hubToasts = () => toasts().filter((t) => !t.startsWith('info | Hub :  | Disconnected'));
+
+  it('amber from the connection until "Register" and "JoinGroup" are done, then green', async () => {
+    const shown: number[] = [];
+    const observer = new MutationObserver(() => shown.push(hubIndicatorState()));
+    observer.observe(indicator(), { attributes: true, attributeFilter: ['data-hub-state'] });
+    toggleConnectToHub(true);
+    await answerLoginAndTick();
+    await connected();
+    observer.disconnect();
+    expect(shown).toEqual([_hubStateEnum.Connecting, _hubStateEnum.Connected]);
+    // By the time green shows, the hub has the phone registered and in the group.
+    expect((await probe.live())[0]).toMatchObject({
+      groups: ['Morvane.Zavodoc'],
+      owner: { MachineName: 'Zavodoc' },
+    });
+  });
+
+  it.each([
+    [
+      'a refused "Register"',
+      { subnetKey: 'ANOTHER-INSTALLATION' },
+      'Hub - The subnet key is not valid for this installation.',
+      null,
+    ],
+    [
+      'a refused "JoinGroup"',
+      { refusedGroups: ['Morvane.Zavodoc'] },
+      'Hub - The group "Morvane.Zavodoc" is closed to this installation.',
+      { MachineName: 'Zavodoc' },
+    ],
+  ])(
+    "%s: red with the hub's text, never green, the connection stays open",
+    async (_name, settings, text, owner) => {
+      await probe.json('/__standin/hub/settings', 'PUT', settings);
+      toggleConnectToHub(true);
+      await answerLoginAndTick();
+      await vi.waitFor(() => expect(hubIndicatorState()).toBe(_hubStateEnum.Error));
+      expect(hubToasts()).toEqual([`error |  | ${text}`]);
+      expect(hubServer.hubConnection!.state).toBe(HubConnectionState.Connected);
+      const live = await probe.live();
+      expect(live).toHaveLength(1);
+      expect(live[0]!.groups).toEqual([]);
+      if (owner) expect(live[0]!.owner).toMatchObject(owner);
+      else expect(live[0]!.owner).toBeNull();
+    },
+  );
+
+  it("a subnet key whose compressed answer is broken ends red, with no toast beside the decoder's box", async () => {
+    await probe.json('/__standin/appserver/payload', 'PUT', { mode: 'broken' });
+    toggleConnectToHub(true);
+    await answerLoginAndTick();
+    await vi.waitFor(() => expect(hubIndicatorState()).toBe(_hubStateEnum.Error));
+    expect(hubToasts()).toEqual([]);
+  });
+
+  it('a key call that hangs: after the set-up limit the connection is stopped and the session ends red with "Timeout"', async () => {
+    toggleConnectToHub(true);
+    await vi.waitFor(() => expect(connectTimerPending()).toBe(true));
+    await probe.json('/__standin/faults', 'PUT', { service: 'appserver', mode: 'timeout' });
+    fake.clock.advance(200);
+    await vi.waitFor(async () => expect(await probe.live()).toHaveLength(1));
+    fake.clock.advance(29_000);
+    expect(hubIndicatorState()).toBe(_hubStateEnum.Connecting);
+    fake.clock.advance(1_000);
+    expect(hubIndicatorState()).toBe(_hubStateEnum.Error);
+    expect(hubToasts()).toEqual(['error |  | Hub - Timeout']);
+    expect(hubServer.hubConnection!.state).toBe(HubConnectionState.Disconnected);
+    await vi.waitFor(async () => expect(await probe.live()).toEqual([]));
+  });
+});
+
+describe('reconnecting automatically', () => {
+  beforeEach(() => {
+    document.body.innerHTML += '<div id="mainPageDiv"></div>';
+    setHubAutoReconnect(true);
+  });
+
+  /** The link goes away without anyone asking (the hub client gives up, say). */
+  function loseLink(): void {
+    hubServer.hubConnection!.stop();
+  }
+
+  /** Lets `ms` pass, then waits for the attempt's login answer and the failure it shows. */
+  async function failedAttemptAfter(ms: number): Promise<void> {
+    const before = logins;
+    fake.clock.advance(ms - 1);
+    expect(logins).toBe(before); // not a moment early
+    fake.clock.advance(1);
+    await vi.waitFor(() => expect(logins).toBe(before + 1));
+    await vi.waitFor(() => expect(loginAnswers).toBe(before + 1));
+    await vi.waitFor(() => expect(hubIndicatorState()).toBe(_hubStateEnum.Error));
+  }
+
+  it('a lost link is started again after 1 s, 2 s, 4 s … while the server cannot be reached; one toast for the run; green resets the wait', async () => {
+    await startConnected();
+    await probe.json('/__standin/faults', 'PUT', { service: 'appserver', mode: 'error' });
+    loseLink();
+    expect(toasts()).toEqual(['info | Hub :  | Disconnected']);
+    for (const wait of [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]) await failedAttemptAfter(wait);
+    expect(toasts()).toEqual([
+      'info | Hub :  | Disconnected',
+      'error |  | Hub - Could not connect with application server',
+    ]);
+
+    await probe.json('/__standin/faults', 'PUT', { service: 'appserver', mode: 'ok' });
+    fake.clock.advance(30_000);
+    await answerLoginAndTick();
+    await connected();
+    expect(await probe.live()).toHaveLength(1);
+
+    // Up again: the next loss starts over at 1 s.
+    await probe.json('/__standin/faults', 'PUT', { service: 'appserver', mode: 'error' });
+    loseLink();
+    await failedAttemptAfter(1_000);
+  });
+
+  it('stops at a failure that needs the user: a login the server refuses', async () => {
+    await startConnected();
+    state._loginObj.DatabaseAlias = 'NOPE';
+    loseLink();
+    await failedAttemptAfter(1_000);
+    expect(toasts().at(-1)).toBe('error |  | Hub - Login error : Unknown database alias "NOPE"');
+    const before = logins;
+    fake.clock.advance(120_000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(logins).toBe(before);
+  });
+
+  it.each([
+    ['the choice is off', () => setHubAutoReconnect(false)],
+    [
+      'the main screen is not shown',
+      () => document.getElementById('mainPageDiv')!.setAttribute('hidden', ''),
+    ],
+  ])('nothing restarts when %s', async (_name, arrange) => {
+    await startConnected();
+    arrange();
+    const before = logins;
+    loseLink();
+    fake.clock.advance(120_000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(logins).toBe(before);
+    expect(hubIndicatorState()).toBe(_hubStateEnum.Disconnected);
+  });
+
+  it('nothing restarts after the user disconnects, nor while the app is put away', async () => {
+    await startConnected();
+    connectClick(); // the user taps the green indicator
+    fake.clock.advance(120_000);
+    await startConnected();
+    disconnectHubOnUnload();
+    fake.clock.advance(120_000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(logins).toBe(2);
+  });
+
+  it('a session that never reached green is not restarted', async () => {
+    await probe.json('/__standin/faults', 'PUT', { service: 'appserver', mode: 'error' });
+    toggleConnectToHub(true);
+    await vi.waitFor(() => expect(hubIndicatorState()).toBe(_hubStateEnum.Error));
+    fake.clock.advance(120_000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(logins).toBe(1);
   });
 });

@@ -6,6 +6,8 @@ import { state } from '../../src/app/state';
 import { onMainPageShown } from '../../src/app/screens';
 import { bindConnectionSettings, GoToHubServerConfiguration } from '../../src/app/onprem/connection-settings';
 import { createServerUrl, fixLoginObj } from '../../src/app/onprem/login-obj';
+import { hubAutoReconnectOn } from '../../src/app/onprem/auto-reconnect';
+import { translateElements } from '../../src/app/texts';
 
 const filled = {
   HubIP: '127.0.0.1',
@@ -92,6 +94,7 @@ describe('saving the connection settings', () => {
       HubIP: '   ',
       DatabaseAlias: ' DEMO ',
       ServerApplicationName: 'Vantrel.Retail',
+      HubAutoReconnect: '0',
     });
     expect(state._loginObj).toEqual({
       HubIP: '   ',
@@ -106,6 +109,36 @@ describe('saving the connection settings', () => {
     expect(shown('HubServerConfigurationDiv')).toBe(false);
     expect(shown('mainPageDiv')).toBe(true);
     expect(hubStarts).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Reconnect automatically": off by default, stored with the settings, shown again and read into the session', async () => {
+    page();
+    await click('HubServerConfigurationIcon');
+    const box = input('HubAutoReconnect');
+    expect(box.checked).toBe(false);
+    expect(hubAutoReconnectOn()).toBe(false);
+    fill(filled);
+    box.checked = true;
+    await click('SaveConfiguration');
+    expect(fake.store.values.get('HubAutoReconnect')).toBe('1');
+    expect(hubAutoReconnectOn()).toBe(true);
+
+    box.checked = false; // the screen shows what is stored, not what it showed last
+    await click('HubServerConfigurationIcon');
+    expect(box.checked).toBe(true);
+    box.checked = false;
+    await click('SaveConfiguration');
+    expect(fake.store.values.get('HubAutoReconnect')).toBe('0');
+    expect(hubAutoReconnectOn()).toBe(false);
+  });
+
+  it('the tick box is translated with the screen', () => {
+    page('el-GR');
+    translateElements();
+    expect(document.getElementById('HubAutoReconnectLabel')!.textContent!.trim()).toBe(
+      'Αυτόματη επανασύνδεση',
+    );
+    expect(input('HubAutoReconnect').closest('label')).toBe(document.getElementById('HubAutoReconnectLabel'));
   });
 
   it('keeps the screen open and the values typed when the store fails', async () => {

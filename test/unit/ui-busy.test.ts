@@ -107,4 +107,30 @@ describe('the busy overlay', () => {
     expect(overlaysIn('loginDiv')).toBe(0);
     expect(overlaysIn('mainPageDiv')).toBe(0);
   });
+
+  it('an off on a card takes away overlays laid over elements inside it, and leaves other cards covered', () => {
+    const button = document.getElementById('b0')!;
+    helpers.ShowLoaderOverElement(button);
+    helpers.ShowLoaderOverElement(document.getElementById('mainPageDiv'));
+    helpers.HideLoaderOverElement(document.getElementById('loginDiv'));
+    fake.clock.advance(200);
+    expect(button.querySelectorAll('.busy-overlay')).toHaveLength(0);
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+    expect(overlaysIn('mainPageDiv')).toBe(1);
+  });
+
+  it('a card stays busy while an overlay laid during a fade lies over it, and is free once that one fades too', () => {
+    showHideLoadingSpinner(true);
+    showHideLoadingSpinner(false);
+    fake.clock.advance(100);
+    showHideLoadingSpinner(true);
+    fake.clock.advance(100); // the first fade ends
+    const card = document.getElementById('mainPageDiv')!;
+    expect(card.getAttribute('aria-busy')).toBe('true');
+    expect(overlaysIn('mainPageDiv')).toBe(1);
+    showHideLoadingSpinner(false);
+    fake.clock.advance(200);
+    expect(card.hasAttribute('aria-busy')).toBe(false);
+    expect(panels.map(overlaysIn)).toEqual([0, 0, 0, 0]);
+  });
 });

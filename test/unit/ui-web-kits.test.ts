@@ -182,6 +182,15 @@ describe('the toaster', () => {
     expect(toasts()).toHaveLength(0);
   });
 
+  it('a toast pushed out by the cap leaves nothing behind: no timer waits for it', () => {
+    const toaster = createWebToaster(clock);
+    for (let n = 0; n < 4; n++) toaster.show('info', `code ${n}`);
+    const pending = clock.pendingTimers;
+    for (let n = 4; n < 1000; n++) toaster.show('info', `code ${n}`);
+    expect(clock.pendingTimers).toBe(pending);
+    expect(toasts()).toHaveLength(4);
+  });
+
   it('keeps at most four toasts on screen, closing the oldest first', () => {
     const toaster = createWebToaster(clock);
     for (const n of [1, 2, 3, 4, 5, 6]) toaster.show('info', `code ${n}`);

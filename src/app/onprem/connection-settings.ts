@@ -10,6 +10,7 @@ import { settingKeys } from '../state';
 import { text } from '../texts';
 import { fixLoginObj } from './login-obj';
 import { secureLinkToStore, showSecureLinkSetting } from './secure-link';
+import { autoReconnectFromSetting } from './auto-reconnect';
 
 /** The five text inputs, in the order of the required check; each input's id is its store key and text key. */
 const requiredInputs = [
@@ -34,6 +35,9 @@ export async function GoToHubServerConfiguration(): Promise<void> {
     const stored = await readSetting(id);
     if (!IsNull(stored)) element<HTMLInputElement>(id).value = stored!;
   }
+  element<HTMLInputElement>(settingKeys.hubAutoReconnect).checked = autoReconnectFromSetting(
+    await readSetting(settingKeys.hubAutoReconnect),
+  );
   const application = await readSetting(settingKeys.serverApplicationName);
   // A stored name that is no longer in the list leaves no entry selected.
   if (!IsNull(application))
@@ -41,7 +45,7 @@ export async function GoToHubServerConfiguration(): Promise<void> {
   await showSecureLinkSetting();
 }
 
-/** Checks the five required fields, stores the six values as typed, refreshes the record and leaves the screen. */
+/** Checks the five required fields, stores the six values as typed and the tick box, refreshes the record and leaves the screen. */
 export async function SaveHubServerConfiguration(): Promise<void> {
   const values = new Map<string, string>(
     requiredInputs.map((id) => [id, element<HTMLInputElement>(id).value]),
@@ -52,6 +56,10 @@ export async function SaveHubServerConfiguration(): Promise<void> {
   );
   const https = await secureLinkToStore();
   if (https !== undefined) values.set(settingKeys.https, https);
+  values.set(
+    settingKeys.hubAutoReconnect,
+    element<HTMLInputElement>(settingKeys.hubAutoReconnect).checked ? '1' : '0',
+  );
 
   const missing = requiredInputs.filter((id) => IsNull(values.get(id)));
   if (missing.length > 0) {

@@ -7,11 +7,26 @@
  * generation number; a login answer, a pending connect timer or a connection of an older generation is
  * dropped or stopped, so an older login's answer never connects and there is never more than one live
  * connection.
+ *
+ * Green means connected, registered and in the app's group: the indicator stays amber from the connection's
+ * start until "Register" and "JoinGroup" have both succeeded, and a refusal of either turns it red. The
+ * set-up has a time limit (`hubSessionSetupMs`).
+ *
+ * With "Reconnect automatically" on, a session that had reached green and is lost by a disconnect is started
+ * again (main screen shown, app in the foreground) with a growing wait between attempts; attempts go on while
+ * the server or the hub cannot be reached and stop at a failure that needs the user. One toast stands for a
+ * whole run of failed attempts.
  */
 import { platform } from '../../platform/current';
 import type { TimerHandle } from '../../platform/types';
 import { HubConnectionState } from '../../hub/enums';
-import { hubServer, isHubLibraryLoaded, loadHubLibrary } from '../../hub/hub-server';
+import {
+  hubServer,
+  isHubLibraryLoaded,
+  loadHubLibrary,
+  setHubDebugLog,
+  type HubFailureKind,
+} from '../../hub/hub-server';
 import type { HubConnection, HubStateChange } from '../../hub/signalr-types';
 import { IsNull, state } from '../state';
 import { errorText } from '../../platform/shared/error-text';
@@ -21,6 +36,13 @@ import { serverLogin } from './server-login';
 import { connectionSettingsComplete } from './login-obj';
 import { toast } from '../../ui/toasts';
 import { noteHubError, notifyStatus } from '../status-events';
+import { appConfig } from '../app-config';
+import {
+  hubAutoReconnectOn,
+  nextReconnectDelay,
+  reconnectBackoff,
+  resetHubAutoReconnect,
+} from './auto-reconnect';
 
 /** The indicator's own states (not the connection's). */
 export const _hubStateEnum = { Disconnected: 0, Connecting: 1, Connected: 2, Error: 3 } as const;
@@ -52,7 +74,26 @@ const session = {
   connectedFor: undefined as number | undefined,
   /** The indicator's state as last shown. */
   shown: _hubStateEnum.Disconnected as HubIndicatorState,
+  /** Runs from the hub connection's start until it is registered and in the group. */
+  setupTimer: undefined as TimerHandle | undefined,
+  /** A session reached green since the last deliberate stop: a link lost now may be started again. */
+  reachedGreen: false,
+  /** False while the app is put away. */
+  foreground: true,
 };
+
+/** The automatic restarts of a lost link (one run: from the loss until green again, or a stop). */
+const retry = {
+  timer: undefined as TimerHandle | undefined,
+  delayMs: reconnectBackoff.firstMs as number,
+  /** The session now under way was started by a retry. */
+  attempting: false,
+  /** The run has shown its one failure toast. */
+  toastShown: false,
+};
+
+/** Whether a failure may pass when trying again later, or needs the user. */
+type FailureKind = 'transient' | 'final';
 
 /** Connections whose registration completed (they report their own state changes). */
 const registeredConnections = new WeakSet<HubConnection>();
@@ -96,11 +137,80 @@ function cancelConnectTimer(): void {
 
 /** Reports a hub session failure: red indicator, and a toast when the error has a text. */
 export function hubError(error: unknown): void {
+  showFailure(error, true);
+}
+
+function showFailure(error: unknown, withToast: boolean): void {
   ToggleConnectionIndicator(_hubStateEnum.Error);
   const text = errorText(error);
-  if (!IsNull(text)) toast('error', `Hub - ${text}`);
+  if (withToast && !IsNull(text)) toast('error', `Hub - ${text}`);
   noteHubError(IsNull(text) ? '' : text);
 }
+
+function cancelSetupTimer(): void {
+  if (session.setupTimer === undefined) return;
+  platform().clock.clearTimeout(session.setupTimer);
+  session.setupTimer = undefined;
+}
+
+function cancelRetry(): void {
+  if (retry.timer !== undefined) platform().clock.clearTimeout(retry.timer);
+  retry.timer = undefined;
+  retry.attempting = false;
+}
+
+/** A restart may run: the choice is on, a session had reached green, the main screen shows, the app is up front. */
+function mayRestart(): boolean {
+  return hubAutoReconnectOn() && session.reachedGreen && session.foreground && isPanelShown('mainPageDiv');
+}
+
+/** The next automatic attempt, after the current wait; the wait then doubles. */
+function scheduleRetry(): void {
+  if (retry.timer !== undefined || !mayRestart()) return;
+  const clock = platform().clock;
+  const wait = retry.delayMs;
+  retry.delayMs = nextReconnectDelay(wait);
+  retry.timer = clock.setTimeout(() => {
+    retry.timer = undefined;
+    // Never two live connections: one that is there (the user started it) needs no restart.
+    if (!mayRestart() || liveConnection()) {
+      retry.attempting = false;
+      return;
+    }
+    startSession(true);
+  }, wait);
+}
+
+/**
+ * A failure of the session now under way: red, with its toast; during a run of automatic attempts only the
+ * first failure and a failure that ends the run show one. A failure that may pass leads to the next attempt.
+ */
+function sessionFailed(error: unknown, kind: FailureKind): void {
+  cancelSetupTimer();
+  if (!retry.attempting) {
+    hubError(error);
+    return;
+  }
+  const final = kind === 'final';
+  showFailure(error, final || !retry.toastShown);
+  retry.toastShown = true;
+  if (!final) scheduleRetry();
+  // Ended by the failure, or no longer allowed (main screen left, app put away, choice turned off).
+  if (retry.timer === undefined) cancelRetry();
+}
+
+/** The session is registered and in the group: green, and the backoff starts over. */
+function sessionUp(): void {
+  cancelSetupTimer();
+  session.reachedGreen = true;
+  cancelRetry();
+  retry.delayMs = reconnectBackoff.firstMs;
+  retry.toastShown = false;
+  ToggleConnectionIndicator(_hubStateEnum.Connected);
+}
+
+/** Login texts of a server that could not be reached (the others are the server's refusal). */
+const unreachableLoginTexts = new Set(['Timeout', 'Could not connect with application server']);
 
 /** Runs the session login and acts on its outcome, unless a newer start has taken over meanwhile. */
 function login(generation: number): void {
@@ -108,11 +218,13 @@ function login(generation: number): void {
     (outcome) => {
       if (generation !== session.generation) return;
       if (outcome.kind === 'loggedIn') initHubServer();
-      else if (outcome.kind === 'hubError') hubError(outcome.message);
-      // 'skipped' and 'ended': nothing more to show
+      else if (outcome.kind === 'hubError')
+        sessionFailed(outcome.message, unreachableLoginTexts.has(outcome.message) ? 'transient' : 'final');
+      // An answer that could not be read (the decoder has shown its message): the session ends red.
+      else if (outcome.kind === 'ended') sessionFailed('', 'final');
     },
     (error: unknown) => {
-      if (generation === session.generation) hubError(error);
+      if (generation === session.generation) sessionFailed(error, 'final');
     },
   );
 }
@@ -123,9 +235,20 @@ export function toggleConnectToHub(connect: boolean): void {
     endSession();
     return;
   }
-  if (!connectionSettingsComplete()) return;
+  startSession(false);
+}
+
+/** Starts a session; `automatic` for a restart of a lost link (any other start ends a run of restarts). */
+function startSession(automatic: boolean): void {
+  if (!automatic) cancelRetry();
+  if (!connectionSettingsComplete()) {
+    retry.attempting = false;
+    return;
+  }
+  retry.attempting = automatic;
   const generation = ++session.generation;
   cancelConnectTimer();
+  cancelSetupTimer();
   const begin = () => {
     if (generation !== session.generation) return; // a newer start took over while the client loaded
     const connection = liveConnection();
@@ -136,13 +259,16 @@ export function toggleConnectToHub(connect: boolean): void {
   else
     loadHubLibrary().then(begin, (error: unknown) => {
       if (generation === session.generation)
-        hubError(`The hub client could not be loaded (${errorText(error)})`);
+        sessionFailed(`The hub client could not be loaded (${errorText(error)})`, 'final');
     });
 }
 
 function endSession(): void {
   ++session.generation; // a login or connect still under way must not connect afterwards
   cancelConnectTimer();
+  cancelSetupTimer();
+  cancelRetry();
+  session.reachedGreen = false; // a deliberate stop: nothing starts again by itself
   const connection = hubServer.hubConnection;
   if (!connection) return; // nothing to stop (and nothing to report as a failure)
   const registered = registeredConnections.has(connection);
@@ -185,6 +311,29 @@ function connect(hubUrl: string, generation: number): void {
   // The client is loaded by now, so `Connect` creates its connection before it returns.
   const created: { connection?: HubConnection } = {};
   const current = () => generation === session.generation && hubServer.hubConnection === created.connection;
+  if (session.shown !== _hubStateEnum.Connecting) ToggleConnectionIndicator(_hubStateEnum.Connecting);
+  armSetupTimer(generation);
+  /** "JoinGroup" after every registration: green once the hub has taken the phone into the group. */
+  const joinGroup = () => {
+    const proxy = hubServer.hubProxy;
+    if (!proxy) return;
+    let joining;
+    try {
+      joining = proxy.invoke('JoinGroup', hubNames.group);
+    } catch (error) {
+      sessionFailed(error, 'transient'); // the connection went away meanwhile
+      return;
+    }
+    joining
+      .done(() => {
+        if (current()) sessionUp();
+      })
+      .fail((error) => {
+        if (!current()) return;
+        const open = created.connection?.state === HubConnectionState.Connected;
+        sessionFailed(error, open ? 'final' : 'transient');
+      });
+  };
   hubServer.Connect(
     hubUrl,
     hubNames.hub,
@@ -199,24 +348,52 @@ function connect(hubUrl: string, generation: number): void {
         connection.stop(); // replaced while it registered
         return;
       }
-      ToggleConnectionIndicator(_hubStateEnum.Connected);
-      try {
-        hubServer.hubProxy?.invoke('JoinGroup', hubNames.group);
-      } catch {
-        // joining is not awaited and its failure is not reported
-      }
+      joinGroup();
     },
-    (change: HubStateChange) => showConnectionState(change.newState),
-    (error: unknown) => {
-      if (created.connection === undefined || current()) hubError(error);
+    (change: HubStateChange) => {
+      if (hubServer.hubConnection !== created.connection) return; // replaced: it reports nothing any more
+      if (change.newState === HubConnectionState.Connected) {
+        // Back from reconnecting, registered again: green once in the group again.
+        if (current()) joinGroup();
+        return;
+      }
+      showConnectionState(change.newState);
+      // Lost without the user asking (a deliberate stop has moved the generation on).
+      if (change.newState === HubConnectionState.Disconnected && current()) linkLost();
+    },
+    (error: unknown, kind?: HubFailureKind) => {
+      if (created.connection === undefined || current())
+        sessionFailed(error, kind === 'unreachable' ? 'transient' : 'final');
     },
   );
   created.connection = hubServer.hubConnection;
 }
 
+/** The set-up must be done within its limit, or the connection is stopped and the session ends red. */
+function armSetupTimer(generation: number): void {
+  cancelSetupTimer();
+  const clock = platform().clock;
+  session.setupTimer = clock.setTimeout(() => {
+    session.setupTimer = undefined;
+    if (generation !== session.generation) return;
+    ++session.generation; // a registration that comes late no longer counts
+    if (liveConnection()) hubServer.Disconnect();
+    sessionFailed('Timeout', 'transient');
+  }, appConfig().hubSessionSetupMs);
+}
+
+/** A registered connection ended without the user asking: a run of restarts begins when it may. */
+function linkLost(): void {
+  cancelSetupTimer();
+  if (retry.timer !== undefined) return;
+  if (!retry.attempting) retry.toastShown = false;
+  retry.attempting = true;
+  scheduleRetry();
+  if (retry.timer === undefined) retry.attempting = false;
+}
+
 function showConnectionState(newState: number): void {
-  if (newState === HubConnectionState.Connected) ToggleConnectionIndicator(_hubStateEnum.Connected);
-  else if (newState === HubConnectionState.Reconnecting) ToggleConnectionIndicator(_hubStateEnum.Connecting);
+  if (newState === HubConnectionState.Reconnecting) ToggleConnectionIndicator(_hubStateEnum.Connecting);
   else if (newState === HubConnectionState.Disconnected)
     ToggleConnectionIndicator(_hubStateEnum.Disconnected);
 }
@@ -235,7 +412,11 @@ let upWhenPutAway = false;
  * connection that is still there is stopped.
  */
 export function disconnectHubOnUnload(): void {
-  upWhenPutAway = session.shown === _hubStateEnum.Connected;
+  // A link being restarted counts as up: it is brought back on the return as well.
+  upWhenPutAway = session.shown === _hubStateEnum.Connected || retry.timer !== undefined || retry.attempting;
+  session.foreground = false;
+  cancelRetry();
+  cancelSetupTimer();
   if (hubServer.hubConnection) hubServer.Disconnect();
 }
 
@@ -246,6 +427,7 @@ export function disconnectHubOnUnload(): void {
 export function reconnectHubOnResume(): void {
   const wanted = upWhenPutAway;
   upWhenPutAway = false;
+  session.foreground = true;
   if (wanted && isPanelShown('mainPageDiv')) toggleConnectToHub(true);
 }
 
@@ -255,6 +437,7 @@ let installed = false;
 export function installHubSession(doc: Document = document): void {
   if (installed) return;
   installed = true;
+  setHubDebugLog(appConfig().hubDebugLog);
   onMainPageShown(() => toggleConnectToHub(true));
   const indicator = doc.getElementById('ConnectionIndicator');
   indicator?.addEventListener('click', (event) => {
@@ -266,11 +449,18 @@ export function installHubSession(doc: Document = document): void {
 /** Back to the state of a fresh page (tests). */
 export function resetHubSession(): void {
   cancelConnectTimer();
+  cancelSetupTimer();
+  cancelRetry();
   upWhenPutAway = false;
   installed = false;
   Object.assign(session, {
     generation: 0,
     connectedFor: undefined,
     shown: _hubStateEnum.Disconnected,
+    reachedGreen: false,
+    foreground: true,
   });
+  Object.assign(retry, { delayMs: reconnectBackoff.firstMs, toastShown: false });
+  resetHubAutoReconnect();
+  setHubDebugLog(true);
 }

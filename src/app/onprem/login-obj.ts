@@ -1,6 +1,7 @@
 import { readSetting } from '../settings';
 import { IsNull, settingKeys, state, type LoginObj } from '../state';
 import { applySecureLink } from './secure-link';
+import { autoReconnectFromSetting, setHubAutoReconnect } from './auto-reconnect';
 
 /** Record fields filled from the stored connection settings, with their store keys. */
 const storedFields: [keyof LoginObj, (typeof settingKeys)[keyof typeof settingKeys]][] = [
@@ -15,10 +16,15 @@ const storedFields: [keyof LoginObj, (typeof settingKeys)[keyof typeof settingKe
 /**
  * Refreshes the connection record from the stored settings, exactly as stored (nothing trimmed), and makes the
  * address list its single entry. A setting never stored leaves its field without a value; the cookie and every
- * other field stay as they are.
+ * other field stay as they are. The hub session's "Reconnect automatically" choice is read with them.
  */
 export async function fixLoginObj(): Promise<void> {
-  const values = await Promise.all(storedFields.map(([, key]) => readSetting(key)));
+  const [values, autoReconnect] = await Promise.all([
+    Promise.all(storedFields.map(([, key]) => readSetting(key))),
+    readSetting(settingKeys.hubAutoReconnect),
+  ]);
+  // The "Reconnect automatically" choice travels with the connection settings, though not in the record.
+  setHubAutoReconnect(autoReconnectFromSetting(autoReconnect));
   const loginObj = state._loginObj as Record<string, unknown>;
   storedFields.forEach(([field], i) => {
     const value = values[i];

@@ -67,11 +67,16 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
       toast.append(body);
 
       let closing = false;
-      /** Fades the toast out; `at once` (a newer toast pushed it out) removes it without a fade. */
+      let stayTimer: ReturnType<Clock['setTimeout']> | undefined;
+      /**
+       * Fades the toast out; `at once` (a newer toast pushed it out) removes it without a fade and leaves
+       * nothing behind: no timer, no animation, no layout.
+       */
       const close = (atOnce = false) => {
         if (closing) return;
         closing = true;
         openToasts.splice(openToasts.indexOf(close), 1);
+        if (stayTimer !== undefined) clock.clearTimeout(stayTimer);
         if (atOnce) {
           toast.remove();
           return;
@@ -87,7 +92,7 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
       openToasts.push(close);
       while (openToasts.length > defaults.maxVisible) openToasts[0]!(true);
       // It stays for its full time once it has finished appearing, so even a slow fade-in can be read.
-      clock.setTimeout(() => close(), showMs + defaults.timeOut);
+      if (!closing) stayTimer = clock.setTimeout(() => close(), showMs + defaults.timeOut);
     },
   };
 }
