@@ -1,3 +1,4 @@
+import type { SuccessFunc } from './success-func';
 import type { MessageLine } from '../../platform/types';
 /**
  * An approval's outcome, wherever the code came from (the registry or the phone): shown in a message box, or
@@ -9,9 +10,6 @@ import { popupAlert } from '../../ui/popup-alert';
 import { IsNull } from '../state';
 import { text } from '../texts';
 import { historyNote, type ApprovalContext } from '../history/history-note';
-
-/** Hands an approved code on: (document code, authorisation code, caller id). */
-export type SuccessFunc = (docCode: string, authCode: string, callerID?: string) => void;
 
 /** The registry's answer as far as the app relies on it. */
 export interface ApprovalResult {

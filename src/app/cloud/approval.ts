@@ -6,14 +6,11 @@ import { IsNull, state } from '../state';
 import { ajaxCall, showAjaxFailure, type OutgoingRequest } from './ajax-call';
 import { text } from '../texts';
 import { waitingCaption } from '../waiting-caption';
-import {
-  ApproveOfflineIssueSuccess,
-  docCodeField,
-  type ApprovalResult,
-  type SuccessFunc,
-} from './approval-outcome';
-
+import { ApproveOfflineIssueSuccess, docCodeField, type ApprovalResult } from './approval-outcome';
 import { GenerateAuthCode } from './offline-generator';
+import type { SuccessFunc } from './success-func';
+
+export type { SuccessFunc } from './success-func';
 import { RefreshFerraxCall, tokenNeedsRefresh } from './token-refresh';
 import { earlierApproval } from '../history/approval-history';
 

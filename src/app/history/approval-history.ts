@@ -6,7 +6,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { platform, type SqlDatabase, type SqlTransaction } from '../../platform';
-import type { SuccessFunc } from '../cloud/approval-outcome';
+import type { SuccessFunc } from '../cloud/success-func';
 import { configDb } from '../cloud/config-db';
 import { currentSubKey } from '../cloud/subscription-key';
 import { logFailure } from '../diagnostics';
