@@ -55,7 +55,10 @@ describe('recording', () => {
       ['DOC-CALLER', 'caller', 'com.shop.pos', 'registry'],
       ['DOC-ERP', 'erp', '42', 'registry'],
     ]);
-    expect(rows[0]).toMatchObject({ ApprovedAt: '2026-03-10T08:00:00', KeyDigest: await keyDigest(demo.subKey) });
+    expect(rows[0]).toMatchObject({
+      ApprovedAt: '2026-03-10T08:00:00',
+      KeyDigest: await keyDigest(demo.subKey),
+    });
     expect(JSON.stringify(rows)).not.toContain(demo.subKey);
     expect(rows.every((r) => String(r.AuthCode).length > 0)).toBe(true);
   });
