@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
-import { createServer, type ViteDevServer } from 'vite';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { findChromium, hasChromium, launchBrowser } from '../support/browser';
-
-const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'] as const;
-const shots = 'test-artifacts/screens';
+import { findChromium, hasChromium } from '../support/browser';
+import {
+  inPage as inPageOf,
+  openScreensPage,
+  panels,
+  shots,
+  showOnly as showOnlyOn,
+  type ScreensPage,
+} from '../support/screens-page';
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const widths = [390, 320] as const;
 const languages = ['el-GR', 'en-GB'] as const;
@@ -25,45 +27,21 @@ interface AxeViolation {
  * specified, so that one rule is left out).
  */
 describe.skipIf(!hasChromium)('the screens for every user, at every phone width', () => {
-  let server: ViteDevServer;
-  let browser: Browser;
+  let screens: ScreensPage;
   let page: Page;
   let origin: string;
 
   beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
-    server = await createServer({ server: { port: 0, host: '127.0.0.1', watch: null }, logLevel: 'silent' });
-    await server.listen();
-    const { port } = server.httpServer!.address() as AddressInfo;
-    origin = `http://127.0.0.1:${port}`;
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    screens = await openScreensPage();
+    ({ page, origin } = screens);
     page.setDefaultTimeout(5000);
-    for (let visit = 0; visit < 2; visit++) {
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForLoadState('networkidle');
-      await page.waitForFunction(() => document.getElementById('loginBtn')?.classList.contains('translated'));
-    }
     await page.addScriptTag({ path: axePath });
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  afterAll(() => screens?.close());
 
-  function inPage(body: string): Promise<unknown> {
-    return page.evaluate(`(async () => { ${body} })()`);
-  }
-
-  async function showOnly(id: string) {
-    await page.evaluate(
-      ([shown, all]) => {
-        for (const panel of all) document.getElementById(panel)!.hidden = panel !== shown;
-      },
-      [id, [...panels]] as const,
-    );
-  }
+  const inPage = (body: string) => inPageOf(page, body);
+  const showOnly = (id: string) => showOnlyOn(page, id);
 
   /** The language as the sign-in screen's picker sets it (the picker itself may be on a hidden screen). */
   async function chooseLanguage(language: string) {

@@ -1,53 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { createServer, type ViteDevServer } from 'vite';
-import type { Browser, Page } from 'playwright-core';
-import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
-
-const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'] as const;
-const shots = 'test-artifacts/screens';
+import type { Page } from 'playwright-core';
+import { hasChromium } from '../support/browser';
+import {
+  inPage as inPageOf,
+  openScreensPage,
+  panels,
+  shots,
+  showOnly as showOnlyOn,
+  type ScreensPage,
+} from '../support/screens-page';
 
 /** The page served by Vite alone: the look of every screen, the dialogs and toasts, in both languages. */
 describe.skipIf(!hasChromium)('the screens at phone size', () => {
-  let server: ViteDevServer;
-  let browser: Browser;
+  let screens: ScreensPage;
   let page: Page;
 
   beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
-    // No file watching: edits elsewhere in the tree must not reload the page mid-test.
-    server = await createServer({ server: { port: 0, host: '127.0.0.1', watch: null }, logLevel: 'silent' });
-    await server.listen();
-    const { port } = server.httpServer!.address() as AddressInfo;
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: phoneViewport, deviceScaleFactor: 2 });
-    // The first visit lets Vite finish optimising dependencies (which may reload the page once).
-    for (let visit = 0; visit < 2; visit++) {
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForLoadState('networkidle');
-      await page.waitForFunction(() => document.getElementById('loginBtn')?.classList.contains('translated'));
-    }
+    screens = await openScreensPage();
+    page = screens.page;
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  afterAll(() => screens?.close());
 
-  /** Runs code in the page's own module graph (as text, so the test runner does not rewrite its imports). */
-  function inPage(body: string): Promise<unknown> {
-    return page.evaluate(`(async () => { ${body} })()`);
-  }
-
-  async function showOnly(id: string) {
-    await page.evaluate(
-      ([shown, all]) => {
-        for (const panel of all) document.getElementById(panel)!.hidden = panel !== shown;
-      },
-      [id, [...panels]] as const,
-    );
-  }
+  const inPage = (body: string) => inPageOf(page, body);
+  const showOnly = (id: string) => showOnlyOn(page, id);
 
   it.each(['el-GR', 'en-GB'])(
     'shows every panel in %s, each control a comfortable tap target',
