@@ -10,6 +10,7 @@ import { answerDialog } from '../support/app-steps';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import type {} from '../../src/platform/web/launcher';
 import type {} from '../../src/app/cloud/caller-handoff';
+import { standinControl } from '../support/standin-control';
 
 const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
 const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'];
@@ -27,16 +28,8 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
 
-  async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-    const res = await fetch(`${stack.standins.url}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    expect(res.ok).toBe(true);
-    const text = await res.text();
-    return text ? JSON.parse(text) : undefined;
-  }
+  const control = (method: string, path: string, body?: unknown) =>
+    standinControl(stack.standins.url, method, path, body);
 
   async function openApp(dir?: string): Promise<{ context: BrowserContext; page: Page; dir: string }> {
     const profile = dir ?? mkdtempSync(join(tmpdir(), 'zavodoc-app-'));

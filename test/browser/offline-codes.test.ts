@@ -8,6 +8,7 @@ import { killBrowserOf } from '../support/kill-browser';
 import { answerDialog, dialogLines } from '../support/app-steps';
 import { startStack, type RunningStack } from '../../scripts/stack';
 import { computeOfflineCode } from '../../src/config/offline-code';
+import { standinControl } from '../support/standin-control';
 
 const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
 const second = { email: 'second@zavodoc.test', password: 'second', subKey: 'DEMO-0002' };
@@ -30,16 +31,8 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
 
-  async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-    const res = await fetch(`${stack.standins.url}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    expect(res.ok).toBe(true);
-    const text = await res.text();
-    return text ? JSON.parse(text) : undefined;
-  }
+  const control = (method: string, path: string, body?: unknown) =>
+    standinControl(stack.standins.url, method, path, body);
 
   function newProfile(): string {
     const dir = mkdtempSync(join(tmpdir(), 'zavodoc-offline-'));

@@ -3,8 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startStandins, type RunningStandins } from '../../standin/server';
 import { ensureAppServerKeys } from '../../standin/keys';
 import { installation } from '../../standin/installation';
-import { createFetchHttpClient } from '../../src/platform/web/http';
-import type { HttpClient, HttpRequest } from '../../src/platform/types';
+import type { HttpRequest } from '../../src/platform/types';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { state } from '../../src/app/state';
 import { fixLoginObj } from '../../src/app/onprem/login-obj';
@@ -13,31 +12,15 @@ import { _Sys, resetParams, setSysHost } from '../../src/sys';
 import { decompressFailedMessage } from '../../src/sys/codec/decompress';
 import { createServerEncryptor } from '../../src/sys/crypto/rsa';
 import { appConfig, configureApp } from '../../src/app/app-config';
+import { recordingHttp, standinControl } from '../support/standin-control';
+
+const control = (method: string, path: string, body?: unknown) =>
+  standinControl(standins.url, method, path, body);
 
 let standins: RunningStandins;
 let fake: FakePlatform;
 let sent: HttpRequest[];
 let pages: string[];
-
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${standins.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
-
-/** The real HTTP client, with a record of what it sent. */
-function recordingHttp(): HttpClient {
-  const real = createFetchHttpClient();
-  return {
-    postJson(request) {
-      sent.push(request);
-      return real.postJson(request);
-    },
-  };
-}
 
 async function settings(values: Record<string, string>): Promise<void> {
   for (const [key, value] of Object.entries(values)) await fake.store.set(key, value);
@@ -57,7 +40,7 @@ beforeEach(async () => {
   await control('POST', '/__standin/reset');
   sent = [];
   pages = [];
-  fake = installFakePlatform({ http: recordingHttp() });
+  fake = installFakePlatform({ http: recordingHttp(sent) });
   resetApp();
   configureApp({ appServerPublicKeyPem: ensureAppServerKeys().publicPem });
   state._AppContext.Culture = 'el-GR';

@@ -4,14 +4,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startStandins, type RunningStandins } from '../../standin/server';
 import { ensureAppServerKeys } from '../../standin/keys';
 import { installation } from '../../standin/installation';
-import { createFetchHttpClient } from '../../src/platform/web/http';
-import type { HttpClient, HttpRequest } from '../../src/platform/types';
+import type { HttpRequest } from '../../src/platform/types';
 import type { SqlDatabase } from '../../src/platform/sqlite';
 import { _Sys, resetParams, setSysHost, type AddressEntry, type LoginObj, type SysHost } from '../../src/sys';
 import type { SysHostGlobals } from '../../src/sys/host';
 import { PingIP } from '../../src/sys/fail-over';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { openMemoryDatabase } from '../support/sqlite-node';
+import { recordingHttp, standinControl } from '../support/standin-control';
+
+const control = (method: string, path: string, body?: unknown) =>
+  standinControl(standins.url, method, path, body);
 
 let standins: RunningStandins;
 let closedPort: number;
@@ -23,25 +26,6 @@ let loginObj: LoginObj;
 let entries: AddressEntry[];
 let globals: SysHostGlobals;
 let host: SysHost;
-
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${standins.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
-
-function recordingHttp(): HttpClient {
-  const real = createFetchHttpClient();
-  return {
-    postJson(request) {
-      sent.push(request);
-      return real.postJson(request);
-    },
-  };
-}
 
 /** A port on which nothing listens: connections are refused. */
 async function freePort(): Promise<number> {
@@ -64,7 +48,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await control('POST', '/__standin/reset');
   sent = [];
-  fake = installFakePlatform({ http: recordingHttp(), network: { connectionType: async () => 'wifi' } });
+  fake = installFakePlatform({ http: recordingHttp(sent), network: { connectionType: async () => 'wifi' } });
   db = await openMemoryDatabase();
   await db.transaction(async (tx) => {
     await tx.executeSql(

@@ -1,3 +1,4 @@
+import { standinControl } from '../support/standin-control';
 import { loadAppPage } from '../support/page';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { resetApp } from '../../src/app/reset';
@@ -50,16 +51,7 @@ export async function freshApp(
   const harness: CloudHarness = {
     standins,
     fake,
-    async control(method, path, body) {
-      const res = await fetch(`${standins.url}${path}`, {
-        method,
-        headers: { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-      const text = await res.text();
-      return text ? JSON.parse(text) : undefined;
-    },
+    control: (method, path, body) => standinControl(standins.url, method, path, body),
   };
   await harness.control('POST', '/__standin/reset');
   return harness;
