@@ -10,7 +10,11 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 5173 },
   build: { target: 'es2022', sourcemap: true },
   // The SQLite WASM build loads its worker and .wasm file by URL: keep it out of dependency pre-bundling.
-  // The hub client's libraries are pre-bundled at start, so the first hub session does not reload the page.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['jquery', 'signalr'] },
+  // Libraries the app loads on first use (the hub client, RSA, the inflater, the dialog kit, the camera
+  // decoder) are pre-bundled at start, so their first use in development does not reload the page.
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    include: ['jquery', 'signalr', 'node-forge', 'fflate', 'sweetalert2', '@zxing/browser'],
+  },
   worker: { format: 'es' },
 });

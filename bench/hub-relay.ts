@@ -14,7 +14,7 @@ import WebSocket from 'ws';
 import type { CDPSession, Page } from 'playwright-core';
 import { startStandins, type RunningStandins } from '../standin/server';
 import { launchBrowser, phoneViewport } from '../test/support/browser';
-import { demo } from '../test/support/app-steps';
+import { demo, signIn } from '../test/support/app-steps';
 import { serveProductionBuild, type ServedBuild } from './support/production-build';
 import { hubOf } from '../standin/hub';
 import { LocalHubClient } from '../standin/hub/morvane-hub';
@@ -283,12 +283,7 @@ async function startApp(page: Page, served: ServedBuild, standins: RunningStandi
     localStorage.setItem('ServerApplicationName', 'Vantrel.Retail');
   }, String(standins.port));
   await page.goto(`${served.url}/`);
-  await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
-  await page.selectOption('#languageSelect', 'en-US');
-  await page.fill('#Username', demo.email);
-  await page.fill('#Password', demo.password);
-  await page.fill('#SubKey', demo.subKey);
-  await page.click('#loginBtn');
+  await signIn(page, 'en-US');
   await waitHubState(page, 'Connected');
   const tapUntil = async (wanted: string) => {
     if ((await hubState(page)) !== wanted) await page.click('#ConnectionIndicator');

@@ -11,8 +11,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startStandins, type RunningStandins } from '../../standin/server';
 import { launchPersistent } from '../../test/support/browser';
 import { serveProductionBuild, type ServedBuild } from './production-build';
+import { signIn } from '../../test/support/app-steps';
+import { standinControl } from '../../test/support/standin-control';
 
-export const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
+export { demo } from '../../test/support/app-steps';
 
 /** The app's database in the browser form, as the app names it. */
 const appDatabase = 'configWarehouseDb';
@@ -70,13 +72,7 @@ export async function startProductionApp(): Promise<ProductionApp> {
     page,
     async signIn() {
       await page.goto(`${served.url}/`);
-      await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
-      await page.selectOption('#languageSelect', 'en-US');
-      await page.fill('#Username', demo.email);
-      await page.fill('#Password', demo.password);
-      await page.fill('#SubKey', demo.subKey);
-      await page.click('#loginBtn');
-      await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+      await signIn(page, 'en-US');
     },
     async openWorkerPage() {
       await page.goto(`${served.url}/worker.html`);
@@ -91,16 +87,7 @@ export async function startProductionApp(): Promise<ProductionApp> {
         await page.reload();
       }
     },
-    async control(method, path, body) {
-      const res = await fetch(`${standins.url}${path}`, {
-        method,
-        headers: { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-      const text = await res.text();
-      return text ? JSON.parse(text) : undefined;
-    },
+    control: (method, path, body) => standinControl(standins.url, method, path, body),
     async close() {
       await context.close();
       await served.close();

@@ -44,7 +44,14 @@ describe.skipIf(!hasChromium)('the hub relay, end to end in Chromium', () => {
     await signIn();
     expect(await indicatorState()).toBeNull(); // grey, nothing tried without settings
     await enterSettings();
-    await vi.waitFor(async () => expect(await indicatorState()).toBe('Connected'), { timeout: 15_000 });
+    // The toasts ride along, so a session that ends red says why in the failure.
+    await vi.waitFor(
+      async () =>
+        expect({ state: await indicatorState(), toasts: await toastTexts() }).toMatchObject({
+          state: 'Connected',
+        }),
+      { timeout: 15_000 },
+    );
     await expect.poll(toastTexts).toContainEqual(expect.stringContaining('Connected'));
     await page.screenshot({ path: 'test-artifacts/screens/hub-connected.png' });
 

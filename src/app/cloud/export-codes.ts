@@ -43,7 +43,7 @@ export function exportFileName(now: Date): string {
 
 /** Action of the export button of the offline codes screen. */
 export async function ExportWaitingCodesClick(): Promise<void> {
-  const subKey = await currentSubKey();
+  const subKey = currentSubKey();
   if (subKey === undefined) {
     popupAlert(lines(text('No_subscription_key')), 'error');
     return;

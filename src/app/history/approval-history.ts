@@ -69,7 +69,7 @@ export function inHistory<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<
 
 /** The signed-in key's digest; undefined when no key is known. */
 export async function currentDigest(): Promise<{ subKey: string; digest: string } | undefined> {
-  const subKey = await currentSubKey();
+  const subKey = currentSubKey();
   return subKey === undefined ? undefined : { subKey, digest: await keyDigest(subKey) };
 }
 
