@@ -226,7 +226,8 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
       },
     );
     expect(await probe.live()).toHaveLength(1);
-    expect(await indicator()).toBe(2);
+    // Green follows the renewed registration only once the group is joined again: a further round trip.
+    await vi.waitFor(async () => expect(await indicator()).toBe(2), { timeout: 10_000 });
     await pushIsAnswered(2);
   });
 
