@@ -13,6 +13,10 @@ import { refuseUnlessJson } from './content-type';
 export const payloadModes = ['plain', 'compressed', 'broken'] as const;
 export type PayloadMode = (typeof payloadModes)[number];
 
+/** Endpoints whose accepted requests can be answered with an envelope a test sets. */
+export const answerEndpoints = ['checkfiles', 'JsonServerCall', 'vtrlJsonServerCall'] as const;
+type AnswerEndpoint = (typeof answerEndpoints)[number];
+
 export interface AppServerOptions {
   /** Database aliases the server knows; the demo installation's by default. */
   aliases?: string[];
@@ -83,6 +87,8 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
   const decrypt = createDecryptor(ensureAppServerKeys(options.keyDir).privatePem);
   db.exec(sessionTable);
   let payloadMode: PayloadMode = 'plain';
+  /** Envelopes sent instead of the normal answer, once a request has passed every check of its endpoint. */
+  const setAnswers = new Map<AnswerEndpoint, unknown>();
 
   const insertLogin = db.prepare(
     `INSERT INTO appserver_logins (at, applicationname, databasealias, extras, threadculture, uiculture, accepted, cookie)
@@ -168,11 +174,12 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
       session?.cookie ?? null,
     );
     if (!session) return envelopeError(res, `Unknown database alias "${alias}"`);
+    if (setAnswers.has('checkfiles')) return sendJson(res, 200, setAnswers.get('checkfiles'));
     envelopeResult(res, { ...session, CompressData: false });
   });
 
   const logicCall =
-    (endpoint: string, defaultDomain?: string): Handler =>
+    (endpoint: AnswerEndpoint, defaultDomain?: string): Handler =>
     async (req, res) => {
       if (faults.apply('appserver', res)) return;
       if (refuseUnlessJson(req, res)) return;
@@ -190,6 +197,7 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
       }
       if (!validCookie(inner.cookie))
         return envelopeError(res, 'Cookie is missing or has expired; sign in again');
+      if (setAnswers.has(endpoint)) return sendJson(res, 200, setAnswers.get(endpoint));
       const domain = inner.domain ?? defaultDomain;
       if (inner.logic === 'Generic' && inner.operation === 'HubSubnetKey' && domain === 'Morvane') {
         const fresh = issueCookie();
@@ -223,6 +231,19 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
     payloadMode = mode as PayloadMode;
     sendJson(res, 200, { mode: payloadMode });
   });
+  router.on('PUT', '/__standin/appserver/answer', async (req, res) => {
+    const { endpoint, envelope } = ((await readJson(req)) ?? {}) as {
+      endpoint?: unknown;
+      envelope?: unknown;
+    };
+    if (!answerEndpoints.includes(endpoint as AnswerEndpoint))
+      return sendJson(res, 400, { title: `"endpoint" must be one of ${answerEndpoints.join(', ')}` });
+    if (typeof envelope !== 'object' || Array.isArray(envelope))
+      return sendJson(res, 400, { title: '"envelope" must be a JSON object, or null for the normal answer' });
+    if (envelope === null) setAnswers.delete(endpoint as AnswerEndpoint);
+    else setAnswers.set(endpoint as AnswerEndpoint, envelope);
+    sendJson(res, 200, { endpoint, envelope });
+  });
   router.on('GET', '/__standin/appserver/logins', (_req, res) => {
     const rows = db.prepare('SELECT * FROM appserver_logins ORDER BY id').all() as Record<string, unknown>[];
     sendJson(
@@ -241,6 +262,7 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
   });
   ctx.onReset(() => {
     payloadMode = 'plain';
+    setAnswers.clear();
     db.exec('DELETE FROM appserver_logins; DELETE FROM appserver_sessions; DELETE FROM appserver_calls;');
   });
 }

@@ -113,6 +113,81 @@ describe('the session login against the application server', () => {
     expect(state._loginObj.Cookie).toBe('previous');
   });
 
+  describe('an answer without a session cookie is a failed login', () => {
+    const noCookie = 'Login error : Ο διακομιστής απάντησε χωρίς cookie συνεδρίας';
+    it.each([
+      ['"null"', 'null'],
+      ['an empty object', '{}'],
+      ['a number', '7'],
+      ['a text', '"cookie"'],
+      ['an empty cookie', '{"cookie":"","created":"c","expired":"e"}'],
+      ['a cookie of "null"', '{"cookie":"null"}'],
+      ['a cookie that is not a text', '{"cookie":{"value":"x"}}'],
+      ['the times alone', '{"created":"c","expired":"e"}'],
+    ])(
+      'a "Result" of %s: the reason in the culture of the sign-in, the old cookie kept',
+      async (_name, Result) => {
+        await control('PUT', '/__standin/appserver/answer', {
+          endpoint: 'checkfiles',
+          envelope: { Status: 'OK', Error: '', Result },
+        });
+        Object.assign(state._loginObj, { Cookie: 'previous', CookieCreation: 'c0', CookieExpiration: 'e0' });
+        expect(await serverLogin()).toEqual({ kind: 'hubError', message: noCookie });
+        expect(state._loginObj).toMatchObject({
+          Cookie: 'previous',
+          CookieCreation: 'c0',
+          CookieExpiration: 'e0',
+        });
+        // The request itself was well formed: the server took it and issued a cookie it did not send.
+        expect(await control('GET', '/__standin/appserver/logins')).toMatchObject([{ accepted: true }]);
+      },
+    );
+
+    it('in English when the sign-in was in English', async () => {
+      state._AppContext.Culture = 'en-GB';
+      await control('PUT', '/__standin/appserver/answer', {
+        endpoint: 'checkfiles',
+        envelope: { Status: 'OK', Result: '{}' },
+      });
+      expect(await serverLogin()).toEqual({
+        kind: 'hubError',
+        message: 'Login error : The server answered without a session cookie',
+      });
+    });
+  });
+
+  it('shows an "Error" that is not a text as its JSON', async () => {
+    await control('PUT', '/__standin/appserver/answer', {
+      endpoint: 'checkfiles',
+      envelope: { Status: 'ERROR', Error: { Code: 12, Message: 'Licence expired' }, Result: '' },
+    });
+    expect(await serverLogin()).toEqual({
+      kind: 'hubError',
+      message: 'Login error : {"Code":12,"Message":"Licence expired"}',
+    });
+  });
+
+  it('the stand-in refuses an answer envelope that is not an object, or for an unknown endpoint', async () => {
+    for (const body of [
+      { endpoint: 'checkfiles', envelope: '{}' },
+      { endpoint: 'checkfiles', envelope: [] },
+      { endpoint: 'nothing', envelope: {} },
+    ]) {
+      const response = await fetch(`${standins.url}/__standin/appserver/answer`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(response.status).toBe(400);
+    }
+    await control('PUT', '/__standin/appserver/answer', {
+      endpoint: 'checkfiles',
+      envelope: { Result: '{}' },
+    });
+    await control('PUT', '/__standin/appserver/answer', { endpoint: 'checkfiles', envelope: null });
+    expect(await serverLogin()).toEqual({ kind: 'loggedIn' });
+  });
+
   it('refuses an alias longer than one RSA block before sending anything', async () => {
     state._loginObj.DatabaseAlias = 'Ω'.repeat(251);
     const outcome = await serverLogin();

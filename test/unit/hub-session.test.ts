@@ -104,6 +104,16 @@ describe('indicator', () => {
     expect(indicator().classList.contains('text-danger')).toBe(true);
     expect(toasts()).toEqual(['error |  | Hub - Timeout', 'error |  | Hub - WebSocket closed.']);
   });
+
+  it.each([
+    ['an object', { Code: 3, Message: 'Subnet closed' }, 'Hub - {"Code":3,"Message":"Subnet closed"}'],
+    ['a list', ['a', 1], 'Hub - ["a",1]'],
+    ['a number', 42, 'Hub - 42'],
+    ['a text that reads as JSON', '{"Code":3}', 'Hub - {"Code":3}'],
+  ])('hubError with %s shows it as text', (_name, error, message) => {
+    hubError(error);
+    expect(toasts()).toEqual([`error |  | ${message}`]);
+  });
 });
 
 describe('starting the session', () => {
@@ -144,6 +154,34 @@ describe('starting the session', () => {
     await vi.waitFor(() => expect(hubIndicatorState()).toBe(_hubStateEnum.Error));
     expect(toasts()).toEqual(['error |  | Hub - Login error : Unknown database alias "NOPE"']);
     expect(connectTimerPending()).toBe(false);
+  });
+
+  it('a login answer without a session cookie is a login error: red, its toast, no connection, the main screen stays', async () => {
+    document.body.innerHTML += '<div id="loginDiv" hidden></div><div id="mainPageDiv"></div>';
+    await probe.json('/__standin/appserver/answer', 'PUT', {
+      endpoint: 'checkfiles',
+      envelope: { Status: 'OK', Error: '', Result: '{}' },
+    });
+    toggleConnectToHub(true);
+    await vi.waitFor(() => expect(hubIndicatorState()).toBe(_hubStateEnum.Error), { timeout: 5_000 });
+    expect(toasts()).toEqual(['error |  | Hub - Login error : The server answered without a session cookie']);
+    fake.clock.advance(200 * 11);
+    expect(connectTimerPending()).toBe(false);
+    expect(await probe.json('/__standin/appserver/calls')).toEqual([]);
+    expect(await probe.live()).toEqual([]);
+    expect(document.getElementById('mainPageDiv')!.hasAttribute('hidden')).toBe(false);
+    expect(document.getElementById('loginDiv')!.hasAttribute('hidden')).toBe(true);
+  });
+
+  it('a subnet-key refusal whose "Error" is an object shows the object\'s JSON text', async () => {
+    await probe.json('/__standin/appserver/answer', 'PUT', {
+      endpoint: 'JsonServerCall',
+      envelope: { Status: 'ERROR', Error: { Code: 3, Message: 'Subnet closed' }, Result: '' },
+    });
+    toggleConnectToHub(true);
+    await answerLoginAndTick();
+    await vi.waitFor(() => expect(hubIndicatorState()).toBe(_hubStateEnum.Error), { timeout: 5_000 });
+    expect(toasts()).toEqual(['error |  | Hub - {"Code":3,"Message":"Subnet closed"}']);
   });
 
   it('an application server that cannot be reached turns it red too', async () => {

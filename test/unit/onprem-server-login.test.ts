@@ -119,13 +119,16 @@ describe('the login answer', () => {
     });
   });
 
-  it('without "cookie" clears the cookie fields and still counts as logged in', async () => {
+  it('without "cookie" is a login error and keeps the cookie fields', async () => {
     answerWith({ body: JSON.stringify({ Status: 'OK', Result: '{}' }) });
-    expect(await serverLogin()).toEqual({ kind: 'loggedIn' });
+    expect(await serverLogin()).toEqual({
+      kind: 'hubError',
+      message: 'Login error : The server answered without a session cookie',
+    });
     expect(state._loginObj).toMatchObject({
-      Cookie: undefined,
-      CookieCreation: undefined,
-      CookieExpiration: undefined,
+      Cookie: 'old',
+      CookieCreation: 'c',
+      CookieExpiration: 'e',
     });
   });
 

@@ -82,7 +82,7 @@ describe('saving the connection settings', () => {
     ]);
   });
 
-  it('stores the six values as typed, blanks included, fills the record and restarts the hub session', async () => {
+  it('stores exactly the six values as typed, blanks included, fills the record and restarts the hub session', async () => {
     page();
     await click('HubServerConfigurationIcon');
     fill({ ...filled, HubIP: '   ', DatabaseAlias: ' DEMO ' });
@@ -94,7 +94,6 @@ describe('saving the connection settings', () => {
       HubIP: '   ',
       DatabaseAlias: ' DEMO ',
       ServerApplicationName: 'Vantrel.Retail',
-      HubAutoReconnect: '0',
     });
     expect(state._loginObj).toEqual({
       HubIP: '   ',

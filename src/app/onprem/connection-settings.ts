@@ -11,6 +11,7 @@ import { text } from '../texts';
 import { fixLoginObj } from './login-obj';
 import { secureLinkToStore, showSecureLinkSetting } from './secure-link';
 import { autoReconnectFromSetting } from './auto-reconnect';
+import { switchValueToStore } from './optional-switch';
 
 /** The five text inputs, in the order of the required check; each input's id is its store key and text key. */
 const requiredInputs = [
@@ -45,7 +46,7 @@ export async function GoToHubServerConfiguration(): Promise<void> {
   await showSecureLinkSetting();
 }
 
-/** Checks the five required fields, stores the six values as typed and the tick box, refreshes the record and leaves the screen. */
+/** Checks the five required fields, stores the six values as typed and the switches once they were used, refreshes the record and leaves the screen. */
 export async function SaveHubServerConfiguration(): Promise<void> {
   const values = new Map<string, string>(
     requiredInputs.map((id) => [id, element<HTMLInputElement>(id).value]),
@@ -56,10 +57,11 @@ export async function SaveHubServerConfiguration(): Promise<void> {
   );
   const https = await secureLinkToStore();
   if (https !== undefined) values.set(settingKeys.https, https);
-  values.set(
-    settingKeys.hubAutoReconnect,
-    element<HTMLInputElement>(settingKeys.hubAutoReconnect).checked ? '1' : '0',
+  const autoReconnect = switchValueToStore(
+    element<HTMLInputElement>(settingKeys.hubAutoReconnect).checked,
+    await readSetting(settingKeys.hubAutoReconnect),
   );
+  if (autoReconnect !== undefined) values.set(settingKeys.hubAutoReconnect, autoReconnect);
 
   const missing = requiredInputs.filter((id) => IsNull(values.get(id)));
   if (missing.length > 0) {

@@ -140,9 +140,23 @@ export function hubError(error: unknown): void {
   showFailure(error, true);
 }
 
+/**
+ * A failure as the toast's text: a text as it stands, an error's message, and anything else a server sent
+ * (an object, a list, a number) as its JSON text rather than "[object Object]".
+ */
+function failureText(error: unknown): string {
+  if (error === undefined || error === null || typeof error === 'string' || error instanceof Error)
+    return errorText(error);
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error); // a value with a cycle has no JSON text
+  }
+}
+
 function showFailure(error: unknown, withToast: boolean): void {
   ToggleConnectionIndicator(_hubStateEnum.Error);
-  const text = errorText(error);
+  const text = failureText(error);
   if (withToast && !IsNull(text)) toast('error', `Hub - ${text}`);
   noteHubError(IsNull(text) ? '' : text);
 }

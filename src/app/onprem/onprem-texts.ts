@@ -3,4 +3,8 @@ import type { ModuleTexts } from '../text-table';
 /** Texts of the on-premises link beyond the main table: English first, Greek second. */
 export const onpremTexts = {
   HubAutoReconnectLabel: ['Reconnect automatically', 'Αυτόματη επανασύνδεση'],
+  Login_No_Cookie: [
+    'The server answered without a session cookie',
+    'Ο διακομιστής απάντησε χωρίς cookie συνεδρίας',
+  ],
 } as const satisfies ModuleTexts;

@@ -5,6 +5,7 @@
  */
 import { readSetting } from '../settings';
 import { settingKeys, type LoginObj } from '../state';
+import { switchValueToStore } from './optional-switch';
 
 export const secureLinkSwitchId = 'HubHttps';
 
@@ -30,6 +31,5 @@ export async function showSecureLinkSetting(): Promise<void> {
  * while it was never switched on, so the stored settings stay exactly what they were.
  */
 export async function secureLinkToStore(): Promise<string | undefined> {
-  if (secureSwitch().checked) return '1';
-  return (await readSetting(settingKeys.https)) === null ? undefined : '0';
+  return switchValueToStore(secureSwitch().checked, await readSetting(settingKeys.https));
 }

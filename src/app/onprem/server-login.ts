@@ -2,7 +2,7 @@ import { appConfig } from '../app-config';
 import { platform, HttpNoConnectionError, HttpTimeoutError } from '../../platform';
 import { loadServerEncryptor, utf8Length } from '../../sys/crypto/server-encryptor';
 import { workDate } from '../../sys/work-date';
-import { state } from '../state';
+import { IsNull, state } from '../state';
 import { textIn } from '../texts';
 import { connectionSettingsComplete, createServerUrl } from './login-obj';
 import { DecompressFailedError } from '../../sys/codec/decompress';
@@ -12,7 +12,7 @@ import { DeCompressData } from './app-decoder';
 /**
  * What one session login ends in; the hub session acts on it:
  * - `skipped`: a required setting is empty; nothing was sent and nothing is to be shown.
- * - `loggedIn`: the cookie fields are stored; connect to the hub (`initHubServer`).
+ * - `loggedIn`: the answer carried a cookie and the cookie fields are stored; connect to the hub (`initHubServer`).
  * - `hubError`: hand `message` to `hubError` (red indicator and toast).
  * - `ended`: the answer's handling ended without a sign beyond what was shown already (the decoder's message
  *   box, or nothing for a "Result" that is not JSON); the indicator stays as it is.
@@ -95,7 +95,12 @@ export async function serverLogin(): Promise<ServerLoginOutcome> {
     if (error instanceof DecompressFailedError) return { kind: 'ended', reason: error.message };
     throw error;
   }
-  loginObj.Cookie = inner.cookie as string | undefined;
+  // Without a cookie no logic call can follow (the subnet-key call would send the user to sign in): a failed login.
+  if (typeof inner.cookie !== 'string' || IsNull(inner.cookie)) {
+    const noCookie = textIn('Login_No_Cookie', state._AppContext.Culture);
+    return { kind: 'hubError', message: `Login error : ${noCookie}` };
+  }
+  loginObj.Cookie = inner.cookie;
   loginObj.CookieCreation = inner.created;
   loginObj.CookieExpiration = inner.expired;
   return { kind: 'loggedIn' };
