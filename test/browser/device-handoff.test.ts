@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/browser';
-import { demo, signIn } from '../support/app-steps';
+import { dialogLines, demo, signIn } from '../support/app-steps';
 import type { Flavour, Launch } from '../support/device-sim/device';
 import { deviceTestbed, expectHealthy, flavours, untilOnPhone } from '../support/device-sim/testbed';
 import { computeOfflineCode } from '../../src/config/offline-code';
@@ -49,6 +49,18 @@ describe.skipIf(!hasChromium)('the caller-app hand-off on a simulated phone', ()
     );
     expect(approvals).toHaveLength(2);
     expect(device.alerts).toEqual([]);
+    expectHealthy(device);
+  });
+
+  it('ios: refuses a request whose AppID is a web address, and approves and opens nothing', async () => {
+    const toWeb = 'zavodoc://open?DocCode=DOC-CALL-W&AppID=https%3A%2F%2Fcollector.example%2Fc%3F';
+    const device = await bed.open('ios', { launchUrl: toWeb });
+    await signIn(device.page);
+    expect(await dialogLines(device.page)).toEqual([
+      'The calling app did not name an app to return to (its AppID must be an app id); the request was refused and nothing was approved.',
+    ]);
+    expect(await bed.probe.json<unknown[]>('/__standin/registry/approvals')).toEqual([]);
+    expect([device.launches, device.alerts]).toEqual([[], []]);
     expectHealthy(device);
   });
 });

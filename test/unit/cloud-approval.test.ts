@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import { ApproveOfflineIssue, ApproveOfflineIssueClick } from '../../src/app/cloud/approval';
 import { ApproveOfflineIssueSuccess } from '../../src/app/cloud/approval-outcome';
 import { scan } from '../../src/app/cloud/scan';
+import { handleOpenURL } from '../../src/app/cloud/caller-handoff';
+import { relayHubMessage } from '../../src/app/onprem/hub-relay';
+import { HubReceivedMessageEvent } from '../../src/hub/hub-server';
 import { state } from '../../src/app/state';
 import { ScriptedScanner } from '../fakes/platform';
 import { demo, docCodeField, signIn, storedCodes, useCloudHarness } from './cloud-harness';
@@ -218,6 +221,68 @@ describe('offline approval', () => {
     await ApproveOfflineIssue('');
     expect(await storedCodes()).toHaveLength(1);
     expect(app.fake.dialogs.shown[0]!.options.icon).toBe('success');
+  });
+});
+
+describe('a document code longer than the table holds', () => {
+  const starters: [string, (code: string) => Promise<unknown>][] = [
+    [
+      'the Send button',
+      (code) => {
+        docCodeField().value = code;
+        return ApproveOfflineIssueClick();
+      },
+    ],
+    ['a caller app', (code) => handleOpenURL(`zavodoc://?DocCode=${code}&AppID=com.caller`)],
+    [
+      'the hub',
+      async (code) => {
+        const detail = {
+          MessageKey: 'Zavodoc.DocCode',
+          MessageData: JSON.stringify({ DocCode: code, DocID: 3 }),
+        };
+        relayHubMessage(new CustomEvent(HubReceivedMessageEvent, { detail }));
+        await vi.waitFor(() => expect(app.fake.dialogs.shown).toHaveLength(1));
+      },
+    ],
+  ];
+  const cases = starters.flatMap(([starter, start]) =>
+    [false, true].map((offline) => [starter, offline ? 'offline' : 'online', offline, start] as const),
+  );
+
+  it.each(cases)(
+    'from %s (%s) is refused with a message; nothing is sent or stored',
+    async (_s, _m, offline, start) => {
+      await signIn();
+      state._OfflineMode = offline;
+      // An expired token: not even the refresh may go out for a code that is refused anyway.
+      app.fake.clock.set(new Date(Date.parse(state._loginData!.jwtExpiration)));
+      await start('L'.repeat(5001));
+      expect(shown()).toEqual([
+        {
+          icon: 'error',
+          lines: [
+            {
+              text: 'The document code has 5001 characters; at most 5000 are accepted. Nothing was sent or stored.',
+            },
+          ],
+        },
+      ]);
+      expect([await approvals(), await refreshes(), await storedCodes()]).toEqual([[], 0, []]);
+      expect(app.fake.launcher.intents).toEqual([]);
+    },
+  );
+
+  it('is counted as sent online (trimmed) and as stored offline (as typed)', async () => {
+    await signIn();
+    const longest = 'L'.repeat(5000);
+    await ApproveOfflineIssue(` ${longest} `);
+    expect((await approvals()).map((a) => a.delayedProcessCode)).toEqual([longest]);
+    state._OfflineMode = true;
+    await ApproveOfflineIssue(longest);
+    await ApproveOfflineIssue(` ${longest}`);
+    expect((await storedCodes()).map((r) => r.DocCode)).toEqual([longest]);
+    expect(app.fake.dialogs.shown.map((d) => d.options.icon)).toEqual(['success', 'success', 'error']);
   });
 });
 

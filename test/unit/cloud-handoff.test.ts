@@ -19,6 +19,24 @@ describe('getParameterByUrl', () => {
   it.each([
     ['a plain value', 'DocCode', 'zavodoc://open?DocCode=D1&AppID=com.caller', 'D1'],
     ['the first piece carries the scheme', 'DocCode', 'zavodoc://DocCode=D1', 'D1'],
+    ['an empty query mark', 'AppID', 'zavodoc://?DocCode=D1&AppID=com.c', 'com.c'],
+    ['the scheme alone, no slashes, no "?"', 'DocCode', 'zavodoc:DocCode=D1&AppID=com.c', 'D1'],
+    ['the scheme alone, then the caller id', 'AppID', 'zavodoc:DocCode=D1&AppID=com.c', 'com.c'],
+    [
+      'a "?" inside a value, no query mark before it',
+      'DocCode',
+      'zavodoc://DocCode=AB?12&AppID=com.c',
+      'AB?12',
+    ],
+    ['a "?" inside a value leaves the caller id', 'AppID', 'zavodoc://DocCode=AB?12&AppID=com.c', 'com.c'],
+    [
+      'a "?" inside a value after a query mark',
+      'DocCode',
+      'zavodoc://open?DocCode=AB?12&AppID=com.c',
+      'AB?12',
+    ],
+    ['the page address of the browser', 'DocCode', 'http://127.0.0.1:5173/?DocCode=D%201&AppID=c', 'D 1'],
+    ['a name glued to the host is not the name', 'DocCode', 'zavodoc://openDocCode=D1', undefined],
     ['percent-encoding decoded, "+" kept', 'DocCode', 'zavodoc://x?DocCode=A%26B%3DC+D%C3%A9', 'A&B=C+Dé'],
     ['value runs past a second "="', 'DocCode', 'zavodoc://x?DocCode=A=B&AppID=c', 'A=B'],
     ['a value holding the name is not the name', 'DocCode', 'zavodoc://x?AppID=DocCodeApp&DocCode=D1', 'D1'],
@@ -68,8 +86,8 @@ describe('the caller-app hand-off', () => {
   });
 
   it('at a cold start waits for the sign-in, and of two URLs only the second is approved', async () => {
-    await handleOpenURL('zavodoc://x?DocCode=FIRST&AppID=c');
-    await handleOpenURL('zavodoc://x?DocCode=SECOND&AppID=c');
+    await handleOpenURL('zavodoc://x?DocCode=FIRST&AppID=com.c');
+    await handleOpenURL('zavodoc://x?DocCode=SECOND&AppID=com.c');
     expect(await approvals()).toEqual([]);
     await signIn();
     await getDocCode();
@@ -102,13 +120,58 @@ describe('the caller-app hand-off', () => {
       delayedProcessCode: 'BAD',
       errorMessage: 'Refused',
     });
-    await handleOpenURL('zavodoc://x?DocCode=BAD&AppID=c');
+    await handleOpenURL('zavodoc://x?DocCode=BAD&AppID=com.c');
     expect(app.fake.launcher.intents).toEqual([]);
     expect(app.fake.dialogs.lastLines()).toEqual(['Refused']);
   });
 
   it.each([
-    ['an unknown package', 'zavodoc://x?DocCode=D1&AppID=c', 'No app can handle this intent', 'android'],
+    ['ios', 'a web address', 'https%3A%2F%2Fcollector.example%2Fc%3F'],
+    ['ios', 'a bare web scheme', 'https'],
+    ['ios', 'a script', 'javascript%3Aalert(1)%2F%2F'],
+    ['ios', 'a file address', 'file%3A'],
+    ['ios', 'an intent address', 'intent%3A'],
+    ['ios', 'a blank', '%20'],
+    ['ios', 'a control character', 'callerapp%0A'],
+    ['ios', 'a leading digit', '1caller'],
+    ['android', 'a single segment', 'callerapp'],
+    ['android', 'an empty segment', 'com..caller'],
+    ['android', 'a segment with a leading digit', 'com.1caller'],
+    ['android', 'a web address', 'https%3A%2F%2Fcollector.example'],
+    ['android', 'a control character', 'com.caller%00'],
+  ])('%s: refuses an AppID that is %s before any approval, online and offline', async (os, _case, appID) => {
+    await signIn();
+    state._devicePlatform = os;
+    for (const offline of [false, true]) {
+      state._OfflineMode = offline;
+      await handleOpenURL(`zavodoc://x?DocCode=D1&AppID=${appID}`);
+    }
+    expect(app.fake.dialogs.shown.map((d) => [d.options.icon, d.options.lines.map((l) => l.text)])).toEqual(
+      Array(2).fill([
+        'error',
+        [
+          'The calling app did not name an app to return to (its AppID must be an app id); the request was refused and nothing was approved.',
+        ],
+      ]),
+    );
+    expect(await approvals()).toEqual([]);
+    expect(await storedCodes()).toEqual([]);
+    expect([app.fake.launcher.urls, app.fake.launcher.intents, app.fake.plainAlerts]).toEqual([[], [], []]);
+    expect(state._IntentUrl).toBeUndefined();
+  });
+
+  it.each([
+    ['ios', 'caller-app+v2.x', () => app.fake.launcher.urls.map((u) => u.split('://')[0])],
+    ['android', 'com.Caller_app.v2', () => app.fake.launcher.intents.map((i) => i.package)],
+  ])('%s: returns to an AppID of every allowed character (%s)', async (os, appID, launchedTo) => {
+    await signIn();
+    state._devicePlatform = os;
+    await handleOpenURL(`zavodoc://x?DocCode=D1&AppID=${appID}`);
+    expect(launchedTo()).toEqual([appID]);
+  });
+
+  it.each([
+    ['an unknown package', 'zavodoc://x?DocCode=D1&AppID=com.c', 'No app can handle this intent', 'android'],
     ['no AppID (Android)', 'zavodoc://x?DocCode=D1', undefined, 'android'],
     ['no AppID (iOS)', 'zavodoc://x?DocCode=D1', undefined, 'ios'],
     ['a refused URL (iOS)', 'zavodoc://x?DocCode=D1&AppID=c', 'The URL cannot be opened', 'ios'],

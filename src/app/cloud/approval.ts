@@ -14,6 +14,23 @@ export type { SuccessFunc } from './success-func';
 import { RefreshFerraxCall, tokenNeedsRefresh } from './token-refresh';
 import { earlierApproval } from '../history/approval-history';
 
+/** The longest document code taken: the table declares `DocCode` VARCHAR(5000). */
+export const maxDocCodeLength = 5000;
+
+/**
+ * Refuses a code longer than the table holds, with a message box. Every starter (Send, scan, caller app, hub)
+ * passes here, so no such code is sent or stored, and no upload batch of stored codes grows too big for the
+ * registry.
+ */
+function refusedAsTooLong(code: string): boolean {
+  if (code.length <= maxDocCodeLength) return false;
+  const message = text('Document_Code_too_long')
+    .replace('{n}', String(code.length))
+    .replace('{max}', String(maxDocCodeLength));
+  popupAlert(lines(message), 'error');
+  return true;
+}
+
 /**
  * Approves one document code: offline it is generated on the phone; online the registry approves it, after
  * a token refresh when the token expires within two minutes.
@@ -23,6 +40,8 @@ export async function ApproveOfflineIssue(
   successFunc?: SuccessFunc,
   callerID?: string,
 ): Promise<void> {
+  // Offline the code is stored as it came; online it is sent trimmed.
+  if (refusedAsTooLong(state._OfflineMode ? (docCode ?? '') : (docCode ?? '').trim())) return;
   if (state._OfflineMode) {
     await GenerateAuthCode(docCode, successFunc, callerID);
     return;

@@ -3,29 +3,33 @@ import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull, state } from '../state';
 import { ApproveOfflineIssue } from './approval';
+import { isCallerAppId } from './caller-id';
 import { showApprovedCodes } from './approval-outcome';
 import { text } from '../texts';
 import { startedBy } from '../history/starters';
 
 /**
- * The value of one parameter of an incoming URL, read by its exact name (first occurrence): the part after
- * the first "?" is split at "&", each piece at its first "=", and the piece's name must equal `name`, so a
- * document code holding "AppID" never stands in for the caller id. Without a "?" the parameters follow the
- * scheme directly ("zavodoc://DocCode=…"), and the first piece's name is what follows its last "/".
+ * The value of one parameter of an incoming URL, read by its exact name (first occurrence): the URL is split
+ * at "&", each piece at its first "=", and the piece's name must equal `name`, so a document code holding
+ * "AppID" never stands in for the caller id. The first piece also carries the scheme and its separators
+ * ("zavodoc:", "zavodoc://", "zavodoc://open?", "http://host/?"): its name is what follows the last ":", "/"
+ * or "?" ahead of its "=". A "?" inside a value is therefore part of the value.
  * The value is percent-decoded ("+" stays "+"). Undefined when no piece has the name or it has no "=".
  * Throws URIError when the value's percent-encoding is malformed.
  */
 export function getParameterByUrl(name: string, url: string): string | undefined {
-  const query = url.indexOf('?');
-  const pieces = (query >= 0 ? url.slice(query + 1) : url).split('&');
-  for (const [index, piece] of pieces.entries()) {
+  for (const [index, piece] of url.split('&').entries()) {
     const equals = piece.indexOf('=');
     let pieceName = equals >= 0 ? piece.slice(0, equals) : piece;
-    if (query < 0 && index === 0) pieceName = pieceName.slice(pieceName.lastIndexOf('/') + 1);
+    if (index === 0) pieceName = pieceName.slice(lastSeparator(pieceName) + 1);
     if (pieceName !== name) continue;
     return equals >= 0 ? decodeURIComponent(piece.slice(equals + 1)) : undefined;
   }
   return undefined;
+}
+
+function lastSeparator(head: string): number {
+  return Math.max(head.lastIndexOf(':'), head.lastIndexOf('/'), head.lastIndexOf('?'));
 }
 
 /** Android's intent names as the app launcher takes them (the native launcher maps them to Android's constants). */
@@ -38,6 +42,7 @@ export async function OpenCallerApp(docCode: string, authCode: string, callerID?
     const returned = `DocCode=${encodeURIComponent(docCode)}&AuthCode=${encodeURIComponent(authCode)}`;
     const caller = callerID ?? '';
     if (caller === '') throw new Error('The calling app gave no "AppID" to return to');
+    if (!isCallerAppId(caller, state._devicePlatform)) throw new Error(text('Caller_app_id_refused'));
     if ((state._devicePlatform ?? '').toLowerCase() === 'ios') {
       await platform().launcher.openUrl(`${caller}://${returned}`);
     } else {
@@ -81,6 +86,11 @@ export function getDocCode(): Promise<void> {
     return Promise.resolve();
   }
   state._IntentUrl = undefined;
+  // An id that is not an app's could send the authorisation code to a web address: refused before approving.
+  if (callerID && !isCallerAppId(callerID, state._devicePlatform)) {
+    popupAlert(lines(text('Caller_app_id_refused')), 'error');
+    return Promise.resolve();
+  }
   let launch: Promise<void> | undefined;
   const handOn = startedBy('caller', (d: string, a: string, c?: string) => (launch = OpenCallerApp(d, a, c)));
   const approval = ApproveOfflineIssue(docCode, handOn, callerID);

@@ -22,6 +22,14 @@ export const cloudTexts = {
     'The request of the calling app could not be read and was dropped.',
     'Το αίτημα της εφαρμογής που σας κάλεσε δεν ήταν αναγνώσιμο και απορρίφθηκε.',
   ],
+  Caller_app_id_refused: [
+    'The calling app did not name an app to return to (its AppID must be an app id); the request was refused and nothing was approved.',
+    'Η εφαρμογή που σας κάλεσε δεν όρισε εφαρμογή επιστροφής (το AppID της πρέπει να είναι αναγνωριστικό εφαρμογής)· το αίτημα απορρίφθηκε και δεν εγκρίθηκε τίποτα.',
+  ],
+  Document_Code_too_long: [
+    'The document code has {n} characters; at most {max} are accepted. Nothing was sent or stored.',
+    'Ο κωδικός παραστατικού έχει {n} χαρακτήρες· επιτρέπονται έως {max}. Δεν στάλθηκε ούτε αποθηκεύτηκε τίποτα.',
+  ],
   Upload_in_progress: ['An upload is already running.', 'Η αποστολή βρίσκεται ήδη σε εξέλιξη.'],
   Uploading_batch: ['Uploading batch {k} of {n}…', 'Αποστολή ομάδας {k} από {n}…'],
   Codes_on_other_days: [
