@@ -11,7 +11,7 @@ import { chosenDay, getLocalCodes } from './local-codes';
 import { countWaiting, deleteSentBatch, selectUploadPage, selectUploadPageAfter } from './offline-codes-sql';
 import { refreshLocalCodesBadge } from './local-codes-badge';
 import { currentSubKey } from './subscription-key';
-import { renewSessionTokens, tokenNeedsRefresh } from './token-refresh';
+import { renewSessionTokens, tokenExpired, tokenNeedsRefresh } from './token-refresh';
 import { hideUploadProgress, showUploadProgress } from './upload-progress';
 
 /** At most this many codes go in one request. */
@@ -167,12 +167,20 @@ export async function UploadLocalCodes(): Promise<void> {
   await asTheOnlyUpload((subKey) => uploadFrom(subKey));
 }
 
-/** Tests the token and refreshes it first when it expires within two minutes; false when the upload stops. */
+/**
+ * Tests the token and refreshes it first when it expires within two minutes; false when the upload stops.
+ * A renewal ahead of time that fails leaves a token the registry still takes, so the upload goes on with it
+ * (silently: the next approval or upload tries again); only an expired token whose renewal fails stops it.
+ */
 async function freshToken(): Promise<boolean> {
   const session = state._loginData;
   if (!session || !tokenNeedsRefresh(session)) return true;
-  const renewed = await renewSessionTokens();
+  const usable = !tokenExpired(session);
+  const renewed = await renewSessionTokens({ offlinePrompt: !usable });
   if (renewed.kind === 'renewed') return true;
+  // Read again: the renewal may have taken long enough for the token to expire meanwhile.
+  const current = state._loginData;
+  if (current && !tokenExpired(current)) return true;
   if (renewed.kind === 'failed') {
     const said = renewed.message === '' ? [] : [renewed.message];
     popupAlert(lines(...said, text('Session_could_not_be_renewed')), 'error');
