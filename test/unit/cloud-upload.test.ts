@@ -148,6 +148,27 @@ describe('the upload', () => {
     expect(document.getElementById('LocalCodesBadge')!.hidden).toBe(true);
   });
 
+  it('keeps the screens covered to the last batch when another call ends during the run', async () => {
+    await storeCodes(codes(250));
+    const covered = () =>
+      document.querySelectorAll('#LocalCodesDiv > .busy-overlay:not(.busy-overlay-fading)').length;
+    const seen: number[] = [];
+    const http = app.fake.http;
+    app.fake.http = {
+      postJson: async (request) => {
+        if (!request.url.endsWith('/api/ApproveOfflineIssueMobile')) return http.postJson(request);
+        seen.push(covered());
+        // An ERP approval arrives and ends while this batch travels: its overlay goes on and off.
+        if (seen.length === 1) await ApproveOfflineIssue('FROM-ERP', () => undefined);
+        return http.postJson(request);
+      },
+    };
+    await UploadLocalCodes();
+    expect(seen).toEqual([1, 1, 1]);
+    app.fake.clock.advance(200);
+    expect(document.querySelectorAll('.busy-overlay')).toHaveLength(0);
+  });
+
   it('leaves the rows of other subscription keys alone', async () => {
     await storeCodes([...codes(2), ...codes(2, { subKey: 'OTHER-KEY', prefix: 'OTHER' })]);
     await UploadLocalCodes();

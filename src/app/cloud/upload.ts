@@ -1,5 +1,5 @@
 import { appConfig } from '../app-config';
-import { showHideLoadingSpinner } from '../../ui/busy';
+import { holdLoadingSpinner, type BusyHold } from '../../ui/busy';
 import { popup } from '../../ui/popup';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
@@ -71,13 +71,13 @@ const readPageSize = 10 * uploadBatchSize;
 
 /**
  * Sends one batch; false when it failed (message shown) or met the unavailable answer (prompt raised).
- * The busy overlay goes on with the first batch and stays on across the run (one overlay, not one per
- * batch); the upload turns it off when the run ends, before any message.
+ * The busy overlay is held from the first batch to the end of the run (one overlay, not one per batch):
+ * other calls switching the overlay off meanwhile leave it, and the upload releases it when the run ends,
+ * before any message. The batches never touch the busy switch, so they clear no other call's overlay.
  */
 async function sendBatch(rows: StoredCode[], startJwt: string): Promise<boolean> {
   const prepare = (request: OutgoingRequest) => {
-    if (!busy.shown) showHideLoadingSpinner(true);
-    busy.shown = true;
+    busy.hold ??= holdLoadingSpinner();
     // The session's current token: an approval running meanwhile may have refreshed it.
     request.headers.Authorization = `Bearer ${state._loginData?.jwt ?? startJwt}`;
   };
@@ -89,12 +89,12 @@ async function sendBatch(rows: StoredCode[], startJwt: string): Promise<boolean>
   return false;
 }
 
-/** Whether this upload has the busy overlay on. */
-const busy = { shown: false };
+/** The busy overlay this upload holds while it runs. */
+const busy: { hold?: BusyHold } = {};
 
 function endBusy(): void {
-  if (busy.shown) showHideLoadingSpinner(false);
-  busy.shown = false;
+  busy.hold?.release();
+  busy.hold = undefined;
 }
 
 let uploadRunning = false;
@@ -102,7 +102,7 @@ let uploadRunning = false;
 /** Back to the state of a fresh page (resetApp). */
 export function resetUpload(): void {
   uploadRunning = false;
-  busy.shown = false;
+  busy.hold = undefined;
 }
 
 /** The upload question, with the number of codes that would be sent below it. */
