@@ -28,8 +28,8 @@ export const defaultMessage = 'Cannot communicate with application server.';
 
 export interface AjaxOptions {
   /**
-   * True: the busy overlay stays on when the call ends, for a caller that makes a run of calls (the upload's
-   * batches) and turns it off itself once the run has ended.
+   * True: the call leaves the busy switch alone when it ends, for a caller that keeps its own overlay over a
+   * run of calls (the upload holds one over its batches) and so must not clear other calls' overlays.
    */
   keepBusy?: boolean;
   /**
