@@ -19,9 +19,10 @@ const rows = 20_000;
 const rounds = 25;
 
 const fill = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows - 1})
-  INSERT INTO ApprovalHistory (ApprovedAt, DocCode, DocKey, AuthCode, Origin, StartedBy, StarterId, KeyDigest)
+  INSERT INTO ApprovalHistory (ApprovedAt, DocCode, DocKey, AuthCode, Origin, StartedBy, StarterId, KeyDigest,
+                               DocFold, AuthFold)
   SELECT strftime('%Y-%m-%dT%H:%M:%S', 1767225600 + i * 300, 'unixepoch'), 'DOC-' || i, 'DOC-' || i,
-         'A' || i, 'phone', 'send', NULL, 'DIGEST'
+         'A' || i, 'phone', 'send', NULL, 'DIGEST', 'doc-' || i, 'a' || i
   FROM n;
   INSERT INTO OfflineCodes (DocCode, SubKey, Timestamp, TimestampNumber, GenaratedCode)
   SELECT DocCode, 'KEY', ApprovedAt, replace(replace(replace(ApprovedAt, '-', ''), 'T', ''), ':', ''), AuthCode
@@ -30,8 +31,8 @@ const fill = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHE
 /** The page without the waiting mark: the inner query of the listing on its own. */
 const pageOnly =
   'SELECT h.Id, h.ApprovedAt, h.DocCode, h.AuthCode, h.Origin, h.StartedBy, h.StarterId ' +
-  "FROM ApprovalHistory h WHERE h.KeyDigest = ? AND (? = '' OR instr(lower(h.DocCode), lower(?)) > 0 " +
-  "OR instr(lower(h.AuthCode), lower(?)) > 0) AND (? = '' OR substr(h.ApprovedAt, 1, 10) = ?) " +
+  "FROM ApprovalHistory h WHERE h.KeyDigest = ? AND (? = '' OR instr(h.DocFold, ?) > 0 " +
+  "OR instr(h.AuthFold, ?) > 0) AND (? = '' OR substr(h.ApprovedAt, 1, 10) = ?) " +
   'ORDER BY h.ApprovedAt DESC, h.Id DESC LIMIT 500';
 
 function median(times: number[]): number {

@@ -132,7 +132,8 @@ function endFade(fade: Fade | undefined): void {
     if (fading > 0) fadingCount.set(element, fading);
     else fadingCount.delete(element);
     // Still busy while an overlay laid meanwhile lies over it, or another fade is still under way.
-    if (fading <= 0 && !liveOverlays.has(element)) element.removeAttribute('aria-busy');
+    if (fading <= 0 && !liveOverlays.has(element) && !heldCount.has(element))
+      element.removeAttribute('aria-busy');
   }
 }
 
@@ -143,6 +144,10 @@ function endFade(fade: Fade | undefined): void {
 const liveOverlays = new Map<Element, HTMLElement[]>();
 /** Overlays fading out, counted by the element they cover. */
 const fadingCount = new Map<Element, number>();
+/** Overlays of holds not yet released, counted by the element they cover. */
+const heldCount = new Map<Element, number>();
+/** Holds not yet released; a fresh page (resetBusy) forgets them. */
+const holds = new Set<object>();
 
 /** The live overlays over the targets or over anything inside them, taken out of the record. */
 function takeLiveOverlays(targets: Element[]): { element: Element; overlays: Element[] }[] {
@@ -215,11 +220,51 @@ function panels(): Element[] {
 
 /**
  * Busy switch: on lays a transparent overlay with a spinning ring over all four screen cards; off removes
- * every overlay. Overlays are not counted: the first off clears them for every caller.
+ * every overlay the switch laid. Overlays are not counted: the first off clears them for every caller. A
+ * run that must stay covered whatever other calls do takes a hold instead (`holdLoadingSpinner`).
  */
 export function showHideLoadingSpinner(action: boolean, caption?: readonly string[]): void {
   if (action) helpers.ShowLoaderOverElement(panels(), undefined, '0', caption);
   else helpers.HideLoaderOverElement(panels());
+}
+
+/** A hold on the busy overlay; `release` ends it (a second call does nothing). */
+export interface BusyHold {
+  release(): void;
+}
+
+/**
+ * Holds the busy overlay for a run of calls (the upload's batches): one transparent overlay with the ring
+ * over every card, which only this hold's release takes away. The switch keeps its own uncounted overlays,
+ * so other calls turning it on and off during the run change nothing for them, and cannot uncover the run.
+ */
+export function holdLoadingSpinner(): BusyHold {
+  const fill = overlayFill(undefined, '0');
+  const laid = panels().map((element) => {
+    const style = (element as HTMLElement).style;
+    if (style.position !== 'relative') style.position = 'relative';
+    element.setAttribute('aria-busy', 'true');
+    const overlay = createOverlay(fill);
+    element.append(overlay);
+    heldCount.set(element, (heldCount.get(element) ?? 0) + 1);
+    return { element, overlays: [overlay] as Element[] };
+  });
+  const hold = {
+    release() {
+      if (!holds.delete(hold)) return;
+      for (const { element, overlays } of laid) {
+        const held = heldCount.get(element)! - 1;
+        if (held > 0) heldCount.set(element, held);
+        else heldCount.delete(element);
+        for (const overlay of overlays) overlay.classList.add(fadingClass);
+        fadingCount.set(element, (fadingCount.get(element) ?? 0) + overlays.length);
+      }
+      fades.push({ due: platform().clock.now().getTime() + overlayFadeMs, covered: laid });
+      armFadeTimer();
+    },
+  };
+  holds.add(hold);
+  return hold;
 }
 
 /** Back to the state of a fresh page (resetApp): no fade under way, no overlay kept. */
@@ -230,5 +275,7 @@ export function resetBusy(): void {
   loadingLabel = 'Loading';
   liveOverlays.clear();
   fadingCount.clear();
+  heldCount.clear();
+  holds.clear();
   cards = [];
 }

@@ -148,6 +148,27 @@ describe('the upload', () => {
     expect(document.getElementById('LocalCodesBadge')!.hidden).toBe(true);
   });
 
+  it('keeps the screens covered to the last batch when another call ends during the run', async () => {
+    await storeCodes(codes(250));
+    const covered = () =>
+      document.querySelectorAll('#LocalCodesDiv > .busy-overlay:not(.busy-overlay-fading)').length;
+    const seen: number[] = [];
+    const http = app.fake.http;
+    app.fake.http = {
+      postJson: async (request) => {
+        if (!request.url.endsWith('/api/ApproveOfflineIssueMobile')) return http.postJson(request);
+        seen.push(covered());
+        // An ERP approval arrives and ends while this batch travels: its overlay goes on and off.
+        if (seen.length === 1) await ApproveOfflineIssue('FROM-ERP', () => undefined);
+        return http.postJson(request);
+      },
+    };
+    await UploadLocalCodes();
+    expect(seen).toEqual([1, 1, 1]);
+    app.fake.clock.advance(200);
+    expect(document.querySelectorAll('.busy-overlay')).toHaveLength(0);
+  });
+
   it('leaves the rows of other subscription keys alone', async () => {
     await storeCodes([...codes(2), ...codes(2, { subKey: 'OTHER-KEY', prefix: 'OTHER' })]);
     await UploadLocalCodes();
@@ -199,6 +220,56 @@ describe('the upload', () => {
       ...(refreshToo ? { refreshSeconds: -60 } : {}),
     })) as typeof state._loginData;
   }
+
+  /** A session whose token expires `seconds` from now; the URLs the app posts to are recorded. */
+  async function sessionExpiringIn(seconds: number): Promise<string[]> {
+    app.fake.clock.set(new Date());
+    state._loginData = (await app.control('POST', '/__standin/account/token', {
+      seconds,
+    })) as typeof state._loginData;
+    const posted: string[] = [];
+    const http = app.fake.http;
+    app.fake.http = {
+      postJson: (request) => (posted.push(new URL(request.url).pathname), http.postJson(request)),
+    };
+    return posted;
+  }
+
+  it.each([
+    ['fails with an error', { mode: 'error', title: 'Account down' }],
+    ['is unavailable', { mode: 'unavailable' }],
+    ['answers an HTML 503', { mode: 'html503' }],
+  ])('uploads with a token that is still valid for a minute when its renewal %s', async (_case, fault) => {
+    await storeCodes(codes(2));
+    const posted = await sessionExpiringIn(60);
+    const token = state._loginData!.jwt;
+    await app.control('PUT', '/__standin/faults', { service: 'account', ...fault });
+    await UploadLocalCodes();
+    expect(posted).toEqual(['/api/Account/Token/Refresh', '/api/ApproveOfflineIssueMobile']);
+    expect(state._loginData!.jwt).toBe(token);
+    expect(await requests()).toEqual([2]);
+    expect(await storedCodes()).toEqual([]);
+    // No offline prompt, no renewal message: only the upload's own success.
+    expect(app.fake.dialogs.shown.map((d) => d.options.lines[0]!.text)).toEqual([
+      'Offline Codes Were Uploaded Successfully',
+    ]);
+  });
+
+  it.each([
+    ['fails', { mode: 'error', title: 'Account down' }, 'error', 'Account down'],
+    ['is unavailable', { mode: 'unavailable' }, 'question', 'Do you want to go offline ?'],
+  ])('sends nothing with an expired token whose renewal %s', async (_case, fault, icon, firstLine) => {
+    await storeCodes(codes(2));
+    app.fake.dialogs.autoAnswer = false;
+    await sessionExpiringIn(-60);
+    await app.control('PUT', '/__standin/faults', { service: 'account', ...fault });
+    await UploadLocalCodes();
+    expect(app.fake.dialogs.shown.map((d) => [d.options.icon, d.options.lines[0]!.text])).toEqual([
+      [icon, firstLine],
+    ]);
+    expect(await requests()).toEqual([]);
+    expect(await storedCodes()).toHaveLength(2);
+  });
 
   it('refreshes an expired token before it uploads', async () => {
     await storeCodes(codes(2));

@@ -161,3 +161,75 @@ describe('listing, search and pruning', () => {
     expect(list.textContent).toBe('No Data Found.');
   });
 });
+
+describe('search beyond ASCII', () => {
+  beforeEach(async () => {
+    state._OfflineMode = true;
+    state.signInSubKey = demo.subKey;
+    for (const code of ['ΤΙΜΟΛΌΓΙΟ-Α1', 'ΠΑΣΑ-2', 'CAFÉ-3', 'ΔΕΛΤΙΟ-4']) {
+      await ApproveOfflineIssue(code);
+      await settle();
+    }
+  });
+
+  it.each([
+    ['τιμολογιο', ['ΤΙΜΟΛΌΓΙΟ-Α1']],
+    ['ΤΙΜΟΛΟΓΙΟ-α1', ['ΤΙΜΟΛΌΓΙΟ-Α1']],
+    ['τιμολόγιο', ['ΤΙΜΟΛΌΓΙΟ-Α1']],
+    ['πας', ['ΠΑΣΑ-2']],
+    ['cafe', ['CAFÉ-3']],
+    ['Café', ['CAFÉ-3']],
+    ['ιο-', ['ΔΕΛΤΙΟ-4', 'ΤΙΜΟΛΌΓΙΟ-Α1']],
+  ])('%j finds %j', async (search, found) => {
+    expect((await readHistory(search, '')).map((r) => r.docCode)).toEqual(found);
+  });
+});
+
+describe('a history table of an earlier version', () => {
+  /** The table as earlier versions made it, before the folded search columns. */
+  const earlierTable =
+    'CREATE TABLE ApprovalHistory (Id INTEGER PRIMARY KEY, ApprovedAt TEXT NOT NULL, ' +
+    'DocCode TEXT NOT NULL, DocKey TEXT NOT NULL, AuthCode TEXT NOT NULL, Origin TEXT NOT NULL, ' +
+    'StartedBy TEXT NOT NULL, StarterId TEXT, KeyDigest TEXT NOT NULL)';
+
+  it('is migrated on first use: its rows stay, are found in any script, and new rows join them', async () => {
+    state.signInSubKey = demo.subKey;
+    const digest = await keyDigest(demo.subKey);
+    await configDb().transaction(async (tx) => {
+      await tx.executeSql(earlierTable);
+      // More rows than one folding statement takes.
+      for (let i = 0; i < 160; i++)
+        await tx.executeSql(
+          'INSERT INTO ApprovalHistory (ApprovedAt, DocCode, DocKey, AuthCode, Origin, StartedBy, StarterId, ' +
+            "KeyDigest) VALUES (?, ?, ?, ?, 'registry', 'send', NULL, ?)",
+          [
+            `2026-03-10T08:${String(i % 60).padStart(2, '0')}:00`,
+            `ΤΙΜΟΛΌΓΙΟ-${i}`,
+            `ΤΙΜΟΛΌΓΙΟ-${i}`,
+            `A${i}`,
+            digest,
+          ],
+        );
+    });
+    expect((await readHistory('τιμολογιο-15', '')).map((r) => r.docCode).sort()).toEqual([
+      'ΤΙΜΟΛΌΓΙΟ-15',
+      'ΤΙΜΟΛΌΓΙΟ-150',
+      'ΤΙΜΟΛΌΓΙΟ-151',
+      'ΤΙΜΟΛΌΓΙΟ-152',
+      'ΤΙΜΟΛΌΓΙΟ-153',
+      'ΤΙΜΟΛΌΓΙΟ-154',
+      'ΤΙΜΟΛΌΓΙΟ-155',
+      'ΤΙΜΟΛΌΓΙΟ-156',
+      'ΤΙΜΟΛΌΓΙΟ-157',
+      'ΤΙΜΟΛΌΓΙΟ-158',
+      'ΤΙΜΟΛΌΓΙΟ-159',
+    ]);
+    expect(await readHistory('a159', '')).toMatchObject([{ docCode: 'ΤΙΜΟΛΌΓΙΟ-159', authCode: 'A159' }]);
+    expect(await historyRows()).toHaveLength(160);
+
+    state._OfflineMode = true;
+    await ApproveOfflineIssue('ΝΕΟ-1');
+    await settle();
+    expect((await readHistory('νεο', '')).map((r) => r.docCode)).toEqual(['ΝΕΟ-1']);
+  });
+});

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
-import { helpers, overlayFill, showHideLoadingSpinner } from '../../src/ui/busy';
+import { helpers, holdLoadingSpinner, overlayFill, showHideLoadingSpinner } from '../../src/ui/busy';
 
 const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'];
 const overlaysIn = (id: string) => document.getElementById(id)!.querySelectorAll('.busy-overlay').length;
@@ -132,5 +132,42 @@ describe('the busy overlay', () => {
     fake.clock.advance(200);
     expect(card.hasAttribute('aria-busy')).toBe(false);
     expect(panels.map(overlaysIn)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('a hold stays over every card through the switch turned on and off, until it is released', () => {
+    const hold = holdLoadingSpinner();
+    showHideLoadingSpinner(true);
+    showHideLoadingSpinner(false);
+    showHideLoadingSpinner(false);
+    fake.clock.advance(200);
+    expect(panels.map(overlaysIn)).toEqual([1, 1, 1, 1]);
+    const card = document.getElementById('mainPageDiv')!;
+    expect(card.getAttribute('aria-busy')).toBe('true');
+    // The switch keeps its contract meanwhile: on twice, off once, and its overlays are gone.
+    showHideLoadingSpinner(true);
+    showHideLoadingSpinner(true);
+    showHideLoadingSpinner(false);
+    fake.clock.advance(200);
+    expect(panels.map(overlaysIn)).toEqual([1, 1, 1, 1]);
+
+    hold.release();
+    hold.release();
+    fake.clock.advance(199);
+    expect(overlaysIn('mainPageDiv')).toBe(1);
+    fake.clock.advance(1);
+    expect(panels.map(overlaysIn)).toEqual([0, 0, 0, 0]);
+    expect(card.hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('a released hold leaves the card busy while the switch still covers it', () => {
+    const hold = holdLoadingSpinner();
+    showHideLoadingSpinner(true);
+    hold.release();
+    fake.clock.advance(200);
+    const card = document.getElementById('loginDiv')!;
+    expect([overlaysIn('loginDiv'), card.getAttribute('aria-busy')]).toEqual([1, 'true']);
+    showHideLoadingSpinner(false);
+    fake.clock.advance(200);
+    expect([overlaysIn('loginDiv'), card.hasAttribute('aria-busy')]).toEqual([0, false]);
   });
 });

@@ -28,10 +28,15 @@ export const defaultMessage = 'Cannot communicate with application server.';
 
 export interface AjaxOptions {
   /**
-   * True: the busy overlay stays on when the call ends, for a caller that makes a run of calls (the upload's
-   * batches) and turns it off itself once the run has ended.
+   * True: the call leaves the busy switch alone when it ends, for a caller that keeps its own overlay over a
+   * run of calls (the upload holds one over its batches) and so must not clear other calls' overlays.
    */
   keepBusy?: boolean;
+  /**
+   * True: a 503/403 answer with a JSON body fails with its title instead of raising the offline prompt, for a
+   * call whose failure the caller can get past (renewing a token that still works).
+   */
+  noOfflinePrompt?: boolean;
 }
 
 /** Turns the overlay on and sets the culture header kept at sign-in. */
@@ -60,10 +65,10 @@ interface FailedAnswer {
 }
 
 /** First step of failure handling: the offline case, or the message from the body or the transport. */
-function resolveAjaxError(answer: FailedAnswer): AjaxOutcome {
+function resolveAjaxError(answer: FailedAnswer, options: AjaxOptions): AjaxOutcome {
   const body = answer.parsed?.ok ? answer.parsed.value : undefined;
   if (body !== undefined && body !== null && body !== '') {
-    if (answer.status === 503 || answer.status === 403) {
+    if ((answer.status === 503 || answer.status === 403) && !options.noOfflinePrompt) {
       return { kind: 'unavailable', wentOffline: raiseOfflinePrompt() };
     }
     const title = typeof body === 'object' ? (body as Record<string, unknown>).title : undefined;
@@ -125,7 +130,7 @@ export async function ajaxCall(
     else throw error;
   }
   if (!options.keepBusy) showHideLoadingSpinner(false);
-  const outcome = resolveAjaxError(failed);
+  const outcome = resolveAjaxError(failed, options);
   if (outcome.kind === 'failure') noteCloudOutcome(outcome.failure);
   return outcome;
 }

@@ -22,11 +22,12 @@ export const csvHeader = ['Timestamp (UTC)', 'DocCode', 'AuthCode'] as const;
 
 /**
  * One CSV field. Document codes come from outside: a field that a spreadsheet would take for a formula
- * (beginning with =, +, -, @, a tab or a carriage return) gets a leading apostrophe, and a field with a
- * quote, comma or line break is quoted with its quotes doubled.
+ * (beginning with a tab or a carriage return, or with =, +, -, @ as its first character after any white
+ * space, since spreadsheets skip leading blanks) gets a leading apostrophe, and a field with a quote, comma
+ * or line break is quoted with its quotes doubled.
  */
 export function csvField(value: string): string {
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  const safe = /^(?:[\t\r]|\s*[=+\-@])/.test(value) ? `'${value}` : value;
   return /[",\r\n]/.test(safe) || safe !== value ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 

@@ -6,7 +6,7 @@ import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { showHideLoadingSpinner } from '../../ui/busy';
 import { state, type CloudSession } from '../state';
-import { ajaxCall, showAjaxFailure, type OutgoingRequest } from './ajax-call';
+import { ajaxCall, showAjaxFailure, type AjaxOptions, type OutgoingRequest } from './ajax-call';
 import { text } from '../texts';
 import type { CloudFailure } from '../failure-explanations';
 
@@ -34,6 +34,15 @@ export function tokenNeedsRefresh(
   const expiry = dayjs.utc(String(session.jwtExpiration ?? ''));
   if (!expiry.isValid()) return true;
   return dayjs.utc(now).add(refreshMarginMinutes, 'minute').isAfter(expiry);
+}
+
+/** True once the session's token has expired (or its expiry cannot be read): the registry no longer takes it. */
+export function tokenExpired(
+  session: Pick<CloudSession, 'jwtExpiration'>,
+  now: Date = platform().clock.now(),
+): boolean {
+  const expiry = dayjs.utc(String(session.jwtExpiration ?? ''));
+  return !expiry.isValid() || !dayjs.utc(now).isBefore(expiry);
 }
 
 function isTokenSet(value: unknown): value is TokenSet {
@@ -71,12 +80,18 @@ export async function FerraxCall(
   return undefined;
 }
 
-function accountCall(request: Record<string, unknown>, operation: string, options: FerraxOptions) {
+function accountCall(
+  request: Record<string, unknown>,
+  operation: string,
+  options: FerraxOptions,
+  ajaxOptions: AjaxOptions = {},
+) {
   const prepare = (outgoing: OutgoingRequest) => {
     if (!options.DontFreeze) showHideLoadingSpinner(true);
     outgoing.headers['x-api-culture'] = String(state._AppContext.Culture ?? '');
   };
-  return ajaxCall(`${appConfig().accountBaseUrl}/api/Account/${operation}`, JSON.stringify(request), prepare);
+  const url = `${appConfig().accountBaseUrl}/api/Account/${operation}`;
+  return ajaxCall(url, JSON.stringify(request), prepare, ajaxOptions);
 }
 
 /**
@@ -88,14 +103,19 @@ export type RenewOutcome =
   | { kind: 'failed'; message: string; failure?: CloudFailure }
   | { kind: 'unavailable' };
 
-/** Refreshes the session's tokens without a message of its own; the caller says what a failure means. */
-export async function renewSessionTokens(): Promise<RenewOutcome> {
+/**
+ * Refreshes the session's tokens without a message of its own; the caller says what a failure means. With
+ * `offlinePrompt` false an unavailable account service is a plain failure (no prompt), for a caller that can
+ * go on with the token it has.
+ */
+export async function renewSessionTokens(options: { offlinePrompt?: boolean } = {}): Promise<RenewOutcome> {
   const session = state._loginData;
   if (!session) return { kind: 'failed', message: '' };
   const outcome = await accountCall(
     { token: session.jwt, refreshToken: session.jwtRefreshToken },
     'Token/Refresh',
     { DontFreeze: true },
+    { noOfflinePrompt: options.offlinePrompt === false },
   );
   if (outcome.kind === 'unavailable') return outcome;
   if (outcome.kind === 'failure')

@@ -1,5 +1,5 @@
 import { appConfig } from '../app-config';
-import { showHideLoadingSpinner } from '../../ui/busy';
+import { holdLoadingSpinner, type BusyHold } from '../../ui/busy';
 import { popup } from '../../ui/popup';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
@@ -11,7 +11,7 @@ import { chosenDay, getLocalCodes } from './local-codes';
 import { countWaiting, deleteSentBatch, selectUploadPage, selectUploadPageAfter } from './offline-codes-sql';
 import { refreshLocalCodesBadge } from './local-codes-badge';
 import { currentSubKey } from './subscription-key';
-import { renewSessionTokens, tokenNeedsRefresh } from './token-refresh';
+import { renewSessionTokens, tokenExpired, tokenNeedsRefresh } from './token-refresh';
 import { hideUploadProgress, showUploadProgress } from './upload-progress';
 
 /** At most this many codes go in one request. */
@@ -71,13 +71,13 @@ const readPageSize = 10 * uploadBatchSize;
 
 /**
  * Sends one batch; false when it failed (message shown) or met the unavailable answer (prompt raised).
- * The busy overlay goes on with the first batch and stays on across the run (one overlay, not one per
- * batch); the upload turns it off when the run ends, before any message.
+ * The busy overlay is held from the first batch to the end of the run (one overlay, not one per batch):
+ * other calls switching the overlay off meanwhile leave it, and the upload releases it when the run ends,
+ * before any message. The batches never touch the busy switch, so they clear no other call's overlay.
  */
 async function sendBatch(rows: StoredCode[], startJwt: string): Promise<boolean> {
   const prepare = (request: OutgoingRequest) => {
-    if (!busy.shown) showHideLoadingSpinner(true);
-    busy.shown = true;
+    busy.hold ??= holdLoadingSpinner();
     // The session's current token: an approval running meanwhile may have refreshed it.
     request.headers.Authorization = `Bearer ${state._loginData?.jwt ?? startJwt}`;
   };
@@ -89,12 +89,12 @@ async function sendBatch(rows: StoredCode[], startJwt: string): Promise<boolean>
   return false;
 }
 
-/** Whether this upload has the busy overlay on. */
-const busy = { shown: false };
+/** The busy overlay this upload holds while it runs. */
+const busy: { hold?: BusyHold } = {};
 
 function endBusy(): void {
-  if (busy.shown) showHideLoadingSpinner(false);
-  busy.shown = false;
+  busy.hold?.release();
+  busy.hold = undefined;
 }
 
 let uploadRunning = false;
@@ -102,7 +102,7 @@ let uploadRunning = false;
 /** Back to the state of a fresh page (resetApp). */
 export function resetUpload(): void {
   uploadRunning = false;
-  busy.shown = false;
+  busy.hold = undefined;
 }
 
 /** The upload question, with the number of codes that would be sent below it. */
@@ -167,12 +167,20 @@ export async function UploadLocalCodes(): Promise<void> {
   await asTheOnlyUpload((subKey) => uploadFrom(subKey));
 }
 
-/** Tests the token and refreshes it first when it expires within two minutes; false when the upload stops. */
+/**
+ * Tests the token and refreshes it first when it expires within two minutes; false when the upload stops.
+ * A renewal ahead of time that fails leaves a token the registry still takes, so the upload goes on with it
+ * (silently: the next approval or upload tries again); only an expired token whose renewal fails stops it.
+ */
 async function freshToken(): Promise<boolean> {
   const session = state._loginData;
   if (!session || !tokenNeedsRefresh(session)) return true;
-  const renewed = await renewSessionTokens();
+  const usable = !tokenExpired(session);
+  const renewed = await renewSessionTokens({ offlinePrompt: !usable });
   if (renewed.kind === 'renewed') return true;
+  // Read again: the renewal may have taken long enough for the token to expire meanwhile.
+  const current = state._loginData;
+  if (current && !tokenExpired(current)) return true;
   if (renewed.kind === 'failed') {
     const said = renewed.message === '' ? [] : [renewed.message];
     popupAlert(lines(...said, text('Session_could_not_be_renewed')), 'error');

@@ -11,13 +11,20 @@ import { configDb } from '../cloud/config-db';
 import { currentSubKey } from '../cloud/subscription-key';
 import { logFailure } from '../diagnostics';
 import {
+  addColumn,
+  addedColumns,
+  approvalHistoryColumns,
   createApprovalHistory,
   createApprovalHistoryIndex,
   createApprovalHistoryTimeIndex,
+  foldRowsPerStatement,
   insertApproval,
   pruneApprovals,
   selectFirstApproval,
+  selectUnfolded,
+  updateFolds,
 } from './history-sql';
+import { foldForSearch } from './search-fold';
 import { keyDigest } from './key-digest';
 import { starterOf, type StarterKind } from './starters';
 
@@ -52,12 +59,31 @@ export function historyTime(instant: Date): string {
 /** Database handles whose history table and indexes are known to exist. */
 const ensured = new WeakSet<SqlDatabase>();
 
+/**
+ * Brings a table of an earlier version up to date, in the transaction that makes sure of it: the folded
+ * search columns are added, and every row without them is folded (also rows an earlier version wrote later).
+ */
+async function migrateHistory(tx: SqlTransaction): Promise<void> {
+  const present = new Set((await tx.executeSql(approvalHistoryColumns)).rows.map((row) => String(row.name)));
+  for (const column of addedColumns) if (!present.has(column)) await tx.executeSql(addColumn(column));
+  const unfolded = (await tx.executeSql(selectUnfolded)).rows.map((row) => ({
+    id: Number(row.Id),
+    docCode: String(row.DocCode ?? ''),
+    authCode: String(row.AuthCode ?? ''),
+  }));
+  for (let start = 0; start < unfolded.length; start += foldRowsPerStatement) {
+    const { sql, params } = updateFolds(unfolded.slice(start, start + foldRowsPerStatement));
+    await tx.executeSql(sql, params);
+  }
+}
+
 /** Runs history work in its own transaction, with its table made sure of first on whichever file is open. */
 export function inHistory<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
   const db = configDb();
   return db.transaction(async (tx) => {
     if (!ensured.has(db)) {
       await tx.executeSql(createApprovalHistory);
+      await migrateHistory(tx);
       await tx.executeSql(createApprovalHistoryIndex);
       await tx.executeSql(createApprovalHistoryTimeIndex);
     }
@@ -131,6 +157,8 @@ async function record(approved: ApprovedCode, started: StarterKind, instant: Dat
     started,
     started === 'send' || started === 'scan' ? null : starterId(approved.callerID),
     key.digest,
+    foldForSearch(approved.docCode),
+    foldForSearch(approved.authCode),
   ];
   await inHistory((tx) => tx.executeSql(insertApproval, params));
 }
