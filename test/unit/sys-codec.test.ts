@@ -160,7 +160,8 @@ describe('gzip streams of several members', () => {
   /** The first of two members, its trailer byte at `offset` (0: CRC-32, 4: length) changed. */
   function tamperedFirst(offset: number): string {
     const first = member('"first ');
-    first[first.length - 8 + offset] ^= 1;
+    const at = first.length - 8 + offset;
+    first[at] = first[at]! ^ 1;
     return members(first, member('second"'));
   }
 
