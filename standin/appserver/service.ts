@@ -13,6 +13,10 @@ import { refuseUnlessJson } from './content-type';
 export const payloadModes = ['plain', 'compressed', 'broken'] as const;
 export type PayloadMode = (typeof payloadModes)[number];
 
+/** How cookies fare: "rejected": every cookie is refused; "unissued": the runtime's sign-in issues none. */
+export const cookieModes = ['ok', 'rejected', 'unissued'] as const;
+export type CookieMode = (typeof cookieModes)[number];
+
 export interface AppServerOptions {
   /** Database aliases the server knows; the demo installation's by default. */
   aliases?: string[];
@@ -83,6 +87,7 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
   const decrypt = createDecryptor(ensureAppServerKeys(options.keyDir).privatePem);
   db.exec(sessionTable);
   let payloadMode: PayloadMode = 'plain';
+  let cookieMode: CookieMode = 'ok';
 
   const insertLogin = db.prepare(
     `INSERT INTO appserver_logins (at, applicationname, databasealias, extras, threadculture, uiculture, accepted, cookie)
@@ -108,7 +113,7 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
   }
 
   function validCookie(cookie: unknown): boolean {
-    if (typeof cookie !== 'string') return false;
+    if (typeof cookie !== 'string' || cookieMode === 'rejected') return false;
     const row = findSession.get(cookie);
     return !!row && Date.parse(row.expired) > Date.now();
   }
@@ -211,6 +216,7 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
     aliases,
     issueCookie,
     validCookie,
+    signInIssuesCookie: () => cookieMode !== 'unissued',
     retrievedData,
     envelopeError,
     envelopeResult,
@@ -222,6 +228,13 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
       return sendJson(res, 400, { title: `"mode" must be one of ${payloadModes.join(', ')}` });
     payloadMode = mode as PayloadMode;
     sendJson(res, 200, { mode: payloadMode });
+  });
+  router.on('PUT', '/__standin/appserver/cookies', async (req, res) => {
+    const mode = ((await readJson(req)) as { mode?: unknown } | undefined)?.mode;
+    if (!cookieModes.includes(mode as CookieMode))
+      return sendJson(res, 400, { title: `"mode" must be one of ${cookieModes.join(', ')}` });
+    cookieMode = mode as CookieMode;
+    sendJson(res, 200, { mode: cookieMode });
   });
   router.on('GET', '/__standin/appserver/logins', (_req, res) => {
     const rows = db.prepare('SELECT * FROM appserver_logins ORDER BY id').all() as Record<string, unknown>[];
@@ -241,6 +254,7 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
   });
   ctx.onReset(() => {
     payloadMode = 'plain';
+    cookieMode = 'ok';
     db.exec('DELETE FROM appserver_logins; DELETE FROM appserver_sessions; DELETE FROM appserver_calls;');
   });
 }
