@@ -27,6 +27,19 @@ function errorCaption(): string {
   return sysHost().errorMsg ?? 'Error';
 }
 
+/** What a replayed call's error function hears when the sign-in before it left no cookie. */
+export const noCookieAfterSignIn = 'The sign-in answered without a cookie';
+
+/**
+ * A replay follows a sign-in made for it: when it still has no cookie, or the server rejects the new one, a
+ * further sign-in would only repeat the round, so the call ends here as a failure: the host's general error
+ * caption with the text (unless `Stealth`), then the error function.
+ */
+function failAfterSignIn(extra: Extra, text: string, error: unknown): void {
+  if (!extra.Stealth) void Alert(`${errorCaption()}: ${text}`);
+  extra.ErrorFunc?.(error);
+}
+
 /** No usable cookie: the runtime's own sign-in and a replay when `Offline` is set, else the host's sign-in page. */
 async function signInAgain(stored: StoredCall): Promise<void> {
   if (Params.Offline) await LoginOnline('', CreateAjaxCall, stored);
@@ -58,7 +71,10 @@ export async function CreateAjaxCallSuccess(request: AjaxRequest): Promise<void>
     ? ((request.inputParams ?? {}) as StoredCall)
     : { InputParams: request.inputParams as string, CallName: callName, SuccessFunc, Extra: extra };
 
-  if (IsNull(loginObj.Cookie)) return signInAgain(stored);
+  if (IsNull(loginObj.Cookie)) {
+    if (replay) return failAfterSignIn(stored.Extra ?? {}, noCookieAfterSignIn, noCookieAfterSignIn);
+    return signInAgain(stored);
+  }
 
   let body: string;
   if (replay) {
@@ -94,6 +110,7 @@ export async function CreateAjaxCallSuccess(request: AjaxRequest): Promise<void>
   if (reading.kind === 'error') {
     const text = errorText(reading.error);
     if (text.includes('Cookie') || text.includes('cipherText')) {
+      if (replay) return failAfterSignIn(extra, text, reading.error);
       return signInAgain({ InputParams: body, CallName: callName, SuccessFunc, Extra: extra });
     }
     if (!extra.Stealth) void Alert(`${errorCaption()}: ${text}`);

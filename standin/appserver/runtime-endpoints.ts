@@ -9,6 +9,8 @@ export interface RuntimeEndpointDeps {
   aliases: readonly string[];
   issueCookie(): { cookie: string; created: string; expired: string };
   validCookie(cookie: unknown): boolean;
+  /** False when the control API makes the runtime's sign-in answer without a cookie. */
+  signInIssuesCookie(): boolean;
   retrievedData(value: unknown): { CompressData: boolean; RetrievedData: unknown };
   envelopeError(res: ServerResponse, error: string): void;
   envelopeResult(res: ServerResponse, inner: Record<string, unknown>): void;
@@ -141,7 +143,7 @@ export function registerRuntimeEndpoints(ctx: StandinContext, deps: RuntimeEndpo
       return refuse(`Unknown database alias "${fields.alias}"`, fields);
     const user = users.find((u) => u.username.toUpperCase() === fields.username.toUpperCase());
     if (!user || user.password !== password) return refuse('Wrong user name or password', fields);
-    const session = deps.issueCookie();
+    const session = deps.signInIssuesCookie() ? deps.issueCookie() : {};
     insertLogin.run(at, port, JSON.stringify(body), fields.alias, fields.username, fields.extras, 1, null);
     deps.envelopeResult(res, { ...session, CompressData: false });
   });

@@ -16,6 +16,9 @@ export type PayloadMode = (typeof payloadModes)[number];
 /** Endpoints whose accepted requests can be answered with an envelope a test sets. */
 export const answerEndpoints = ['checkfiles', 'JsonServerCall', 'vtrlJsonServerCall'] as const;
 type AnswerEndpoint = (typeof answerEndpoints)[number];
+/** How cookies fare: "rejected": every cookie is refused; "unissued": the runtime's sign-in issues none. */
+export const cookieModes = ['ok', 'rejected', 'unissued'] as const;
+export type CookieMode = (typeof cookieModes)[number];
 
 export interface AppServerOptions {
   /** Database aliases the server knows; the demo installation's by default. */
@@ -89,6 +92,7 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
   let payloadMode: PayloadMode = 'plain';
   /** Envelopes sent instead of the normal answer, once a request has passed every check of its endpoint. */
   const setAnswers = new Map<AnswerEndpoint, unknown>();
+  let cookieMode: CookieMode = 'ok';
 
   const insertLogin = db.prepare(
     `INSERT INTO appserver_logins (at, applicationname, databasealias, extras, threadculture, uiculture, accepted, cookie)
@@ -114,7 +118,7 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
   }
 
   function validCookie(cookie: unknown): boolean {
-    if (typeof cookie !== 'string') return false;
+    if (typeof cookie !== 'string' || cookieMode === 'rejected') return false;
     const row = findSession.get(cookie);
     return !!row && Date.parse(row.expired) > Date.now();
   }
@@ -219,6 +223,7 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
     aliases,
     issueCookie,
     validCookie,
+    signInIssuesCookie: () => cookieMode !== 'unissued',
     retrievedData,
     envelopeError,
     envelopeResult,
@@ -244,6 +249,13 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
     else setAnswers.set(endpoint as AnswerEndpoint, envelope);
     sendJson(res, 200, { endpoint, envelope });
   });
+  router.on('PUT', '/__standin/appserver/cookies', async (req, res) => {
+    const mode = ((await readJson(req)) as { mode?: unknown } | undefined)?.mode;
+    if (!cookieModes.includes(mode as CookieMode))
+      return sendJson(res, 400, { title: `"mode" must be one of ${cookieModes.join(', ')}` });
+    cookieMode = mode as CookieMode;
+    sendJson(res, 200, { mode: cookieMode });
+  });
   router.on('GET', '/__standin/appserver/logins', (_req, res) => {
     const rows = db.prepare('SELECT * FROM appserver_logins ORDER BY id').all() as Record<string, unknown>[];
     sendJson(
@@ -263,6 +275,7 @@ export function registerAppServer(ctx: StandinContext, options: AppServerOptions
   ctx.onReset(() => {
     payloadMode = 'plain';
     setAnswers.clear();
+    cookieMode = 'ok';
     db.exec('DELETE FROM appserver_logins; DELETE FROM appserver_sessions; DELETE FROM appserver_calls;');
   });
 }

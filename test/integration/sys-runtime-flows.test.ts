@@ -9,6 +9,7 @@ import type { SqlDatabase } from '../../src/platform/sqlite';
 import { _Sys, resetParams, setSysHost, type AddressEntry, type LoginObj, type SysHost } from '../../src/sys';
 import type { SysHostGlobals } from '../../src/sys/host';
 import { PingIP } from '../../src/sys/fail-over';
+import { noCookieAfterSignIn } from '../../src/sys/logic-call';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { openMemoryDatabase } from '../support/sqlite-node';
 import { recordingHttp, standinControl } from '../support/standin-control';
@@ -171,6 +172,35 @@ describe("a host app's call that signs in by itself", () => {
     // A host that names no model or system version still gets the device prefix once.
     expect(loginObj.StationName).toBe('||Till 1');
     expect(fake.simpleAlerts).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a server that rejects even the fresh cookie',
+      'rejected',
+      false,
+      'Cookie is missing or has expired; sign in again',
+    ],
+    ['a sign-in answered without a cookie', 'unissued', false, noCookieAfterSignIn],
+    ['a sign-in answered without a cookie, for a stealthy call', 'unissued', true, noCookieAfterSignIn],
+  ])('%s: one sign-in, then the replay ends as a failure', async (_name, mode, stealth, text) => {
+    await control('PUT', '/__standin/appserver/cookies', { mode });
+    loginObj.Cookie = 'stale-cookie';
+    host.errorMsg = 'Something went wrong';
+    const success = vi.fn();
+    const failure = vi.fn();
+    await _Sys.JsonServerCall('Generic', 'HubSubnetKey', [], success, {
+      Domain: 'Morvane',
+      Stealth: stealth,
+      ErrorFunc: failure,
+    });
+
+    expect(failure).toHaveBeenCalledExactlyOnceWith(text);
+    expect(success).not.toHaveBeenCalled();
+    const logins = (await control('GET', '/__standin/appserver/runtime-logins')) as unknown[];
+    expect(logins).toHaveLength(1);
+    const alerts = fake.simpleAlerts.map((alert) => alert.message.map((line) => line.text));
+    expect(alerts).toEqual(stealth ? [] : [[`Something went wrong: ${text}`]]);
   });
 
   it('a refused sign-in shows the server text and drops the call', async () => {

@@ -122,6 +122,70 @@ function tamperedTrailer(offset: number, delta: number): string {
   return bytes.toString('base64');
 }
 
+describe('gzip streams of several members', () => {
+  afterEach(() => setSysHost(undefined as unknown as SysHost));
+
+  /** The members one after the other, as one Base64 payload. */
+  const members = (...parts: Buffer[]) => Buffer.concat(parts).toString('base64');
+  const member = (text: string, level = 6) => gzipSync(Buffer.from(text, 'utf8'), { level });
+  /** A stored (level 0) member of '"' and letters a, exactly `length` bytes: 18 of gzip, 5 of its one block. */
+  const storedMemberOf = (length: number) => member(`"${'a'.repeat(length - 24)}`, 0);
+  /** Pseudo-random hexadecimal digits: they compress to about half, so each member spans several slices. */
+  let seed = 7;
+  const hex = Array.from({ length: 40_000 }, () =>
+    ((seed = (seed * 48271) % 2147483647) % 16).toString(16),
+  ).join('');
+
+  it.each([
+    ['two members that split the JSON text', [member('{"a":'), member('[1,"β"]}')], { a: [1, 'β'] }],
+    ['an empty member between two others', [member('"ab'), member(''), member('c"')], 'abc'],
+    [
+      'members that span several slices each',
+      [member(`"${hex.slice(0, 25_000)}`), member(`${hex.slice(25_000)}"`)],
+      hex,
+    ],
+  ])('decodes %s', async (_name, parts, expected) => {
+    expect(await decodeCompressedPayload(members(...parts))).toEqual(expected);
+  });
+
+  it.each([8191, 8192, 8193])(
+    'decodes a second member that starts at byte %i, on either side of a slice edge',
+    async (length) => {
+      const first = storedMemberOf(length);
+      expect(first.length).toBe(length);
+      expect(await decodeCompressedPayload(members(first, member('"')))).toBe('a'.repeat(length - 24));
+    },
+  );
+
+  /** The first of two members, its trailer byte at `offset` (0: CRC-32, 4: length) changed. */
+  function tamperedFirst(offset: number): string {
+    const first = member('"first ');
+    const at = first.length - 8 + offset;
+    first[at] = first[at]! ^ 1;
+    return members(first, member('second"'));
+  }
+
+  it.each([
+    ["a wrong CRC-32 in the first member's trailer", tamperedFirst(0), /CRC-32 of the trailer/],
+    ["a wrong length in the first member's trailer", tamperedFirst(4), /length in the trailer/],
+    ['bytes after the last member', members(member('"a'), member('b"'), Buffer.from('garbage!')), /gzip/],
+    ['a last member cut short', members(member('"a'), member('b"').subarray(0, -3)), /trailer/],
+  ])('fails on %s', async (_name, payload, reason) => {
+    await expect(decodeCompressedPayload(payload)).rejects.toThrow(reason);
+  });
+
+  it('caps the size over all members together', async () => {
+    setSysHost({ ...minimalHost, maxInflatedBytes: 1000 });
+    const half = member(`"${' '.repeat(599)}`);
+    expect(await decodeCompressedPayload(members(member(' '.repeat(399)), half, member('"')))).toBe(
+      ' '.repeat(599),
+    );
+    await expect(decodeCompressedPayload(members(half, member(`${' '.repeat(599)}"`)))).rejects.toThrow(
+      /more than 1000 bytes/,
+    );
+  });
+});
+
 describe('the size limit of inflated payloads', () => {
   afterEach(() => setSysHost(undefined as unknown as SysHost));
 

@@ -426,7 +426,7 @@ describe('PDF pages and PrintPdf', () => {
       0,
     ],
   ])(
-    '%s: the error callback once, the surface removed, the printer disconnected',
+    '%s: the error callback once, the surface removed, the connection left open',
     async (_case, arrange, message, prints) => {
       arrange();
       const { success, error } = await print();
@@ -435,16 +435,35 @@ describe('PDF pages and PrintPdf', () => {
       expect(document.getElementById('pdfCanvas')).toBeNull();
       expect(pdf.tasks).toEqual([{ destroyed: true }]);
       expect(printer.log.filter((entry) => entry.startsWith('print'))).toHaveLength(prints);
-      expect(printer.log.at(-1)).toBe('disconnect');
-      expect(printer.connected).toBeUndefined();
+      expect(printer.log).not.toContain('disconnect');
     },
   );
+
+  it('after a failed print the connection stays open; the next print connects over it and closes it', async () => {
+    printer.printFailures.set(2, new Error('paper out'));
+    const failed = await print();
+    expect(failed.error).toHaveBeenCalledExactlyOnceWith('paper out');
+    expect(printer.connected).toBe('AA');
+
+    const next = await print();
+    expect(next.error).not.toHaveBeenCalled();
+    expect(next.success).toHaveBeenCalledOnce();
+    expect(printer.log).toEqual([
+      'connect AA',
+      'print data:image/png;base64,',
+      'print data:image/png;base64,',
+      'connect AA',
+      ...Array(3).fill('print data:image/png;base64,'),
+      'disconnect',
+    ]);
+    expect(printer.connected).toBeUndefined();
+  });
 
   it("a document that cannot be opened gives the renderer's message", async () => {
     pdf.openFailure = new Error('Invalid PDF structure.');
     const { error } = await print();
     expect(error).toHaveBeenCalledExactlyOnceWith('Invalid PDF structure.');
-    expect(printer.log).toEqual(['disconnect']);
+    expect(printer.log).toEqual([]);
   });
 
   it('a document without pages closes the never opened connection and succeeds', async () => {

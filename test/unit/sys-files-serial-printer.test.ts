@@ -205,4 +205,25 @@ describe('printing a PDF on the serial printer', () => {
     expect(bridge.callsTo('BluetoothSerial', 'write')).toHaveLength(1 + 3);
     expect(bridge.callsTo('BluetoothSerial', 'disconnect')).toEqual([{}]);
   });
+
+  it('a page the printer refuses leaves the connection open; the next print connects again and closes it', async () => {
+    let writes = 0;
+    bridge.override('BluetoothSerial', 'write', () =>
+      ++writes === 2 ? refusal('WRITE_FAILED', 'Paper out')() : undefined,
+    );
+    registerSysFacilities({
+      pdfRenderer: new FakePdfRenderer(3),
+      printer: serialPrinter(async () => escposJob(100)),
+    });
+    const { error } = await printPdf();
+    expect(error).toHaveBeenCalledExactlyOnceWith('Paper out');
+    expect(bridge.callsTo('BluetoothSerial', 'disconnect')).toEqual([]);
+
+    const next = await printPdf();
+    expect(next.error).not.toHaveBeenCalled();
+    expect(next.success).toHaveBeenCalledOnce();
+    expect(bridge.callsTo('BluetoothSerial', 'connect')).toEqual([{ address }, { address }]);
+    expect(bridge.callsTo('BluetoothSerial', 'write')).toHaveLength(2 + 3);
+    expect(bridge.callsTo('BluetoothSerial', 'disconnect')).toEqual([{}]);
+  });
 });

@@ -7,6 +7,8 @@ import { AppendWithNewLine, RemoveSpecialCharacters, StringFormat } from '../../
 import { TranslateValue } from '../../src/sys/format/translate';
 import { FormatDateEnum } from '../../src/sys/enums';
 import { setSysHost } from '../../src/sys/host';
+import { usePlatform } from '../../src/platform/current';
+import type { Platform } from '../../src/platform/types';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
@@ -149,6 +151,65 @@ describe('FormatDate', () => {
     fake.clock.set(new Date(year, 2, 5, 9, 7, 9));
     expect(FormatDate(`${year}-03-05T09:07:00`, FormatDateEnum.Relative)).toBe('a few seconds ago');
     expect(FormatDate(`${year}-03-05T11:07:09`, FormatDateEnum.Relative)).toBe('in 2 hours');
+  });
+});
+
+describe('FormatDate of a value that is not a real date', () => {
+  const dateTimeFormats = Object.entries(FormatDateEnum).filter(([name]) => name !== 'FromNumber');
+
+  it.each([
+    ['30 February', '2024-02-30T10:00:00'],
+    ['29 February of a common year', '2023-02-29'],
+    ['month 13', '2024-13-01T00:00:00'],
+    ['day 0', '2024-03-00'],
+    ['hour 25', '2024-01-01T25:00:00'],
+    ['minute 60', '2024-01-01T10:60:00'],
+    ['31 April with an offset', '2024-04-31T10:00:00+0200'],
+    ['day 32 with an offset', '2024-01-32T00:00:00+02:00'],
+    ['30 February in UTC', '2024-02-30T10:00:00Z'],
+    ['an offset of 25 hours', '2024-01-01T10:00:00+25:00'],
+    ['a text that is no ISO date', 'Feb 30 2024'],
+    ['an invalid Date', new Date(NaN)],
+  ])('%s renders as "Invalid Date" in every format', (_name, value) => {
+    for (const [name, member] of dateTimeFormats)
+      expect([name, FormatDate(value, member)]).toEqual([name, 'Invalid Date']);
+  });
+
+  it.each([
+    ['30 February', '20240230120000'],
+    ['month 13', '20241301120000'],
+    ['hour 25', '20240101250000'],
+    ['seconds 61', '20240101120061'],
+    ['day 31 of a 30-day month, no time', '20240631'],
+  ])('the number form of %s renders as "Invalid Date"', (_name, value) => {
+    expect(FormatDate(value, FormatDateEnum.FromNumber)).toBe('Invalid Date');
+    expect(FormatDate(value)).toBe('Invalid Date');
+  });
+
+  it.each([
+    ['a leap day', '2024-02-29T23:59:59', '2024-02-29T23:59:59'],
+    ['a blank for the T and a fraction', '2024-02-29 23:59:59.5', '2024-02-29T23:59:59'],
+    ['a date alone', '2000-02-29', '2000-02-29T00:00:00'],
+    ['a year below 100', '0099-12-31T08:00:00', '0099-12-31T08:00:00'],
+  ])('the last real dates still read: %s', (_name, value, expected) => {
+    expect(FormatDate(value, FormatDateEnum.Server)).toBe(expected);
+  });
+
+  it('a fraction is read as a fraction of a second; an offset still converts to local time', () => {
+    expect(FormatDate('2024-02-29T23:59:59.5', FormatDateEnum.DateTimeMilliseconds)).toBe(
+      '29/02/2024 23:59:59:500',
+    );
+    expect(FormatDate('2024-02-29T22:30:00-01:30', FormatDateEnum.Server)).toBe(
+      FormatDate(new Date(Date.UTC(2024, 2, 1, 0, 0, 0)), FormatDateEnum.Server),
+    );
+    expect(FormatDate('20240229235959', FormatDateEnum.FromNumber)).toBe('29/02/2024 23:59:59');
+  });
+
+  it('a given date needs no platform; only "now" does', () => {
+    usePlatform(undefined as unknown as Platform);
+    expect(FormatDate('2024-03-05T09:07:09', FormatDateEnum.DateTime)).toBe('05/03/2024 9:07:09');
+    expect(FormatDate('20240305090709')).toBe('05/03/2024');
+    expect(() => FormatDate('', FormatDateEnum.DateTime)).toThrow('No platform');
   });
 });
 

@@ -42,14 +42,18 @@ beforeEach(async () => {
       (2, 1, 2, '24.5', null, 'JUL', '2026-07-01T00:00:00', ''),
       (3, 1, 2, '6', null, 'JUL-LATER-ROW', '2026-07-01T00:00:00', null),
       (4, 9, 9, '0', null, 'EXEMPT', '2025-01-01T00:00:00', ';12;7'),
-      (5, 8, 8, '4', null, 'OTHER', '2025-01-01T00:00:00', ';3')`);
+      (5, 8, 8, '4', null, 'OTHER', '2025-01-01T00:00:00', ';3'),
+      (6, 7, 7, '17', null, 'ISLANDS', '2025-01-01T00:00:00', ';30;4')`);
     await tx.executeSql(
       'CREATE TABLE SpecificProvisions (Code, Name, ID, RevisionNumber, Article, StartDate, EndDate, Type)',
     );
     await tx.executeSql(`INSERT INTO SpecificProvisions VALUES
       ('P7', 'Export', 7, 1, '27', '2025-01-01T00:00:00', null, 0),
       ('P8', 'Expired', 8, 1, '28', '2025-01-01T00:00:00', '2026-02-01T00:00:00', 0),
-      ('P3', 'Other type', 3, 1, '29', '2025-01-01T00:00:00', null, 1)`);
+      ('P3', 'Other type', 3, 1, '29', '2025-01-01T00:00:00', null, 1),
+      ('P1', 'Shipping', 1, 1, '30', '2025-01-01T00:00:00', null, 0),
+      ('P12', 'Aid', 12, 1, '31', '2025-01-01T00:00:00', null, 0),
+      ('P4', 'Islands', 4, 1, '32', '2025-01-01T00:00:00', null, 0)`);
   });
   cache = new MemoryCache();
   failures = [];
@@ -140,6 +144,15 @@ describe('the VAT category', () => {
     expect(await _Sys.GetVatCategory(1, 2, provision, '2026-08-15')).toEqual(expected);
   });
 
+  it.each([
+    ['an ID that only begins another one is not served (1 against ;12)', 1, { VtctID: null, Perc: null }],
+    ['the first ID of the list', 12, { VtctID: 'EXEMPT', Perc: 0 }],
+    ['the last ID of the list', 4, { VtctID: 'ISLANDS', Perc: 17 }],
+    ['an ID given as text', '4', { VtctID: 'ISLANDS', Perc: 17 }],
+  ])('a provision matches whole IDs in SprvData: %s', async (_name, provision, expected) => {
+    expect(await _Sys.GetVatCategory(1, 2, provision, '2026-08-15')).toEqual(expected);
+  });
+
   it('an empty status or class gives nothing at once', async () => {
     expect(await _Sys.GetVatCategory(1, '', null, '2026-08-15')).toBeUndefined();
     expect(await _Sys.GetVatCategory(null, 2, null, '2026-08-15')).toBeUndefined();
@@ -153,6 +166,6 @@ describe('the VAT category', () => {
       tx.executeSql("UPDATE SpecificProvisions SET EndDate = '2026-01-01T00:00:00'"),
     );
     expect(await _Sys.GetVatCategory(1, 2, 7, '2026-08-15')).toEqual({ VtctID: 'JUL-LATER-ROW', Perc: 6 });
-    expect(cache.lists.get('VatCategories')).toHaveLength(5);
+    expect(cache.lists.get('VatCategories')).toHaveLength(6);
   });
 });

@@ -37,30 +37,45 @@ const feedBytes = 8 * 1024;
 
 type GunzipStream = typeof import('fflate').Gunzip;
 
+/** Checks a member's trailer, the 8 bytes before `end`: CRC-32 and length (mod 2^32) of its inflated bytes. */
+function checkTrailer(compressed: Uint8Array, end: number, crc: number, size: number): void {
+  if (end < 18) throw new Error('a gzip member is too short to hold its trailer');
+  const trailer = new DataView(compressed.buffer, compressed.byteOffset + end - 8, 8);
+  if (trailer.getUint32(0, true) !== crc) throw new Error('the CRC-32 of the trailer does not match');
+  if (trailer.getUint32(4, true) !== size % 2 ** 32)
+    throw new Error('the length in the trailer does not match');
+}
+
 /**
- * Inflates one gzip stream with its trailer checked (CRC-32 and length of the inflated bytes) and its size
- * capped: the inflater is fed in small slices and stops as soon as the output passes `maxBytes`, so a small
- * payload that would inflate to hundreds of megabytes never takes that memory.
+ * Inflates a gzip stream of one or more members (RFC 1952 allows them to be concatenated), each member's
+ * trailer checked (CRC-32 and length of its own inflated bytes), and its size capped over the whole output:
+ * the inflater is fed in small slices and stops as soon as the output passes `maxBytes`, so a small payload
+ * that would inflate to hundreds of megabytes never takes that memory. The last member ends the stream.
  */
 export function gunzipChecked(Gunzip: GunzipStream, compressed: Uint8Array, maxBytes: number): Uint8Array {
   if (compressed.length < 18) throw new Error('the stream is too short to be gzip');
   const chunks: Uint8Array[] = [];
   let size = 0;
-  let crc = 0;
+  let memberCrc = 0;
+  let memberSize = 0;
   const inflater = new Gunzip((chunk) => {
     size += chunk.length;
     if (size > maxBytes) throw new Error(`the stream inflates to more than ${maxBytes} bytes`);
-    crc = crc32(chunk, crc);
+    memberCrc = crc32(chunk, memberCrc);
+    memberSize += chunk.length;
     chunks.push(chunk);
   });
+  // A new member begins where the one before it (its inflated bytes all delivered) ended with its trailer.
+  inflater.onmember = (offset) => {
+    checkTrailer(compressed, offset, memberCrc, memberSize);
+    memberCrc = 0;
+    memberSize = 0;
+  };
   for (let start = 0; start < compressed.length; start += feedBytes) {
     const end = Math.min(start + feedBytes, compressed.length);
     inflater.push(compressed.subarray(start, end), end === compressed.length);
   }
-  const trailer = new DataView(compressed.buffer, compressed.byteOffset + compressed.length - 8, 8);
-  if (trailer.getUint32(0, true) !== crc) throw new Error('the CRC-32 of the trailer does not match');
-  if (trailer.getUint32(4, true) !== size % 2 ** 32)
-    throw new Error('the length in the trailer does not match');
+  checkTrailer(compressed, compressed.length, memberCrc, memberSize);
   if (chunks.length === 1) return chunks[0]!;
   const inflated = new Uint8Array(size);
   let at = 0;

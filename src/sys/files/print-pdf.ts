@@ -30,9 +30,11 @@ async function PrintPdfProccess(location: PdfSource, address: string): Promise<v
 
 /**
  * Prints every page of the PDF at the location on the printer at the Bluetooth address, in order, over one
- * connection, then closes it and calls the success callback. A failure on the way also closes the connection
- * (so the next print can connect) and hands its message to the error callback. A new print destroys the
- * loading task of an earlier one, whose end then leaves the new print's state alone.
+ * connection, then closes it and calls the success callback. A failure on the way hands its message to the
+ * error callback and leaves the connection as it is: a later print connects again, which each transport
+ * handles with a connection still open (the serial plugin closes it and connects anew; the Bluetooth LE
+ * plugin keeps it).
+ * A new print destroys the loading task of an earlier one, whose end then leaves the new print's state alone.
  */
 export async function PrintPdf(
   location: PdfSource,
@@ -56,7 +58,8 @@ export async function PrintPdf(
     else throw failure;
     return;
   }
+  if (failure !== undefined) return PrintPdfError(messageOf(failure), error);
+  // Closed only after the last page; whether closing succeeds does not change the result.
   await PrintImageDisconnect().catch(() => undefined);
-  if (failure === undefined) await PrintPdfSuccess(success);
-  else await PrintPdfError(messageOf(failure), error);
+  await PrintPdfSuccess(success);
 }

@@ -56,6 +56,18 @@ async function refill(cache: Cachecontext, name: string, sql: string): Promise<u
 const looselyEqual = (a: unknown, b: unknown) => a == b;
 
 /**
+ * Whether a category serves the provision: its `SprvData` writes each provision ID after a ";", and only a
+ * whole ID counts (provision 1 is not served by ";12", nor 3 by ";30").
+ */
+function servesProvision(sprvData: unknown, provisionId: unknown): boolean {
+  if (IsNull(sprvData)) return false;
+  return String(sprvData)
+    .split(';')
+    .slice(1)
+    .some((id) => id.trim() !== '' && looselyEqual(id, provisionId));
+}
+
+/**
  * The VAT category (and its percentage) that applies on a date: through a valid specific provision when one
  * is given and found, else by VAT status and class. The latest start date not after the date wins; among
  * equal start dates, the row that stands later in the table.
@@ -102,9 +114,7 @@ export async function GetVatCategory(
     );
     const candidates = categories.filter((row) =>
       validProvision
-        ? started(row) &&
-          !IsNull(row.SprvData) &&
-          String(row.SprvData).includes(`;${String(validProvision.ID)}`)
+        ? started(row) && servesProvision(row.SprvData, validProvision.ID)
         : started(row) && looselyEqual(row.VtstId, vatStatus) && looselyEqual(row.VtclId, vatClass),
     );
     const ordered = candidates
