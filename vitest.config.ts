@@ -19,7 +19,20 @@ export default defineConfig({
         test: {
           name: 'integration',
           include: ['test/integration/**/*.test.ts', 'test/standin/**/*.test.ts'],
+          exclude: ['test/integration/app/**'],
           environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The app's modules against the stand-ins on free ports, in a page-like environment.
+          name: 'integration (app)',
+          include: ['test/integration/app/**/*.test.ts'],
+          environment: 'happy-dom',
+          environmentOptions: { happyDOM: { url: 'http://127.0.0.1:5173/' } },
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

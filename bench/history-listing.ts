@@ -5,14 +5,14 @@
  * the offline table's join costs on top.
  */
 import Database from 'better-sqlite3';
-import { createOfflineCodes } from '../src/app/cloud/offline-codes-sql';
+import { createOfflineCodes } from '../src/app/store/offline-codes-sql';
 import {
   createApprovalHistory,
   createApprovalHistoryIndex,
   createApprovalHistoryTimeIndex,
   listApprovals,
   listApprovalsParams,
-} from '../src/app/history/history-sql';
+} from '../src/app/store/history-sql';
 import type { BenchRow } from './types';
 
 const rows = 20_000;

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { startStack } from '../scripts/stack';
 import { launchPersistent } from '../test/support/browser';
 import { computeOfflineCode } from '../src/config/offline-code';
-import { createOfflineCodes, insertOfflineCode, listDayCodes } from '../src/app/cloud/offline-codes-sql';
+import { createOfflineCodes, insertOfflineCode, listDayCodes } from '../src/app/store/offline-codes-sql';
 import { browserPragmas } from '../src/platform/web/sqlite/settings';
 import type { BenchRow } from './types';
 

@@ -8,7 +8,7 @@
  * build's own worker on the app's own database, with the app not loaded), timed from the page.
  */
 import { computeOfflineCode } from '../src/config/offline-code';
-import { createOfflineCodes, insertOfflineCode } from '../src/app/cloud/offline-codes-sql';
+import { createOfflineCodes, insertOfflineCode } from '../src/app/store/offline-codes-sql';
 import { demo, percentile, startProductionApp, type ProductionApp } from './support/production-app';
 import type { BenchRow } from './types';
 

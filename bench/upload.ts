@@ -5,7 +5,7 @@
  * Baseline, in the same page and the same round, sides alternated: 100 bare POSTs of the same bodies with
  * the same headers, one after another.
  */
-import { createOfflineCodes, insertOfflineCode } from '../src/app/cloud/offline-codes-sql';
+import { createOfflineCodes, insertOfflineCode } from '../src/app/store/offline-codes-sql';
 import { demo, median, startProductionApp } from './support/production-app';
 import type { BenchRow } from './types';
 

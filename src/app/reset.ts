@@ -3,10 +3,10 @@
  * modules, and every module's own run-time state.
  */
 import { resetBusy } from '../ui/busy';
-import { resetConfigDb } from './cloud/config-db';
-import { resetUpload } from './cloud/upload';
-import { resetHubRelay } from './onprem/hub-relay';
-import { resetHubSession } from './onprem/hub-session';
+import { resetConfigDb } from './store/config-db';
+import { resetUpload } from './offline-codes/upload';
+import { resetHubRelay } from './approval/sources/hub-relay';
+import { resetHubSession } from './erp-link/hub-session';
 import { resetAppConfig } from './app-config';
 import { resetState } from './state';
 import { resetWiring } from './wiring';

@@ -1,9 +1,9 @@
 import type { Platform } from '../platform';
 import { usePlatform } from '../platform';
 import { translateElements } from './texts';
-import { readSetting, writeSetting } from './settings';
+import { readSetting, writeSetting } from './store/settings';
 import { IsNull, settingKeys, state } from './state';
-import { bindScreens } from './bindings';
+import { bindScreens } from './sign-in/bindings';
 import { logFailure } from './diagnostics';
 
 /**

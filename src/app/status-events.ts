@@ -3,7 +3,7 @@
  * last error, and whether a cloud call just failed by transport (so working offline is offered). The
  * modules that learn these facts report them here; the status line listens.
  */
-import type { CloudFailure } from './failure-explanations';
+import type { CloudFailure } from './cloud/failure-explanations';
 
 const facts = {
   waiting: 0,

@@ -5,9 +5,9 @@
  * after each translation.
  */
 import { bindControl } from '../ui/bind';
-import { explainHubFailure } from './failure-explanations';
-import { enterOfflineMode } from './cloud/offline-mode';
-import { _hubStateEnum, hubIndicatorState, type HubIndicatorState } from './onprem/hub-session';
+import { explainHubFailure } from './cloud/failure-explanations';
+import { enterOfflineMode } from './sign-in/offline-mode';
+import { _hubStateEnum, hubIndicatorState, type HubIndicatorState } from './erp-link/hub-session';
 import { onMainPageShown } from './screens';
 import { state } from './state';
 import { onStatusChange, statusFacts, withdrawOfflineOffer } from './status-events';

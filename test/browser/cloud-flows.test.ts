@@ -9,7 +9,7 @@ import { startStack, type RunningStack } from '../../scripts/stack';
 import { answerDialog } from '../support/app-steps';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import type {} from '../../src/platform/web/launcher';
-import type {} from '../../src/app/cloud/caller-handoff';
+import type {} from '../../src/app/approval/sources/caller-handoff';
 import { standinControl } from '../support/standin-control';
 
 const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };

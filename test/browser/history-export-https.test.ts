@@ -9,7 +9,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
 import { startStack, type RunningStack } from '../../scripts/stack';
-import { StandinProbe } from '../unit/hub-helpers';
+import { StandinProbe } from '../integration/app/hub-helpers';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import { installation } from '../../standin/installation';
 import { answerDialog, demo, dialogLines, enterConnectionSettings, signIn } from '../support/app-steps';

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
 import { startStack, type RunningStack } from '../../scripts/stack';
-import { StandinProbe } from '../unit/hub-helpers';
+import { StandinProbe } from '../integration/app/hub-helpers';
 import { installation } from '../../standin/installation';
 
 declare global {
@@ -118,7 +118,7 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
       const { state } = await load('/src/app/state.ts');
       const { ajaxCall } = await load('/src/app/cloud/ajax-call.ts');
       const { cloudSettings } = await load('/src/config/cloud.ts');
-      const session = await load('/src/app/onprem/hub-session.ts');
+      const session = await load('/src/app/erp-link/hub-session.ts');
       const { hubServer } = await load('/src/hub/hub-server.ts');
       const panels = await load('/src/ui/panels.ts');
       // Start-up has filled the connection record once its timer stage has run.

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
 import { startStack, type RunningStack } from '../../scripts/stack';
-import { StandinProbe } from '../unit/hub-helpers';
+import { StandinProbe } from '../integration/app/hub-helpers';
 import { enterConnectionSettings, signIn as signInAsDemo } from '../support/app-steps';
 
 describe.skipIf(!hasChromium)('the hub relay, end to end in Chromium', () => {

@@ -53,7 +53,7 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     // The test reads the table through the app's own handle, which the page opens at start.
     await until(
       page,
-      `import('/src/app/cloud/config-db.ts').then(({ configDb }) => { try { return !!configDb(); } catch { return false; } })`,
+      `import('/src/app/store/config-db.ts').then(({ configDb }) => { try { return !!configDb(); } catch { return false; } })`,
     );
   }
 
@@ -95,7 +95,7 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
 
   /** Rows of the app's own table, read through the app's own database handle (served by Vite). */
   function storedRows(page: Page): Promise<{ DocCode: string; SubKey: string }[]> {
-    return page.evaluate(`import('/src/app/cloud/config-db.ts').then(async ({ configDb }) =>
+    return page.evaluate(`import('/src/app/store/config-db.ts').then(async ({ configDb }) =>
       (await configDb().transaction((tx) =>
         tx.executeSql('SELECT DocCode, SubKey FROM OfflineCodes ORDER BY TimestampNumber, rowid'))).rows)`);
   }
@@ -173,7 +173,7 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     await start(first.page);
     await signIn(first.page, demo);
     // 250 waiting codes, as offline approvals leave them.
-    await first.page.evaluate(`import('/src/app/cloud/config-db.ts').then(({ configDb }) =>
+    await first.page.evaluate(`import('/src/app/store/config-db.ts').then(({ configDb }) =>
       configDb().transaction(async (tx) => {
         for (let i = 0; i < 250; i++) {
           const at = new Date(Date.UTC(2026, 2, 10, 9, 0, i)).toISOString().slice(0, 19);
@@ -193,7 +193,7 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     // The first batch is accepted and deleted on the phone; the second one's answer never comes.
     await until(
       first.page,
-      `import('/src/app/cloud/config-db.ts').then(async ({ configDb }) =>
+      `import('/src/app/store/config-db.ts').then(async ({ configDb }) =>
         (await configDb().transaction((tx) => tx.executeSql('SELECT COUNT(*) AS n FROM OfflineCodes'))).rows[0].n === 150)`,
     );
     expect(killBrowserOf(dir).length).toBeGreaterThan(0);

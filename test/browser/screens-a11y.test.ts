@@ -99,7 +99,7 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
     await inPage(`
       const events = await import('/src/app/status-events.ts');
       const { state } = await import('/src/app/state.ts');
-      const hub = await import('/src/app/onprem/hub-session.ts');
+      const hub = await import('/src/app/erp-link/hub-session.ts');
       state._OfflineMode = false;
       events.noteWaitingCount(3);
       events.noteHubError('Could not connect with application server');
@@ -174,7 +174,7 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
         await page.locator('.swal2-popup').waitFor({ state: 'detached' });
 
         const answer = inPage(`
-          const { ConfirmDialog } = await import('/src/app/confirm-dialog.ts');
+          const { ConfirmDialog } = await import('/src/app/sign-in/confirm-dialog.ts');
           return ConfirmDialog('Do_you_want_to_go_offline', 'Zavodoc_is_unavailable');`);
         await page.locator('.swal2-popup').waitFor({ state: 'visible' });
         await page.waitForTimeout(300);
@@ -186,7 +186,7 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
 
         await inPage(`
           const { showHideLoadingSpinner } = await import('/src/ui/busy.ts');
-          const { waitingCaption } = await import('/src/app/waiting-caption.ts');
+          const { waitingCaption } = await import('/src/app/approval/waiting-caption.ts');
           showHideLoadingSpinner(true, waitingCaption('DOC-HUB-77'));`);
         await page.screenshot({ path: `${shots}/${width}-${language}-busy.png` });
         expect(await page.locator('#mainPageDiv .busy-caption').innerText()).toMatch(/DOC-HUB-77/);
@@ -245,7 +245,7 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
         select.value = 'el-GR';
         select.dispatchEvent(new Event('change'));
         const { createBrowserScanner } = await import('/src/platform/web/scanner.ts');
-        const { scanSettings } = await import('/src/app/cloud/scan.ts');
+        const { scanSettings } = await import('/src/app/approval/sources/scan.ts');
         window.scanned = createBrowserScanner().scan(scanSettings());
       })()`);
         const view = scanPage.locator('[role="dialog"][aria-modal="true"]');

@@ -109,7 +109,7 @@ describe.skipIf(!hasChromium)('the screens at phone size', () => {
   it('shows a confirmation, the busy ring and toasts', async () => {
     await page.selectOption('#languageSelect', 'el-GR');
     const answer = inPage(`
-      const { ConfirmDialog } = await import('/src/app/confirm-dialog.ts');
+      const { ConfirmDialog } = await import('/src/app/sign-in/confirm-dialog.ts');
       return ConfirmDialog('Do_you_want_to_go_offline', 'Zavodoc_is_unavailable');`);
     await page.locator('.swal2-popup').waitFor({ state: 'visible' });
     await page.waitForTimeout(300);

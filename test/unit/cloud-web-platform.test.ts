@@ -3,7 +3,7 @@ import { createBrowserLauncher } from '../../src/platform/web/launcher';
 import { createBrowserUrlScheme } from '../../src/platform/web/url-scheme';
 import { createBrowserScanner } from '../../src/platform/web/scanner';
 import { openBrowserDatabase } from '../../src/platform/web/sqlite/client';
-import { scanSettings } from '../../src/app/cloud/scan';
+import { scanSettings } from '../../src/app/approval/sources/scan';
 
 const intent = {
   action: 'ACTION_MAIN',

@@ -53,7 +53,7 @@ describe('native key-value and secret stores', () => {
 
   it("sends the app's subscription key to the secure store and never to plain preferences", async () => {
     const { usePlatform } = await import('../../src/platform/current');
-    const { readSetting, writeSetting } = await import('../../src/app/settings');
+    const { readSetting, writeSetting } = await import('../../src/app/store/settings');
     const { settingKeys } = await import('../../src/app/state');
     usePlatform({ store: createPreferencesStore(), secrets: createSecureStore() } as never);
 

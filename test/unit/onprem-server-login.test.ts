@@ -5,7 +5,7 @@ import { workDate } from '../../src/sys/work-date';
 import { createServerEncryptor } from '../../src/sys/crypto/rsa';
 import { ensureAppServerKeys } from '../../standin/keys';
 import { createDecryptor } from '../../standin/appserver/rsa';
-import { handleAjaxCallError, serverLogin } from '../../src/app/onprem/server-login';
+import { handleAjaxCallError, serverLogin } from '../../src/app/erp-link/server-login';
 import { decompressFailedMessage } from '../../src/sys/codec/decompress';
 import { state } from '../../src/app/state';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';

@@ -4,9 +4,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { state } from '../../src/app/state';
 import { onMainPageShown } from '../../src/app/screens';
-import { bindConnectionSettings, GoToHubServerConfiguration } from '../../src/app/onprem/connection-settings';
-import { createServerUrl, fixLoginObj } from '../../src/app/onprem/login-obj';
-import { hubAutoReconnectOn } from '../../src/app/onprem/auto-reconnect';
+import {
+  bindConnectionSettings,
+  GoToHubServerConfiguration,
+} from '../../src/app/erp-link/connection-settings';
+import { createServerUrl, fixLoginObj } from '../../src/app/erp-link/login-obj';
+import { hubAutoReconnectOn } from '../../src/app/erp-link/auto-reconnect';
 import { translateElements } from '../../src/app/texts';
 
 const filled = {

@@ -3,8 +3,8 @@ import { resetApp } from '../../src/app/reset';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { state } from '../../src/app/state';
-import { bindConnectionSettings } from '../../src/app/onprem/connection-settings';
-import { createServerUrl, fixLoginObj } from '../../src/app/onprem/login-obj';
+import { bindConnectionSettings } from '../../src/app/erp-link/connection-settings';
+import { createServerUrl, fixLoginObj } from '../../src/app/erp-link/login-obj';
 
 const filled = {
   HubIP: '10.0.0.5',

@@ -1,7 +1,7 @@
 import { resetApp } from '../../src/app/reset';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { configDb, createConfigDb, resetConfigDb } from '../../src/app/cloud/config-db';
-import { login } from '../../src/app/cloud/login';
+import { configDb, createConfigDb, resetConfigDb } from '../../src/app/store/config-db';
+import { login } from '../../src/app/sign-in/login';
 import type { SqlDatabase } from '../../src/platform/sqlite';
 import { startApp } from '../../src/app/startup';
 import { state } from '../../src/app/state';

@@ -23,7 +23,7 @@ const minimalHost: SysHost = {
   showPage: () => undefined,
 };
 import { DeCompressData as runtimeDeCompressData } from '../../src/sys/runtime-decoder';
-import { DeCompressData as appDeCompressData } from '../../src/app/onprem/app-decoder';
+import { DeCompressData as appDeCompressData } from '../../src/app/erp-link/app-decoder';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 
 /** A compressed payload of the UTF-8 bytes given, as the server sends it. */

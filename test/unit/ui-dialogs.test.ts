@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { popupAlert } from '../../src/ui/popup-alert';
-import { ConfirmDialog } from '../../src/app/confirm-dialog';
+import { ConfirmDialog } from '../../src/app/sign-in/confirm-dialog';
 import { popup } from '../../src/ui/popup';
 import { lines } from '../../src/ui/message';
 import { configureToasts, toast } from '../../src/ui/toasts';

@@ -5,7 +5,7 @@ import { showHideLoadingSpinner } from '../../ui/busy';
 import { popupAlert } from '../../ui/popup-alert';
 import { lines } from '../../ui/message';
 import { raiseOfflinePrompt } from './offline-prompt-hook';
-import { classifyHttpFailure, explainCloudFailure, type CloudFailure } from '../failure-explanations';
+import { classifyHttpFailure, explainCloudFailure, type CloudFailure } from './failure-explanations';
 import { noteCloudOutcome } from '../status-events';
 
 /**

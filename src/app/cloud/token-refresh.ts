@@ -8,7 +8,7 @@ import { showHideLoadingSpinner } from '../../ui/busy';
 import { state, type CloudSession } from '../state';
 import { ajaxCall, showAjaxFailure, type AjaxOptions, type OutgoingRequest } from './ajax-call';
 import { text } from '../texts';
-import type { CloudFailure } from '../failure-explanations';
+import type { CloudFailure } from './failure-explanations';
 
 dayjs.extend(utc);
 

@@ -6,9 +6,9 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { platform, type SqlDatabase, type SqlTransaction } from '../../platform';
-import type { SuccessFunc } from '../cloud/success-func';
-import { configDb } from '../cloud/config-db';
-import { currentSubKey } from '../cloud/subscription-key';
+import type { SuccessFunc } from '../approval/success-func';
+import { configDb } from '../store/config-db';
+import { currentSubKey } from '../store/subscription-key';
 import { logFailure } from '../diagnostics';
 import {
   addColumn,
@@ -23,7 +23,7 @@ import {
   selectFirstApproval,
   selectUnfolded,
   updateFolds,
-} from './history-sql';
+} from '../store/history-sql';
 import { foldForSearch } from './search-fold';
 import { keyDigest } from './key-digest';
 import { starterOf, type StarterKind } from './starters';

@@ -12,7 +12,7 @@ import { showMainPage } from '../screens';
 import { text, type TextKey } from '../texts';
 import { currentDigest, inHistory } from './approval-history';
 import { historyDisplayTime } from './history-note';
-import { listApprovals, listApprovalsParams } from './history-sql';
+import { listApprovals, listApprovalsParams } from '../store/history-sql';
 
 export interface HistoryRow {
   approvedAt: string;

@@ -2,7 +2,7 @@
  * Who started an approval. The approval itself only knows its success callback, so each starter that passes
  * one marks it here; no callback means the Send button, or a scan when the field still holds what was scanned.
  */
-import type { SuccessFunc } from '../cloud/success-func';
+import type { SuccessFunc } from '../approval/success-func';
 
 export type StarterKind = 'send' | 'scan' | 'caller' | 'erp' | 'other';
 

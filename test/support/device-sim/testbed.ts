@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, expect, onTestFailed } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../browser';
 import { startStack, type RunningStack } from '../../../scripts/stack';
-import { StandinProbe } from '../../unit/hub-helpers';
+import { StandinProbe } from '../../integration/app/hub-helpers';
 import {
   openSimulatedDevice,
   type Flavour,

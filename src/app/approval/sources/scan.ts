@@ -1,0 +1,39 @@
+import { platform, type ScanSettings } from '../../../platform';
+import { text } from '../../texts';
+import { noteScanned } from '../../history/starters';
+
+/** The scan as the main screen asks for it: back camera, switch and torch buttons, beep, no animations. */
+export function scanSettings(): ScanSettings {
+  return {
+    prompt: text('Place_a_barcode_inside_the_scan_area'),
+    preferFrontCamera: false,
+    showFlipCameraButton: true,
+    showTorchButton: true,
+    torchOn: false,
+    saveHistory: true,
+    resultDisplayDuration: 500,
+    formats: [],
+    disableAnimations: true,
+    disableSuccessBeep: false,
+    buttonLabels: {
+      cancel: text('Scanner_cancel'),
+      switchCamera: text('Scanner_switch_camera'),
+      torch: text('Scanner_torch'),
+    },
+  };
+}
+
+/** Action of the scan button: a scanned text replaces the code field; nothing is sent. */
+export async function scan(): Promise<void> {
+  try {
+    const result = await platform().scanner.scan(scanSettings());
+    if (result.cancelled) return;
+    const field = document.getElementById('DocCode');
+    if (field instanceof HTMLInputElement) field.value = result.text;
+    noteScanned(result.text);
+  } catch (error) {
+    await platform().plainAlert.alert(
+      `scanning failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}

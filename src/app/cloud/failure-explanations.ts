@@ -1,0 +1,57 @@
+/**
+ * What a failed call meant for the user, in their language: a line shown below the transport's or the
+ * server's own text (which keeps its form), and whether working offline is worth offering.
+ */
+import { text, type TextKey } from '../texts';
+
+/** Why a cloud call failed, as far as the user can act on it. */
+export type CloudFailureCause = 'no-connection' | 'timeout' | 'server-down' | 'session-expired' | 'other';
+
+export interface CloudFailure {
+  cause: CloudFailureCause;
+  /** The failure came from the transport (no connection, time-out, a 5xx without a JSON body). */
+  byTransport: boolean;
+}
+
+const cloudExplanations: Partial<Record<CloudFailureCause, TextKey>> = {
+  'no-connection': 'Explain_no_connection',
+  timeout: 'Explain_timeout',
+  'server-down': 'Explain_server_down',
+  'session-expired': 'Explain_session_expired',
+};
+
+/** The translated line for a cloud failure; undefined when there is nothing to add. */
+export function explainCloudFailure(cause: CloudFailureCause | undefined): string | undefined {
+  const key = cause === undefined ? undefined : cloudExplanations[cause];
+  return key === undefined ? undefined : text(key);
+}
+
+/** Reads an HTTP answer that failed: its status and whether its body was JSON. */
+export function classifyHttpFailure(status: number, jsonBody: boolean, sessionCall: boolean): CloudFailure {
+  if (status === 401 && sessionCall) return { cause: 'session-expired', byTransport: false };
+  if (status >= 500) return { cause: 'server-down', byTransport: !jsonBody };
+  return { cause: 'other', byTransport: false };
+}
+
+/** A hub failure's text, read for what the user can do about it (the text itself is shown as it comes). */
+export function hubFailureCause(errorText: string): CloudFailureCause {
+  if (/time\s*-?\s*out|timed out/i.test(errorText)) return 'timeout';
+  if (/\b5\d\d\b|bad gateway|service unavailable|gateway/i.test(errorText)) return 'server-down';
+  if (
+    /could not connect|failed to fetch|network|refused|unreachable|websocket|no connection/i.test(errorText)
+  )
+    return 'no-connection';
+  return 'other';
+}
+
+const hubExplanations: Partial<Record<CloudFailureCause, TextKey>> = {
+  'no-connection': 'Explain_hub_no_connection',
+  timeout: 'Explain_hub_timeout',
+  'server-down': 'Explain_hub_server_down',
+};
+
+/** The translated line for a hub failure; undefined when there is nothing to add. */
+export function explainHubFailure(errorText: string): string | undefined {
+  const key = hubExplanations[hubFailureCause(errorText)];
+  return key === undefined ? undefined : text(key);
+}

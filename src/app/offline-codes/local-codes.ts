@@ -1,0 +1,135 @@
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
+import { platform } from '../../platform';
+import { lines } from '../../ui/message';
+import { hidePanel, showPanel } from '../../ui/panels';
+import { popupAlert } from '../../ui/popup-alert';
+import { showMainPage } from '../screens';
+import { IsNull } from '../state';
+import { text } from '../texts';
+import { statement, withConfigDb } from '../store/config-db';
+import { refreshLocalCodesBadge } from './badge';
+import { countCodesByDay, listDayCodes } from '../store/offline-codes-sql';
+import { currentSubKey } from '../store/subscription-key';
+
+dayjs.extend(utc);
+
+function dateFilter(): HTMLInputElement {
+  const element = document.getElementById('dateFilter');
+  if (!(element instanceof HTMLInputElement))
+    throw new Error('The offline codes screen has no day filter "dateFilter"');
+  return element;
+}
+
+function tableBody(): HTMLTableSectionElement {
+  const table = document.getElementById('LocalCodesTable');
+  if (!(table instanceof HTMLTableElement))
+    throw new Error('The offline codes screen has no table "LocalCodesTable"');
+  const body = table.querySelector('tbody');
+  if (body) return body;
+  return table.appendChild(document.createElement('tbody'));
+}
+
+function addRow(body: HTMLTableSectionElement): HTMLTableRowElement {
+  return body.appendChild(document.createElement('tr'));
+}
+
+/** A stored UTC time shown as "DD/MM/YY HH:mm", not shifted to the phone's zone; unreadable values as stored. */
+export function formatStoredTime(timestamp: unknown): string {
+  const value = String(timestamp ?? '');
+  const parsed = dayjs.utc(value);
+  return parsed.isValid() ? parsed.format('DD/MM/YY HH:mm') : value;
+}
+
+function cell(row: HTMLTableRowElement, content: string): HTMLTableCellElement {
+  const td = row.appendChild(document.createElement('td'));
+  td.textContent = content;
+  return td;
+}
+
+/** The day the filter holds ("YYYY-MM-DD"), or the empty text when none is chosen. */
+export function chosenDay(): string {
+  const element = document.getElementById('dateFilter');
+  return element instanceof HTMLInputElement ? element.value : '';
+}
+
+/** Codes waiting on one UTC day ("YYYYMMDD"). */
+interface DayCount {
+  day: string;
+  count: number;
+}
+
+/**
+ * The line under the table naming the other UTC days that hold codes, each a link that selects its day:
+ * codes are filed by their UTC day while the filter opens on the local date, so just after local midnight
+ * far from UTC the codes just made sit on another day than the one shown.
+ */
+function showOtherDays(shownDigits: string, days: readonly DayCount[]): void {
+  const line = document.getElementById('LocalCodesOtherDays');
+  if (!line) return;
+  const others = days.filter(({ day }) => day !== shownDigits);
+  line.replaceChildren();
+  line.hidden = others.length === 0;
+  if (others.length === 0) return;
+  line.append(text('Codes_on_other_days'));
+  for (const { day, count } of others) {
+    line.append(' ');
+    const link = line.appendChild(document.createElement('a'));
+    const iso = `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6, 8)}`;
+    link.href = '#';
+    link.dataset.day = iso;
+    link.textContent = `${day.slice(6, 8)}/${day.slice(4, 6)}/${day.slice(0, 4)} (${count})`;
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      dateFilter().value = iso;
+      void getLocalCodes();
+    });
+  }
+}
+
+/** Lists the codes of the chosen day (by the UTC date of generation), oldest first. */
+export async function getLocalCodes(): Promise<void> {
+  const day = dateFilter().value;
+  if (IsNull(day)) {
+    popupAlert(lines(text('You_must_select_a_date')), 'error');
+    return;
+  }
+  const subKey = currentSubKey() ?? null;
+  const digits = day.replace(/-/g, '');
+  const listed = await withConfigDb(async (tx) => ({
+    rows: (await statement(tx, listDayCodes, [subKey, `%${digits}%`])).rows,
+    days: (await statement(tx, countCodesByDay, [subKey])).rows.map((row) => ({
+      day: String(row.day ?? ''),
+      count: Number(row.waiting ?? 0),
+    })),
+  }));
+  if (!listed) return;
+  showOtherDays(digits, listed.value.days);
+  const body = tableBody();
+  body.replaceChildren();
+  for (const stored of listed.value.rows) {
+    const row = addRow(body);
+    cell(row, formatStoredTime(stored.Timestamp));
+    cell(row, String(stored.DocCode ?? ''));
+  }
+  if (listed.value.rows.length === 0) {
+    const td = cell(addRow(body), text('No_Data_Found'));
+    td.colSpan = 2;
+    td.style.textAlign = 'center';
+  }
+}
+
+/** Opens the offline codes screen on today's local date. */
+export async function GoToLocalCodesDiv(): Promise<void> {
+  hidePanel('mainPageDiv');
+  showPanel('LocalCodesDiv');
+  dateFilter().value = dayjs(platform().clock.now()).format('YYYY-MM-DD');
+  await getLocalCodes();
+}
+
+/** Back to the main screen (which asks for the hub session again). */
+export function localCodesDivBack(): void {
+  hidePanel('LocalCodesDiv');
+  showMainPage();
+  void refreshLocalCodesBadge();
+}

@@ -1,0 +1,89 @@
+/**
+ * The statements on the table `ApprovalHistory`: every authorisation code the phone showed or handed on, kept
+ * on the phone only (never uploaded). The subscription key is kept as a digest, never in the clear. `DocFold`
+ * and `AuthFold` hold the two codes folded for search (`foldForSearch`).
+ */
+import { foldForSearch } from '../history/search-fold';
+
+export const createApprovalHistory =
+  'CREATE TABLE IF NOT EXISTS ApprovalHistory (Id INTEGER PRIMARY KEY, ApprovedAt TEXT NOT NULL, ' +
+  'DocCode TEXT NOT NULL, DocKey TEXT NOT NULL, AuthCode TEXT NOT NULL, Origin TEXT NOT NULL, ' +
+  'StartedBy TEXT NOT NULL, StarterId TEXT, KeyDigest TEXT NOT NULL, DocFold TEXT, AuthFold TEXT)';
+
+/** The table's columns, to see whether a table made by an earlier version lacks the folded ones. */
+export const approvalHistoryColumns = "SELECT name FROM pragma_table_info('ApprovalHistory')";
+
+/** Columns added since the table was first made, in the order they were added. */
+export const addedColumns = ['DocFold', 'AuthFold'] as const;
+
+export const addColumn = (name: (typeof addedColumns)[number]) =>
+  `ALTER TABLE ApprovalHistory ADD COLUMN ${name} TEXT`;
+
+/** Rows not yet folded for search: those of an earlier version, migrated once. */
+export const selectUnfolded =
+  'SELECT Id, DocCode, AuthCode FROM ApprovalHistory WHERE DocFold IS NULL OR AuthFold IS NULL';
+
+/** Rows folded per statement: five bound values each, well below the engine's oldest limit of 999. */
+export const foldRowsPerStatement = 150;
+
+/** Writes the folded codes of some rows (at most `foldRowsPerStatement`) in one statement. */
+export function updateFolds(rows: readonly { id: number; docCode: string; authCode: string }[]): {
+  sql: string;
+  params: (string | number)[];
+} {
+  const cases = rows.map(() => 'WHEN ? THEN ?').join(' ');
+  return {
+    sql:
+      `UPDATE ApprovalHistory SET DocFold = CASE Id ${cases} END, AuthFold = CASE Id ${cases} END ` +
+      `WHERE Id IN (${rows.map(() => '?').join(', ')})`,
+    params: [
+      ...rows.flatMap((row) => [row.id, foldForSearch(row.docCode)]),
+      ...rows.flatMap((row) => [row.id, foldForSearch(row.authCode)]),
+      ...rows.map((row) => row.id),
+    ],
+  };
+}
+
+/** Lookups go by key and document, listings by key and time. */
+export const createApprovalHistoryIndex =
+  'CREATE INDEX IF NOT EXISTS ApprovalHistoryByKey ON ApprovalHistory (KeyDigest, DocKey, ApprovedAt)';
+
+export const createApprovalHistoryTimeIndex =
+  'CREATE INDEX IF NOT EXISTS ApprovalHistoryByTime ON ApprovalHistory (KeyDigest, ApprovedAt)';
+
+export const insertApproval =
+  'INSERT INTO ApprovalHistory (ApprovedAt, DocCode, DocKey, AuthCode, Origin, StartedBy, StarterId, KeyDigest, ' +
+  'DocFold, AuthFold) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** The first approval of a document (by its trimmed code) under a key. Bound: digest, document key. */
+export const selectFirstApproval =
+  'SELECT ApprovedAt, AuthCode FROM ApprovalHistory WHERE KeyDigest = ? AND DocKey = ? ' +
+  'ORDER BY ApprovedAt ASC, Id ASC LIMIT 1';
+
+/**
+ * One key's rows, newest first, optionally narrowed to a text found in the document or authorisation code
+ * (compared folded on both sides, so case and accents do not matter in any script) and to a UTC day. A code made on the phone still waits while the offline table holds its row (the upload deletes
+ * it); the offline code is fixed by document and key, so document and code identify it.
+ * Bound, in order (see `listApprovalsParams`): digest, the search text three times ('' for none), the day
+ * twice ("YYYY-MM-DD", '' for none), the raw key (for the offline table only).
+ */
+export const listApprovals =
+  "SELECT page.*, (page.Origin = 'phone' AND waiting.DocCode IS NOT NULL) AS Waiting FROM (" +
+  'SELECT h.Id, h.ApprovedAt, h.DocCode, h.AuthCode, h.Origin, h.StartedBy, h.StarterId ' +
+  'FROM ApprovalHistory h WHERE h.KeyDigest = ? ' +
+  "AND (? = '' OR instr(h.DocFold, ?) > 0 OR instr(h.AuthFold, ?) > 0) " +
+  "AND (? = '' OR substr(h.ApprovedAt, 1, 10) = ?) " +
+  'ORDER BY h.ApprovedAt DESC, h.Id DESC LIMIT 500) page ' +
+  // The waiting codes once, as a set the engine indexes for the join (the offline table has no index).
+  'LEFT JOIN (SELECT DISTINCT DocCode, GenaratedCode FROM OfflineCodes WHERE SubKey = ?) waiting ' +
+  'ON waiting.DocCode = page.DocCode AND waiting.GenaratedCode = page.AuthCode ' +
+  'ORDER BY page.ApprovedAt DESC, page.Id DESC';
+
+/** The parameters of `listApprovals`; the search text is folded here, as the stored codes were. */
+export function listApprovalsParams(subKey: string, digest: string, search: string, day: string): string[] {
+  const folded = foldForSearch(search);
+  return [digest, folded, folded, folded, day, day, subKey];
+}
+
+/** Rows older than the cut-off time ("YYYY-MM-DDTHH:mm:ss", UTC). */
+export const pruneApprovals = 'DELETE FROM ApprovalHistory WHERE ApprovedAt < ?';

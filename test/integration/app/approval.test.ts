@@ -1,0 +1,323 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { computeOfflineCode } from '../../../src/config/offline-code';
+import { ApproveOfflineIssue, ApproveOfflineIssueClick } from '../../../src/app/approval/approve';
+import { ApproveOfflineIssueSuccess } from '../../../src/app/approval/outcome';
+import { scan } from '../../../src/app/approval/sources/scan';
+import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
+import { relayHubMessage } from '../../../src/app/approval/sources/hub-relay';
+import { HubReceivedMessageEvent } from '../../../src/hub/hub-server';
+import { state } from '../../../src/app/state';
+import { ScriptedScanner } from '../../fakes/platform';
+import { demo, docCodeField, signIn, storedCodes, useCloudHarness } from './cloud-harness';
+
+const app = useCloudHarness();
+
+type Approval = {
+  delayedProcessCode: string;
+  culture: string | null;
+  status: number;
+  authCode: string | null;
+};
+const approvals = () => app.control('GET', '/__standin/registry/approvals') as Promise<Approval[]>;
+const shown = () => app.fake.dialogs.shown.map((d) => ({ icon: d.options.icon, lines: d.options.lines }));
+const refreshes = async () =>
+  ((await app.control('GET', '/__standin/account/requests')) as { operation: string }[]).filter(
+    (r) => r.operation === 'refresh',
+  ).length;
+
+describe('online approval', () => {
+  beforeEach(() => signIn());
+
+  it('sends the trimmed code, shows three lines with the authorisation line in blue, and empties the field', async () => {
+    docCodeField().value = ' \u00a0DOC-1001\n';
+    await ApproveOfflineIssueClick();
+    const [approval] = await approvals();
+    expect(approval).toMatchObject({ delayedProcessCode: 'DOC-1001', culture: 'en-US', status: 1 });
+    expect(shown()).toEqual([
+      {
+        icon: 'success',
+        lines: [
+          { text: 'Process Completed Successfully' },
+          { text: 'Document Code: DOC-1001' },
+          { text: `Authorization Code: ${approval!.authCode}`, color: '#002aff' },
+        ],
+      },
+    ]);
+    expect(docCodeField().value).toBe('');
+  });
+
+  it.each([
+    ['blanks only', ' \t '],
+    ['the text "null"', 'null'],
+    ['nothing', ''],
+  ])('refuses %s with the empty-code message and sends nothing', async (_case, code) => {
+    await ApproveOfflineIssue(code);
+    expect(app.fake.dialogs.lastLines()).toEqual(['', 'You must provide Document Code']);
+    expect(await approvals()).toEqual([]);
+  });
+
+  it('hands an approved code to the success callback and shows nothing', async () => {
+    const handed: unknown[][] = [];
+    docCodeField().value = 'kept';
+    await ApproveOfflineIssue('  DOC-7 ', (...args) => handed.push(args), 'caller.app');
+    const [approval] = await approvals();
+    expect(handed).toEqual([['DOC-7', approval!.authCode, 'caller.app']]);
+    expect(app.fake.dialogs.shown).toEqual([]);
+    expect(docCodeField().value).toBe('kept');
+  });
+
+  it('shows a refusal with its errorMessage, keeps the field and calls no callback', async () => {
+    await app.control('PUT', '/__standin/registry/refusals', {
+      delayedProcessCode: 'DOC-BAD',
+      errorMessage: 'Already issued <b>twice</b>',
+    });
+    docCodeField().value = 'DOC-BAD';
+    const handed: unknown[] = [];
+    await ApproveOfflineIssue('DOC-BAD', () => handed.push('called'));
+    expect(shown()).toEqual([{ icon: 'error', lines: [{ text: 'Already issued <b>twice</b>' }] }]);
+    expect(handed).toEqual([]);
+    expect(docCodeField().value).toBe('DOC-BAD');
+  });
+
+  it('needs a cloud session: without one it says so and sends nothing', async () => {
+    state._loginData = null;
+    await ApproveOfflineIssue('DOC-1');
+    expect(app.fake.dialogs.lastLines()[0]).toMatch(/not signed in/);
+    expect(await approvals()).toEqual([]);
+  });
+
+  it('shows the reason phrase of an HTML 503 in a message box, without the offline prompt', async () => {
+    await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'html503' });
+    await ApproveOfflineIssue('DOC-1');
+    // The reason phrase as it came, and below it what it means, in the selected language.
+    expect(shown()).toEqual([
+      { icon: 'error', lines: [{ text: 'Service Unavailable' }, { text: 'The service is down.' }] },
+    ]);
+    expect(state._OfflineMode).toBe(false);
+  });
+
+  it('shows the registry unavailable as the offline prompt and drops the code', async () => {
+    app.fake.dialogs.autoAnswer = false;
+    await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'unavailable' });
+    await ApproveOfflineIssue('DOC-1');
+    expect(app.fake.dialogs.shown.map((d) => d.options.title)).toEqual(['Zavodoc is unavailable.']);
+    expect(state._OfflineMode).toBe(false);
+    expect(await storedCodes()).toEqual([]);
+  });
+});
+
+describe('the token test', () => {
+  beforeEach(() => signIn());
+
+  it.each([
+    ['1 minute ahead', 1, -1],
+    ['already past', 1, 5],
+    ['3 minutes ahead', 0, -3],
+  ])(
+    'with the expiry %s, refreshes %i time(s) before the request',
+    async (_case, expected, minutesAfterExpiry) => {
+      const expiry = Date.parse(state._loginData!.jwtExpiration);
+      app.fake.clock.set(new Date(expiry + minutesAfterExpiry * 60_000));
+      const before = state._loginData!.jwt;
+      await ApproveOfflineIssue('DOC-T');
+      expect(await refreshes()).toBe(expected);
+      expect(state._loginData!.jwt !== before).toBe(expected === 1);
+      expect(await approvals()).toHaveLength(1);
+    },
+  );
+
+  it('refreshes when the expiry cannot be read', async () => {
+    state._loginData!.jwtExpiration = 'soon';
+    await ApproveOfflineIssue('DOC-U');
+    expect(await refreshes()).toBe(1);
+    expect(state._loginData!.jwtExpiration).not.toBe('soon');
+  });
+
+  it('comes before the empty-code test, so an empty code can still refresh', async () => {
+    app.fake.clock.set(new Date(Date.parse(state._loginData!.jwtExpiration)));
+    await ApproveOfflineIssue('   ');
+    expect(await refreshes()).toBe(1);
+    expect(app.fake.dialogs.lastLines()).toEqual(['', 'You must provide Document Code']);
+  });
+
+  it('stops with the server message when the refresh fails, and sends nothing', async () => {
+    state._loginData!.jwtRefreshToken = 'not-a-refresh-token';
+    app.fake.clock.set(new Date(Date.parse(state._loginData!.jwtExpiration)));
+    await ApproveOfflineIssue('DOC-R');
+    expect(app.fake.dialogs.lastLines()).toEqual([
+      'The refresh token is not valid',
+      'The session expired; sign in again.',
+    ]);
+    expect(await approvals()).toEqual([]);
+  });
+});
+
+describe('the outcome display', () => {
+  it.each([
+    [
+      '"status" as the text "1" approves',
+      { status: '1', authCode: 'A1' },
+      'success',
+      'Process Completed Successfully',
+    ],
+    [
+      'a non-empty errorMessage leads an approval',
+      { status: 1, authCode: 'A1', errorMessage: 'Approved late' },
+      'success',
+      'Approved late',
+    ],
+    ['a refusal without errorMessage shows Error', { status: 0, errorMessage: '' }, 'error', 'Error'],
+    ['no answer shows Error', null, 'error', 'Error'],
+  ])('%s', (_case, result, icon, firstLine) => {
+    ApproveOfflineIssueSuccess('DOC', result);
+    expect(app.fake.dialogs.shown[0]!.options.icon).toBe(icon);
+    expect(app.fake.dialogs.lastLines()[0]).toBe(firstLine);
+  });
+});
+
+describe('offline approval', () => {
+  beforeEach(() => {
+    state._OfflineMode = true;
+    state.signInSubKey = demo.subKey;
+  });
+
+  it('generates from the code exactly as typed, stores it, and shows it like an online approval', async () => {
+    app.fake.clock.set(new Date('2026-03-10T22:05:09Z'));
+    docCodeField().value = '  DOC 1 ';
+    await ApproveOfflineIssueClick();
+    const code = computeOfflineCode('  DOC 1 ', demo.subKey);
+    expect(await storedCodes()).toEqual([
+      {
+        rowid: 1,
+        DocCode: '  DOC 1 ',
+        SubKey: demo.subKey,
+        Timestamp: '2026-03-10T22:05:09',
+        TimestampNumber: '20260310220509',
+        GenaratedCode: code,
+      },
+    ]);
+    expect(app.fake.dialogs.lastLines()).toEqual([
+      'Process Completed Successfully',
+      'Document Code:   DOC 1 ',
+      `Authorization Code: ${code}`,
+      'This code was made on this phone and waits for upload.',
+    ]);
+    expect(docCodeField().value).toBe('');
+  });
+
+  it('gives the same code as the registry for the same document and key', async () => {
+    state._OfflineMode = false;
+    await signIn();
+    const online: string[] = [];
+    await ApproveOfflineIssue('DOC-SAME', (_d, authCode) => online.push(authCode));
+    state._OfflineMode = true;
+    await ApproveOfflineIssue('DOC-SAME');
+    const [row] = await storedCodes();
+    expect(online).toHaveLength(1);
+    expect(row!.GenaratedCode).toBe(online[0]);
+  });
+
+  it('does not refuse an empty code, and needs no cloud session', async () => {
+    await ApproveOfflineIssue('');
+    expect(await storedCodes()).toHaveLength(1);
+    expect(app.fake.dialogs.shown[0]!.options.icon).toBe('success');
+  });
+});
+
+describe('a document code longer than the table holds', () => {
+  const starters: [string, (code: string) => Promise<unknown>][] = [
+    [
+      'the Send button',
+      (code) => {
+        docCodeField().value = code;
+        return ApproveOfflineIssueClick();
+      },
+    ],
+    ['a caller app', (code) => handleOpenURL(`zavodoc://?DocCode=${code}&AppID=com.caller`)],
+    [
+      'the hub',
+      async (code) => {
+        const detail = {
+          MessageKey: 'Zavodoc.DocCode',
+          MessageData: JSON.stringify({ DocCode: code, DocID: 3 }),
+        };
+        relayHubMessage(new CustomEvent(HubReceivedMessageEvent, { detail }));
+        await vi.waitFor(() => expect(app.fake.dialogs.shown).toHaveLength(1));
+      },
+    ],
+  ];
+  const cases = starters.flatMap(([starter, start]) =>
+    [false, true].map((offline) => [starter, offline ? 'offline' : 'online', offline, start] as const),
+  );
+
+  it.each(cases)(
+    'from %s (%s) is refused with a message; nothing is sent or stored',
+    async (_s, _m, offline, start) => {
+      await signIn();
+      state._OfflineMode = offline;
+      // An expired token: not even the refresh may go out for a code that is refused anyway.
+      app.fake.clock.set(new Date(Date.parse(state._loginData!.jwtExpiration)));
+      await start('L'.repeat(5001));
+      expect(shown()).toEqual([
+        {
+          icon: 'error',
+          lines: [
+            {
+              text: 'The document code has 5001 characters; at most 5000 are accepted. Nothing was sent or stored.',
+            },
+          ],
+        },
+      ]);
+      expect([await approvals(), await refreshes(), await storedCodes()]).toEqual([[], 0, []]);
+      expect(app.fake.launcher.intents).toEqual([]);
+    },
+  );
+
+  it('is counted as sent online (trimmed) and as stored offline (as typed)', async () => {
+    await signIn();
+    const longest = 'L'.repeat(5000);
+    await ApproveOfflineIssue(` ${longest} `);
+    expect((await approvals()).map((a) => a.delayedProcessCode)).toEqual([longest]);
+    state._OfflineMode = true;
+    await ApproveOfflineIssue(longest);
+    await ApproveOfflineIssue(` ${longest}`);
+    expect((await storedCodes()).map((r) => r.DocCode)).toEqual([longest]);
+    expect(app.fake.dialogs.shown.map((d) => d.options.icon)).toEqual(['success', 'success', 'error']);
+  });
+});
+
+describe('scan', () => {
+  it('puts a scanned text into the code field with the settings of the main screen, and sends nothing', async () => {
+    const scanner = new ScriptedScanner([{ cancelled: false, text: 'QR-42', format: 'QR_CODE' }]);
+    await app.refresh({ scanner });
+    await scan();
+    expect(docCodeField().value).toBe('QR-42');
+    expect(scanner.calls).toEqual([
+      {
+        prompt: 'Place a barcode inside the scan area',
+        preferFrontCamera: false,
+        showFlipCameraButton: true,
+        showTorchButton: true,
+        torchOn: false,
+        saveHistory: true,
+        resultDisplayDuration: 500,
+        formats: [],
+        disableAnimations: true,
+        disableSuccessBeep: false,
+        buttonLabels: { cancel: 'Cancel', switchCamera: 'Switch camera', torch: 'Torch' },
+      },
+    ]);
+    expect(await approvals()).toEqual([]);
+  });
+
+  it('leaves the field alone when cancelled, and reports a failure in a plain alert', async () => {
+    await app.refresh({
+      scanner: new ScriptedScanner([{ cancelled: true }, new Error('camera busy')]),
+    });
+    docCodeField().value = 'typed';
+    await scan();
+    await scan();
+    expect(docCodeField().value).toBe('typed');
+    expect(app.fake.plainAlerts).toEqual(['scanning failed: camera busy']);
+  });
+});

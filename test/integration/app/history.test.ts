@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { ApproveOfflineIssue, ApproveOfflineIssueClick } from '../../../src/app/approval/approve';
+import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
+import { configDb } from '../../../src/app/store/config-db';
+import { scan } from '../../../src/app/approval/sources/scan';
+import { pruneHistory } from '../../../src/app/history/approval-history';
+import { GoToHistoryDiv, readHistory, showHistory } from '../../../src/app/history/history-screen';
+import { keyDigest } from '../../../src/app/history/key-digest';
+import { relayHubMessage } from '../../../src/app/approval/sources/hub-relay';
+import { HubReceivedMessageEvent } from '../../../src/hub/hub-server';
+import { state } from '../../../src/app/state';
+import { ScriptedScanner } from '../../fakes/platform';
+import { demo, docCodeField, settle, signIn, useCloudHarness } from './cloud-harness';
+
+const app = useCloudHarness();
+
+async function historyRows(): Promise<Record<string, unknown>[]> {
+  const result = await configDb().transaction((tx) =>
+    tx.executeSql('SELECT * FROM ApprovalHistory ORDER BY Id'),
+  );
+  return result.rows;
+}
+
+function push(docCode: string, docID: unknown): void {
+  const detail = {
+    MessageKey: 'Zavodoc.DocCode',
+    MessageData: JSON.stringify({ DocCode: docCode, DocID: docID }),
+  };
+  relayHubMessage(new CustomEvent(HubReceivedMessageEvent, { detail }));
+}
+
+let warnings: MockInstance<typeof console.warn>;
+beforeEach(() => {
+  warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => warnings.mockRestore());
+
+describe('recording', () => {
+  beforeEach(() => signIn());
+
+  it('records every starter with its identifier, the origin and a digest of the key, never the key', async () => {
+    app.fake.clock.set(new Date('2026-03-10T08:00:00Z'));
+    docCodeField().value = 'DOC-SEND';
+    await ApproveOfflineIssueClick();
+    app.fake.scanner = new ScriptedScanner([{ cancelled: false, text: 'DOC-SCAN', format: 'QR_CODE' }]);
+    await scan();
+    await ApproveOfflineIssueClick();
+    await handleOpenURL('zavodoc://x?DocCode=DOC-CALLER&AppID=com.shop.pos');
+    push('DOC-ERP', 42);
+    await vi.waitFor(async () => expect(await historyRows()).toHaveLength(4));
+    const rows = await historyRows();
+    expect(rows.map((r) => [r.DocCode, r.StartedBy, r.StarterId, r.Origin])).toEqual([
+      ['DOC-SEND', 'send', null, 'registry'],
+      ['DOC-SCAN', 'scan', null, 'registry'],
+      ['DOC-CALLER', 'caller', 'com.shop.pos', 'registry'],
+      ['DOC-ERP', 'erp', '42', 'registry'],
+    ]);
+    expect(rows[0]).toMatchObject({
+      ApprovedAt: '2026-03-10T08:00:00',
+      KeyDigest: await keyDigest(demo.subKey),
+    });
+    expect(JSON.stringify(rows)).not.toContain(demo.subKey);
+    expect(rows.every((r) => String(r.AuthCode).length > 0)).toBe(true);
+  });
+
+  it('tells in the success box when and with which code a document was first approved', async () => {
+    app.fake.clock.set(new Date('2026-03-10T08:15:00Z'));
+    await ApproveOfflineIssue('DOC-TWICE');
+    await settle();
+    const first = (await historyRows())[0]!;
+    expect(app.fake.dialogs.lastLines()).toHaveLength(3);
+    app.fake.clock.set(new Date('2026-03-11T09:00:00Z'));
+    await ApproveOfflineIssue('  DOC-TWICE ');
+    expect(app.fake.dialogs.shown.at(-1)!.options.lines.at(-1)).toEqual({
+      text: `This document was already approved on 10/03/2026 08:15 (UTC) with code ${String(first.AuthCode)}.`,
+      color: '#b45309',
+    });
+    (document.getElementById('languageSelect') as HTMLSelectElement).value = 'el-GR';
+    await ApproveOfflineIssue('DOC-TWICE');
+    expect(app.fake.dialogs.lastLines().at(-1)).toBe(
+      `Το παραστατικό είχε ήδη εγκριθεί στις 10/03/2026 08:15 (UTC) με κωδικό ${String(first.AuthCode)}.`,
+    );
+  });
+
+  it('goes on with the approval when the history cannot be written, and logs why', async () => {
+    await configDb().transaction((tx) => tx.executeSql('CREATE VIEW ApprovalHistory AS SELECT 1 AS x'));
+    await ApproveOfflineIssue('DOC-NO-HISTORY');
+    await settle();
+    expect(app.fake.dialogs.shown.at(-1)!.options.icon).toBe('success');
+    expect(app.fake.dialogs.lastLines()).toHaveLength(3);
+    expect(warnings.mock.calls.map((c) => String(c[0])).join('\n')).toMatch(/history/);
+  });
+});
+
+describe('codes made on the phone', () => {
+  beforeEach(() => {
+    state._OfflineMode = true;
+    state.signInSubKey = demo.subKey;
+  });
+
+  it('are marked as made on the phone and waiting until their offline row is gone', async () => {
+    await ApproveOfflineIssue('DOC-OFF');
+    await settle();
+    expect(await readHistory('', '')).toMatchObject([{ docCode: 'DOC-OFF', origin: 'phone', waiting: true }]);
+    await configDb().transaction((tx) => tx.executeSql('DELETE FROM OfflineCodes'));
+    expect(await readHistory('', '')).toMatchObject([{ docCode: 'DOC-OFF', waiting: false }]);
+  });
+});
+
+describe('listing, search and pruning', () => {
+  beforeEach(async () => {
+    state._OfflineMode = true;
+    for (const [at, code, key] of [
+      ['2025-12-01T10:00:00Z', 'OLD-91', demo.subKey],
+      ['2025-12-12T10:00:00Z', 'KEEP-89', demo.subKey],
+      ['2026-03-09T10:00:00Z', 'ABC-1', demo.subKey],
+      ['2026-03-10T10:00:00Z', 'XYZ-2', demo.subKey],
+      ['2026-03-10T11:00:00Z', 'OTHER-KEY', 'KEY-2'],
+    ] as const) {
+      app.fake.clock.set(new Date(at));
+      state.signInSubKey = key;
+      await ApproveOfflineIssue(code);
+      await settle();
+    }
+    state.signInSubKey = demo.subKey;
+    app.fake.clock.set(new Date('2026-03-11T10:00:00Z'));
+  });
+
+  it('lists only the signed-in key, newest first, narrowed by search text and day', async () => {
+    const codes = async (search: string, day: string) =>
+      (await readHistory(search, day)).map((r) => r.docCode);
+    expect(await codes('', '')).toEqual(['XYZ-2', 'ABC-1', 'KEEP-89', 'OLD-91']);
+    expect(await codes('abc', '')).toEqual(['ABC-1']);
+    expect(await codes('', '2026-03-10')).toEqual(['XYZ-2']);
+    const [xyz] = await readHistory('XYZ', '');
+    expect(await codes(xyz!.authCode.slice(1, 6), '')).toContain('XYZ-2');
+    expect(await codes('%', '')).toEqual([]);
+  });
+
+  it('prunes rows older than 90 days at start-up', async () => {
+    await pruneHistory();
+    expect((await readHistory('', '')).map((r) => r.docCode)).toEqual(['XYZ-2', 'ABC-1', 'KEEP-89']);
+  });
+
+  it('shows rows as text with their marks, and copies the authorisation code', async () => {
+    state.signInSubKey = demo.subKey;
+    await ApproveOfflineIssue('<img src=x onerror=alert(1)>');
+    await settle();
+    await GoToHistoryDiv();
+    const list = document.getElementById('HistoryList')!;
+    expect(list.querySelector('img')).toBeNull();
+    const first = list.querySelector('.history-row')!;
+    expect(first.querySelector('.history-doc')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(first.querySelector('.history-starter')!.textContent).toBe('Send');
+    expect(first.querySelector('.history-waiting')!.textContent).toBe('waiting for upload');
+    (first.querySelector('.history-copy') as HTMLButtonElement).click();
+    await settle();
+    expect(app.fake.copied).toEqual([first.querySelector('.history-auth')!.textContent]);
+    (document.getElementById('HistorySearch') as HTMLInputElement).value = 'nothing-like-this';
+    await showHistory();
+    expect(list.textContent).toBe('No Data Found.');
+  });
+});
+
+describe('search beyond ASCII', () => {
+  beforeEach(async () => {
+    state._OfflineMode = true;
+    state.signInSubKey = demo.subKey;
+    for (const code of ['ΤΙΜΟΛΌΓΙΟ-Α1', 'ΠΑΣΑ-2', 'CAFÉ-3', 'ΔΕΛΤΙΟ-4']) {
+      await ApproveOfflineIssue(code);
+      await settle();
+    }
+  });
+
+  it.each([
+    ['τιμολογιο', ['ΤΙΜΟΛΌΓΙΟ-Α1']],
+    ['ΤΙΜΟΛΟΓΙΟ-α1', ['ΤΙΜΟΛΌΓΙΟ-Α1']],
+    ['τιμολόγιο', ['ΤΙΜΟΛΌΓΙΟ-Α1']],
+    ['πας', ['ΠΑΣΑ-2']],
+    ['cafe', ['CAFÉ-3']],
+    ['Café', ['CAFÉ-3']],
+    ['ιο-', ['ΔΕΛΤΙΟ-4', 'ΤΙΜΟΛΌΓΙΟ-Α1']],
+  ])('%j finds %j', async (search, found) => {
+    expect((await readHistory(search, '')).map((r) => r.docCode)).toEqual(found);
+  });
+});
+
+describe('a history table of an earlier version', () => {
+  /** The table as earlier versions made it, before the folded search columns. */
+  const earlierTable =
+    'CREATE TABLE ApprovalHistory (Id INTEGER PRIMARY KEY, ApprovedAt TEXT NOT NULL, ' +
+    'DocCode TEXT NOT NULL, DocKey TEXT NOT NULL, AuthCode TEXT NOT NULL, Origin TEXT NOT NULL, ' +
+    'StartedBy TEXT NOT NULL, StarterId TEXT, KeyDigest TEXT NOT NULL)';
+
+  it('is migrated on first use: its rows stay, are found in any script, and new rows join them', async () => {
+    state.signInSubKey = demo.subKey;
+    const digest = await keyDigest(demo.subKey);
+    await configDb().transaction(async (tx) => {
+      await tx.executeSql(earlierTable);
+      // More rows than one folding statement takes.
+      for (let i = 0; i < 160; i++)
+        await tx.executeSql(
+          'INSERT INTO ApprovalHistory (ApprovedAt, DocCode, DocKey, AuthCode, Origin, StartedBy, StarterId, ' +
+            "KeyDigest) VALUES (?, ?, ?, ?, 'registry', 'send', NULL, ?)",
+          [
+            `2026-03-10T08:${String(i % 60).padStart(2, '0')}:00`,
+            `ΤΙΜΟΛΌΓΙΟ-${i}`,
+            `ΤΙΜΟΛΌΓΙΟ-${i}`,
+            `A${i}`,
+            digest,
+          ],
+        );
+    });
+    expect((await readHistory('τιμολογιο-15', '')).map((r) => r.docCode).sort()).toEqual([
+      'ΤΙΜΟΛΌΓΙΟ-15',
+      'ΤΙΜΟΛΌΓΙΟ-150',
+      'ΤΙΜΟΛΌΓΙΟ-151',
+      'ΤΙΜΟΛΌΓΙΟ-152',
+      'ΤΙΜΟΛΌΓΙΟ-153',
+      'ΤΙΜΟΛΌΓΙΟ-154',
+      'ΤΙΜΟΛΌΓΙΟ-155',
+      'ΤΙΜΟΛΌΓΙΟ-156',
+      'ΤΙΜΟΛΌΓΙΟ-157',
+      'ΤΙΜΟΛΌΓΙΟ-158',
+      'ΤΙΜΟΛΌΓΙΟ-159',
+    ]);
+    expect(await readHistory('a159', '')).toMatchObject([{ docCode: 'ΤΙΜΟΛΌΓΙΟ-159', authCode: 'A159' }]);
+    expect(await historyRows()).toHaveLength(160);
+
+    state._OfflineMode = true;
+    await ApproveOfflineIssue('ΝΕΟ-1');
+    await settle();
+    expect((await readHistory('νεο', '')).map((r) => r.docCode)).toEqual(['ΝΕΟ-1']);
+  });
+});

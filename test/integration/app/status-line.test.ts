@@ -1,0 +1,180 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { login } from '../../../src/app/sign-in/login';
+import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
+import { refreshLocalCodesBadge } from '../../../src/app/offline-codes/badge';
+import { configureApp } from '../../../src/app/app-config';
+import { hubFailureCause } from '../../../src/app/cloud/failure-explanations';
+import { installPortHints, isPortText } from '../../../src/app/erp-link/port-hint';
+import { installScreenLanguage } from '../../../src/app/screen-language';
+import { installStatusLine } from '../../../src/app/status-line';
+import { state } from '../../../src/app/state';
+import { translateElements } from '../../../src/app/texts';
+import { _hubStateEnum, hubError, ToggleConnectionIndicator } from '../../../src/app/erp-link/hub-session';
+import { isPanelShown } from '../../../src/ui/panels';
+import { demo, settle, signIn, storeCodes, useCloudHarness } from './cloud-harness';
+
+const app = useCloudHarness();
+
+const shown = (id: string) => {
+  const element = document.getElementById(id)!;
+  return element.hidden ? undefined : element.textContent;
+};
+const statusLine = () =>
+  ['StatusMode', 'StatusWaiting', 'StatusHub', 'StatusHubError', 'StatusHubExplain', 'StatusForeground']
+    .map(shown)
+    .filter((line) => line !== undefined);
+const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+
+function chooseLanguage(language: string) {
+  (document.getElementById('languageSelect') as HTMLSelectElement).value = language;
+  translateElements();
+}
+
+beforeEach(() => {
+  installScreenLanguage(document);
+  installStatusLine(document);
+});
+
+describe('the status line', () => {
+  it('says the mode, the codes waiting and the ERP link in words, in the selected language', async () => {
+    await signIn();
+    await storeCodes([
+      { DocCode: 'A', SubKey: demo.subKey, at: new Date() },
+      { DocCode: 'B', SubKey: demo.subKey, at: new Date() },
+    ]);
+    await refreshLocalCodesBadge();
+    expect(statusLine()).toEqual([
+      'Online — codes approved by the registry',
+      'Codes waiting for upload: 2',
+      'ERP link: off',
+    ]);
+    expect(document.getElementById('LocalCodesIcon')!.getAttribute('aria-label')).toBe(
+      'Offline codes: 2 offline codes waiting for upload',
+    );
+
+    ToggleConnectionIndicator(_hubStateEnum.Connected);
+    expect(statusLine().slice(2)).toEqual([
+      'ERP link: connected',
+      'The ERP link works while Zavodoc is open in the foreground.',
+    ]);
+
+    hubError('Timeout');
+    expect(statusLine().slice(2)).toEqual([
+      'ERP link: failing',
+      'Last error: Timeout',
+      'The ERP server did not answer in time; tap the link icon to try again.',
+    ]);
+    expect(document.getElementById('ConnectionIndicator')!.getAttribute('aria-label')).toBe(
+      'ERP link: failing',
+    );
+
+    chooseLanguage('el-GR');
+    expect(statusLine()).toEqual([
+      'Online — κωδικοί εγκεκριμένοι από το μητρώο',
+      'Κωδικοί που περιμένουν αποστολή: 2',
+      'Σύνδεση ERP: αποτυγχάνει',
+      'Τελευταίο σφάλμα: Timeout',
+      'Ο διακομιστής ERP δεν απάντησε εγκαίρως· πατήστε το εικονίδιο σύνδεσης για να δοκιμάσετε ξανά.',
+    ]);
+    expect(document.documentElement.lang).toBe('el');
+    expect(document.getElementById('Scan')!.getAttribute('aria-label')).toBe('Σάρωση barcode ή QR');
+  });
+
+  it('shows a hub error text as text, never as markup', () => {
+    hubError('<img src=x onerror=alert(1)>');
+    expect(shown('StatusHubError')).toBe('Last error: <img src=x onerror=alert(1)>');
+    expect(document.querySelectorAll('#StatusLine img')).toHaveLength(0);
+  });
+
+  it.each([
+    ['Timeout', 'timeout'],
+    ['Could not connect with application server', 'no-connection'],
+    ['Error during negotiation request.', 'other'],
+    ['Login error : Unknown alias', 'other'],
+    ['502 Bad Gateway', 'server-down'],
+  ])('reads the hub failure "%s" as %s', (error, cause) => {
+    expect(hubFailureCause(error)).toBe(cause);
+  });
+});
+
+describe('working offline after a failed call', () => {
+  function fillSignIn() {
+    field('Username').value = demo.email;
+    field('Password').value = demo.password;
+    field('SubKey').value = demo.subKey;
+  }
+
+  it('is offered at sign-in with no network, explains the failure, and does what the prompt’s Yes does', async () => {
+    configureApp({ accountBaseUrl: 'http://127.0.0.1:9' });
+    fillSignIn();
+    await login();
+    expect(app.fake.dialogs.lastLines()).toEqual([
+      'Cannot communicate with application server.',
+      'There is no connection: check the phone’s connection.',
+    ]);
+    expect(field('WorkOfflineLogin').hidden).toBe(false);
+    expect(state._OfflineMode).toBe(false);
+
+    document.getElementById('WorkOfflineLogin')!.click();
+    await settle();
+    expect(state._OfflineMode).toBe(true);
+    expect(isPanelShown('loginDiv')).toBe(false);
+    expect(isPanelShown('mainPageDiv')).toBe(true);
+    expect(document.activeElement?.id).toBe('Main_title');
+    expect(statusLine()[0]).toBe('Offline — codes are made on this phone');
+    expect(field('WorkOfflineLogin').hidden).toBe(true);
+    expect(field('WorkOfflineStatus').hidden).toBe(true);
+  });
+
+  it('is offered in the status line after a gateway page, and withdrawn by the next call that succeeds', async () => {
+    await signIn();
+    await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'html503' });
+    await ApproveOfflineIssue('DOC-1');
+    expect(field('WorkOfflineStatus').hidden).toBe(false);
+    await app.control('POST', '/__standin/reset');
+    await ApproveOfflineIssue('DOC-2');
+    expect(field('WorkOfflineStatus').hidden).toBe(true);
+  });
+
+  it('is not offered when the server answered with a refusal of its own', async () => {
+    await signIn();
+    await app.control('PUT', '/__standin/faults', {
+      service: 'registry',
+      mode: 'error',
+      title: 'Ledger locked',
+    });
+    await ApproveOfflineIssue('DOC-1');
+    expect(field('WorkOfflineStatus').hidden).toBe(true);
+    expect(app.fake.dialogs.lastLines()).toEqual(['Ledger locked', 'The service is down.']);
+  });
+});
+
+describe('the port hint', () => {
+  it.each([
+    ['8080', true],
+    ['1', true],
+    ['65535', true],
+    ['0', false],
+    ['65536', false],
+    ['80a', false],
+    [' 80', false],
+    ['8.5', false],
+  ])('takes "%s" as a port: %s', (value, port) => {
+    expect(isPortText(value)).toBe(port);
+  });
+
+  it('shows under the field as soon as a wrong port is typed, and goes when it is mended', () => {
+    installPortHints(document);
+    const port = field('HubPort');
+    const type = (value: string) => {
+      port.value = value;
+      port.dispatchEvent(new Event('input'));
+    };
+    type('99999');
+    expect(document.getElementById('HubPortHint')!.hidden).toBe(false);
+    expect(port.getAttribute('aria-invalid')).toBe('true');
+    type('8088');
+    expect(document.getElementById('HubPortHint')!.hidden).toBe(true);
+    expect(port.hasAttribute('aria-invalid')).toBe(false);
+  });
+});
