@@ -34,8 +34,8 @@ describe.skipIf(!hasChromium)('the hub relay, end to end in Chromium', () => {
    * Every toast the page has shown, in order. Toasts leave on their own timer and at most four stay on screen,
    * so on a slow machine the screen may no longer hold one the test has not read yet: it reads this record.
    */
-  function recordToasts(): Promise<void> {
-    return page.addInitScript(() => {
+  async function recordToasts(): Promise<void> {
+    await page.addInitScript(() => {
       const shown: string[] = [];
       (window as unknown as { toastsShown: string[] }).toastsShown = shown;
       new MutationObserver((changes) => {
