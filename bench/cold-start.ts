@@ -11,9 +11,10 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneViewport } from '../test/support/browser';
 import { serveProductionBuild } from './support/production-build';
+import { sized } from './support/quick';
 import type { BenchRow } from './types';
 
-const rounds = Number(process.env.COLD_START_ROUNDS ?? 12);
+const rounds = Number(process.env.COLD_START_ROUNDS ?? sized(12, 1));
 const cpuSlowdown = 4;
 
 /** The scripts and module preloads that index.html names: what a cold start must fetch before it runs. */

@@ -4,7 +4,8 @@
  * mark. Baseline, alternated round by round on the same data: the same page without the mark, which is what
  * the offline table's join costs on top.
  */
-import Database from 'better-sqlite3';
+import { loadBetterSqlite3 } from './support/better-sqlite3';
+import { sized } from './support/quick';
 import { createOfflineCodes } from '../src/app/store/offline-codes-sql';
 import {
   createApprovalHistory,
@@ -15,8 +16,8 @@ import {
 } from '../src/app/store/history-sql';
 import type { BenchRow } from './types';
 
-const rows = 20_000;
-const rounds = 25;
+const rows = sized(20_000, 2_000);
+const rounds = sized(25, 2);
 
 const fill = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows - 1})
   INSERT INTO ApprovalHistory (ApprovedAt, DocCode, DocKey, AuthCode, Origin, StartedBy, StarterId, KeyDigest,
@@ -40,6 +41,7 @@ function median(times: number[]): number {
 }
 
 export async function run(): Promise<BenchRow[]> {
+  const Database = loadBetterSqlite3();
   const db = new Database(':memory:');
   for (const sql of [
     createOfflineCodes,

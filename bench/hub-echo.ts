@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import { startStandins } from '../standin/server';
 import { installation } from '../standin/installation';
+import { sized } from './support/quick';
 import type { BenchRow } from './types';
 
 const hubData = JSON.stringify([{ name: 'morvanehub' }]);
@@ -94,7 +95,7 @@ async function measureBareEcho(rounds: number): Promise<number[]> {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const rounds = 500;
+  const rounds = sized(500, 20);
   const standins = await startStandins({ port: 0 });
   try {
     const hub = median(await measureHubEcho(standins.url, rounds));

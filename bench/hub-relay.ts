@@ -20,11 +20,12 @@ import { hubOf } from '../standin/hub';
 import { LocalHubClient } from '../standin/hub/morvane-hub';
 import type { HubMessageRecord } from '../standin/hub/records';
 import { installation } from '../standin/installation';
+import { sized } from './support/quick';
 import type { BenchRow } from './types';
 
-const codes = Number(process.env.HUB_RELAY_CODES ?? 1000);
+const codes = Number(process.env.HUB_RELAY_CODES ?? sized(1000, 20));
 const warmUpCodes = Math.min(codes, 200);
-const rounds = Number(process.env.HUB_RELAY_ROUNDS ?? 3);
+const rounds = Number(process.env.HUB_RELAY_ROUNDS ?? sized(3, 1));
 /** Set (to any value): the app's last burst is profiled, on an unminified build, and its busiest functions printed. */
 const profile = process.env.HUB_RELAY_PROFILE !== undefined;
 const group = 'Morvane.Zavodoc';

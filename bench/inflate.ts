@@ -1,6 +1,7 @@
 /** Decoding a compressed 10 MB payload (Base64 → gzip → UTF-8 → JSON) against Node's own Buffer and zlib. */
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { decodeCompressedPayload } from '../src/sys/codec/payload';
+import { sized } from './support/quick';
 import type { BenchRow } from './types';
 
 function payloadJson(targetBytes: number): string {
@@ -32,11 +33,15 @@ async function median(work: () => unknown, runs: number): Promise<number> {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const json = payloadJson(10 * 1024 * 1024);
+  const json = payloadJson(sized(10, 1) * 1024 * 1024);
   const megabytes = Buffer.byteLength(json) / (1024 * 1024);
   const payload = gzipSync(Buffer.from(json, 'utf8')).toString('base64');
-  const ours = await median(() => decodeCompressedPayload(payload), 7);
-  const node = await median(() => JSON.parse(gunzipSync(Buffer.from(payload, 'base64')).toString('utf8')), 7);
+  const runs = sized(7, 1);
+  const ours = await median(() => decodeCompressedPayload(payload), runs);
+  const node = await median(
+    () => JSON.parse(gunzipSync(Buffer.from(payload, 'base64')).toString('utf8')),
+    runs,
+  );
   return [
     {
       name: `compressed payload decode (${megabytes.toFixed(1)} MB JSON)`,

@@ -13,15 +13,16 @@ import { launchPersistent } from '../test/support/browser';
 import { computeOfflineCode } from '../src/config/offline-code';
 import { createOfflineCodes, insertOfflineCode, listDayCodes } from '../src/app/store/offline-codes-sql';
 import { browserPragmas } from '../src/platform/web/sqlite/settings';
+import { sized } from './support/quick';
 import type { BenchRow } from './types';
 
-const inserts = 3000;
-const listedRows = 100_000;
-const listRuns = 25;
+const inserts = sized(3000, 50);
+const listedRows = sized(100_000, 1_000);
+const listRuns = sized(25, 2);
 const subKey = 'DEMO-0001';
 /** Insert rounds, alternating between the two sides so that a busy machine weighs on both alike. */
-const insertRounds = 3;
-const flushes = 1000;
+const insertRounds = sized(3, 1);
+const flushes = sized(1000, 20);
 /** A WAL frame of a 4 KB page: 24 bytes of header and the page. */
 const frameBytes = 4120;
 

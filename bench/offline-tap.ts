@@ -10,10 +10,11 @@
 import { computeOfflineCode } from '../src/config/offline-code';
 import { createOfflineCodes, insertOfflineCode } from '../src/app/store/offline-codes-sql';
 import { demo, percentile, startProductionApp, type ProductionApp } from './support/production-app';
+import { sized } from './support/quick';
 import type { BenchRow } from './types';
 
-const rounds = 4;
-const tapsPerRound = 30;
+const rounds = sized(4, 1);
+const tapsPerRound = sized(30, 2);
 
 /** Timestamps of the answers the page gets from its workers (the SQLite worker is the only one). */
 function watchWorkerAnswers(): void {

@@ -2,9 +2,10 @@
 import { constants, publicEncrypt } from 'node:crypto';
 import { createServerEncryptor } from '../src/sys/crypto/rsa';
 import { ensureAppServerKeys } from '../standin/keys';
+import { sized } from './support/quick';
 import type { BenchRow } from './types';
 
-function perSecond(work: () => unknown, seconds = 2): number {
+function perSecond(work: () => unknown, seconds = sized(2, 0.1)): number {
   for (let i = 0; i < 20; i++) work(); // warm-up
   let count = 0;
   const start = performance.now();

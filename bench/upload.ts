@@ -7,10 +7,12 @@
  */
 import { createOfflineCodes, insertOfflineCode } from '../src/app/store/offline-codes-sql';
 import { demo, median, startProductionApp } from './support/production-app';
+import { sized } from './support/quick';
 import type { BenchRow } from './types';
 
-const codes = 10_000;
-const rounds = 5;
+/** Whole batches of 100. */
+const codes = sized(10_000, 300);
+const rounds = sized(5, 1);
 
 declare global {
   interface Window {
@@ -135,8 +137,8 @@ export async function run(): Promise<BenchRow[]> {
     return [
       {
         name: `upload of ${codes.toLocaleString('en')} offline codes, production build on OPFS (median of ${rounds})`,
-        figure: `${oursMedian.toFixed(0)} ms from Yes to the success box (100 batches)`,
-        baseline: `${bareMedian.toFixed(0)} ms (100 bare POSTs of the same bodies, same page)`,
+        figure: `${oursMedian.toFixed(0)} ms from Yes to the success box (${codes / 100} batches)`,
+        baseline: `${bareMedian.toFixed(0)} ms (${codes / 100} bare POSTs of the same bodies, same page)`,
         ratio: oursMedian / bareMedian,
         goal: '≤ 1.1 ×',
       },

@@ -57,13 +57,13 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     );
   }
 
-  /** Waits until an expression of the page (given as text, so it may import the page's modules) is true. */
-  async function until(page: Page, expression: string, timeoutMs = 15_000): Promise<void> {
-    const deadline = Date.now() + timeoutMs;
-    while (!(await page.evaluate(expression))) {
-      if (Date.now() > deadline) throw new Error(`Timed out waiting for: ${expression}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+  /**
+   * Waits until an expression of the page (given as text, so it may import the page's modules) is true: on the
+   * page's own progress, with no clock of the test's own, which a loaded machine would outrun.
+   */
+  async function until(page: Page, expression: string): Promise<void> {
+    // Evaluated (not waited for in the page): the expression's promise must settle before it counts.
+    while (!(await page.evaluate(expression))) await new Promise((resolve) => setTimeout(resolve, 50));
   }
 
   async function signIn(page: Page, who: Subscriber, remember = false): Promise<void> {

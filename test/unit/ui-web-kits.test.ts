@@ -15,9 +15,22 @@ async function until(condition: () => boolean) {
   if (!condition()) throw new Error('The page never reached the expected state');
 }
 
+/** The kit's lifecycle events; its typings name them only as per-dialog options. */
+const kitEvents = Swal as unknown as { once(event: 'didClose', handler: () => void): void };
+
+/**
+ * Resolves when the kit has fully closed its dialog: it gives focus back on a timer of its own after the
+ * popup has gone, and a test that ends before that leaves the timer to fire after the page is torn down.
+ */
+const kitClosed = () => new Promise<void>((resolve) => kitEvents.once('didClose', resolve));
+
 describe('message boxes on SweetAlert2', () => {
   afterEach(async () => {
-    Swal.close();
+    if (Swal.isVisible()) {
+      const closed = kitClosed();
+      Swal.close();
+      await closed;
+    }
     document.body.replaceChildren();
   });
 
@@ -84,8 +97,10 @@ describe('message boxes on SweetAlert2', () => {
     expect(lineTexts()).toEqual(['two']);
     expect(document.querySelector('.swal2-cancel')!.textContent).toBe('No');
 
+    const closed = kitClosed();
     document.querySelector<HTMLButtonElement>('.swal2-cancel')!.click();
     expect(await second).toEqual({ isConfirmed: false });
+    await closed;
   });
 
   it('hides buttons and close mark when asked, and shows a custom icon in place of the standard one', async () => {
