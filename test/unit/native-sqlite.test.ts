@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { FakeNativeBridge } from '../support/native-bridge';
 import { NativeSqlite } from '../support/device-sim/native-sqlite';
 import type { OpenDatabase } from '../../src/platform/sqlite';
+import { describeSqlContract } from '../contract/sql-contract';
 
 /**
  * The native side of @capacitor-community/sqlite is the simulated phone's: a real SQLite engine on real files
@@ -28,22 +29,26 @@ let createNativeOpenDatabase: typeof import('../../src/platform/native/sqlite').
 const browserForm = vi.fn<OpenDatabase>(() => Promise.reject(new Error('the browser form is not used here')));
 const openDatabase = (name = 'Zavodoc.db') => createNativeOpenDatabase(browserForm)(name, 'device');
 
+beforeEach(async () => {
+  bridge.reset();
+  folder = mkdtempSync(join(tmpdir(), 'zavodoc-native-db-'));
+  sqlite = new NativeSqlite(folder);
+  // A fresh module: the plugin's connection list is per app run.
+  vi.resetModules();
+  ({ createNativeOpenDatabase } = await import('../../src/platform/native/sqlite'));
+  ({ SqlError } = await import('../../src/platform/sqlite'));
+});
+
+afterEach(() => {
+  sqlite.closeAll();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the SQL contract on the native plugin path', () => {
+  describeSqlContract({ open: () => openDatabase(), wideValues: 'refused' });
+});
+
 describe('native SQLite database', () => {
-  beforeEach(async () => {
-    bridge.reset();
-    folder = mkdtempSync(join(tmpdir(), 'zavodoc-native-db-'));
-    sqlite = new NativeSqlite(folder);
-    // A fresh module: the plugin's connection list is per app run.
-    vi.resetModules();
-    ({ createNativeOpenDatabase } = await import('../../src/platform/native/sqlite'));
-    ({ SqlError } = await import('../../src/platform/sqlite'));
-  });
-
-  afterEach(() => {
-    sqlite.closeAll();
-    rmSync(folder, { recursive: true, force: true });
-  });
-
   it('keeps "Zavodoc.db" as ZavodocSQLite.db and runs statements with bound parameters', async () => {
     const db = await openDatabase();
     const tricky = "O'Brien'); DROP TABLE OfflineCodes; --";
