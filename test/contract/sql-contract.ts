@@ -14,16 +14,11 @@ export interface SqlEngineUnderTest {
    * engine that binds them itself, refused before they reach SQL by one that cannot.
    */
   wideValues: 'kept' | 'refused';
+  /** The engine's own SqlError class, where the test can reach it (a page's class stays in the page). */
+  errorClass?: () => abstract new (...args: never[]) => Error;
 }
 
-/** The shape of an engine failure as the contract reports it, whichever realm the error object comes from. */
-const sqlError = (message: string | RegExp) =>
-  expect.objectContaining({
-    name: 'SqlError',
-    message: typeof message === 'string' ? message : expect.stringMatching(message),
-  });
-
-/** A rejection's reason (the suite compares failures by name and message, never by class identity). */
+/** A rejection's reason. */
 async function failureOf(attempt: Promise<unknown>): Promise<unknown> {
   return attempt.then(
     (value) => {
@@ -36,6 +31,14 @@ async function failureOf(attempt: Promise<unknown>): Promise<unknown> {
 }
 
 export function describeSqlContract(engine: SqlEngineUnderTest): void {
+  /** An engine failure: an SqlError with the engine's message (of the engine's own class, where known). */
+  const sqlError = (message: string | RegExp) =>
+    expect.objectContaining({
+      name: 'SqlError',
+      message: typeof message === 'string' ? message : expect.stringMatching(message),
+      constructor: engine.errorClass?.() ?? expect.anything(),
+    });
+
   let db: SqlDatabase;
   const run = (sql: string, params?: readonly unknown[]) =>
     db.transaction((tx) => tx.executeSql(sql, params));

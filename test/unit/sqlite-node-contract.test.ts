@@ -2,7 +2,8 @@
 import { describe } from 'vitest';
 import { describeSqlContract } from '../contract/sql-contract';
 import { openMemoryDatabase } from '../support/sqlite-node';
+import { SqlError } from '../../src/platform/sqlite';
 
 describe('the SQL contract on the Node engine', () => {
-  describeSqlContract({ open: openMemoryDatabase, wideValues: 'kept' });
+  describeSqlContract({ open: openMemoryDatabase, wideValues: 'kept', errorClass: () => SqlError });
 });
