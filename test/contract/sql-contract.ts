@@ -251,6 +251,10 @@ export function describeSqlContract(engine: SqlEngineUnderTest): void {
       ['an object', { not: 'bindable' }],
       ['an array', [1, 2]],
       ['a date', new Date(0)],
+      // SQLite would keep NaN as null, and infinity as a real that no bridge carries back.
+      ['NaN', NaN],
+      ['infinity', Infinity],
+      ['minus infinity', -Infinity],
     ])('%s cannot be bound: the failure names the parameter and nothing is stored', async (_, value) => {
       const failure = await failureOf(run('INSERT INTO t (k, v) VALUES (?, ?)', ['x', value]));
 
