@@ -7,6 +7,8 @@ import type { OpenDatabase } from '../../src/platform/sqlite';
 import { hasChromium, launchPersistent } from '../support/browser';
 import { killBrowserOf } from '../support/kill-browser';
 import { startStack, type RunningStack } from '../../scripts/stack';
+import { describeSqlContract } from '../contract/sql-contract';
+import { loadSqlHost, openRemoteDatabase } from '../contract/sql-remote';
 
 /** A page of the app's origin that does not start the app, so the test alone uses the database. */
 const blankPath = 'src/config/url-scheme.ts';
@@ -92,41 +94,30 @@ describe.skipIf(!hasChromium)('the browser database (SQLite WASM on OPFS sahpool
     expect(missing).toEqual([]);
   });
 
-  it('rolls a failed transaction or batch back, reports the engine message, and refuses the device form', async () => {
+  it('refuses the device form: the device file comes with the native app', async () => {
     const { context, page } = await openPage(newProfile());
-    const outcome = await page.evaluate(async () => {
-      const { openBrowserDatabase } = window.__sqlite!;
-      const db = await openBrowserDatabase('rollbackDb', 'browser');
-      await db.transaction((tx) => tx.executeSql('CREATE TABLE t (a TEXT NOT NULL)'));
-      let message = '';
-      try {
-        await db.transaction(async (tx) => {
-          await tx.executeSql('INSERT INTO t VALUES (?)', ['kept only if committed']);
-          await tx.executeSql('INSERT INTO t VALUES (NULL)');
-        });
-      } catch (error) {
-        message = (error as Error).message;
-      }
-      const batchMessage = await db.batch!([
-        { sql: 'INSERT INTO t VALUES (?)', params: ['kept only if committed'] },
-        { sql: 'INSERT INTO t VALUES (NULL)' },
-      ]).then(
-        () => 'committed',
-        (error: Error) => error.message,
-      );
-      const count = await db.transaction((tx) => tx.executeSql('SELECT COUNT(*) AS n FROM t'));
-      const device = await openBrowserDatabase('Zavodoc.db', 'device').then(
+    const device = await page.evaluate(() =>
+      window.__sqlite!.openBrowserDatabase('Zavodoc.db', 'device').then(
         () => 'opened',
         (error: Error) => error.message,
-      );
-      return { message, batchMessage, rows: count.rows[0]!.n, device };
-    });
+      ),
+    );
     await context.close();
-    expect(outcome).toEqual({
-      message: 'NOT NULL constraint failed: t.a',
-      batchMessage: 'NOT NULL constraint failed: t.a',
-      rows: 0,
-      device: expect.stringMatching(/not available/),
+    expect(device).toMatch(/not available/);
+  });
+
+  describe('the SQL contract on the browser worker', () => {
+    let page: Page | undefined;
+    let context: BrowserContext | undefined;
+    beforeAll(async () => {
+      ({ context, page } = await openPage(newProfile()));
+      await loadSqlHost(page);
     });
+    afterAll(async () => {
+      await context?.close();
+    });
+
+    // One pool file, emptied for each case: the OPFS pool has room for a handful of files only.
+    describeSqlContract({ open: () => openRemoteDatabase(page!, 'sqlContractDb'), wideValues: 'kept' });
   });
 });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { FakeNativeBridge } from '../support/native-bridge';
 import { NativeSqlite } from '../support/device-sim/native-sqlite';
 import type { OpenDatabase } from '../../src/platform/sqlite';
+import { describeSqlContract } from '../contract/sql-contract';
 
 /**
  * The native side of @capacitor-community/sqlite is the simulated phone's: a real SQLite engine on real files
@@ -28,37 +29,30 @@ let createNativeOpenDatabase: typeof import('../../src/platform/native/sqlite').
 const browserForm = vi.fn<OpenDatabase>(() => Promise.reject(new Error('the browser form is not used here')));
 const openDatabase = (name = 'Zavodoc.db') => createNativeOpenDatabase(browserForm)(name, 'device');
 
+beforeEach(async () => {
+  bridge.reset();
+  folder = mkdtempSync(join(tmpdir(), 'zavodoc-native-db-'));
+  sqlite = new NativeSqlite(folder);
+  // A fresh module: the plugin's connection list is per app run.
+  vi.resetModules();
+  ({ createNativeOpenDatabase } = await import('../../src/platform/native/sqlite'));
+  ({ SqlError } = await import('../../src/platform/sqlite'));
+});
+
+afterEach(() => {
+  sqlite.closeAll();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the SQL contract on the native plugin path', () => {
+  describeSqlContract({ open: () => openDatabase(), wideValues: 'refused', errorClass: () => SqlError });
+});
+
 describe('native SQLite database', () => {
-  beforeEach(async () => {
-    bridge.reset();
-    folder = mkdtempSync(join(tmpdir(), 'zavodoc-native-db-'));
-    sqlite = new NativeSqlite(folder);
-    // A fresh module: the plugin's connection list is per app run.
-    vi.resetModules();
-    ({ createNativeOpenDatabase } = await import('../../src/platform/native/sqlite'));
-    ({ SqlError } = await import('../../src/platform/sqlite'));
-  });
-
-  afterEach(() => {
-    sqlite.closeAll();
-    rmSync(folder, { recursive: true, force: true });
-  });
-
-  it('keeps "Zavodoc.db" as ZavodocSQLite.db and runs statements with bound parameters', async () => {
+  it('keeps "Zavodoc.db" as ZavodocSQLite.db, on a connection of its own', async () => {
     const db = await openDatabase();
-    const tricky = "O'Brien'); DROP TABLE OfflineCodes; --";
-    const inserted = await db.transaction(async (tx) => {
-      await tx.executeSql(
-        'CREATE TABLE IF NOT EXISTS OfflineCodes (DocCode TEXT, AuthCode TEXT, TimestampNumber INTEGER)',
-      );
-      return tx.executeSql('INSERT INTO OfflineCodes VALUES (?, ?, ?)', [tricky, 'A-1', 1_741_600_000]);
-    });
-    const { rows } = await db.transaction((tx) =>
-      tx.executeSql('SELECT * FROM OfflineCodes WHERE AuthCode = ?', ['A-1']),
-    );
+    await db.transaction((tx) => tx.executeSql('CREATE TABLE OfflineCodes (DocCode TEXT)'));
 
-    expect(inserted).toEqual({ rows: [], rowsAffected: 1, insertId: 1 });
-    expect(rows).toEqual([{ DocCode: tricky, AuthCode: 'A-1', TimestampNumber: 1_741_600_000 }]);
     expect(readdirSync(folder)).toEqual(['ZavodocSQLite.db']);
     expect(bridge.callsTo('CapacitorSQLite', 'createConnection')).toEqual([
       { database: 'Zavodoc', encrypted: false, mode: 'no-encryption', version: 1, readonly: false },
@@ -66,51 +60,21 @@ describe('native SQLite database', () => {
     expect(browserForm).not.toHaveBeenCalled();
   });
 
-  it('rolls a transaction back when its work fails, and reports the failure as it came', async () => {
+  it("runs transactions through the plugin's own begin, commit and rollback", async () => {
     const db = await openDatabase();
     await db.transaction((tx) => tx.executeSql('CREATE TABLE OfflineCodes (DocCode TEXT)'));
-
-    const failure = new Error('the caller gave up');
     await expect(
       db.transaction(async (tx) => {
-        await tx.executeSql('INSERT INTO OfflineCodes VALUES (?)', ['lost?']);
-        throw failure;
+        await tx.executeSql('INSERT INTO OfflineCodes VALUES (?)', ['lost']);
+        throw new Error('the caller gave up');
       }),
-    ).rejects.toBe(failure);
+    ).rejects.toThrow('the caller gave up');
 
-    const { rows } = await db.transaction((tx) => tx.executeSql('SELECT COUNT(*) AS n FROM OfflineCodes'));
-    expect(rows).toEqual([{ n: 0 }]);
+    expect(bridge.callsTo('CapacitorSQLite', 'beginTransaction')).toHaveLength(2);
+    expect(bridge.callsTo('CapacitorSQLite', 'commitTransaction')).toHaveLength(1);
     expect(bridge.callsTo('CapacitorSQLite', 'rollbackTransaction')).toHaveLength(1);
-  });
-
-  it("fails with an SqlError carrying the engine's message, and the next transaction still works", async () => {
-    const db = await openDatabase();
-    const attempt = db.transaction((tx) => tx.executeSql('SELECT * FROM Nope'));
-
-    await expect(attempt).rejects.toBeInstanceOf(SqlError);
-    await expect(attempt).rejects.toThrow(/^no such table: Nope$/);
-    await expect(db.transaction((tx) => tx.executeSql('SELECT 1 AS one'))).resolves.toEqual({
-      rows: [{ one: 1 }],
-      rowsAffected: 0,
-    });
-  });
-
-  it('runs a batch all or nothing', async () => {
-    const db = await openDatabase();
-    await db.transaction((tx) => tx.executeSql('CREATE TABLE t (v TEXT NOT NULL)'));
-
-    await expect(
-      db.batch!([
-        { sql: 'INSERT INTO t VALUES (?)', params: ['one'] },
-        { sql: 'INSERT INTO t VALUES (?)', params: [null] },
-      ]),
-    ).rejects.toThrow('NOT NULL constraint failed: t.v');
-    const stored = await db.batch!([
-      { sql: 'INSERT INTO t VALUES (?)', params: ['two'] },
-      { sql: 'SELECT v FROM t' },
-    ]);
-
-    expect(stored[1]!.rows).toEqual([{ v: 'two' }]);
+    // Statements belong to our transaction, not to one the plugin would open around each.
+    expect(bridge.callsTo('CapacitorSQLite', 'run').map((r) => r.transaction)).toEqual([false, false]);
   });
 
   it('refuses a value that cannot be bound before anything reaches the database', async () => {

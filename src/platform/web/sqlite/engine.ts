@@ -19,20 +19,24 @@ export function toSqlError(error: unknown): SqlError {
   return new SqlError(engineMessage(error), typeof code === 'number' ? code : undefined);
 }
 
-/** Bound values the engine accepts; anything else is refused before it reaches SQL. */
+/**
+ * Bound values the engine accepts; anything else is refused before it reaches SQL. Numbers must be finite:
+ * SQLite would store NaN as null, and the device's bridge refuses NaN and infinity alike.
+ */
 export function checkParams(params: readonly unknown[] = []): SqlParam[] {
   return params.map((value, index) => {
     if (value === undefined || value === null) return null;
     if (typeof value === 'boolean') return value ? 1 : 0;
     if (
       typeof value === 'string' ||
-      typeof value === 'number' ||
+      (typeof value === 'number' && Number.isFinite(value)) ||
       typeof value === 'bigint' ||
       value instanceof Uint8Array
     ) {
       return value;
     }
-    throw new SqlError(`Parameter ${index + 1} cannot be bound: ${Object.prototype.toString.call(value)}`);
+    const shown = typeof value === 'number' ? String(value) : Object.prototype.toString.call(value);
+    throw new SqlError(`Parameter ${index + 1} cannot be bound: ${shown}`);
   });
 }
 
