@@ -27,7 +27,10 @@ describe('the busy overlay', () => {
   beforeEach(() => {
     fake = installFakePlatform();
     document.body.innerHTML = panels
-      .map((id, i) => `<section id="${id}" ${i ? 'hidden' : ''}><button id="b${i}">Go</button></section>`)
+      .map(
+        (id, i) =>
+          `<section id="${id}" data-screen="s${i}" ${i ? 'hidden' : ''}><button id="b${i}">Go</button></section>`,
+      )
       .join('');
   });
 
