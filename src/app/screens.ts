@@ -28,12 +28,13 @@ export function showScreen(name: ScreenName, doc: Document = document): void {
 /** The screen that shows now; none before the page has its screens. */
 export function currentScreen(doc: Document = document): ScreenName | undefined {
   return screenElements(doc).find((screen) => !screen.hasAttribute('hidden'))?.dataset.screen as
-    | ScreenName
-    | undefined;
+    ScreenName | undefined;
 }
 
 export function isScreenShown(name: ScreenName, doc: Document = document): boolean {
-  return screenElements(doc).some((screen) => screen.dataset.screen === name && !screen.hasAttribute('hidden'));
+  return screenElements(doc).some(
+    (screen) => screen.dataset.screen === name && !screen.hasAttribute('hidden'),
+  );
 }
 
 /** Work run each time the main screen is shown (the hub session installs its start here). */

@@ -157,7 +157,8 @@ describe('starting the session', () => {
   });
 
   it('a login answer without a session cookie is a login error: red, its toast, no connection, the main screen stays', async () => {
-    document.body.innerHTML += '<div id="loginDiv" data-screen="sign-in" hidden></div><div id="mainPageDiv" data-screen="main"></div>';
+    document.body.innerHTML +=
+      '<div id="loginDiv" data-screen="sign-in" hidden></div><div id="mainPageDiv" data-screen="main"></div>';
     await probe.json('/__standin/appserver/answer', 'PUT', {
       endpoint: 'checkfiles',
       envelope: { Status: 'OK', Error: '', Result: '{}' },
