@@ -1,19 +1,54 @@
-import { hidePanel, showPanel } from '../ui/panels';
+/**
+ * The screen registry. Each screen is a `<section data-screen="…">` of the page; the registry finds them there,
+ * so adding a screen to the markup is all it takes for every move to hide it. Exactly one screen shows at a time.
+ */
 import { wiring } from './wiring';
+
+/** The screens' names, as the markup's `data-screen` gives them. */
+export type ScreenName = 'sign-in' | 'main' | 'settings' | 'offline-codes' | 'history';
+
+function screenElements(doc: Document): HTMLElement[] {
+  return [...doc.querySelectorAll<HTMLElement>('[data-screen]')];
+}
+
+/**
+ * Shows the named screen and hides every other. A screen that was hidden gets the focus on its heading (a
+ * field would open the phone's keyboard), so a screen reader announces the screen that is now shown.
+ */
+export function showScreen(name: ScreenName, doc: Document = document): void {
+  const screens = screenElements(doc);
+  const shown = screens.find((screen) => screen.dataset.screen === name);
+  if (!shown) throw new Error(`The page has no screen "${name}"`);
+  for (const screen of screens) if (screen !== shown) screen.setAttribute('hidden', '');
+  const wasHidden = shown.hasAttribute('hidden');
+  shown.removeAttribute('hidden');
+  if (wasHidden) shown.querySelector<HTMLElement>('[data-screen-heading]')?.focus({ preventScroll: true });
+}
+
+/** The screen that shows now; none before the page has its screens. */
+export function currentScreen(doc: Document = document): ScreenName | undefined {
+  return screenElements(doc).find((screen) => !screen.hasAttribute('hidden'))?.dataset.screen as
+    ScreenName | undefined;
+}
+
+export function isScreenShown(name: ScreenName, doc: Document = document): boolean {
+  return screenElements(doc).some(
+    (screen) => screen.dataset.screen === name && !screen.hasAttribute('hidden'),
+  );
+}
 
 /** Work run each time the main screen is shown (the hub session installs its start here). */
 export function onMainPageShown(handler: () => void): void {
   wiring.mainPageShown.push(handler);
 }
 
-/** Shows the main screen and asks for the hub session again. Hides nothing. */
+/** Shows the main screen (and only it), then asks for the hub session again. */
 export function showMainPage(): void {
-  showPanel('mainPageDiv');
+  showScreen('main');
   for (const handler of wiring.mainPageShown) handler();
 }
 
 /** Back to the sign-in screen; session, offline flag and hub connection stay as they are. */
 export function mainPageDivBack(): void {
-  hidePanel('mainPageDiv');
-  showPanel('loginDiv');
+  showScreen('sign-in');
 }

@@ -1,14 +1,6 @@
 import { platform } from '../platform/current';
 import type { Clock } from '../platform/types';
 
-/** The screen cards the busy switch covers, visible or not. */
-export const screenPanels = [
-  'loginDiv',
-  'mainPageDiv',
-  'HubServerConfigurationDiv',
-  'LocalCodesDiv',
-] as const;
-
 const overlayClass = 'busy-overlay';
 const fadingClass = 'busy-overlay-fading';
 /** How long an overlay fades out before it is taken away. */
@@ -45,7 +37,7 @@ export function overlayFill(backgroundColor?: string | null, opacity?: string | 
 
 /** Overlays taken away after their fade, kept for the next "on": a busy call then builds no elements. */
 const spareOverlays: HTMLElement[] = [];
-/** Enough for a burst of approvals: each "on" takes four (one per card), and they come back in batches. */
+/** Enough for a burst of approvals: each "on" takes one per screen, and they come back in batches. */
 const maxSpareOverlays = 256;
 
 /** The ring's accessible name when no caption says more; the app sets it in the selected language. */
@@ -149,16 +141,55 @@ const heldCount = new Map<Element, number>();
 /** Holds not yet released; a fresh page (resetBusy) forgets them. */
 const holds = new Set<object>();
 
+/**
+ * The elements made inert because an overlay lies over them (a fading one no longer counts): keys, from a
+ * scanner wedge or a keyboard, reach none of their controls. Only these lose `inert` again, so an element
+ * that is inert for other reasons keeps it.
+ */
+const madeInert = new Set<Element>();
+/** The control that had the focus when the overlays took it away; it gets it back when the last one goes. */
+let focusBeforeBusy: HTMLElement | undefined;
+
+/** Inert while a live overlay or a hold covers the element; free again, with the focus back, once none does. */
+function syncInert(element: Element): void {
+  const covered = liveOverlays.has(element) || heldCount.has(element);
+  if (covered && !madeInert.has(element)) {
+    if (element.hasAttribute('inert')) return; // inert already, and not ours to lift
+    const focused = element.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && element.contains(focused)) {
+      focusBeforeBusy ??= focused;
+      focused.blur(); // the focus leaves at once, whether or not the browser moves it off inert content
+    }
+    element.setAttribute('inert', '');
+    madeInert.add(element);
+  } else if (!covered && madeInert.delete(element)) {
+    element.removeAttribute('inert');
+    if (madeInert.size === 0) restoreFocus();
+  }
+}
+
+function restoreFocus(): void {
+  const control = focusBeforeBusy;
+  focusBeforeBusy = undefined;
+  if (!control?.isConnected || control.closest('[hidden], [inert]')) return; // its screen has gone meanwhile
+  const focused = control.ownerDocument.activeElement;
+  // Something else took the focus meanwhile (a dialog, a screen's heading): it keeps it.
+  if (focused && focused !== control.ownerDocument.body) return;
+  control.focus({ preventScroll: true });
+}
+
 /** The live overlays over the targets or over anything inside them, taken out of the record. */
 function takeLiveOverlays(targets: Element[]): { element: Element; overlays: Element[] }[] {
   const taken: { element: Element; overlays: Element[] }[] = [];
   for (const [element, overlays] of liveOverlays) {
     if (!element.isConnected) {
       liveOverlays.delete(element); // its page is gone
+      if (madeInert.delete(element) && madeInert.size === 0) focusBeforeBusy = undefined;
       continue;
     }
     if (!targets.some((target) => target === element || target.contains(element))) continue;
     liveOverlays.delete(element);
+    syncInert(element);
     // One taken away by other means no longer needs fading.
     const present = overlays.filter((overlay) => overlay.parentNode === element);
     if (present.length > 0) taken.push({ element, overlays: present });
@@ -169,8 +200,9 @@ function takeLiveOverlays(targets: Element[]): { element: Element; overlays: Ele
 /** The busy overlays of the page's helpers module. */
 export const helpers = {
   /**
-   * Lays one more busy overlay over each target; taps on the covered controls reach the overlay. A caption
-   * (lines of text) below the ring says what the app waits for.
+   * Lays one more busy overlay over each target; taps on the covered controls reach the overlay, and the
+   * target is inert meanwhile, so keys reach none of them either. A caption (lines of text) below the ring
+   * says what the app waits for.
    */
   ShowLoaderOverElement(
     targetElement: Targets,
@@ -189,6 +221,7 @@ export const helpers = {
       const live = liveOverlays.get(element);
       if (live) live.push(overlay);
       else liveOverlays.set(element, [overlay]);
+      syncInert(element);
     }
   },
 
@@ -206,26 +239,27 @@ export const helpers = {
   },
 };
 
-/** The four cards, found once and found again only when the page they were found on has changed. */
-let cards: HTMLElement[] = [];
+/**
+ * The page's screens (each `<section data-screen>`, visible or not), found once and found again only when
+ * the page they were found on has changed.
+ */
+let screens: HTMLElement[] = [];
 
-function panels(): Element[] {
-  const stale = cards.length < screenPanels.length || cards.some((card) => !card.isConnected);
-  if (stale || cards[0]?.ownerDocument !== document)
-    cards = screenPanels
-      .map((id) => document.getElementById(id))
-      .filter((panel): panel is HTMLElement => !!panel);
-  return cards;
+function screensOfPage(): Element[] {
+  const stale = screens.length === 0 || screens.some((screen) => !screen.isConnected);
+  if (stale || screens[0]?.ownerDocument !== document)
+    screens = [...document.querySelectorAll<HTMLElement>('[data-screen]')];
+  return screens;
 }
 
 /**
- * Busy switch: on lays a transparent overlay with a spinning ring over all four screen cards; off removes
- * every overlay the switch laid. Overlays are not counted: the first off clears them for every caller. A
+ * Busy switch: on lays a transparent overlay with a spinning ring over every screen; off removes every
+ * overlay the switch laid. Overlays are not counted: the first off clears them for every caller. A
  * run that must stay covered whatever other calls do takes a hold instead (`holdLoadingSpinner`).
  */
 export function showHideLoadingSpinner(action: boolean, caption?: readonly string[]): void {
-  if (action) helpers.ShowLoaderOverElement(panels(), undefined, '0', caption);
-  else helpers.HideLoaderOverElement(panels());
+  if (action) helpers.ShowLoaderOverElement(screensOfPage(), undefined, '0', caption);
+  else helpers.HideLoaderOverElement(screensOfPage());
 }
 
 /** A hold on the busy overlay; `release` ends it (a second call does nothing). */
@@ -235,18 +269,19 @@ export interface BusyHold {
 
 /**
  * Holds the busy overlay for a run of calls (the upload's batches): one transparent overlay with the ring
- * over every card, which only this hold's release takes away. The switch keeps its own uncounted overlays,
+ * over every screen, which only this hold's release takes away. The switch keeps its own uncounted overlays,
  * so other calls turning it on and off during the run change nothing for them, and cannot uncover the run.
  */
 export function holdLoadingSpinner(): BusyHold {
   const fill = overlayFill(undefined, '0');
-  const laid = panels().map((element) => {
+  const laid = screensOfPage().map((element) => {
     const style = (element as HTMLElement).style;
     if (style.position !== 'relative') style.position = 'relative';
     element.setAttribute('aria-busy', 'true');
     const overlay = createOverlay(fill);
     element.append(overlay);
     heldCount.set(element, (heldCount.get(element) ?? 0) + 1);
+    syncInert(element);
     return { element, overlays: [overlay] as Element[] };
   });
   const hold = {
@@ -256,6 +291,7 @@ export function holdLoadingSpinner(): BusyHold {
         const held = heldCount.get(element)! - 1;
         if (held > 0) heldCount.set(element, held);
         else heldCount.delete(element);
+        syncInert(element);
         for (const overlay of overlays) overlay.classList.add(fadingClass);
         fadingCount.set(element, (fadingCount.get(element) ?? 0) + overlays.length);
       }
@@ -277,5 +313,8 @@ export function resetBusy(): void {
   fadingCount.clear();
   heldCount.clear();
   holds.clear();
-  cards = [];
+  for (const element of madeInert) element.removeAttribute('inert');
+  madeInert.clear();
+  focusBeforeBusy = undefined;
+  screens = [];
 }

@@ -120,7 +120,7 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
       const { cloudSettings } = await load('/src/config/cloud.ts');
       const session = await load('/src/app/erp-link/hub-session.ts');
       const { hubServer } = await load('/src/hub/hub-server.ts');
-      const panels = await load('/src/ui/panels.ts');
+      const screens = await load('/src/app/screens.ts');
       // Start-up has filled the connection record once its timer stage has run.
       while (state._loginObj.HubIP !== '127.0.0.1') await new Promise((resolve) => setTimeout(resolve, 20));
       const toasts: string[] = [];
@@ -137,8 +137,7 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
       );
       state._loginData = signIn.data;
       // The main screen shows, as after a sign-in (a link is only ever restarted there).
-      panels.hidePanel('loginDiv');
-      panels.showPanel('mainPageDiv');
+      screens.showScreen('main');
       const shown: string[] = [];
       new MutationObserver(() =>
         shown.push(document.getElementById('ConnectionIndicator')!.dataset.hubState!),

@@ -11,7 +11,8 @@ beforeEach(() => {
   resetApp();
   resetParams();
   document.body.innerHTML =
-    '<div id="loginDiv" hidden></div><div id="mainPageDiv"></div><div id="HubServerConfigurationDiv" hidden></div>';
+    '<div id="loginDiv" data-screen="sign-in" hidden></div><div id="mainPageDiv" data-screen="main"></div>' +
+    '<div id="HubServerConfigurationDiv" data-screen="settings" hidden></div>';
 });
 
 describe('configuring the runtime at start-up', () => {

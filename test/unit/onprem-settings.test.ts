@@ -197,7 +197,8 @@ describe('opening and leaving the screen', () => {
   });
 
   it('fails loudly when the page lacks one of the screen controls', async () => {
-    document.body.innerHTML = '<div id="mainPageDiv"></div><div id="HubServerConfigurationDiv"></div>';
+    document.body.innerHTML =
+      '<div id="mainPageDiv" data-screen="main"></div><div id="HubServerConfigurationDiv" data-screen="settings"></div>';
     await fake.store.set('HubIP', '10.0.0.1');
     await expect(GoToHubServerConfiguration()).rejects.toThrow(/no element "HubIP"/);
   });

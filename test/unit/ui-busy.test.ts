@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
-import { helpers, holdLoadingSpinner, overlayFill, showHideLoadingSpinner } from '../../src/ui/busy';
+import {
+  helpers,
+  holdLoadingSpinner,
+  overlayFill,
+  resetBusy,
+  showHideLoadingSpinner,
+} from '../../src/ui/busy';
+import { loadAppPage } from '../support/page';
 
 const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'];
 const overlaysIn = (id: string) => document.getElementById(id)!.querySelectorAll('.busy-overlay').length;
@@ -27,7 +34,10 @@ describe('the busy overlay', () => {
   beforeEach(() => {
     fake = installFakePlatform();
     document.body.innerHTML = panels
-      .map((id, i) => `<section id="${id}" ${i ? 'hidden' : ''}><button id="b${i}">Go</button></section>`)
+      .map(
+        (id, i) =>
+          `<section id="${id}" data-screen="s${i}" ${i ? 'hidden' : ''}><button id="b${i}">Go</button></section>`,
+      )
       .join('');
   });
 
@@ -169,5 +179,87 @@ describe('the busy overlay', () => {
     showHideLoadingSpinner(false);
     fake.clock.advance(200);
     expect([overlaysIn('loginDiv'), card.hasAttribute('aria-busy')]).toEqual([0, false]);
+  });
+});
+
+describe('what the busy overlay blocks', () => {
+  let fake: FakePlatform;
+  const inert = () => panels.filter((id) => document.getElementById(id)!.hasAttribute('inert'));
+
+  beforeEach(() => {
+    fake = installFakePlatform();
+    resetBusy();
+    document.body.innerHTML =
+      panels
+        .map(
+          (id, i) =>
+            `<section id="${id}" data-screen="s${i}" ${i ? 'hidden' : ''}><button id="b${i}">Go</button></section>`,
+        )
+        .join('') + '<button id="outside">Dialog</button>';
+  });
+
+  it('makes every covered screen inert, takes the focus from its control and gives it back at the off', () => {
+    document.getElementById('b0')!.focus();
+    showHideLoadingSpinner(true);
+    showHideLoadingSpinner(true);
+    expect(inert()).toEqual(panels);
+    expect(document.activeElement).toBe(document.body);
+    showHideLoadingSpinner(false);
+    // A fading overlay blocks nothing more: the screen a move shows next can take the focus at once.
+    expect(inert()).toEqual([]);
+    expect(document.activeElement?.id).toBe('b0');
+    fake.clock.advance(200);
+    expect(inert()).toEqual([]);
+  });
+
+  it('keeps the screens inert through a hold until it is released, whatever the switch does meanwhile', () => {
+    const hold = holdLoadingSpinner();
+    showHideLoadingSpinner(true);
+    showHideLoadingSpinner(false);
+    fake.clock.advance(200);
+    expect(inert()).toEqual(panels);
+    hold.release();
+    expect(inert()).toEqual([]);
+  });
+
+  it('leaves the focus where something else took it meanwhile, and where a hidden screen would swallow it', () => {
+    document.getElementById('b0')!.focus();
+    showHideLoadingSpinner(true);
+    document.getElementById('outside')!.focus(); // a dialog opened over the page
+    showHideLoadingSpinner(false);
+    expect(document.activeElement?.id).toBe('outside');
+
+    document.getElementById('b0')!.focus();
+    showHideLoadingSpinner(true);
+    document.getElementById('loginDiv')!.hidden = true; // its screen was left meanwhile
+    showHideLoadingSpinner(false);
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('does not lift an inert set by someone else', () => {
+    document.getElementById('LocalCodesDiv')!.setAttribute('inert', '');
+    showHideLoadingSpinner(true);
+    showHideLoadingSpinner(false);
+    expect(inert()).toEqual(['LocalCodesDiv']);
+  });
+});
+
+describe('the busy overlay on the page', () => {
+  beforeEach(() => {
+    installFakePlatform();
+    resetBusy();
+    loadAppPage();
+  });
+
+  it.each([
+    ['the switch', () => showHideLoadingSpinner(true)],
+    ['a hold', () => void holdLoadingSpinner()],
+  ])('%s covers every screen of the page, the history screen too, and makes each inert', (_by, busy) => {
+    busy();
+    const screens = [...document.querySelectorAll<HTMLElement>('[data-screen]')];
+    expect(screens.map((screen) => screen.id)).toContain('HistoryDiv');
+    const uncovered = screens.filter((screen) => !screen.querySelector(':scope > .busy-overlay'));
+    expect(uncovered.map((screen) => screen.id)).toEqual([]);
+    expect(screens.filter((screen) => !screen.hasAttribute('inert')).map((screen) => screen.id)).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { computeOfflineCode } from '../../config/offline-code';
 import { platform } from '../../platform';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import { isPanelShown } from '../../ui/panels';
+import { isScreenShown } from '../screens';
 import { ApproveOfflineIssueSuccess, madeOnPhone } from './outcome';
 import type { SuccessFunc } from './success-func';
 import { text } from '../texts';
@@ -52,7 +52,7 @@ export async function GenerateAuthCode(
   void refreshLocalCodesBadge();
   // A code generated while the offline codes screen is open (a caller app or the hub) shows up in its list.
   // With no day chosen there is nothing to refresh (and no "select a date" box for a hub or caller approval).
-  if (isPanelShown('LocalCodesDiv') && chosenDay() !== '') void getLocalCodes();
+  if (isScreenShown('offline-codes') && chosenDay() !== '') void getLocalCodes();
   ApproveOfflineIssueSuccess(code, { status: 1, authCode, [madeOnPhone]: true }, successFunc, callerID, {
     origin: 'phone',
     earlier: await earlier,

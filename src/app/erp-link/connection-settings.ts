@@ -1,10 +1,9 @@
 /** The connection settings screen `HubServerConfigurationDiv`: opening with the stored values, saving, Back. */
 import { IsNull } from '../../sys/is-null';
 import { bindControl } from '../../ui/bind';
-import { hidePanel, showPanel } from '../../ui/panels';
 import { popupAlert } from '../../ui/popup-alert';
 import { lines } from '../../ui/message';
-import { showMainPage } from '../screens';
+import { showMainPage, showScreen } from '../screens';
 import { readSetting, writeSetting } from '../store/settings';
 import { settingKeys } from '../state';
 import { text } from '../texts';
@@ -30,8 +29,7 @@ function element<T extends HTMLElement>(id: string): T {
 
 /** Opens the screen; each field shows its stored value when there is one, else keeps what it shows. */
 export async function GoToHubServerConfiguration(): Promise<void> {
-  hidePanel('mainPageDiv');
-  showPanel('HubServerConfigurationDiv');
+  showScreen('settings');
   for (const id of requiredInputs) {
     const stored = await readSetting(id);
     if (!IsNull(stored)) element<HTMLInputElement>(id).value = stored!;
@@ -82,7 +80,6 @@ export async function SaveHubServerConfiguration(): Promise<void> {
 
 /** Leaves the screen: the main screen is shown and the hub session starts again with what the record holds. */
 export function HubServerConfigurationDivBack(): void {
-  hidePanel('HubServerConfigurationDiv');
   showMainPage();
 }
 

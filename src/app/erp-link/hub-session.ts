@@ -30,8 +30,7 @@ import {
 import type { HubConnection, HubStateChange } from '../../hub/signalr-types';
 import { IsNull, state } from '../state';
 import { errorText } from '../../platform/shared/error-text';
-import { onMainPageShown } from '../screens';
-import { isPanelShown } from '../../ui/panels';
+import { isScreenShown, onMainPageShown } from '../screens';
 import { serverLogin } from './server-login';
 import { connectionSettingsComplete } from './login-obj';
 import { toast } from '../../ui/toasts';
@@ -175,7 +174,7 @@ function cancelRetry(): void {
 
 /** A restart may run: the choice is on, a session had reached green, the main screen shows, the app is up front. */
 function mayRestart(): boolean {
-  return hubAutoReconnectOn() && session.reachedGreen && session.foreground && isPanelShown('mainPageDiv');
+  return hubAutoReconnectOn() && session.reachedGreen && session.foreground && isScreenShown('main');
 }
 
 /** The next automatic attempt, after the current wait; the wait then doubles. */
@@ -442,7 +441,7 @@ export function reconnectHubOnResume(): void {
   const wanted = upWhenPutAway;
   upWhenPutAway = false;
   session.foreground = true;
-  if (wanted && isPanelShown('mainPageDiv')) toggleConnectToHub(true);
+  if (wanted && isScreenShown('main')) toggleConnectToHub(true);
 }
 
 let installed = false;

@@ -2,17 +2,11 @@ import { appConfig } from '../app-config';
 /** On the start-up timer, after the translation: the shared runtime gets its parameters and its host (this app). */
 import { _Sys, setSysHost } from '../../sys';
 import { showHideLoadingSpinner } from '../../ui/busy';
-import { hidePanel, showPanel } from '../../ui/panels';
+import { showScreen } from '../screens';
 import { state } from '../state';
 
-/** The app's screens other than the sign-in screen. */
-const otherScreens = ['mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'];
-
 /** The runtime's "login" page is this app's sign-in screen. */
-function showSignInScreen(): void {
-  for (const id of otherScreens) hidePanel(id);
-  showPanel('loginDiv');
-}
+const showSignInScreen = () => showScreen('sign-in');
 
 export function configureRuntime(): void {
   setSysHost({

@@ -5,10 +5,9 @@
 import { platform } from '../../platform';
 import { errorText } from '../../platform/shared/error-text';
 import { bindControl } from '../../ui/bind';
-import { hidePanel, showPanel } from '../../ui/panels';
 import { toast } from '../../ui/toasts';
 import { logFailure } from '../diagnostics';
-import { showMainPage } from '../screens';
+import { showMainPage, showScreen } from '../screens';
 import { text, type TextKey } from '../texts';
 import { currentDigest, inHistory } from './approval-history';
 import { historyDisplayTime } from './history-note';
@@ -141,15 +140,13 @@ export async function showHistory(): Promise<void> {
 
 /** Opens the screen on every day, with no search text. */
 export async function GoToHistoryDiv(): Promise<void> {
-  hidePanel('mainPageDiv');
-  showPanel('HistoryDiv');
+  showScreen('history');
   input('HistorySearch').value = '';
   input('HistoryDay').value = '';
   await showHistory();
 }
 
 export function historyDivBack(): void {
-  hidePanel('HistoryDiv');
   showMainPage();
 }
 

@@ -2,9 +2,8 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { platform } from '../../platform';
 import { lines } from '../../ui/message';
-import { hidePanel, showPanel } from '../../ui/panels';
 import { popupAlert } from '../../ui/popup-alert';
-import { showMainPage } from '../screens';
+import { showMainPage, showScreen } from '../screens';
 import { IsNull } from '../state';
 import { text } from '../texts';
 import { statement, withConfigDb } from '../store/config-db';
@@ -121,15 +120,13 @@ export async function getLocalCodes(): Promise<void> {
 
 /** Opens the offline codes screen on today's local date. */
 export async function GoToLocalCodesDiv(): Promise<void> {
-  hidePanel('mainPageDiv');
-  showPanel('LocalCodesDiv');
+  showScreen('offline-codes');
   dateFilter().value = dayjs(platform().clock.now()).format('YYYY-MM-DD');
   await getLocalCodes();
 }
 
 /** Back to the main screen (which asks for the hub session again). */
 export function localCodesDivBack(): void {
-  hidePanel('LocalCodesDiv');
   showMainPage();
   void refreshLocalCodesBadge();
 }

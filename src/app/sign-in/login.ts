@@ -2,7 +2,6 @@ import { appConfig } from '../app-config';
 import { wiring } from '../wiring';
 import { logFailure } from '../diagnostics';
 import { lines } from '../../ui/message';
-import { hidePanel } from '../../ui/panels';
 import { popupAlert } from '../../ui/popup-alert';
 import { showMainPage } from '../screens';
 import { writeSetting } from '../store/settings';
@@ -95,6 +94,5 @@ export async function login(): Promise<void> {
   state._loginData = outcome.data as CloudSession;
   adoptSubKey(subKey);
   for (const handler of wiring.signedIn) handler();
-  hidePanel('loginDiv');
   showMainPage();
 }

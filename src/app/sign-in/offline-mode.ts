@@ -1,12 +1,8 @@
 import { ConfirmDialog } from './confirm-dialog';
-import { hidePanel } from '../../ui/panels';
 import { showMainPage } from '../screens';
 import { state } from '../state';
 import { adoptSubKey } from '../offline-codes/badge';
 import { setOfflinePrompt } from '../cloud/offline-prompt-hook';
-
-/** Panels that give way to the main screen when the user goes offline (only the main screen remains). */
-const panelsLeftWhenGoingOffline = ['loginDiv', 'LocalCodesDiv', 'HubServerConfigurationDiv'];
 
 /** The offline prompt: Yes switches to offline mode and shows the main screen; No changes nothing. */
 export async function goOffline(): Promise<boolean> {
@@ -22,8 +18,7 @@ export function enterOfflineMode(): void {
   if (state.offlineCandidateSubKey !== undefined) adoptSubKey(state.offlineCandidateSubKey);
   state.offlineCandidateSubKey = undefined;
   state._OfflineMode = true;
-  for (const id of panelsLeftWhenGoingOffline) hidePanel(id);
-  showMainPage();
+  showMainPage(); // only the main screen remains, whichever showed
 }
 
 /** Start-up: the cloud client raises this prompt when a service answers that it is unavailable. */

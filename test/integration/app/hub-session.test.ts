@@ -157,7 +157,8 @@ describe('starting the session', () => {
   });
 
   it('a login answer without a session cookie is a login error: red, its toast, no connection, the main screen stays', async () => {
-    document.body.innerHTML += '<div id="loginDiv" hidden></div><div id="mainPageDiv"></div>';
+    document.body.innerHTML +=
+      '<div id="loginDiv" data-screen="sign-in" hidden></div><div id="mainPageDiv" data-screen="main"></div>';
     await probe.json('/__standin/appserver/answer', 'PUT', {
       endpoint: 'checkfiles',
       envelope: { Status: 'OK', Error: '', Result: '{}' },
@@ -313,7 +314,7 @@ describe('tapping and returning', () => {
     ['a link that was up waits for the main screen', true, false, 0],
     ['a link that was down stays down', false, true, 0],
   ])('%s', async (_name, wasUp, mainShown, newLogins) => {
-    document.body.innerHTML += `<div id="mainPageDiv" ${mainShown ? '' : 'hidden'}></div>`;
+    document.body.innerHTML += `<div id="mainPageDiv" data-screen="main" ${mainShown ? '' : 'hidden'}></div>`;
     if (wasUp) await startConnected();
     const before = logins;
     disconnectHubOnUnload(); // the app is put away
@@ -403,7 +404,7 @@ describe('green tells the truth', () => {
 
 describe('reconnecting automatically', () => {
   beforeEach(() => {
-    document.body.innerHTML += '<div id="mainPageDiv"></div>';
+    document.body.innerHTML += '<div id="mainPageDiv" data-screen="main"></div>';
     setHubAutoReconnect(true);
   });
 

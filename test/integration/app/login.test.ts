@@ -5,7 +5,7 @@ import { setOfflinePrompt } from '../../../src/app/cloud/offline-prompt-hook';
 import { createFetchHttpClient } from '../../../src/platform/web/http';
 import { state } from '../../../src/app/state';
 import { translateElements } from '../../../src/app/texts';
-import { isPanelShown } from '../../../src/ui/panels';
+import { isScreenShown } from '../../../src/app/screens';
 import { startStandins, type RunningStandins } from '../../../standin/server';
 import { installFakePlatform, type FakePlatform } from '../../fakes/platform';
 import { loadAppPage } from '../../support/page';
@@ -129,7 +129,7 @@ describe('sign-in', () => {
     expect(state._AppContext.Culture).toBe('el-GR');
     expect(state._loginData?.jwt).toBeTruthy();
     expect(signedIn).toHaveBeenCalledTimes(1);
-    expect([isPanelShown('loginDiv'), isPanelShown('mainPageDiv')]).toEqual([false, true]);
+    expect([isScreenShown('sign-in'), isScreenShown('main')]).toEqual([false, true]);
   });
 
   it('replaces the cloud session whole at the next sign-in', async () => {

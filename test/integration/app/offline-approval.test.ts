@@ -6,7 +6,7 @@ import { GoToLocalCodesDiv } from '../../../src/app/offline-codes/local-codes';
 import { writeSetting } from '../../../src/app/store/settings';
 import { settingKeys, state } from '../../../src/app/state';
 import { SqlError, usePlatform } from '../../../src/platform';
-import { hidePanel, isPanelShown } from '../../../src/ui/panels';
+import { showScreen } from '../../../src/app/screens';
 import { memoryDatabases } from '../../support/sqlite-node';
 import { demo, settle, signIn, storeCodes, storedCodes, useCloudHarness } from './cloud-harness';
 import { appConfig } from '../../../src/app/app-config';
@@ -19,7 +19,7 @@ const approve = () =>
     JSON.stringify({ delayedProcessCode: 'D', reasonType: 10 }),
   );
 const shownPanels = () =>
-  ['loginDiv', 'mainPageDiv', 'LocalCodesDiv', 'HubServerConfigurationDiv'].filter((id) => isPanelShown(id));
+  [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((el) => !el.hidden).map((el) => el.id);
 
 describe('the offline prompt', () => {
   it.each([
@@ -58,7 +58,7 @@ describe('the offline prompt', () => {
 
   it('confirmed on the offline codes screen leaves only the main screen showing', async () => {
     await signIn();
-    hidePanel('loginDiv');
+    showScreen('main');
     await GoToLocalCodesDiv();
     expect(shownPanels()).toEqual(['LocalCodesDiv']);
     app.fake.dialogs.autoAnswer = true;

@@ -10,7 +10,7 @@ import { installStatusLine } from '../../../src/app/status-line';
 import { state } from '../../../src/app/state';
 import { translateElements } from '../../../src/app/texts';
 import { _hubStateEnum, hubError, ToggleConnectionIndicator } from '../../../src/app/erp-link/hub-session';
-import { isPanelShown } from '../../../src/ui/panels';
+import { isScreenShown } from '../../../src/app/screens';
 import { demo, settle, signIn, storeCodes, useCloudHarness } from './cloud-harness';
 
 const app = useCloudHarness();
@@ -118,8 +118,8 @@ describe('working offline after a failed call', () => {
     document.getElementById('WorkOfflineLogin')!.click();
     await settle();
     expect(state._OfflineMode).toBe(true);
-    expect(isPanelShown('loginDiv')).toBe(false);
-    expect(isPanelShown('mainPageDiv')).toBe(true);
+    expect(isScreenShown('sign-in')).toBe(false);
+    expect(isScreenShown('main')).toBe(true);
     expect(document.activeElement?.id).toBe('Main_title');
     expect(statusLine()[0]).toBe('Offline — codes are made on this phone');
     expect(field('WorkOfflineLogin').hidden).toBe(true);

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { hasChromium, launchPersistent } from '../support/browser';
+import { startStack, type RunningStack } from '../../scripts/stack';
+import { answerDialog, dialogLines, signIn } from '../support/app-steps';
+import { standinControl } from '../support/standin-control';
+
+/** The busy overlay in Chromium: while a call is in flight, keys from a scanner wedge or a keyboard do nothing. */
+describe.skipIf(!hasChromium)('keys while the app is busy', () => {
+  let stack: RunningStack;
+  let context: BrowserContext;
+  let page: Page;
+  let profile: string;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    profile = mkdtempSync(join(tmpdir(), 'zavodoc-busy-'));
+    context = await launchPersistent(profile);
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(stack.appUrl);
+    await signIn(page);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await stack?.stop();
+    if (profile) rmSync(profile, { recursive: true, force: true });
+  });
+
+  const control = (method: string, path: string, body?: unknown) =>
+    standinControl(stack.standins.url, method, path, body);
+
+  it('one tap on Send and two Enter presses during the approval send the code once', async () => {
+    // A slow registry keeps the approval in flight while the keys are pressed.
+    await control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok', delayMs: 1500 });
+    await page.fill('#DocCode', 'DOC-KEYS-1');
+    await page.click('#Send');
+    await page.locator('#mainPageDiv > .busy-overlay').first().waitFor({ state: 'attached' });
+    const during = await page.evaluate(() => ({
+      inert: [...document.querySelectorAll('[data-screen]')].every((screen) => screen.hasAttribute('inert')),
+      focusInScreen: document.activeElement?.closest('[data-screen]')?.id ?? null,
+    }));
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('9'); // a wedge's next characters reach no field either
+
+    // The registry records a request when it arrives and answers 1.5 s later: any request the keys started
+    // has arrived by the time the first answer shows.
+    expect((await dialogLines(page))[0]).toBe('Process Completed Successfully');
+    const approvals = (await control('GET', '/__standin/registry/approvals')) as {
+      delayedProcessCode: string;
+    }[];
+    expect(approvals.map((approval) => approval.delayedProcessCode)).toEqual(['DOC-KEYS-1']);
+    await answerDialog(page);
+    expect(during).toEqual({ inert: true, focusInScreen: null });
+    expect(await page.inputValue('#DocCode')).toBe('');
+    // Free again: the controls take keys and taps once the overlay has gone.
+    expect(await page.evaluate(() => document.querySelector('[data-screen][inert]'))).toBeNull();
+    await control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok' });
+  });
+});
