@@ -58,7 +58,7 @@ describe('the status line', () => {
       'The ERP link works while Zavodoc is open in the foreground.',
     ]);
 
-    hubError('Timeout');
+    hubError('Timeout', 'timed-out');
     expect(statusLine().slice(2)).toEqual([
       'ERP link: failing',
       'Last error: Timeout',
