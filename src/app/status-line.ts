@@ -6,7 +6,12 @@
  */
 import { bindControl } from '../ui/bind';
 import { enterOfflineMode } from './sign-in/offline-mode';
-import { _hubStateEnum, hubIndicatorState, linkFailureWords, linkStateWords } from './erp-link/link-indicator';
+import {
+  _hubStateEnum,
+  hubIndicatorState,
+  linkFailureWords,
+  linkStateWords,
+} from './erp-link/link-indicator';
 import { onMainPageShown } from './screens';
 import { state } from './state';
 import { onStatusChange, statusFacts, withdrawOfflineOffer } from './status-events';

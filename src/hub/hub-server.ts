@@ -291,10 +291,12 @@ export const hubServer: HubServer = {
       errorFunc(error, 'unreachable'); // the connection went away meanwhile
       return;
     }
-    joining.done(() => success()).fail((error) => {
-      // A call cut off by a lost connection is not the hub's refusal.
-      errorFunc(error, connection.state === HubConnectionState.Connected ? 'refused' : 'unreachable');
-    });
+    joining
+      .done(() => success())
+      .fail((error) => {
+        // A call cut off by a lost connection is not the hub's refusal.
+        errorFunc(error, connection.state === HubConnectionState.Connected ? 'refused' : 'unreachable');
+      });
   },
 
   SendMessage(messageKey, messageData, group) {

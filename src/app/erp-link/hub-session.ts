@@ -40,7 +40,16 @@ const hubClient: LinkHubClient = {
   current: () => hubServer.hubConnection,
   connect(hubUrl, registered, changed, failed) {
     const { application, device, hub } = hubNames;
-    hubServer.Connect(hubUrl, hub, application, device, state._loginObj.Username, registered, changed, failed);
+    hubServer.Connect(
+      hubUrl,
+      hub,
+      application,
+      device,
+      state._loginObj.Username,
+      registered,
+      changed,
+      failed,
+    );
     // The client is loaded by now, so `Connect` has created its connection before it returns.
     return hubServer.hubConnection;
   },

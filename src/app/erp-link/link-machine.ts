@@ -149,35 +149,43 @@ function start(state: LinkState, automatic: boolean, facts: LinkFacts): LinkStep
     return { state: { ...state, phase, retry: { ...retry, automatic: false } }, effects };
   }
   const attempt = state.attempt + 1;
-  effects.push({ type: 'cancelConnectTimer' }, { type: 'cancelSetupLimit' }, { type: 'loadLibrary', attempt });
+  effects.push(
+    { type: 'cancelConnectTimer' },
+    { type: 'cancelSetupLimit' },
+    { type: 'loadLibrary', attempt },
+  );
   return {
     state: { ...state, phase: 'loggingIn', attempt, setupLimit: false, retry: { ...retry, automatic } },
     effects,
   };
 }
 
-/** A deliberate stop: nothing starts again by itself; an unregistered live connection shows its end itself. */
-function stop(state: LinkState, facts: LinkFacts): LinkStep {
+/** Ends the session under way: timers, the connection, and the run of restarts; a new attempt outruns it. */
+function halt(state: LinkState, facts: LinkFacts, changes: Partial<LinkState>): LinkStep {
   const effects = cancelAll();
   if (facts.hasConnection) effects.push({ type: 'stopConnection' });
-  if (facts.live && !facts.liveRegistered) effects.push({ type: 'show', state: _hubStateEnum.Disconnected });
+  const retry = { ...state.retry, automatic: false };
   return {
-    state: {
-      ...state,
-      phase: 'off',
-      attempt: state.attempt + 1,
-      setupLimit: false,
-      reachedGreen: false,
-      retry: { ...state.retry, automatic: false },
-    },
+    state: { ...state, phase: 'off', attempt: state.attempt + 1, setupLimit: false, retry, ...changes },
     effects,
   };
+}
+
+/** A deliberate stop: nothing starts again by itself; an unregistered live connection shows its end itself. */
+function stop(state: LinkState, facts: LinkFacts): LinkStep {
+  const step = halt(state, facts, { reachedGreen: false });
+  if (facts.live && !facts.liveRegistered)
+    step.effects.push({ type: 'show', state: _hubStateEnum.Disconnected });
+  return step;
 }
 
 /** The next automatic attempt after the current wait, when a restart may run; else the run ends. */
 function retryOrRest(state: LinkState, facts: LinkFacts, restPhase: LinkPhase): LinkStep {
   if (!mayRestart(state, facts))
-    return { state: { ...state, phase: restPhase, retry: { ...state.retry, automatic: false } }, effects: [] };
+    return {
+      state: { ...state, phase: restPhase, retry: { ...state.retry, automatic: false } },
+      effects: [],
+    };
   const wait = state.retry.delayMs;
   return {
     state: {
@@ -212,7 +220,10 @@ function fail(state: LinkState, error: unknown, kind: HubFailureKind, facts: Lin
   effects.push({ type: 'showFailure', error, kind, toast: final || !state.retry.toastShown });
   const shown = { ...failed, retry: { ...failed.retry, toastShown: true } };
   const next = final
-    ? { state: { ...shown, phase: 'failed' as const, retry: { ...shown.retry, automatic: false } }, effects: [] }
+    ? {
+        state: { ...shown, phase: 'failed' as const, retry: { ...shown.retry, automatic: false } },
+        effects: [],
+      }
     : retryOrRest(shown, facts, 'failed');
   return { state: next.state, effects: [...effects, ...next.effects] };
 }
@@ -277,24 +288,13 @@ export function transition(state: LinkState, event: LinkEvent, facts: LinkFacts)
         state.phase === 'reconnecting' ||
         state.phase === 'waitingToRetry' ||
         state.retry.automatic;
-      const effects = cancelAll();
-      if (facts.hasConnection) effects.push({ type: 'stopConnection' });
-      return {
-        state: {
-          ...state,
-          phase: 'off',
-          attempt: state.attempt + 1,
-          setupLimit: false,
-          foreground: false,
-          upWhenPutAway: up,
-          retry: { ...state.retry, automatic: false },
-        },
-        effects,
-      };
+      return halt(state, facts, { foreground: false, upWhenPutAway: up });
     }
     case 'resume': {
       const back = { ...state, foreground: true, upWhenPutAway: false };
-      return state.upWhenPutAway && facts.mainShown ? start(back, false, facts) : { state: back, effects: [] };
+      return state.upWhenPutAway && facts.mainShown
+        ? start(back, false, facts)
+        : { state: back, effects: [] };
     }
     case 'libraryReady':
       if (stale) return same;
@@ -361,7 +361,10 @@ export function transition(state: LinkState, event: LinkEvent, facts: LinkFacts)
       if (state.phase !== 'waitingToRetry') return same;
       // Never two live connections: one that is there (the user started it) needs no restart.
       if (!mayRestart(state, facts) || facts.live)
-        return { state: { ...state, phase: 'off', retry: { ...state.retry, automatic: false } }, effects: [] };
+        return {
+          state: { ...state, phase: 'off', retry: { ...state.retry, automatic: false } },
+          effects: [],
+        };
       return start(state, true, facts);
   }
 }

@@ -87,6 +87,18 @@ describe('the status line', () => {
   });
 
   it.each([
+    ['unreachable', 'Error during negotiation request.', 'The ERP server cannot be reached'],
+    ['timed-out', 'Hub went quiet', 'The ERP server did not answer in time'],
+    ['refused', 'Could not connect: the key is refused', undefined],
+    ['unreadable', 'Broken answer', undefined],
+  ] as const)('explains a %s failure by what it meant, whatever its text', (kind, error, explanation) => {
+    hubError(error, kind);
+    const shownExplanation = shown('StatusHubExplain');
+    if (explanation === undefined) expect(shownExplanation).toBeUndefined();
+    else expect(shownExplanation).toContain(explanation);
+  });
+
+  it.each([
     ['Timeout', 'timeout'],
     ['Could not connect with application server', 'no-connection'],
     ['Error during negotiation request.', 'other'],
