@@ -11,7 +11,7 @@ import { DeCompressData } from './app-decoder';
 import type { HubFailureKind } from '../../hub/hub-server';
 
 /**
- * What one session login ends in; the hub session acts on it:
+ * What one session login ends in (the link acts on `ServerLoginResult`, the same with its failure's kind):
  * - `skipped`: a required setting is empty; nothing was sent and nothing is to be shown.
  * - `loggedIn`: the answer carried a cookie and the cookie fields are stored; connect to the hub (`initHubServer`).
  * - `hubError`: hand `message` to `hubError` (red indicator and toast).
