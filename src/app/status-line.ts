@@ -5,21 +5,18 @@
  * after each translation.
  */
 import { bindControl } from '../ui/bind';
-import { explainHubFailure } from './cloud/failure-explanations';
 import { enterOfflineMode } from './sign-in/offline-mode';
-import { _hubStateEnum, hubIndicatorState, type HubIndicatorState } from './erp-link/hub-session';
+import {
+  _hubStateEnum,
+  hubIndicatorState,
+  linkFailureWords,
+  linkStateWords,
+} from './erp-link/link-indicator';
 import { onMainPageShown } from './screens';
 import { state } from './state';
 import { onStatusChange, statusFacts, withdrawOfflineOffer } from './status-events';
-import { text, type TextKey } from './texts';
+import { text } from './texts';
 import { wiring } from './wiring';
-
-const hubWords: Record<HubIndicatorState, TextKey> = {
-  [_hubStateEnum.Disconnected]: 'Status_hub_off',
-  [_hubStateEnum.Connecting]: 'Status_hub_connecting',
-  [_hubStateEnum.Connected]: 'Status_hub_connected',
-  [_hubStateEnum.Error]: 'Status_hub_failing',
-};
 
 /** The ids of the "Work offline" controls: on the sign-in screen and in the status line. */
 const workOfflineControls = ['WorkOfflineLogin', 'WorkOfflineStatus'] as const;
@@ -47,7 +44,7 @@ export function renderStatusLine(doc: Document = document): void {
   );
 
   const hub = hubIndicatorState();
-  const hubLine = text(hubWords[hub]);
+  const hubLine = text(linkStateWords());
   setText(doc, 'StatusHub', hubLine);
   const failing = hub === _hubStateEnum.Error && facts.hubError !== '';
   // The error's own text is shown as it came; the explanation below it is ours, translated.
@@ -56,7 +53,9 @@ export function renderStatusLine(doc: Document = document): void {
     'StatusHubError',
     failing ? text('Status_hub_last_error').replace('{error}', () => facts.hubError) : '',
   );
-  setText(doc, 'StatusHubExplain', failing ? explainHubFailure(facts.hubError) : undefined);
+  // What the failure meant, as the layer that met it said; never read back from its text.
+  const explain = failing ? linkFailureWords() : undefined;
+  setText(doc, 'StatusHubExplain', explain === undefined ? undefined : text(explain));
   const linkOn = hub === _hubStateEnum.Connecting || hub === _hubStateEnum.Connected;
   setText(doc, 'StatusForeground', linkOn ? text('Status_foreground_only') : undefined);
   if (line) line.dataset.hub = String(hub);

@@ -26,13 +26,14 @@ export type LogicCall = (
 /**
  * What a reported failure means for whoever starts the session again:
  * - `unreachable`: the hub or the application server could not be reached (trying again later may help);
+ * - `timed-out`: it was reached for but did not answer in time (trying again later may help);
  * - `refused`: the hub or the server answered no (a refused key call or registration): someone must act;
  * - `unreadable`: an answer could not be read (the decoder has shown its message): someone must act.
  */
-export type HubFailureKind = 'unreachable' | 'refused' | 'unreadable';
+export type HubFailureKind = 'unreachable' | 'timed-out' | 'refused' | 'unreadable';
 
-/** Receives a failure; the kind is a hint for the caller, the error is what to show. */
-export type HubErrorFunction = (error: unknown, kind?: HubFailureKind) => void;
+/** Receives a failure: the error is what to show, the kind what it means. */
+export type HubErrorFunction = (error: unknown, kind: HubFailureKind) => void;
 
 /** Name of the document event raised for every message the hub broadcasts to this client. */
 export const HubReceivedMessageEvent = 'HubReceivedMessage';
@@ -86,8 +87,8 @@ function debugLog(line: () => string): void {
  * failure mean the server was not reached; any other text is the server's (or an HTTP status's) answer.
  */
 function keyCallFailureKind(error: unknown): HubFailureKind {
-  if (error === undefined || error === null || error === '' || error === 'timeout' || error instanceof Error)
-    return 'unreachable';
+  if (error === 'timeout') return 'timed-out'; // the runtime's own word for its request's time-out
+  if (error === undefined || error === null || error === '' || error instanceof Error) return 'unreachable';
   return 'refused';
 }
 
@@ -115,6 +116,8 @@ export interface HubServer {
     errorFunc?: HubErrorFunction,
   ): void;
   Disconnect(successFunc?: () => void): void;
+  /** "JoinGroup" on the current connection: `success` once the hub has taken it into the group. */
+  JoinGroup(group: string, success: () => void, errorFunc: HubErrorFunction): void;
   SendMessage(messageKey: string, messageData: unknown, group?: string | null): void;
   Send(message: HubMessage): void;
   Broadcast(message: HubMessage): void;
@@ -271,8 +274,29 @@ export const hubServer: HubServer = {
       // stop() hands back the connection unless it was already disconnected.
       if (connection.stop()) successFunc?.();
     } catch (error) {
-      hubServer.ErrorFunction?.(error);
+      hubServer.ErrorFunction?.(error, 'unreachable');
     }
+  },
+
+  JoinGroup(group, success, errorFunc) {
+    const { hubProxy: proxy, hubConnection: connection } = hubServer;
+    if (!proxy || !connection) {
+      errorFunc(new Error('There is no hub connection to join a group on'), 'unreachable');
+      return;
+    }
+    let joining;
+    try {
+      joining = proxy.invoke('JoinGroup', group);
+    } catch (error) {
+      errorFunc(error, 'unreachable'); // the connection went away meanwhile
+      return;
+    }
+    joining
+      .done(() => success())
+      .fail((error) => {
+        // A call cut off by a lost connection is not the hub's refusal.
+        errorFunc(error, connection.state === HubConnectionState.Connected ? 'refused' : 'unreachable');
+      });
   },
 
   SendMessage(messageKey, messageData, group) {
@@ -286,7 +310,7 @@ export const hubServer: HubServer = {
     try {
       proxy.invoke('Send', message);
     } catch (error) {
-      hubServer.ErrorFunction?.(error);
+      hubServer.ErrorFunction?.(error, 'unreachable');
     }
   },
 

@@ -5,7 +5,8 @@ import { workDate } from '../../src/sys/work-date';
 import { createServerEncryptor } from '../../src/sys/crypto/rsa';
 import { ensureAppServerKeys } from '../../standin/keys';
 import { createDecryptor } from '../../standin/appserver/rsa';
-import { handleAjaxCallError, serverLogin } from '../../src/app/erp-link/server-login';
+import { handleAjaxCallError, logInToServer, serverLogin } from '../../src/app/erp-link/server-login';
+import { HttpNoConnectionError, HttpTimeoutError } from '../../src/platform';
 import { decompressFailedMessage } from '../../src/sys/codec/decompress';
 import { state } from '../../src/app/state';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
@@ -165,5 +166,33 @@ describe('the login answer', () => {
       kind: 'hubError',
       message: 'Could not connect with application server',
     });
+  });
+  it.each([
+    ['a time-out', () => Promise.reject(new HttpTimeoutError('u', 60_000)), 'timed-out'],
+    ['no connection', () => Promise.reject(new HttpNoConnectionError('u')), 'unreachable'],
+    [
+      'an HTTP error whose reason mentions a time-out',
+      () => Promise.resolve({ status: 504, reasonPhrase: 'Gateway timeout', body: '{}' }),
+      'unreachable',
+    ],
+    [
+      'an answer that is not JSON',
+      () => Promise.resolve({ status: 200, reasonPhrase: 'OK', body: '<html>' }),
+      'unreachable',
+    ],
+    [
+      "the server's refusal",
+      () =>
+        Promise.resolve({ status: 200, reasonPhrase: 'OK', body: '{"Status":"ERROR","Error":"Timeout"}' }),
+      'refused',
+    ],
+    [
+      'an answer without a cookie',
+      () => Promise.resolve({ status: 200, reasonPhrase: 'OK', body: '{"Status":"OK","Result":"{}"}' }),
+      'refused',
+    ],
+  ] as const)('%s is told apart by what happened, not by its text: %s', async (_name, answer, failure) => {
+    installFakePlatform({ http: { postJson: answer } });
+    expect(await logInToServer()).toMatchObject({ kind: 'hubError', failure });
   });
 });

@@ -8,9 +8,10 @@ import { connectionSettingsComplete, createServerUrl } from './login-obj';
 import { DecompressFailedError } from '../../sys/codec/decompress';
 import { errorText, readEnvelope, type InnerResult } from '../../sys/codec/envelope';
 import { DeCompressData } from './app-decoder';
+import type { HubFailureKind } from '../../hub/hub-server';
 
 /**
- * What one session login ends in; the hub session acts on it:
+ * What one session login ends in (the link acts on `ServerLoginResult`, the same with its failure's kind):
  * - `skipped`: a required setting is empty; nothing was sent and nothing is to be shown.
  * - `loggedIn`: the answer carried a cookie and the cookie fields are stored; connect to the hub (`initHubServer`).
  * - `hubError`: hand `message` to `hubError` (red indicator and toast).
@@ -23,6 +24,11 @@ export type ServerLoginOutcome =
   | { kind: 'hubError'; message: string }
   | { kind: 'ended'; reason: string };
 
+/** A login's outcome with what its failure means: the server not reached or slow, or its refusal. */
+export type ServerLoginResult =
+  | Exclude<ServerLoginOutcome, { kind: 'hubError' }>
+  | { kind: 'hubError'; message: string; failure: HubFailureKind };
+
 /** How a login request failed without a usable answer, in the words the transport uses. */
 export type LoginTransportFailure = 'timeout' | 'error' | 'parsererror' | Error;
 
@@ -30,6 +36,15 @@ export type LoginTransportFailure = 'timeout' | 'error' | 'parsererror' | Error;
 export function handleAjaxCallError(failure: LoginTransportFailure): string {
   const text = failure instanceof Error ? failure.name : failure;
   return text.includes('timeout') ? 'Timeout' : 'Could not connect with application server';
+}
+
+/** A transport failure never carries the server's word: the server was slow, or not reached. */
+function transportFailureKind(failure: LoginTransportFailure): HubFailureKind {
+  return failure === 'timeout' ? 'timed-out' : 'unreachable';
+}
+
+function refused(message: string): ServerLoginResult {
+  return { kind: 'hubError', message: `Login error : ${message}`, failure: 'refused' };
 }
 
 async function post(
@@ -53,11 +68,17 @@ async function post(
   }
 }
 
+/** The session login as its callers outside the link see it: the outcome, its failure's text alone. */
+export async function serverLogin(): Promise<ServerLoginOutcome> {
+  const result = await logInToServer();
+  return result.kind === 'hubError' ? { kind: 'hubError', message: result.message } : result;
+}
+
 /**
  * Opens a session with the application server ("checkfiles"): the application name in plain text, the database
  * alias and the extras (the local "WorkDate") RSA-encrypted; the answer's cookie goes into `_loginObj`.
  */
-export async function serverLogin(): Promise<ServerLoginOutcome> {
+export async function logInToServer(): Promise<ServerLoginResult> {
   const loginObj = state._loginObj;
   if (!connectionSettingsComplete(loginObj)) return { kind: 'skipped' };
 
@@ -66,8 +87,7 @@ export async function serverLogin(): Promise<ServerLoginOutcome> {
   try {
     const encryptor = await loadServerEncryptor(appConfig().appServerPublicKeyPem);
     if (utf8Length(alias) > encryptor.maxBytes) {
-      const tooLong = textIn('Alias_Too_Long', state._AppContext.Culture);
-      return { kind: 'hubError', message: `Login error : ${tooLong}` };
+      return refused(textIn('Alias_Too_Long', state._AppContext.Culture));
     }
     const extras = JSON.stringify({ WorkDate: workDate(platform().clock.now()) });
     body = JSON.stringify({
@@ -78,15 +98,19 @@ export async function serverLogin(): Promise<ServerLoginOutcome> {
       uiculture: state._AppContext.Culture,
     });
   } catch (error) {
-    return { kind: 'hubError', message: `Login error : ${(error as Error).message}` };
+    return refused((error as Error).message);
   }
 
   const sent = await post(createServerUrl('checkfiles'), body);
-  if ('failure' in sent) return { kind: 'hubError', message: handleAjaxCallError(sent.failure) };
+  if ('failure' in sent)
+    return {
+      kind: 'hubError',
+      message: handleAjaxCallError(sent.failure),
+      failure: transportFailureKind(sent.failure),
+    };
 
   const reading = readEnvelope(sent.answer);
-  if (reading.kind === 'error')
-    return { kind: 'hubError', message: `Login error : ${errorText(reading.error)}` };
+  if (reading.kind === 'error') return refused(errorText(reading.error));
   if (reading.kind === 'malformed') return { kind: 'ended', reason: reading.reason };
   let inner: InnerResult;
   try {
@@ -97,8 +121,7 @@ export async function serverLogin(): Promise<ServerLoginOutcome> {
   }
   // Without a cookie no logic call can follow (the subnet-key call would send the user to sign in): a failed login.
   if (typeof inner.cookie !== 'string' || IsNull(inner.cookie)) {
-    const noCookie = textIn('Login_No_Cookie', state._AppContext.Culture);
-    return { kind: 'hubError', message: `Login error : ${noCookie}` };
+    return refused(textIn('Login_No_Cookie', state._AppContext.Culture));
   }
   loginObj.Cookie = inner.cookie;
   loginObj.CookieCreation = inner.created;

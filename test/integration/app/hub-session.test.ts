@@ -17,7 +17,13 @@ import {
 import { state } from '../../../src/app/state';
 import { setHubAutoReconnect } from '../../../src/app/erp-link/auto-reconnect';
 import type { FakePlatform } from '../../fakes/platform';
-import { forgetHubConnection, freshAppState, startHubStandins, type StandinProbe } from './hub-helpers';
+import {
+  forgetHubConnection,
+  freshAppState,
+  installation,
+  startHubStandins,
+  type StandinProbe,
+} from './hub-helpers';
 
 let probe: StandinProbe;
 let fake: FakePlatform;
@@ -377,6 +383,38 @@ describe('green tells the truth', () => {
       else expect(live[0]!.owner).toBeNull();
     },
   );
+
+  it('a failed session stops its open connection by the set-up limit, quietly; a tap on red starts a new session at once', async () => {
+    await probe.json('/__standin/hub/settings', 'PUT', { refusedGroups: ['Morvane.Zavodoc'] });
+    toggleConnectToHub(true);
+    await answerLoginAndTick();
+    await vi.waitFor(() => expect(hubIndicatorState()).toBe(_hubStateEnum.Error));
+    fake.clock.advance(30_000);
+    await vi.waitFor(async () => expect(await probe.live()).toEqual([]));
+    expect(hubIndicatorState()).toBe(_hubStateEnum.Error); // its failure has been shown: no grey over it
+    expect(hubToasts()).toEqual([
+      'error |  | Hub - The group "Morvane.Zavodoc" is closed to this installation.',
+    ]);
+
+    await probe.json('/__standin/hub/settings', 'PUT', { refusedGroups: [] });
+    connectClick();
+    await answerLoginAndTick();
+    await connected();
+    expect(logins).toBe(2);
+  });
+
+  it('a tap on red while the failed connection is still open starts a new session, not just a stop', async () => {
+    await probe.json('/__standin/hub/settings', 'PUT', { subnetKey: 'ANOTHER-INSTALLATION' });
+    toggleConnectToHub(true);
+    await answerLoginAndTick();
+    await vi.waitFor(() => expect(hubIndicatorState()).toBe(_hubStateEnum.Error));
+    await probe.json('/__standin/hub/settings', 'PUT', { subnetKey: installation.subnetKey });
+    connectClick();
+    await answerLoginAndTick();
+    await connected();
+    expect(logins).toBe(2);
+    expect(await probe.live()).toHaveLength(1);
+  });
 
   it("a subnet key whose compressed answer is broken ends red, with no toast beside the decoder's box", async () => {
     await probe.json('/__standin/appserver/payload', 'PUT', { mode: 'broken' });

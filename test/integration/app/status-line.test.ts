@@ -58,7 +58,7 @@ describe('the status line', () => {
       'The ERP link works while Zavodoc is open in the foreground.',
     ]);
 
-    hubError('Timeout');
+    hubError('Timeout', 'timed-out');
     expect(statusLine().slice(2)).toEqual([
       'ERP link: failing',
       'Last error: Timeout',
@@ -84,6 +84,18 @@ describe('the status line', () => {
     hubError('<img src=x onerror=alert(1)>');
     expect(shown('StatusHubError')).toBe('Last error: <img src=x onerror=alert(1)>');
     expect(document.querySelectorAll('#StatusLine img')).toHaveLength(0);
+  });
+
+  it.each([
+    ['unreachable', 'Error during negotiation request.', 'The ERP server cannot be reached'],
+    ['timed-out', 'Hub went quiet', 'The ERP server did not answer in time'],
+    ['refused', 'Could not connect: the key is refused', undefined],
+    ['unreadable', 'Broken answer', undefined],
+  ] as const)('explains a %s failure by what it meant, whatever its text', (kind, error, explanation) => {
+    hubError(error, kind);
+    const shownExplanation = shown('StatusHubExplain');
+    if (explanation === undefined) expect(shownExplanation).toBeUndefined();
+    else expect(shownExplanation).toContain(explanation);
   });
 
   it.each([

@@ -1,0 +1,106 @@
+/**
+ * The ERP link as the user sees it: the link icon on the main screen (its colour and toasts), the hub
+ * failure report, and the status line's words for the link and its last failure.
+ */
+import type { HubFailureKind } from '../../hub/hub-server';
+import { errorText } from '../../platform/shared/error-text';
+import { toast } from '../../ui/toasts';
+import { IsNull } from '../state';
+import { noteHubError, notifyStatus } from '../status-events';
+import type { TextKey } from '../texts';
+
+/** The indicator's own states (not the connection's). */
+export const _hubStateEnum = { Disconnected: 0, Connecting: 1, Connected: 2, Error: 3 } as const;
+export type HubIndicatorState = (typeof _hubStateEnum)[keyof typeof _hubStateEnum];
+
+const indicatorLooks: Record<HubIndicatorState, { colour: string; label: string; toast?: string }> = {
+  [_hubStateEnum.Disconnected]: { colour: 'text-muted', label: 'Disconnected', toast: 'Disconnected' },
+  [_hubStateEnum.Connecting]: { colour: 'text-warning', label: 'Connecting' },
+  [_hubStateEnum.Connected]: { colour: 'text-success', label: 'Connected', toast: 'Connected' },
+  [_hubStateEnum.Error]: { colour: 'text-danger', label: 'Error' },
+};
+const allColours = Object.values(indicatorLooks).map((look) => look.colour);
+
+const shown = {
+  state: _hubStateEnum.Disconnected as HubIndicatorState,
+  /** What the last reported failure meant, when its reporter knew. */
+  failure: undefined as HubFailureKind | undefined,
+};
+
+/** The indicator state last shown. */
+export function hubIndicatorState(): HubIndicatorState {
+  return shown.state;
+}
+
+/** Shows an indicator state: its colour alone, and its toast each time the state is entered. */
+export function ToggleConnectionIndicator(hubState: HubIndicatorState): void {
+  const look = indicatorLooks[hubState];
+  shown.state = hubState;
+  const indicator = document.getElementById('ConnectionIndicator');
+  if (indicator) {
+    indicator.classList.remove(...allColours);
+    indicator.classList.add(look.colour);
+    indicator.dataset.hubState = look.label;
+    indicator.setAttribute('aria-label', `Hub connection: ${look.label}`);
+    indicator.setAttribute('title', `Hub: ${look.label}`);
+  }
+  if (look.toast) toast('info', look.toast, 'Hub : ');
+  notifyStatus();
+}
+
+/**
+ * A failure as the toast's text: a text as it stands, an error's message, and anything else a server sent
+ * (an object, a list, a number) as its JSON text rather than "[object Object]".
+ */
+function failureText(error: unknown): string {
+  if (error === undefined || error === null || typeof error === 'string' || error instanceof Error)
+    return errorText(error);
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error); // a value with a cycle has no JSON text
+  }
+}
+
+/** Red, the failure's toast when asked for and it has a text, and the failure noted for the status line. */
+export function showLinkFailure(error: unknown, kind: HubFailureKind | undefined, withToast: boolean): void {
+  shown.failure = kind;
+  ToggleConnectionIndicator(_hubStateEnum.Error);
+  const text = failureText(error);
+  if (withToast && !IsNull(text)) toast('error', `Hub - ${text}`);
+  noteHubError(IsNull(text) ? '' : text);
+}
+
+/** Reports a hub session failure: red indicator, and a toast when the error has a text. */
+export function hubError(error: unknown, kind?: HubFailureKind): void {
+  showLinkFailure(error, kind, true);
+}
+
+const linkWords: Record<HubIndicatorState, TextKey> = {
+  [_hubStateEnum.Disconnected]: 'Status_hub_off',
+  [_hubStateEnum.Connecting]: 'Status_hub_connecting',
+  [_hubStateEnum.Connected]: 'Status_hub_connected',
+  [_hubStateEnum.Error]: 'Status_hub_failing',
+};
+
+/** The status line's words for the link as the indicator shows it. */
+export function linkStateWords(): TextKey {
+  return linkWords[shown.state];
+}
+
+/** What the user can do about a failure of each kind; a refusal's own text says it already. */
+const failureWords: Partial<Record<HubFailureKind, TextKey>> = {
+  unreachable: 'Explain_hub_no_connection',
+  'timed-out': 'Explain_hub_timeout',
+};
+
+/** The status line's explanation of the last failure, by what it meant; none when nothing is to add. */
+export function linkFailureWords(): TextKey | undefined {
+  return shown.failure === undefined ? undefined : failureWords[shown.failure];
+}
+
+/** Back to the grey icon of a fresh page (tests). */
+export function resetLinkIndicator(): void {
+  shown.state = _hubStateEnum.Disconnected;
+  shown.failure = undefined;
+}
