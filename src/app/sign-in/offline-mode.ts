@@ -2,7 +2,7 @@ import { ConfirmDialog } from './confirm-dialog';
 import { hidePanel } from '../../ui/panels';
 import { showMainPage } from '../screens';
 import { state } from '../state';
-import { adoptSubKey } from '../offline-codes/badge';
+import { adoptSubKey } from '../store/subscription-key';
 import { setOfflinePrompt } from '../cloud/offline-prompt-hook';
 
 /** Panels that give way to the main screen when the user goes offline (only the main screen remains). */

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeOfflineCode } from '../../../src/config/offline-code';
-import { ApproveOfflineIssue, ApproveOfflineIssueClick } from '../../../src/app/approval/approve';
+import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
+import { ApproveOfflineIssueClick } from '../../../src/app/approval/sources/send';
 import { ApproveOfflineIssueSuccess } from '../../../src/app/approval/outcome';
 import { scan } from '../../../src/app/approval/sources/scan';
 import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
 import { relayHubMessage } from '../../../src/app/approval/sources/hub-relay';
-import { HubReceivedMessageEvent } from '../../../src/hub/hub-server';
 import { state } from '../../../src/app/state';
 import { ScriptedScanner } from '../../fakes/platform';
 import { demo, docCodeField, signIn, storedCodes, useCloudHarness } from './cloud-harness';
@@ -217,10 +217,14 @@ describe('offline approval', () => {
     expect(row!.GenaratedCode).toBe(online[0]);
   });
 
-  it('does not refuse an empty code, and needs no cloud session', async () => {
-    await ApproveOfflineIssue('');
-    expect(await storedCodes()).toHaveLength(1);
-    expect(app.fake.dialogs.shown[0]!.options.icon).toBe('success');
+  it.each([
+    ['nothing', ''],
+    ['blanks only', ' \t '],
+    ['the text "null"', 'null'],
+  ])('refuses %s with the box of an online approval, and stores nothing', async (_case, code) => {
+    await ApproveOfflineIssue(code);
+    expect(app.fake.dialogs.lastLines()).toEqual(['', 'You must provide Document Code']);
+    expect(await storedCodes()).toEqual([]);
   });
 });
 
@@ -241,7 +245,7 @@ describe('a document code longer than the table holds', () => {
           MessageKey: 'Zavodoc.DocCode',
           MessageData: JSON.stringify({ DocCode: code, DocID: 3 }),
         };
-        relayHubMessage(new CustomEvent(HubReceivedMessageEvent, { detail }));
+        void relayHubMessage(detail);
         await vi.waitFor(() => expect(app.fake.dialogs.shown).toHaveLength(1));
       },
     ],
