@@ -106,6 +106,50 @@ describe('online approval', () => {
   });
 });
 
+describe('a request that meets an outage', () => {
+  beforeEach(async () => {
+    await signIn();
+    app.fake.dialogs.autoAnswer = true;
+    await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'unavailable' });
+  });
+
+  const offlineCode = (docCode: string) => computeOfflineCode(docCode, demo.subKey);
+
+  it.each([
+    [
+      'the Send button: the success box',
+      () => {
+        docCodeField().value = 'DOC-OUT ';
+        return ApproveOfflineIssueClick();
+      },
+      () => [
+        app.fake.dialogs.shown.at(-1)!.options.icon,
+        app.fake.dialogs.lastLines().slice(1, 3),
+        app.fake.launcher.intents,
+      ],
+      ['success', ['Document Code: DOC-OUT ', `Authorization Code: ${offlineCode('DOC-OUT ')}`], []],
+    ],
+    [
+      'a caller app: the hand-off',
+      () => handleOpenURL('zavodoc://x?DocCode=DOC-OUT%20&AppID=com.caller'),
+      () => [app.fake.dialogs.shown.length, app.fake.launcher.intents.map((i) => i.data)],
+      [1, [`content://DocCode=DOC-OUT%20&AuthCode=${offlineCode('DOC-OUT ')}`]],
+    ],
+  ])(
+    'once the user goes offline, is done offline and reaches its starter (%s)',
+    async (_case, start, delivered, expected) => {
+      await start();
+      expect(app.fake.dialogs.shown[0]!.options.title).toBe('Zavodoc is unavailable.');
+      expect(state._OfflineMode).toBe(true);
+      expect((await storedCodes()).map((r) => [r.DocCode, r.GenaratedCode])).toEqual([
+        ['DOC-OUT ', offlineCode('DOC-OUT ')],
+      ]);
+      expect(delivered()).toEqual(expected);
+      expect(await approvals()).toEqual([]);
+    },
+  );
+});
+
 describe('the token test', () => {
   beforeEach(() => signIn());
 
