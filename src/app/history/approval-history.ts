@@ -6,7 +6,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { platform, type SqlDatabase, type SqlTransaction } from '../../platform';
-import type { ApprovalOrigin, ApprovalOutcome } from '../approval/observers';
+import type { ApprovalOutcome } from '../approval/observers';
 import { configDb } from '../store/config-db';
 import { currentSubKey } from '../store/subscription-key';
 import { logFailure } from '../diagnostics';

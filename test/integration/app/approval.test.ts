@@ -86,6 +86,15 @@ describe('online approval', () => {
     expect(await approvals()).toEqual([]);
   });
 
+  it('explains a 401 of the registry as an expired session, and keeps the field', async () => {
+    state._loginData!.jwt = 'not-a-token';
+    docCodeField().value = 'DOC-401';
+    await ApproveOfflineIssueClick();
+    expect(app.fake.dialogs.shown.at(-1)!.options.icon).toBe('error');
+    expect(app.fake.dialogs.lastLines().at(-1)).toBe('The session expired; sign in again.');
+    expect(docCodeField().value).toBe('DOC-401');
+  });
+
   it('shows the reason phrase of an HTML 503 in a message box, without the offline prompt', async () => {
     await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'html503' });
     await ApproveOfflineIssue('DOC-1');
