@@ -15,6 +15,7 @@ import { resetApprovalObservers } from './approval/observers';
 import { resetSubKeyListeners } from './store/subscription-key';
 import { resetOfflinePrompt } from './cloud/offline-prompt-hook';
 import { resetHistoryScreen } from './history/history-screen';
+import { resetKnownFirsts } from './history/approval-history';
 
 export function resetApp(): void {
   resetState();
@@ -30,4 +31,5 @@ export function resetApp(): void {
   resetSubKeyListeners();
   resetOfflinePrompt();
   resetHistoryScreen();
+  resetKnownFirsts();
 }

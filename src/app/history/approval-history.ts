@@ -88,6 +88,20 @@ export async function currentDigest(): Promise<{ subKey: string; digest: string 
   return subKey === undefined ? undefined : { subKey, digest: await keyDigest(subKey) };
 }
 
+/**
+ * First approvals this run has read or recorded, by key and trimmed document code, so that a document
+ * approved earlier in the run is known at once, before any database answers.
+ */
+const knownFirsts = new Map<string, EarlierApproval>();
+
+const knownKey = (subKey: string, docCode: string) => `${subKey}\n${docCode.trim()}`;
+
+/** The first approval of a document under the signed-in key, if this run knows it already. */
+export function knownFirstApproval(docCode: string): EarlierApproval | undefined {
+  const subKey = currentSubKey();
+  return subKey === undefined ? undefined : knownFirsts.get(knownKey(subKey, docCode));
+}
+
 /** The first approval of a document under the signed-in key; undefined when there is none or no key. */
 export async function findFirstApproval(docCode: string): Promise<EarlierApproval | undefined> {
   const key = await currentDigest();
@@ -95,7 +109,13 @@ export async function findFirstApproval(docCode: string): Promise<EarlierApprova
   const result = await inHistory((tx) => tx.executeSql(selectFirstApproval, [key.digest, docCode.trim()]));
   const row = result.rows[0];
   if (!row) return undefined;
-  return { approvedAt: String(row.ApprovedAt), authCode: String(row.AuthCode) };
+  const found = { approvedAt: String(row.ApprovedAt), authCode: String(row.AuthCode) };
+  knownFirsts.set(knownKey(key.subKey, docCode), found);
+  return found;
+}
+
+export function resetKnownFirsts(): void {
+  knownFirsts.clear();
 }
 
 /** An approved code as the history keeps it. */
@@ -125,6 +145,8 @@ async function record(approved: ApprovedOutcome, instant: Date): Promise<void> {
     foldForSearch(approved.authCode),
   ];
   await inHistory((tx) => tx.executeSql(insertApproval, params));
+  // Read back, so the run knows this document's first approval from now on.
+  await findFirstApproval(approved.docCode);
 }
 
 /** Records a code that has been shown or handed on; returns at once, and a failure is only logged. */
