@@ -24,7 +24,7 @@ import {
   selectUnfolded,
   updateFolds,
 } from '../store/history-sql';
-import { foldForSearch } from './search-fold';
+import { foldForSearch } from '../store/search-fold';
 import { keyDigest } from './key-digest';
 
 dayjs.extend(utc);
@@ -102,16 +102,24 @@ export function knownFirstApproval(docCode: string): EarlierApproval | undefined
   return subKey === undefined ? undefined : knownFirsts.get(knownKey(subKey, docCode));
 }
 
-/** The first approval of a document under the signed-in key; undefined when there is none or no key. */
-export async function findFirstApproval(docCode: string): Promise<EarlierApproval | undefined> {
-  const key = await currentDigest();
-  if (!key) return undefined;
-  const result = await inHistory((tx) => tx.executeSql(selectFirstApproval, [key.digest, docCode.trim()]));
-  const row = result.rows[0];
+/** Reads a document's first approval under a key's digest, in `tx`, and remembers it for the run. */
+async function readFirst(
+  tx: SqlTransaction,
+  key: { subKey: string; digest: string },
+  docCode: string,
+): Promise<EarlierApproval | undefined> {
+  const row = (await tx.executeSql(selectFirstApproval, [key.digest, docCode.trim()])).rows[0];
   if (!row) return undefined;
   const found = { approvedAt: String(row.ApprovedAt), authCode: String(row.AuthCode) };
   knownFirsts.set(knownKey(key.subKey, docCode), found);
   return found;
+}
+
+/** The first approval of a document under the signed-in key; undefined when there is none or no key. */
+export async function findFirstApproval(docCode: string): Promise<EarlierApproval | undefined> {
+  const key = await currentDigest();
+  if (!key) return undefined;
+  return inHistory((tx) => readFirst(tx, key, docCode));
 }
 
 export function resetKnownFirsts(): void {
@@ -144,9 +152,11 @@ async function record(approved: ApprovedOutcome, instant: Date): Promise<void> {
     foldForSearch(approved.docCode),
     foldForSearch(approved.authCode),
   ];
-  await inHistory((tx) => tx.executeSql(insertApproval, params));
-  // Read back, so the run knows this document's first approval from now on.
-  await findFirstApproval(approved.docCode);
+  await inHistory(async (tx) => {
+    await tx.executeSql(insertApproval, params);
+    // Read back, so the run knows this document's first approval from now on.
+    await readFirst(tx, key, approved.docCode);
+  });
 }
 
 /** Records a code that has been shown or handed on; returns at once, and a failure is only logged. */
