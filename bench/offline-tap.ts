@@ -50,6 +50,9 @@ async function taps(app: ProductionApp, round: number): Promise<Tap[]> {
   await page.click('#Send');
   await page.locator('.swal2-confirm').waitFor({ state: 'visible' });
   await page.click('.swal2-confirm');
+  // The code that met the outage is done offline once the user went offline: its box comes next.
+  await page.locator('.swal2-html-container', { hasText: 'Authorization Code' }).waitFor();
+  await page.click('.swal2-confirm');
   await page.locator('.swal2-popup').waitFor({ state: 'detached' });
   await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok' });
   const times: Tap[] = [];

@@ -14,10 +14,15 @@ import { installHubRelay } from './app/approval/sources/hub-relay';
 import { configureToasts } from './ui/toasts';
 import { bindHistoryScreen } from './app/history/history-screen';
 import { pruneHistory } from './app/history/approval-history';
+import { installApprovalHistory } from './app/history/history-observer';
+import { installLocalCodesBadge } from './app/offline-codes/badge';
 import { bindExportCodes } from './app/offline-codes/export-codes';
 
 // The caller-app entry exists before anything else, so a URL handed over at a cold start is never missed.
 installCallerHandoff();
+// Observers of approvals and of the key of the run, before anything can start an approval.
+installApprovalHistory();
+installLocalCodesBadge();
 
 const platform = await createPlatform();
 

@@ -11,8 +11,11 @@ import { resetAppConfig } from './app-config';
 import { resetState } from './state';
 import { resetWiring } from './wiring';
 import { resetStatusEvents } from './status-events';
-import { resetStarters } from './history/starters';
+import { resetApprovalObservers } from './approval/observers';
+import { resetSubKeyListeners } from './store/subscription-key';
+import { resetOfflinePrompt } from './cloud/offline-prompt-hook';
 import { resetHistoryScreen } from './history/history-screen';
+import { resetKnownFirsts } from './history/approval-history';
 
 export function resetApp(): void {
   resetState();
@@ -24,6 +27,9 @@ export function resetApp(): void {
   resetHubRelay();
   resetBusy();
   resetStatusEvents();
-  resetStarters();
+  resetApprovalObservers();
+  resetSubKeyListeners();
+  resetOfflinePrompt();
   resetHistoryScreen();
+  resetKnownFirsts();
 }

@@ -38,6 +38,17 @@ export type HubErrorFunction = (error: unknown, kind: HubFailureKind) => void;
 /** Name of the document event raised for every message the hub broadcasts to this client. */
 export const HubReceivedMessageEvent = 'HubReceivedMessage';
 
+/**
+ * Calls `listener` with the record of every "HubReceivedMessage" raised on `doc`, until the returned function
+ * is called. The record is outside input, as the hub sent it: the listener reads it for what it is.
+ */
+export function onHubReceivedMessage(doc: Document, listener: (record: unknown) => void): () => void {
+  const handler = (event: Event) =>
+    listener('detail' in event ? (event as CustomEvent<unknown>).detail : undefined);
+  doc.addEventListener(HubReceivedMessageEvent, handler);
+  return () => doc.removeEventListener(HubReceivedMessageEvent, handler);
+}
+
 let library: SignalRJQuery | undefined;
 let loading: Promise<SignalRJQuery> | undefined;
 

@@ -104,7 +104,7 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
     await answer(page);
     expect(await visiblePanels(page)).toEqual(['mainPageDiv']);
 
-    await page.click('#Send');
+    // The code that met the outage is done offline once the user went offline.
     const offline = await dialog(page);
     expect(offline.lines[2]!.text).toBe(
       `Authorization Code: ${computeOfflineCode('DOC-OFF-1', demo.subKey)}`,
@@ -174,6 +174,9 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
     await first.page.click('#Send');
     await dialog(first.page);
     await answer(first.page);
+    // The code that met the outage is done offline: its box, then the codes of the test.
+    await dialog(first.page);
+    await answer(first.page);
 
     const shown: string[] = [];
     for (let i = 1; i <= 5; i++) {
@@ -196,6 +199,6 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
     const listed = await second.page.locator('#LocalCodesTable tbody tr td:nth-child(2)').allInnerTexts();
     await second.context.close();
     expect(shown).toEqual(['KILL-1', 'KILL-2', 'KILL-3', 'KILL-4', 'KILL-5']);
-    expect(listed).toEqual(shown);
+    expect(listed).toEqual(['PROMPT', ...shown]);
   });
 });

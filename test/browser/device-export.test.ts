@@ -20,7 +20,7 @@ describe.skipIf(!hasChromium)('the export of waiting codes on a simulated phone'
     await page.click('#Send');
     expect(await dialogLines(page)).toEqual(['Do you want to go offline ?']);
     await answerDialog(page);
-    await page.click('#Send');
+    // The code that met the outage is done offline once the user went offline.
     await answerDialog(page);
 
     await page.click('#LocalCodesIcon');

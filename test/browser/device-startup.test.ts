@@ -48,7 +48,7 @@ describe.skipIf(!hasChromium)('start-up on a simulated phone', () => {
       await device.page.click('#Send');
       expect(await dialogLines(device.page)).toEqual(['Do you want to go offline ?']);
       await answerDialog(device.page);
-      await device.page.click('#Send');
+      // The code that met the outage is done offline once the user went offline.
       const code = computeOfflineCode('DOC-DEVICE-1', demo.subKey);
       expect((await dialogLines(device.page))[2]).toBe(`Authorization Code: ${code}`);
       await answerDialog(device.page);

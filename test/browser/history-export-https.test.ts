@@ -132,7 +132,7 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     expect(await dialogLines(page)).toEqual(['Do you want to go offline ?']);
     await answerDialog(page);
     const codes = ['DOC-W-1', '=DOC-W-2', 'DOC-W-3'];
-    await page.click('#Send');
+    // The code that met the outage is done offline once the user went offline.
     await answerDialog(page);
     for (const code of codes.slice(1)) await send(page, code);
 

@@ -75,19 +75,14 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
   }
 
-  /** With the registry away: the prompt, Yes, offline mode. */
-  async function goOffline(page: Page): Promise<void> {
+  /** With the registry away: `docCode` meets the prompt, Yes, offline mode; its code is made on the phone. */
+  async function goOffline(page: Page, docCode: string): Promise<string[]> {
     await control('PUT', '/__standin/faults', { service: 'registry', mode: 'unavailable' });
-    await page.fill('#DocCode', 'PROMPT');
+    await page.fill('#DocCode', docCode);
     await page.click('#Send');
     expect(await dialogLines(page)).toEqual(['Do you want to go offline ?']);
     await answerDialog(page);
     await control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok' });
-  }
-
-  async function makeCode(page: Page, docCode: string): Promise<string[]> {
-    await page.fill('#DocCode', docCode);
-    await page.click('#Send');
     const lines = await dialogLines(page);
     await answerDialog(page);
     return lines;
@@ -108,8 +103,7 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     const { context, page } = await openApp(newProfile());
     await start(page);
     await signIn(page, demo, true);
-    await goOffline(page);
-    const demoBox = await makeCode(page, 'D-1');
+    const demoBox = await goOffline(page, 'D-1');
     expect(demoBox[2]).toBe(`Authorization Code: ${computeOfflineCode('D-1', demo.subKey)}`);
     await page.waitForFunction(() => document.getElementById('LocalCodesBadge')!.textContent === '1');
 
@@ -118,8 +112,7 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     await page.locator('#loginDiv').waitFor({ state: 'visible' });
     await signIn(page, second);
     await page.waitForFunction(() => document.getElementById('LocalCodesBadge')!.hidden);
-    await goOffline(page);
-    const secondBox = await makeCode(page, 'S-1');
+    const secondBox = await goOffline(page, 'S-1');
     expect(secondBox[2]).toBe(`Authorization Code: ${computeOfflineCode('S-1', second.subKey)}`);
     await page.waitForFunction(() => document.getElementById('LocalCodesBadge')!.textContent === '1');
 
@@ -144,8 +137,7 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     await context.clock.setFixedTime(new Date('2026-03-10T22:30:00Z'));
     await start(page);
     await signIn(page, demo);
-    await goOffline(page);
-    await makeCode(page, 'AFTER-MIDNIGHT');
+    await goOffline(page, 'AFTER-MIDNIGHT');
     await page.click('#LocalCodesIcon');
     await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
     expect(await page.inputValue('#dateFilter')).toBe('2026-03-11');

@@ -4,15 +4,18 @@ import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull, state } from '../state';
 import { ajaxCall, showAjaxFailure, type OutgoingRequest } from '../cloud/ajax-call';
+import { RefreshFerraxCall, tokenNeedsRefresh } from '../cloud/token-refresh';
 import { text } from '../texts';
 import { waitingCaption } from './waiting-caption';
-import { ApproveOfflineIssueSuccess, docCodeField, type ApprovalResult } from './outcome';
-import { GenerateAuthCode } from './offline-generator';
+import { endApproval, outcomeOfAnswer, type ApprovalResult } from './outcome';
+import { generateOnPhone } from './offline-generator';
+import { announceStart, type ApprovalOutcome } from './observers';
+import type { ApprovalRequest } from './request';
+import { requestOf } from './request-of';
 import type { SuccessFunc } from './success-func';
 
 export type { SuccessFunc } from './success-func';
-import { RefreshFerraxCall, tokenNeedsRefresh } from '../cloud/token-refresh';
-import { earlierApproval } from '../history/approval-history';
+export type { ApprovalRequest, StarterKind } from './request';
 
 /** The longest document code taken: the table declares `DocCode` VARCHAR(5000). */
 export const maxDocCodeLength = 5000;
@@ -31,55 +34,73 @@ function refusedAsTooLong(code: string): boolean {
   return true;
 }
 
+/** The same box online and offline: a code that is empty once trimmed is nobody's document. */
+function refusedAsEmpty(trimmed: string): boolean {
+  if (!IsNull(trimmed)) return false;
+  popupAlert(lines('', text('You_must_provide_Document_Code')), 'error');
+  return true;
+}
+
+/** Offline: the code exactly as received (not trimmed) is generated on the phone and stored. */
+async function approveOnPhone(request: ApprovalRequest): Promise<ApprovalOutcome> {
+  const received = request.docCode ?? '';
+  if (refusedAsTooLong(received)) return { kind: 'failed', request, reason: 'too-long' };
+  if (refusedAsEmpty(received.trim())) return { kind: 'failed', request, reason: 'empty-code' };
+  return generateOnPhone(request);
+}
+
+/** Online: the registry approves the trimmed code, after a token refresh when the token expires soon. */
+async function approveAtRegistry(request: ApprovalRequest): Promise<ApprovalOutcome> {
+  const trimmed = (request.docCode ?? '').trim();
+  if (refusedAsTooLong(trimmed)) return { kind: 'failed', request, reason: 'too-long' };
+  if (!state._loginData) {
+    popupAlert(lines(text('No_cloud_session')), 'error');
+    return { kind: 'failed', request, reason: 'no-session' };
+  }
+  if (tokenNeedsRefresh(state._loginData)) {
+    const refreshed = await RefreshFerraxCall();
+    if (!refreshed) return { kind: 'failed', request, reason: 'token-refresh' };
+  }
+  if (refusedAsEmpty(trimmed)) return { kind: 'failed', request, reason: 'empty-code' };
+  const body = JSON.stringify({ delayedProcessCode: trimmed, reasonType: 10 });
+  const session = state._loginData;
+  const prepare = (outgoing: OutgoingRequest) => {
+    showHideLoadingSpinner(true, waitingCaption(trimmed));
+    outgoing.headers['x-api-culture'] = String(state._AppContext.Culture ?? '');
+    outgoing.headers.Authorization = `Bearer ${session.jwt}`;
+  };
+  const answer = await ajaxCall(`${appConfig().registryBaseUrl}/api/ApproveOfflineIssue`, body, prepare, {
+    expiredSessionOn401: true,
+    noPromptOnceOffline: true,
+  });
+  if (answer.kind === 'unavailable') {
+    // Once the user accepts going offline, the request that met the outage is done offline for its starter.
+    if (await answer.wentOffline) return approveOnPhone(request);
+    return { kind: 'failed', request, reason: 'unavailable' };
+  }
+  if (answer.kind === 'failure') {
+    showAjaxFailure(answer.message, answer.failure);
+    return { kind: 'failed', request, reason: 'cloud' };
+  }
+  return outcomeOfAnswer(request, trimmed, answer.data as ApprovalResult | null, 'registry');
+}
+
 /**
- * Approves one document code: offline it is generated on the phone; online the registry approves it, after
- * a token refresh when the token expires within two minutes.
+ * The one way in for every approval (Send, scan, caller app, hub): offline the code is generated on the
+ * phone; online the registry approves it. The outcome goes to the request's destination and then to the
+ * observers; nothing an observer does is awaited before it.
  */
+export async function approve(request: ApprovalRequest): Promise<ApprovalOutcome> {
+  const notes = announceStart(request);
+  const outcome = state._OfflineMode ? await approveOnPhone(request) : await approveAtRegistry(request);
+  return endApproval(outcome, notes);
+}
+
+/** Approves one document code by the specified signature; the app's own sources call `approve`. */
 export async function ApproveOfflineIssue(
   docCode: string | undefined,
   successFunc?: SuccessFunc,
   callerID?: string,
 ): Promise<void> {
-  // Offline the code is stored as it came; online it is sent trimmed.
-  if (refusedAsTooLong(state._OfflineMode ? (docCode ?? '') : (docCode ?? '').trim())) return;
-  if (state._OfflineMode) {
-    await GenerateAuthCode(docCode, successFunc, callerID);
-    return;
-  }
-  if (!state._loginData) {
-    popupAlert(lines(text('No_cloud_session')), 'error');
-    return;
-  }
-  if (tokenNeedsRefresh(state._loginData)) {
-    const refreshed = await RefreshFerraxCall();
-    if (!refreshed) return;
-  }
-  const trimmed = (docCode ?? '').trim();
-  if (IsNull(trimmed)) {
-    popupAlert(lines('', text('You_must_provide_Document_Code')), 'error');
-    return;
-  }
-  const body = JSON.stringify({ delayedProcessCode: trimmed, reasonType: 10 });
-  const session = state._loginData;
-  const prepare = (request: OutgoingRequest) => {
-    showHideLoadingSpinner(true, waitingCaption(trimmed));
-    request.headers['x-api-culture'] = String(state._AppContext.Culture ?? '');
-    request.headers.Authorization = `Bearer ${session.jwt}`;
-  };
-  const earlier = earlierApproval(trimmed);
-  const outcome = await ajaxCall(`${appConfig().registryBaseUrl}/api/ApproveOfflineIssue`, body, prepare);
-  if (outcome.kind === 'unavailable') return;
-  if (outcome.kind === 'failure') {
-    showAjaxFailure(outcome.message, outcome.failure);
-    return;
-  }
-  ApproveOfflineIssueSuccess(trimmed, outcome.data as ApprovalResult | null, successFunc, callerID, {
-    origin: 'registry',
-    earlier: await earlier,
-  });
-}
-
-/** Action of the Send button: approves the code in the field, with the outcome shown in a message box. */
-export function ApproveOfflineIssueClick(): Promise<void> {
-  return ApproveOfflineIssue(docCodeField()?.value ?? '');
+  await approve(requestOf(docCode, successFunc, callerID));
 }

@@ -1,15 +1,23 @@
-import type { SuccessFunc } from './success-func';
-import type { MessageLine } from '../../platform/types';
 /**
  * An approval's outcome, wherever the code came from (the registry or the phone): shown in a message box, or
- * handed to the success callback of whoever started the approval.
+ * handed to whoever started the approval; then told to the observers.
  */
+import type { MessageLine } from '../../platform/types';
 import { showHideLoadingSpinner } from '../../ui/busy';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull } from '../state';
 import { text } from '../texts';
-import { historyNote, type ApprovalContext } from '../history/history-note';
+import {
+  announceOutcome,
+  noteLines,
+  type ApprovalNote,
+  type ApprovalOrigin,
+  type ApprovalOutcome,
+} from './observers';
+import type { ApprovalRequest } from './request';
+import { requestOf } from './request-of';
+import type { SuccessFunc } from './success-func';
 
 /** The registry's answer as far as the app relies on it. */
 export interface ApprovalResult {
@@ -38,37 +46,65 @@ export function docCodeField(): HTMLInputElement | null {
   return element instanceof HTMLInputElement ? element : null;
 }
 
+/** Reads an answer (the registry's, or the phone's own result) into the request's outcome. */
+export function outcomeOfAnswer(
+  request: ApprovalRequest,
+  docCode: string,
+  result: ApprovalResult | null | undefined,
+  origin: ApprovalOrigin,
+): ApprovalOutcome {
+  const errorMessage =
+    typeof result === 'object' && result !== null && !IsNull(result.errorMessage)
+      ? String(result.errorMessage)
+      : undefined;
+  if (typeof result !== 'object' || result === null || !isApproved(result.status))
+    return { kind: 'refused', request, errorMessage };
+  const authCode = result.authCode === undefined || result.authCode === null ? '' : String(result.authCode);
+  return { kind: 'approved', request, docCode, authCode, origin, errorMessage };
+}
+
+/** Shows the outcome or hands it on; a failure has been reported where it happened. */
+function deliver(outcome: ApprovalOutcome, notes: readonly ApprovalNote[]): void {
+  showHideLoadingSpinner(false);
+  if (outcome.kind === 'failed') return;
+  if (outcome.kind === 'refused') {
+    popupAlert(lines(outcome.errorMessage ?? text('Error')), 'error');
+    return;
+  }
+  const { handOn, starterId } = outcome.request;
+  if (handOn) {
+    handOn(outcome.docCode, outcome.authCode, starterId);
+    return;
+  }
+  // A code the phone made says so below the three lines, so it is not taken for an approved one.
+  const madeHere = outcome.origin === 'phone' ? [text('Made_on_this_phone')] : [];
+  showApprovedCodes(
+    outcome.errorMessage ?? text('Process_Completed_Successfully'),
+    outcome.docCode,
+    outcome.authCode,
+    ...madeHere,
+    ...noteLines(notes),
+  );
+  const field = docCodeField();
+  if (field) field.value = '';
+}
+
+/** The end of every approval: its outcome delivered to the request's destination, then to the observers. */
+export function endApproval(outcome: ApprovalOutcome, notes: readonly ApprovalNote[] = []): ApprovalOutcome {
+  deliver(outcome, notes);
+  announceOutcome(outcome);
+  return outcome;
+}
+
 /** Shows an approval's outcome, or hands an approved code to the success callback. */
 export function ApproveOfflineIssueSuccess(
   docCode: string,
   result: ApprovalResult | null | undefined,
   successFunc?: SuccessFunc,
   callerID?: string,
-  context: ApprovalContext = { origin: 'registry' },
 ): void {
-  showHideLoadingSpinner(false);
-  if (result === undefined || result === null || typeof result !== 'object') {
-    popupAlert(lines(text('Error')), 'error');
-    return;
-  }
-  if (!isApproved(result.status)) {
-    popupAlert(lines(IsNull(result.errorMessage) ? text('Error') : String(result.errorMessage)), 'error');
-    return;
-  }
-  const authCode = result.authCode === undefined || result.authCode === null ? '' : String(result.authCode);
-  const earlierLine = historyNote({ docCode, authCode, successFunc, callerID }, context);
-  if (successFunc) {
-    successFunc(docCode, authCode, callerID);
-    return;
-  }
-  const first = IsNull(result.errorMessage)
-    ? text('Process_Completed_Successfully')
-    : String(result.errorMessage);
-  // A code the phone made says so below the three lines, so it is not taken for an approved one.
-  const notes = result[madeOnPhone] ? [text('Made_on_this_phone')] : [];
-  showApprovedCodes(first, docCode, authCode, ...notes, ...earlierLine);
-  const field = docCodeField();
-  if (field) field.value = '';
+  const origin = typeof result === 'object' && result?.[madeOnPhone] ? 'phone' : 'registry';
+  endApproval(outcomeOfAnswer(requestOf(docCode, successFunc, callerID), docCode, result, origin));
 }
 
 /** The success box of an approval: its first line, the document code, the authorisation code, then `notes`. */

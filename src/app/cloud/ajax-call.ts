@@ -37,6 +37,13 @@ export interface AjaxOptions {
    * call whose failure the caller can get past (renewing a token that still works).
    */
   noOfflinePrompt?: boolean;
+  /** True: a 401 means the session expired (the registry's approvals say so; other calls may mean otherwise). */
+  expiredSessionOn401?: boolean;
+  /**
+   * True: once the app is offline, a 503/403 answer with a JSON body counts as an accepted prompt without
+   * asking again, for a call sent while online whose caller goes on offline (an approval in flight).
+   */
+  noPromptOnceOffline?: boolean;
 }
 
 /** Turns the overlay on and sets the culture header kept at sign-in. */
@@ -69,6 +76,8 @@ function resolveAjaxError(answer: FailedAnswer, options: AjaxOptions): AjaxOutco
   const body = answer.parsed?.ok ? answer.parsed.value : undefined;
   if (body !== undefined && body !== null && body !== '') {
     if ((answer.status === 503 || answer.status === 403) && !options.noOfflinePrompt) {
+      if (options.noPromptOnceOffline && state._OfflineMode)
+        return { kind: 'unavailable', wentOffline: Promise.resolve(true) };
       return { kind: 'unavailable', wentOffline: raiseOfflinePrompt() };
     }
     const title = typeof body === 'object' ? (body as Record<string, unknown>).title : undefined;
@@ -118,8 +127,7 @@ export async function ajaxCall(
       failure: classifyHttpFailure(
         response.status,
         parsed.ok && parsed.value !== null && parsed.value !== '',
-        // The registry's approvals (their 401 is an expired session); both services may share one address.
-        call.startsWith(`${appConfig().registryBaseUrl}/api/ApproveOfflineIssue`),
+        options.expiredSessionOn401 === true,
       ),
     };
   } catch (error) {

@@ -6,7 +6,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { platform, type SqlDatabase, type SqlTransaction } from '../../platform';
-import type { SuccessFunc } from '../approval/success-func';
+import type { ApprovalOutcome } from '../approval/observers';
 import { configDb } from '../store/config-db';
 import { currentSubKey } from '../store/subscription-key';
 import { logFailure } from '../diagnostics';
@@ -24,14 +24,12 @@ import {
   selectUnfolded,
   updateFolds,
 } from '../store/history-sql';
-import { foldForSearch } from './search-fold';
+import { foldForSearch } from '../store/search-fold';
 import { keyDigest } from './key-digest';
-import { starterOf, type StarterKind } from './starters';
 
 dayjs.extend(utc);
 
-/** Where a code came from. */
-export type ApprovalOrigin = 'registry' | 'phone';
+export type { ApprovalOrigin } from '../approval/observers';
 
 /** A document's first recorded approval. */
 export interface EarlierApproval {
@@ -39,17 +37,8 @@ export interface EarlierApproval {
   authCode: string;
 }
 
-/** What the approval flow hands to its outcome besides the registry's answer. */
-export interface ApprovalContext {
-  origin: ApprovalOrigin;
-  earlier?: EarlierApproval;
-}
-
 /** Rows older than this are pruned at start-up. */
 export const historyDays = 90;
-
-/** A lookup that has not answered by then is given up, so a stuck database never holds an approval back. */
-export const lookupLimitMs = 1500;
 
 /** UTC time as stored: "YYYY-MM-DDTHH:mm:ss" sorts as text in time order. */
 export function historyTime(instant: Date): string {
@@ -99,53 +88,56 @@ export async function currentDigest(): Promise<{ subKey: string; digest: string 
   return subKey === undefined ? undefined : { subKey, digest: await keyDigest(subKey) };
 }
 
-async function findFirst(docCode: string): Promise<EarlierApproval | undefined> {
+/**
+ * First approvals this run has read or recorded, by key and trimmed document code, so that a document
+ * approved earlier in the run is known at once, before any database answers.
+ */
+const knownFirsts = new Map<string, EarlierApproval>();
+
+const knownKey = (subKey: string, docCode: string) => `${subKey}\n${docCode.trim()}`;
+
+/** The first approval of a document under the signed-in key, if this run knows it already. */
+export function knownFirstApproval(docCode: string): EarlierApproval | undefined {
+  const subKey = currentSubKey();
+  return subKey === undefined ? undefined : knownFirsts.get(knownKey(subKey, docCode));
+}
+
+/** Reads a document's first approval under a key's digest, in `tx`, and remembers it for the run. */
+async function readFirst(
+  tx: SqlTransaction,
+  key: { subKey: string; digest: string },
+  docCode: string,
+): Promise<EarlierApproval | undefined> {
+  const row = (await tx.executeSql(selectFirstApproval, [key.digest, docCode.trim()])).rows[0];
+  if (!row) return undefined;
+  const found = { approvedAt: String(row.ApprovedAt), authCode: String(row.AuthCode) };
+  knownFirsts.set(knownKey(key.subKey, docCode), found);
+  return found;
+}
+
+/** The first approval of a document under the signed-in key; undefined when there is none or no key. */
+export async function findFirstApproval(docCode: string): Promise<EarlierApproval | undefined> {
   const key = await currentDigest();
   if (!key) return undefined;
-  const result = await inHistory((tx) => tx.executeSql(selectFirstApproval, [key.digest, docCode.trim()]));
-  const row = result.rows[0];
-  if (!row) return undefined;
-  return { approvedAt: String(row.ApprovedAt), authCode: String(row.AuthCode) };
+  return inHistory((tx) => readFirst(tx, key, docCode));
 }
 
-/**
- * The first approval of a document under the signed-in key, started alongside the approval so that it costs
- * no time. Never rejects: a failure or a slow answer gives undefined.
- */
-export function earlierApproval(docCode: string | undefined): Promise<EarlierApproval | undefined> {
-  const clock = platform().clock;
-  return new Promise((resolve) => {
-    const timer = clock.setTimeout(() => {
-      logFailure('the approval history did not answer in time', new Error(`${lookupLimitMs} ms`));
-      resolve(undefined);
-    }, lookupLimitMs);
-    findFirst(docCode ?? '')
-      .catch((error: unknown) => {
-        logFailure('the approval history could not be read', error);
-        return undefined;
-      })
-      .then((found) => {
-        clock.clearTimeout(timer);
-        resolve(found);
-      });
-  });
+export function resetKnownFirsts(): void {
+  knownFirsts.clear();
 }
 
-export interface ApprovedCode {
-  docCode: string;
-  authCode: string;
-  successFunc: SuccessFunc | undefined;
-  callerID: unknown;
-  origin: ApprovalOrigin;
+/** An approved code as the history keeps it. */
+type ApprovedOutcome = Extract<ApprovalOutcome, { kind: 'approved' }>;
+
+/** The starter's identifier as kept: the caller app's AppID, or the ERP's DocID as JSON; none for Send. */
+function starterId({ request }: ApprovedOutcome): string | null {
+  if (request.starter === 'send' || request.starter === 'scan') return null;
+  const id = request.starterId;
+  if (id === undefined || id === null) return null;
+  return typeof id === 'string' ? id : JSON.stringify(id);
 }
 
-/** The caller's identifier as kept: the caller app's AppID, or the ERP's DocID as JSON. */
-function starterId(callerID: unknown): string | null {
-  if (callerID === undefined || callerID === null) return null;
-  return typeof callerID === 'string' ? callerID : JSON.stringify(callerID);
-}
-
-async function record(approved: ApprovedCode, started: StarterKind, instant: Date): Promise<void> {
+async function record(approved: ApprovedOutcome, instant: Date): Promise<void> {
   const key = await currentDigest();
   if (!key) throw new Error('no subscription key is known');
   const params = [
@@ -154,21 +146,24 @@ async function record(approved: ApprovedCode, started: StarterKind, instant: Dat
     approved.docCode.trim(),
     approved.authCode,
     approved.origin,
-    started,
-    started === 'send' || started === 'scan' ? null : starterId(approved.callerID),
+    approved.request.starter,
+    starterId(approved),
     key.digest,
     foldForSearch(approved.docCode),
     foldForSearch(approved.authCode),
   ];
-  await inHistory((tx) => tx.executeSql(insertApproval, params));
+  await inHistory(async (tx) => {
+    await tx.executeSql(insertApproval, params);
+    // Read back, so the run knows this document's first approval from now on.
+    await readFirst(tx, key, approved.docCode);
+  });
 }
 
-/** Records a code that is being shown or handed on; returns at once, and a failure is only logged. */
-export function recordApproval(approved: ApprovedCode): Promise<void> {
-  // The time and the starter are taken now, before anything else can change them.
+/** Records a code that has been shown or handed on; returns at once, and a failure is only logged. */
+export function recordApproval(approved: ApprovedOutcome): Promise<void> {
+  // The time is taken now, before anything else can change it.
   const instant = platform().clock.now();
-  const started = starterOf(approved.successFunc, approved.docCode);
-  return record(approved, started, instant).catch((error: unknown) =>
+  return record(approved, instant).catch((error: unknown) =>
     logFailure('the approval could not be recorded in the history', error),
   );
 }

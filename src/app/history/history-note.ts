@@ -1,16 +1,9 @@
-/** The one call of an approval's outcome into the history: record the code, and say if it was approved before. */
+/** The success box's line for a document approved before, and the times it shows. */
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import type { MessageLine } from '../../platform';
 import { text } from '../texts';
-import {
-  recordApproval,
-  type ApprovalContext,
-  type ApprovedCode,
-  type EarlierApproval,
-} from './approval-history';
-
-export type { ApprovalContext } from './approval-history';
+import type { EarlierApproval } from './approval-history';
 
 dayjs.extend(utc);
 
@@ -28,10 +21,4 @@ export function earlierApprovalLine(earlier: EarlierApproval): MessageLine {
       .replace('{code}', () => earlier.authCode),
     color: '#b45309',
   };
-}
-
-/** Records the code (without waiting) and returns the lines the success box adds: none, or the earlier approval. */
-export function historyNote(approved: Omit<ApprovedCode, 'origin'>, context: ApprovalContext): MessageLine[] {
-  void recordApproval({ ...approved, origin: context.origin });
-  return context.earlier ? [earlierApprovalLine(context.earlier)] : [];
 }

@@ -1,8 +1,8 @@
 import { configDb } from '../store/config-db';
 import { text } from '../texts';
 import { countWaiting } from '../store/offline-codes-sql';
-import { currentSubKey } from '../store/subscription-key';
-import { state } from '../state';
+import { currentSubKey, onSubKeyChange } from '../store/subscription-key';
+import { onApprovalOutcome } from '../approval/observers';
 import { noteWaitingCount } from '../status-events';
 
 /** Counts the codes of the current subscription that wait for upload. */
@@ -31,9 +31,10 @@ export async function refreshLocalCodesBadge(): Promise<void> {
   noteWaitingCount(waiting);
 }
 
-/** Makes `subKey` the key of the run; the badge is counted again whenever that key changes. */
-export function adoptSubKey(subKey: string): void {
-  if (state.signInSubKey === subKey) return;
-  state.signInSubKey = subKey;
-  void refreshLocalCodesBadge();
+/** Start-up: the badge is counted again when the key of the run changes and when the phone stores a code. */
+export function installLocalCodesBadge(): void {
+  onSubKeyChange(() => void refreshLocalCodesBadge());
+  onApprovalOutcome((outcome) => {
+    if (outcome.kind === 'approved' && outcome.origin === 'phone') void refreshLocalCodesBadge();
+  });
 }

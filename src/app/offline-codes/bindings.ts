@@ -1,5 +1,5 @@
 import { bindControl } from '../../ui/bind';
-import { ApproveOfflineIssueClick } from '../approval/approve';
+import { ApproveOfflineIssueClick } from '../approval/sources/send';
 import { getLocalCodes, GoToLocalCodesDiv, localCodesDivBack } from './local-codes';
 import { refreshLocalCodesBadge } from './badge';
 import { scan } from '../approval/sources/scan';

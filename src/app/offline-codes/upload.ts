@@ -87,7 +87,10 @@ async function sendBatch(rows: StoredCode[], startJwt: string): Promise<boolean>
     request.headers.Authorization = `Bearer ${state._loginData?.jwt ?? startJwt}`;
   };
   const url = `${appConfig().registryBaseUrl}/api/ApproveOfflineIssueMobile`;
-  const outcome = await ajaxCall(url, uploadBody(rows), prepare, { keepBusy: true });
+  const outcome = await ajaxCall(url, uploadBody(rows), prepare, {
+    keepBusy: true,
+    expiredSessionOn401: true,
+  });
   if (outcome.kind === 'success') return true;
   endBusy();
   if (outcome.kind === 'failure') showAjaxFailure(outcome.message, outcome.failure);

@@ -9,7 +9,7 @@ import { IsNull, settingKeys, state, type CloudSession } from '../state';
 import { text } from '../texts';
 import { ajaxCall, showAjaxFailure } from '../cloud/ajax-call';
 import { toast } from '../../ui/toasts';
-import { adoptSubKey } from '../offline-codes/badge';
+import { adoptSubKey } from '../store/subscription-key';
 
 const emailPattern = /^[A-Za-z0-9_.-]+@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,}$/;
 

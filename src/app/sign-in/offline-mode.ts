@@ -1,7 +1,7 @@
 import { ConfirmDialog } from './confirm-dialog';
 import { showMainPage } from '../screens';
 import { state } from '../state';
-import { adoptSubKey } from '../offline-codes/badge';
+import { adoptSubKey } from '../store/subscription-key';
 import { setOfflinePrompt } from '../cloud/offline-prompt-hook';
 
 /** The offline prompt: Yes switches to offline mode and shows the main screen; No changes nothing. */

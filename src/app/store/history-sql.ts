@@ -3,7 +3,7 @@
  * on the phone only (never uploaded). The subscription key is kept as a digest, never in the clear. `DocFold`
  * and `AuthFold` hold the two codes folded for search (`foldForSearch`).
  */
-import { foldForSearch } from '../history/search-fold';
+import { foldForSearch } from './search-fold';
 
 export const createApprovalHistory =
   'CREATE TABLE IF NOT EXISTS ApprovalHistory (Id INTEGER PRIMARY KEY, ApprovedAt TEXT NOT NULL, ' +

@@ -9,3 +9,21 @@ import { IsNull, state } from '../state';
 export function currentSubKey(): string | undefined {
   return IsNull(state.signInSubKey) ? undefined : state.signInSubKey;
 }
+
+const keyListeners: ((subKey: string) => void)[] = [];
+
+/** Makes `subKey` the key of the run; whoever shows something of that key's is told when it changes. */
+export function adoptSubKey(subKey: string): void {
+  if (state.signInSubKey === subKey) return;
+  state.signInSubKey = subKey;
+  for (const listener of [...keyListeners]) listener(subKey);
+}
+
+/** Runs `listener` each time the key of the run changes. */
+export function onSubKeyChange(listener: (subKey: string) => void): void {
+  keyListeners.push(listener);
+}
+
+export function resetSubKeyListeners(): void {
+  keyListeners.length = 0;
+}

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeOfflineCode } from '../../../src/config/offline-code';
-import { ApproveOfflineIssue, ApproveOfflineIssueClick } from '../../../src/app/approval/approve';
+import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
+import { ApproveOfflineIssueClick } from '../../../src/app/approval/sources/send';
 import { ApproveOfflineIssueSuccess } from '../../../src/app/approval/outcome';
 import { scan } from '../../../src/app/approval/sources/scan';
 import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
 import { relayHubMessage } from '../../../src/app/approval/sources/hub-relay';
-import { HubReceivedMessageEvent } from '../../../src/hub/hub-server';
 import { state } from '../../../src/app/state';
 import { ScriptedScanner } from '../../fakes/platform';
 import { demo, docCodeField, signIn, storedCodes, useCloudHarness } from './cloud-harness';
@@ -86,6 +86,15 @@ describe('online approval', () => {
     expect(await approvals()).toEqual([]);
   });
 
+  it('explains a 401 of the registry as an expired session, and keeps the field', async () => {
+    state._loginData!.jwt = 'not-a-token';
+    docCodeField().value = 'DOC-401';
+    await ApproveOfflineIssueClick();
+    expect(app.fake.dialogs.shown.at(-1)!.options.icon).toBe('error');
+    expect(app.fake.dialogs.lastLines().at(-1)).toBe('The session expired; sign in again.');
+    expect(docCodeField().value).toBe('DOC-401');
+  });
+
   it('shows the reason phrase of an HTML 503 in a message box, without the offline prompt', async () => {
     await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'html503' });
     await ApproveOfflineIssue('DOC-1');
@@ -104,6 +113,50 @@ describe('online approval', () => {
     expect(state._OfflineMode).toBe(false);
     expect(await storedCodes()).toEqual([]);
   });
+});
+
+describe('a request that meets an outage', () => {
+  beforeEach(async () => {
+    await signIn();
+    app.fake.dialogs.autoAnswer = true;
+    await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'unavailable' });
+  });
+
+  const offlineCode = (docCode: string) => computeOfflineCode(docCode, demo.subKey);
+
+  it.each([
+    [
+      'the Send button: the success box',
+      () => {
+        docCodeField().value = 'DOC-OUT ';
+        return ApproveOfflineIssueClick();
+      },
+      () => [
+        app.fake.dialogs.shown.at(-1)!.options.icon,
+        app.fake.dialogs.lastLines().slice(1, 3),
+        app.fake.launcher.intents,
+      ],
+      ['success', ['Document Code: DOC-OUT ', `Authorization Code: ${offlineCode('DOC-OUT ')}`], []],
+    ],
+    [
+      'a caller app: the hand-off',
+      () => handleOpenURL('zavodoc://x?DocCode=DOC-OUT%20&AppID=com.caller'),
+      () => [app.fake.dialogs.shown.length, app.fake.launcher.intents.map((i) => i.data)],
+      [1, [`content://DocCode=DOC-OUT%20&AuthCode=${offlineCode('DOC-OUT ')}`]],
+    ],
+  ])(
+    'once the user goes offline, is done offline and reaches its starter (%s)',
+    async (_case, start, delivered, expected) => {
+      await start();
+      expect(app.fake.dialogs.shown[0]!.options.title).toBe('Zavodoc is unavailable.');
+      expect(state._OfflineMode).toBe(true);
+      expect((await storedCodes()).map((r) => [r.DocCode, r.GenaratedCode])).toEqual([
+        ['DOC-OUT ', offlineCode('DOC-OUT ')],
+      ]);
+      expect(delivered()).toEqual(expected);
+      expect(await approvals()).toEqual([]);
+    },
+  );
 });
 
 describe('the token test', () => {
@@ -217,10 +270,14 @@ describe('offline approval', () => {
     expect(row!.GenaratedCode).toBe(online[0]);
   });
 
-  it('does not refuse an empty code, and needs no cloud session', async () => {
-    await ApproveOfflineIssue('');
-    expect(await storedCodes()).toHaveLength(1);
-    expect(app.fake.dialogs.shown[0]!.options.icon).toBe('success');
+  it.each([
+    ['nothing', ''],
+    ['blanks only', ' \t '],
+    ['the text "null"', 'null'],
+  ])('refuses %s with the box of an online approval, and stores nothing', async (_case, code) => {
+    await ApproveOfflineIssue(code);
+    expect(app.fake.dialogs.lastLines()).toEqual(['', 'You must provide Document Code']);
+    expect(await storedCodes()).toEqual([]);
   });
 });
 
@@ -241,7 +298,7 @@ describe('a document code longer than the table holds', () => {
           MessageKey: 'Zavodoc.DocCode',
           MessageData: JSON.stringify({ DocCode: code, DocID: 3 }),
         };
-        relayHubMessage(new CustomEvent(HubReceivedMessageEvent, { detail }));
+        void relayHubMessage(detail);
         await vi.waitFor(() => expect(app.fake.dialogs.shown).toHaveLength(1));
       },
     ],

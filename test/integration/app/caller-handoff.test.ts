@@ -105,13 +105,19 @@ describe('the caller-app hand-off', () => {
     expect(await approvals()).toEqual([]);
   });
 
-  it('offline after a sign-in hands back a generated code; an absent "DocCode" counts as empty', async () => {
+  it('offline after a sign-in hands back a code generated as received; an absent "DocCode" is refused', async () => {
     await signIn();
     state._OfflineMode = true;
+    await handleOpenURL('zavodoc://x?DocCode=%20D1&AppID=com.caller');
+    const code = computeOfflineCode(' D1', demo.subKey);
+    expect((await storedCodes()).map((r) => [r.DocCode, r.GenaratedCode])).toEqual([[' D1', code]]);
+    expect(app.fake.launcher.intents.map((i) => i.data)).toEqual([
+      `content://DocCode=%20D1&AuthCode=${code}`,
+    ]);
     await handleOpenURL('zavodoc://x?AppID=com.caller');
-    const code = computeOfflineCode('', demo.subKey);
-    expect((await storedCodes()).map((r) => [r.DocCode, r.GenaratedCode])).toEqual([['', code]]);
-    expect(app.fake.launcher.intents.map((i) => i.data)).toEqual([`content://DocCode=&AuthCode=${code}`]);
+    expect(app.fake.dialogs.lastLines()).toEqual(['', 'You must provide Document Code']);
+    expect(await storedCodes()).toHaveLength(1);
+    expect(app.fake.launcher.intents).toHaveLength(1);
   });
 
   it('opens nothing for a refused code and shows the refusal here', async () => {

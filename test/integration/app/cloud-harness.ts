@@ -10,6 +10,8 @@ import { createFetchHttpClient } from '../../../src/platform/web/http';
 import { ajaxCall } from '../../../src/app/cloud/ajax-call';
 import { createConfigDb, configDb } from '../../../src/app/store/config-db';
 import { installOfflineMode } from '../../../src/app/sign-in/offline-mode';
+import { installApprovalHistory } from '../../../src/app/history/history-observer';
+import { installLocalCodesBadge } from '../../../src/app/offline-codes/badge';
 import { state, type CloudSession } from '../../../src/app/state';
 import { startStandins, type RunningStandins } from '../../../standin/server';
 import { installFakePlatform, type FakePlatform } from '../../fakes/platform';
@@ -32,7 +34,7 @@ export async function startHarness(): Promise<RunningStandins> {
   return standins;
 }
 
-/** A fresh app: state, page, platform, database with its table, offline prompt installed. */
+/** A fresh app: state, page, platform, database with its table, offline prompt and approval observers installed. */
 export async function freshApp(
   standins: RunningStandins,
   overrides: Partial<Platform> = {},
@@ -47,6 +49,8 @@ export async function freshApp(
     ...overrides,
   });
   installOfflineMode();
+  installApprovalHistory();
+  installLocalCodesBadge();
   await createConfigDb();
   const harness: CloudHarness = {
     standins,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { ApproveOfflineIssue, ApproveOfflineIssueClick } from '../../../src/app/approval/approve';
+import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
+import { ApproveOfflineIssueClick } from '../../../src/app/approval/sources/send';
 import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
 import { configDb } from '../../../src/app/store/config-db';
 import { scan } from '../../../src/app/approval/sources/scan';
@@ -7,7 +8,6 @@ import { pruneHistory } from '../../../src/app/history/approval-history';
 import { GoToHistoryDiv, readHistory, showHistory } from '../../../src/app/history/history-screen';
 import { keyDigest } from '../../../src/app/history/key-digest';
 import { relayHubMessage } from '../../../src/app/approval/sources/hub-relay';
-import { HubReceivedMessageEvent } from '../../../src/hub/hub-server';
 import { state } from '../../../src/app/state';
 import { ScriptedScanner } from '../../fakes/platform';
 import { demo, docCodeField, settle, signIn, useCloudHarness } from './cloud-harness';
@@ -26,7 +26,7 @@ function push(docCode: string, docID: unknown): void {
     MessageKey: 'Zavodoc.DocCode',
     MessageData: JSON.stringify({ DocCode: docCode, DocID: docID }),
   };
-  relayHubMessage(new CustomEvent(HubReceivedMessageEvent, { detail }));
+  void relayHubMessage(detail);
 }
 
 let warnings: MockInstance<typeof console.warn>;

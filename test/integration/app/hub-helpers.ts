@@ -6,7 +6,7 @@ import { createFetchHttpClient } from '../../../src/platform/web/http';
 import { installFakePlatform, type FakePlatform } from '../../fakes/platform';
 import { state } from '../../../src/app/state';
 import { configureRuntime } from '../../../src/app/erp-link/runtime-setup';
-import { hubServer } from '../../../src/hub/hub-server';
+import { hubServer, onHubReceivedMessage } from '../../../src/hub/hub-server';
 import type { HubConnection } from '../../../src/hub/signalr-types';
 import { installation } from '../../../standin/installation';
 import { ensureAppServerKeys } from '../../../standin/keys';
@@ -114,10 +114,9 @@ export function nextState(connection: HubConnection, wanted: number): Promise<vo
   });
 }
 
-/** Collects "HubReceivedMessage" events until stopped. */
+/** Collects the records of "HubReceivedMessage" until stopped. */
 export function collectHubMessages(): { records: unknown[]; stop(): void } {
   const records: unknown[] = [];
-  const listener = (event: Event) => records.push((event as CustomEvent).detail);
-  document.addEventListener('HubReceivedMessage', listener);
-  return { records, stop: () => document.removeEventListener('HubReceivedMessage', listener) };
+  const stop = onHubReceivedMessage(document, (record) => records.push(record));
+  return { records, stop };
 }

@@ -15,7 +15,8 @@ import {
 } from '../../../src/app/approval/sources/hub-relay';
 import { state } from '../../../src/app/state';
 import type { RunningStandins } from '../../../standin/server';
-import { freshApp, signIn, startHarness, storedCodes, type CloudHarness } from './cloud-harness';
+import { demo, freshApp, signIn, startHarness, storedCodes, type CloudHarness } from './cloud-harness';
+import { computeOfflineCode } from '../../../src/config/offline-code';
 import { forgetHubConnection, pointAtStandins, StandinProbe, useStandinPublicKey } from './hub-helpers';
 
 let standins: RunningStandins;
@@ -157,5 +158,86 @@ describe('relay', () => {
     );
     await probe.push('D-501', 6);
     expect((await answersFor(1))[0]!.data).toMatchObject({ DocID: 6, DocCode: 'D-501' });
+  });
+});
+
+describe('a burst of pushes while the registry is unavailable', () => {
+  /**
+   * Holds the registry's approval answers back from the app until the test releases them, so it decides which
+   * answers arrive while the offline prompt is open and which after it; the HTTP itself is real.
+   */
+  function holdApprovalAnswers() {
+    const real = app.fake.http;
+    const held: (() => void)[] = [];
+    app.fake.http = {
+      async postJson(request) {
+        const response = await real.postJson(request);
+        if (request.url.endsWith('/api/ApproveOfflineIssue'))
+          await new Promise<void>((release) => held.push(release));
+        return response;
+      },
+    };
+    return {
+      arrived: (count: number) => vi.waitFor(() => expect(held).toHaveLength(count), { timeout: 10_000 }),
+      release: () => held.splice(0).forEach((release) => release()),
+    };
+  }
+
+  const prompts = () => app.fake.dialogs.shown.filter((d) => d.options.title === 'Zavodoc is unavailable.');
+  const answerPrompt = (yes: boolean) => prompts()[0]!.answer({ isConfirmed: yes });
+  const offlineAnswer = (docCode: string, DocID: number) => ({
+    DocID,
+    DocCode: docCode,
+    AuthCode: computeOfflineCode(docCode, demo.subKey),
+  });
+  const byDocId = (answers: { data: Record<string, unknown> }[]) =>
+    answers.map((a) => a.data).sort((a, b) => Number(a.DocID) - Number(b.DocID));
+
+  beforeEach(() => app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'unavailable' }));
+
+  it.each([true, false])(
+    'asks once while every code meets the outage, and every code follows the answer (Yes: %s)',
+    async (yes) => {
+      const answers = holdApprovalAnswers();
+      for (const [docCode, id] of [
+        ['B-1', 1],
+        ['B-2', 2],
+        ['B-3', 3],
+      ] as const)
+        await probe.push(docCode, id);
+      await answers.arrived(3);
+      answers.release();
+      await vi.waitFor(() => expect(prompts()).toHaveLength(1));
+      answerPrompt(yes);
+      const expected = yes ? [offlineAnswer('B-1', 1), offlineAnswer('B-2', 2), offlineAnswer('B-3', 3)] : [];
+      await vi.waitFor(async () => expect(byDocId(await probe.answers())).toEqual(expected), {
+        timeout: 10_000,
+      });
+      expect((await storedCodes()).map((r) => r.DocCode).sort()).toEqual(yes ? ['B-1', 'B-2', 'B-3'] : []);
+      expect(prompts()).toHaveLength(1);
+      expect(state._OfflineMode).toBe(yes);
+    },
+  );
+
+  it('after a Yes, codes whose unavailable answer comes later are done offline without asking again', async () => {
+    const answers = holdApprovalAnswers();
+    await probe.push('C-1', 1);
+    await answers.arrived(1);
+    answers.release();
+    await vi.waitFor(() => expect(prompts()).toHaveLength(1));
+    await probe.push('C-2', 2);
+    await probe.push('C-3', 3);
+    await answers.arrived(2);
+    answerPrompt(true);
+    await vi.waitFor(() => expect(state._OfflineMode).toBe(true));
+    answers.release();
+    await vi.waitFor(async () =>
+      expect(byDocId(await probe.answers())).toEqual([
+        offlineAnswer('C-1', 1),
+        offlineAnswer('C-2', 2),
+        offlineAnswer('C-3', 3),
+      ]),
+    );
+    expect(prompts()).toHaveLength(1);
   });
 });

@@ -2,11 +2,10 @@ import { platform, type AndroidIntent } from '../../../platform';
 import { lines } from '../../../ui/message';
 import { popupAlert } from '../../../ui/popup-alert';
 import { IsNull, state } from '../../state';
-import { ApproveOfflineIssue } from '../approve';
+import { approve } from '../approve';
 import { isCallerAppId } from './caller-id';
 import { showApprovedCodes } from '../outcome';
 import { text } from '../../texts';
-import { startedBy } from '../../history/starters';
 
 /**
  * The value of one parameter of an incoming URL, read by its exact name (first occurrence): the URL is split
@@ -92,9 +91,9 @@ export function getDocCode(): Promise<void> {
     return Promise.resolve();
   }
   let launch: Promise<void> | undefined;
-  const handOn = startedBy('caller', (d: string, a: string, c?: string) => (launch = OpenCallerApp(d, a, c)));
-  const approval = ApproveOfflineIssue(docCode, handOn, callerID);
-  return approval.then(() => launch);
+  const handOn = (approved: string, authCode: string) =>
+    (launch = OpenCallerApp(approved, authCode, callerID));
+  return approve({ docCode, starter: 'caller', starterId: callerID, handOn }).then(() => launch);
 }
 
 /** Entry of the platform's custom-URL-scheme handler: the newest URL replaces a pending one. */

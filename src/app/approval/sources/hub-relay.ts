@@ -3,15 +3,14 @@
  * authorisation code goes back to the app's group. Pushed messages are outside input: anything that is
  * not a readable document message is ignored without a word.
  */
-import { hubServer, HubReceivedMessageEvent } from '../../../hub/hub-server';
+import { hubServer, onHubReceivedMessage } from '../../../hub/hub-server';
 import type { HubMessage } from '../../../hub/records';
 import { IsNull } from '../../state';
 import { text } from '../../texts';
 import { errorText } from '../../../platform/shared/error-text';
-import { ApproveOfflineIssue } from '../approve';
+import { approve } from '../approve';
 import { hubNames } from '../../erp-link/hub-session';
 import { toast } from '../../../ui/toasts';
-import { startedBy } from '../../history/starters';
 
 export const relayKeys = { docCode: 'Zavodoc.DocCode', authCode: 'Zavodoc.AuthCode' } as const;
 
@@ -42,15 +41,21 @@ export function readDocumentMessage(record: unknown): DocumentMessage | undefine
   return { docCode: DocCode, docID: DocID };
 }
 
-/** Listener of "HubReceivedMessage": toast, then the approval with `sendHubMessage` as its callback. */
-export function relayHubMessage(event: Event): void {
-  const message = readDocumentMessage((event as CustomEvent<unknown>).detail);
-  if (!message) return;
+/**
+ * Relays one pushed record: a document message gets a toast, then its approval, whose code goes back with the
+ * "DocID" as it came (its JSON type kept). Settles when the approval has ended.
+ */
+export function relayHubMessage(record: unknown): Promise<void> {
+  const message = readDocumentMessage(record);
+  if (!message) return Promise.resolve();
   toast('info', message.docCode, text('DocumentCode'));
-  // The approval hands the caller identifier back untouched, so the "DocID" keeps its JSON type.
-  const docID = message.docID as string;
+  const { docCode, docID } = message;
+  const handOn = (approved: string, authCode: string) => sendHubMessage(approved, authCode, docID);
   // The approval reports its own failures; anything it raises besides must not escape unhandled.
-  ApproveOfflineIssue(message.docCode, startedBy('erp', sendHubMessage), docID).catch(reportRelayFailure);
+  return approve({ docCode, starter: 'erp', starterId: docID, handOn }).then(
+    () => undefined,
+    reportRelayFailure,
+  );
 }
 
 function reportRelayFailure(error: unknown): void {
@@ -64,18 +69,22 @@ export function sendHubMessage(docCode: string, authCode: string, docID: unknown
   hubServer.SendMessage(relayKeys.authCode, answer, hubNames.group);
 }
 
-let listening: Document | undefined;
+const relay = {
+  listening: undefined as Document | undefined,
+  stop: undefined as (() => void) | undefined,
+};
 
 /** Installs the one relay listener for the app's lifetime. */
 export function installHubRelay(doc: Document = document): void {
-  if (listening === doc) return;
-  listening?.removeEventListener(HubReceivedMessageEvent, relayHubMessage);
-  doc.addEventListener(HubReceivedMessageEvent, relayHubMessage);
-  listening = doc;
+  if (relay.listening === doc) return;
+  relay.stop?.();
+  relay.stop = onHubReceivedMessage(doc, (record) => void relayHubMessage(record));
+  relay.listening = doc;
 }
 
 /** Removes the relay listener (resetApp). */
 export function resetHubRelay(): void {
-  listening?.removeEventListener(HubReceivedMessageEvent, relayHubMessage);
-  listening = undefined;
+  relay.stop?.();
+  relay.stop = undefined;
+  relay.listening = undefined;
 }

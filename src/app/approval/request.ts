@@ -1,0 +1,16 @@
+import type { SuccessFunc } from './success-func';
+
+/** Who started an approval: the Send button, Send on a scanned code, a caller app, or the ERP through the hub. */
+export type StarterKind = 'send' | 'scan' | 'caller' | 'erp';
+
+/**
+ * One approval as its source asked for it. `docCode` is exactly as received (online it is sent trimmed,
+ * offline it is used as it stands); `starterId` is the caller app's AppID or the ERP's DocID as it came.
+ * The outcome goes to `handOn` (the caller hand-off, the ERP answer) or, without one, to the success box.
+ */
+export interface ApprovalRequest {
+  docCode: string | undefined;
+  starter: StarterKind;
+  starterId?: unknown;
+  handOn?: SuccessFunc;
+}
