@@ -1,6 +1,5 @@
 /**
- * Back to a freshly loaded page, for tests: the app-wide state, the configuration, the wiring between
- * modules, and every module's own run-time state.
+ * Back to a freshly loaded page, for tests: the app-wide state, the configuration, every signal's listeners, and every module's own run-time state.
  */
 import { resetBusy } from '../ui/busy';
 import { resetConfigDb } from './store/config-db';
@@ -9,7 +8,7 @@ import { resetHubRelay } from './approval/sources/hub-relay';
 import { resetHubSession } from './erp-link/hub-session';
 import { resetAppConfig } from './app-config';
 import { resetState } from './state';
-import { resetWiring } from './wiring';
+import { clearSignals } from './signal';
 import { resetStatusEvents } from './status-events';
 import { resetApprovalObservers } from './approval/observers';
 import { resetSubKeyListeners } from './store/subscription-key';
@@ -20,7 +19,7 @@ import { resetKnownFirsts } from './history/approval-history';
 export function resetApp(): void {
   resetState();
   resetAppConfig();
-  resetWiring();
+  clearSignals();
   resetConfigDb();
   resetUpload();
   resetHubSession();

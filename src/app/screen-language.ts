@@ -2,8 +2,7 @@
  * What the translation walk leaves to the page around it: the page's language, the accessible names of the
  * icon buttons and the badge, and the date field's language (so the browser writes the day in that order).
  */
-import { text, type TextKey } from './texts';
-import { wiring } from './wiring';
+import { pageTranslated, text, type TextKey } from './texts';
 import { setBusyLoadingLabel } from '../ui/busy';
 
 function selectedLanguage(doc: Document): string {
@@ -27,6 +26,6 @@ export function applyScreenLanguage(doc: Document = document): void {
 
 /** Runs after every translation walk, and once now. */
 export function installScreenLanguage(doc: Document = document): void {
-  wiring.translated.push(applyScreenLanguage);
+  pageTranslated.subscribe(applyScreenLanguage);
   applyScreenLanguage(doc);
 }

@@ -2,7 +2,7 @@
  * The screen registry. Each screen is a `<section data-screen="…">` of the page; the registry finds them there,
  * so adding a screen to the markup is all it takes for every move to hide it. Exactly one screen shows at a time.
  */
-import { wiring } from './wiring';
+import { createSignal } from './signal';
 
 /** The screens' names, as the markup's `data-screen` gives them. */
 export type ScreenName = 'sign-in' | 'main' | 'settings' | 'offline-codes' | 'history';
@@ -37,15 +37,17 @@ export function isScreenShown(name: ScreenName, doc: Document = document): boole
   );
 }
 
-/** Work run each time the main screen is shown (the hub session installs its start here). */
+/** Raised each time the main screen is shown (the hub session starts on it, the status line renders). */
+export const mainScreenShown = createSignal();
+
 export function onMainPageShown(handler: () => void): void {
-  wiring.mainPageShown.push(handler);
+  mainScreenShown.subscribe(handler);
 }
 
 /** Shows the main screen (and only it), then asks for the hub session again. */
 export function showMainPage(): void {
   showScreen('main');
-  for (const handler of wiring.mainPageShown) handler();
+  mainScreenShown.emit();
 }
 
 /** Back to the sign-in screen; session, offline flag and hub connection stay as they are. */

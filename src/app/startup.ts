@@ -3,36 +3,21 @@ import { usePlatform } from '../platform';
 import { translateElements } from './texts';
 import { readSetting, writeSetting } from './store/settings';
 import { IsNull, settingKeys, state } from './state';
-import { bindScreens } from './sign-in/bindings';
+import { lifecycle } from './lifecycle';
+import { createConfigDb } from './store/config-db';
+import { configureToasts } from '../ui/toasts';
 import { logFailure } from './diagnostics';
 
 /**
  * Start-up in four stages: A while the page loads, B when it is ready, C on a 10 ms timer armed at page
  * ready, D when a device host reports ready (never in a plain browser). A device may report ready at once,
  * while the page-ready work is still opening the browser-form database: stage D then runs alongside, and the
- * database opened there (the device file) is the one that stays in use.
+ * database opened there (the device file) is the one that stays in use. The features follow its moments
+ * through `lifecycle`; the start-up knows none of them.
  */
-export interface StartupHooks {
-  /** First of all: the caller-app entry point. */
-  beforeAll?: () => void;
-  /** Just before the page unloads or the app is put away (stops a live hub connection). */
-  onUnload?: () => void;
-  /** While the page loads: the hub-message handler, the runtime's dialog defaults. */
-  whileLoading?: () => void;
-  /** At page ready, first: the controls of the other screens. */
-  bindings?: () => void;
-  /** At page ready and again at device ready: open the configuration database. */
+export interface StartupOptions {
+  /** Opens the configuration database (at page ready and again at device ready). */
   openDatabase?: () => Promise<void>;
-  /** Each time a database has been opened: what the screens show of it (the badge). */
-  afterDatabase?: () => Promise<void>;
-  /** At page ready, before the timer can fire: toast options. */
-  configureToasts?: () => void;
-  /** On the timer, after the translation: configure the runtime and fill the connection record. */
-  afterTranslation?: () => Promise<void> | void;
-  /** Each return to the foreground while a caller-app URL waits. */
-  onResume?: () => void;
-  /** Each return to the foreground of a device (after the caller-app work above). */
-  onForeground?: () => void;
 }
 
 /** Cancels history navigation: the page is never left through its history. */
@@ -88,24 +73,21 @@ export interface RunningApp {
 
 export async function startApp(
   p: Platform,
-  hooks: StartupHooks = {},
+  { openDatabase = createConfigDb }: StartupOptions = {},
   win: Window = window,
 ): Promise<RunningApp> {
   const doc = win.document;
   // While the page loads.
-  hooks.beforeAll?.();
   usePlatform(p);
   await writeSetting(settingKeys.context, 'null');
   await writeSetting(settingKeys.lastEmail, 'null');
   guardHistory(win);
-  p.device.onUnload(() => hooks.onUnload?.());
-  hooks.whileLoading?.();
+  p.device.onUnload(() => lifecycle.unloading.emit());
 
   // The page is ready.
   if (doc.readyState === 'loading')
     await new Promise((r) => doc.addEventListener('DOMContentLoaded', r, { once: true }));
-  bindScreens(doc);
-  hooks.bindings?.();
+  lifecycle.pageReady.emit(doc);
 
   let deviceReported = false;
   let deviceReadyDone!: () => void;
@@ -124,11 +106,11 @@ export async function startApp(
       logFailure('the device information could not be read', error);
     }
     p.device.onResume(() => {
-      if (!IsNull(state._IntentUrl)) hooks.onResume?.();
-      hooks.onForeground?.();
+      if (!IsNull(state._IntentUrl)) lifecycle.resumedWithCallerUrl.emit();
+      lifecycle.foreground.emit();
     });
-    await hooks.openDatabase?.();
-    await hooks.afterDatabase?.();
+    await openDatabase();
+    await lifecycle.databaseOpened.emitInTurn();
   }
   p.device.onReady(() => {
     if (deviceReported) return;
@@ -140,8 +122,8 @@ export async function startApp(
 
   // The database opens alongside the timer's work: a slow open never holds back the translated screen.
   const database = (async () => {
-    await hooks.openDatabase?.();
-    await hooks.afterDatabase?.();
+    await openDatabase();
+    await lifecycle.databaseOpened.emitInTurn();
   })().catch((error: unknown) => logFailure('the configuration database could not be prepared', error));
 
   let stageCDone!: () => void;
@@ -150,12 +132,12 @@ export async function startApp(
     void (async () => {
       await restoreRememberedFields(doc);
       translateElements();
-      await hooks.afterTranslation?.();
+      await lifecycle.translated.emitInTurn();
     })()
       .catch((error: unknown) => logFailure('the start-up timer failed', error))
       .finally(stageCDone);
   }, 10);
-  hooks.configureToasts?.();
+  configureToasts();
 
   return { stageC, database, deviceReady };
 }

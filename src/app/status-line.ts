@@ -15,8 +15,7 @@ import {
 import { onMainPageShown } from './screens';
 import { state } from './state';
 import { onStatusChange, statusFacts, withdrawOfflineOffer } from './status-events';
-import { text } from './texts';
-import { wiring } from './wiring';
+import { pageTranslated, text } from './texts';
 
 /** The ids of the "Work offline" controls: on the sign-in screen and in the status line. */
 const workOfflineControls = ['WorkOfflineLogin', 'WorkOfflineStatus'] as const;
@@ -92,7 +91,7 @@ export function installStatusLine(doc: Document = document): void {
   const render = () => renderStatusLine(doc);
   onStatusChange(render);
   onMainPageShown(render);
-  wiring.translated.push(render);
+  pageTranslated.subscribe(render);
   for (const id of workOfflineControls)
     if (doc.getElementById(id)) bindControl(doc, id, 'click', workOffline);
   render();

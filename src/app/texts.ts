@@ -15,7 +15,7 @@ import { erpLinkTexts } from './erp-link/erp-link-texts';
 import { statusTexts } from './status-texts';
 import { mainEnglish, mainGreek, type ModuleTexts } from './text-table';
 import { IsNull } from './state';
-import { wiring } from './wiring';
+import { createSignal } from './signal';
 
 type TextHalf = Record<string, string>;
 
@@ -111,9 +111,12 @@ function translateElement(element: HTMLElement, culture: string | undefined): vo
   if (text !== undefined) replaceOwnText(element, text);
 }
 
+/** Raised after each translation walk, for what the walk does not cover (page language, accessible names). */
+export const pageTranslated = createSignal<Document>();
+
 /** Puts the selected language's texts on every translatable element of the page, hidden screens included. */
 export function translateElements(doc: Document = document): void {
   const culture = selectedLanguage(doc);
   for (const element of doc.querySelectorAll<HTMLElement>('[data-key]')) translateElement(element, culture);
-  for (const handler of wiring.translated) handler(doc);
+  pageTranslated.emit(doc);
 }

@@ -155,14 +155,17 @@ function requireArgs(argsArr: unknown, entry: string): readonly unknown[] {
   return argsArr;
 }
 
-/** A logic call to "JsonServerCall" on the address now in `_loginObj` (no fail-over). */
-export function JsonCall(
+/** The host's form of a logic call: logic and operation by name, their arguments, success callback, extras. */
+type LogicCall = (
   logic: string,
   operation: string,
   argsArr: readonly unknown[],
   SuccessFunc: SuccessFunc | undefined,
   Extra: Extra,
-): Promise<void> {
+) => Promise<void>;
+
+/** A logic call to "JsonServerCall" on the address now in `_loginObj` (no fail-over). */
+export const JsonCall: LogicCall = (logic, operation, argsArr, SuccessFunc, Extra) => {
   const extra = requireExtra(Extra, 'JsonCall');
   const inputParams = GetAjaxParamsObj(
     sysHost().loginObj(),
@@ -172,16 +175,10 @@ export function JsonCall(
     extra.Domain,
   );
   return CreateAjaxCallSuccess({ inputParams, callName: 'JsonServerCall', SuccessFunc, Extra: extra });
-}
+};
 
 /** A logic call to "vtrlJsonServerCall" through the address fail-over; the domain defaults to "Vantrel". */
-export function JsonServerCall(
-  logic: string,
-  operation: string,
-  argsArr: readonly unknown[],
-  SuccessFunc: SuccessFunc | undefined,
-  Extra: Extra,
-): Promise<void> {
+export const JsonServerCall: LogicCall = (logic, operation, argsArr, SuccessFunc, Extra) => {
   const extra = requireExtra(Extra, 'JsonServerCall');
   const args = requireArgs(argsArr, 'JsonServerCall');
   if (IsNull(extra.Domain)) extra.Domain = 'Vantrel';
@@ -192,7 +189,7 @@ export function JsonServerCall(
     SuccessFunc,
     Extra: extra,
   });
-}
+};
 
 /**
  * Sends a body the caller prepared (a JSON text) to the call name given, through the address fail-over.

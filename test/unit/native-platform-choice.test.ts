@@ -57,12 +57,11 @@ describe('the platform chosen inside the phone app', () => {
     const opened: boolean[] = [];
     const onResume = vi.fn();
 
+    const { lifecycle } = await import('../../src/app/lifecycle');
+    lifecycle.resumedWithCallerUrl.subscribe(onResume);
     await startApp(
       { ...platform, clock: new ManualClock() },
-      {
-        openDatabase: async () => void opened.push(state._device),
-        onResume,
-      },
+      { openDatabase: async () => void opened.push(state._device) },
     );
     await settle();
 

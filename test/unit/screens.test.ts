@@ -6,7 +6,7 @@ import { currentScreen, isScreenShown, mainPageDivBack, showScreen } from '../..
 import { enterOfflineMode } from '../../src/app/sign-in/offline-mode';
 import { configureRuntime } from '../../src/app/erp-link/runtime-setup';
 import { sysHost } from '../../src/sys/host';
-import { wiring } from '../../src/app/wiring';
+import { mainScreenShown } from '../../src/app/screens';
 
 /** The ids of the screens that show, in page order. */
 const shownScreens = () =>
@@ -83,7 +83,7 @@ describe('the screen registry', () => {
 describe('the screen moves', () => {
   it.each(everyScreen)('going offline from %s leaves only the main screen, once shown', (from) => {
     let shown = 0;
-    wiring.mainPageShown.push(() => shown++);
+    mainScreenShown.subscribe(() => void shown++);
     onlyShowing(from);
     enterOfflineMode();
     expect(shownScreens()).toEqual(['mainPageDiv']);
@@ -99,7 +99,7 @@ describe('the screen moves', () => {
 
   it('back on the main screen shows the sign-in screen and starts nothing', () => {
     let shown = 0;
-    wiring.mainPageShown.push(() => shown++);
+    mainScreenShown.subscribe(() => void shown++);
     onlyShowing('mainPageDiv');
     mainPageDivBack();
     expect([shownScreens(), shown]).toEqual([['loginDiv'], 0]);

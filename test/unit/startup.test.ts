@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configDb, createConfigDb, resetConfigDb } from '../../src/app/store/config-db';
 import { login } from '../../src/app/sign-in/login';
 import type { SqlDatabase } from '../../src/platform/sqlite';
-import { startApp } from '../../src/app/startup';
+import { startApp, type StartupOptions } from '../../src/app/startup';
+import { lifecycle } from '../../src/app/lifecycle';
+import { installSignIn } from '../../src/app/sign-in/install';
 import { state } from '../../src/app/state';
 import { installFakePlatform, MemoryStore, type FakePlatform } from '../fakes/platform';
 import { loadAppPage } from '../support/page';
@@ -15,13 +17,15 @@ beforeEach(() => {
   resetConfigDb();
   loadAppPage();
   fake = installFakePlatform();
+  // The sign-in screen's controls, as the page's entry installs them.
+  installSignIn();
 });
 
 const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
 
-async function start(store: Record<string, string> = {}, hooks = {}) {
+async function start(store: Record<string, string> = {}, options: StartupOptions = {}) {
   for (const [k, v] of Object.entries(store)) await (k === 'SubKey' ? fake.secrets : fake.store).set(k, v);
-  const app = await startApp(fake, hooks);
+  const app = await startApp(fake, options);
   fake.clock.advance(10);
   await app.stageC;
   return app;
@@ -58,10 +62,9 @@ describe('start-up', () => {
 
   it('runs stage C only when the 10 ms timer fires, after the toast option is in place', async () => {
     const order: string[] = [];
-    const app = await startApp(fake, {
-      configureToasts: () => order.push('toasts'),
-      afterTranslation: () => void order.push('runtime'),
-    });
+    lifecycle.translated.subscribe(() => void order.push('runtime'));
+    const app = await startApp(fake);
+    if (fake.toasts.options.showDuration !== undefined) order.push('toasts');
     expect(order).toEqual(['toasts']);
     fake.clock.advance(9);
     expect(order).toEqual(['toasts']);
@@ -73,7 +76,8 @@ describe('start-up', () => {
   it('takes the device in hand when it reports ready, once', async () => {
     const openDatabase = vi.fn(async () => {});
     const onResume = vi.fn();
-    await start({}, { openDatabase, onResume });
+    lifecycle.resumedWithCallerUrl.subscribe(onResume);
+    await start({}, { openDatabase });
     expect(state._device).toBe(false);
     expect(openDatabase).toHaveBeenCalledTimes(1);
 
@@ -174,7 +178,8 @@ describe("start-up with a device's timing", () => {
   it('translates and fills the remembered fields on the timer while the database is still opening', async () => {
     fake.store.values.set('e', 'a@b.cd');
     const afterDatabase = vi.fn(async () => {});
-    const app = await startApp(fake, { openDatabase: () => new Promise(() => {}), afterDatabase });
+    lifecycle.databaseOpened.subscribe(afterDatabase);
+    const app = await startApp(fake, { openDatabase: () => new Promise(() => {}) });
     fake.clock.advance(10);
     await app.stageC;
     expect(value('Username')).toBe('a@b.cd');
@@ -185,7 +190,8 @@ describe("start-up with a device's timing", () => {
   it('counts the waiting codes again once the device file is open', async () => {
     const afterDatabase = vi.fn(async () => {});
     fake.openDatabase = async (_name, form) => pendingDatabase(form).db;
-    const app = await startApp(fake, { openDatabase: createConfigDb, afterDatabase });
+    lifecycle.databaseOpened.subscribe(afterDatabase);
+    const app = await startApp(fake, { openDatabase: createConfigDb });
     await app.database;
     fake.device.fire('ready');
     await app.deviceReady;
@@ -197,7 +203,8 @@ describe("start-up with a device's timing", () => {
     fake.secrets = brokenSecrets as unknown as typeof fake.secrets;
     fake.store.values.set('lag', 'en-GB');
     const afterTranslation = vi.fn();
-    const app = await startApp(fake, { afterTranslation });
+    lifecycle.translated.subscribe(afterTranslation);
+    const app = await startApp(fake);
     fake.clock.advance(10);
     await app.stageC;
     expect([value('SubKey'), value('languageSelect')]).toEqual(['', 'en-GB']);

@@ -3,17 +3,20 @@
  * unavailable; the offline mode module installs the prompt at start-up. One prompt at a time: calls that meet
  * the outage while it is open wait for its answer and follow it.
  */
-import { wiring } from '../wiring';
+type OfflinePrompt = () => Promise<boolean> | void;
 
-export function setOfflinePrompt(handler: () => Promise<boolean> | void): void {
-  wiring.offlinePrompt = handler;
+const prompt = {
+  installed: undefined as OfflinePrompt | undefined,
+  open: undefined as Promise<boolean> | undefined,
+};
+
+export function setOfflinePrompt(handler: OfflinePrompt): void {
+  prompt.installed = handler;
 }
-
-const prompt = { open: undefined as Promise<boolean> | undefined };
 
 /** Raises the prompt, or joins the open one; the promise tells whether the user went offline (silence: no). */
 export function raiseOfflinePrompt(): Promise<boolean> {
-  const handler = wiring.offlinePrompt;
+  const handler = prompt.installed;
   if (!handler) throw new Error('The offline prompt is not installed');
   prompt.open ??= Promise.resolve(handler())
     .then((answer) => answer === true)
@@ -22,5 +25,6 @@ export function raiseOfflinePrompt(): Promise<boolean> {
 }
 
 export function resetOfflinePrompt(): void {
+  prompt.installed = undefined;
   prompt.open = undefined;
 }

@@ -2,7 +2,6 @@ import { login } from './login';
 import { mainPageDivBack } from '../screens';
 import { translateElements } from '../texts';
 import { bindControl } from '../../ui/bind';
-import { installPortHints } from '../erp-link/port-hint';
 import { installScreenLanguage } from '../screen-language';
 import { installStatusLine } from '../status-line';
 
@@ -26,5 +25,4 @@ export function bindScreens(doc: Document): void {
   bindControl(doc, 'back', 'click', mainPageDivBack);
   installScreenLanguage(doc);
   installStatusLine(doc);
-  installPortHints(doc);
 }

@@ -1,5 +1,5 @@
 import { appConfig } from '../app-config';
-import { wiring } from '../wiring';
+import { createSignal } from '../signal';
 import { logFailure } from '../diagnostics';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
@@ -26,9 +26,11 @@ function field(id: string): HTMLInputElement {
   return element as HTMLInputElement;
 }
 
-/** Work that a successful sign-in hands on (the pending caller-app request). */
+/** Raised by a successful sign-in, before the main screen shows (the pending caller-app request goes on). */
+export const signedIn = createSignal();
+
 export function onSignedIn(handler: () => void): void {
-  wiring.signedIn.push(handler);
+  signedIn.subscribe(handler);
 }
 
 /** The validation messages of the sign-in form, in order; empty when the form is valid. */
@@ -93,6 +95,6 @@ export async function login(): Promise<void> {
   state.offlineCandidateSubKey = undefined;
   state._loginData = outcome.data as CloudSession;
   adoptSubKey(subKey);
-  for (const handler of wiring.signedIn) handler();
+  signedIn.emit();
   showMainPage();
 }

@@ -1,0 +1,24 @@
+/** The approval feature: the main screen's Send and Scan, the caller hand-off and the ERP relay. */
+import { bindControl } from '../../ui/bind';
+import { lifecycle } from '../lifecycle';
+import { onSignedIn } from '../sign-in/login';
+import { getDocCode, listenForCallerUrls } from './sources/caller-handoff';
+import { installHubRelay } from './sources/hub-relay';
+import { scan } from './sources/scan';
+import { ApproveOfflineIssueClick } from './sources/send';
+
+function bindMainScreen(doc: Document): void {
+  bindControl(doc, 'Send', 'click', () => ApproveOfflineIssueClick());
+  bindControl(doc, 'Scan', 'click', () => scan());
+}
+
+export function installApproval(): void {
+  installHubRelay();
+  lifecycle.pageReady.subscribe((doc) => {
+    bindMainScreen(doc);
+    listenForCallerUrls();
+  });
+  // A caller-app request waits for a cloud session, and for the app to come back to the foreground.
+  onSignedIn(() => void getDocCode());
+  lifecycle.resumedWithCallerUrl.subscribe(() => void getDocCode());
+}

@@ -1,0 +1,25 @@
+/** The offline codes feature: the badge of waiting codes, the list by day, the upload and the export. */
+import { bindControl } from '../../ui/bind';
+import { lifecycle } from '../lifecycle';
+import { installLocalCodesBadge, refreshLocalCodesBadge } from './badge';
+import { bindExportCodes } from './export-codes';
+import { getLocalCodes, GoToLocalCodesDiv, localCodesDivBack } from './local-codes';
+import { UploadLocalCodesClick } from './upload';
+
+/** The Back link of the offline codes screen. */
+export const localCodesBackId = 'LocalCodesBack';
+
+function bindOfflineCodesScreen(doc: Document): void {
+  bindControl(doc, 'LocalCodesIcon', 'click', () => GoToLocalCodesDiv());
+  bindControl(doc, 'dateFilter', 'change', () => getLocalCodes());
+  bindControl(doc, 'UploadLocalCodesIcon', 'click', () => UploadLocalCodesClick());
+  bindControl(doc, localCodesBackId, 'click', () => localCodesDivBack());
+  bindExportCodes(doc);
+}
+
+export function installOfflineCodes(): void {
+  installLocalCodesBadge();
+  lifecycle.pageReady.subscribe(bindOfflineCodesScreen);
+  // Each database opened (the device file too) shows its own count of waiting codes.
+  lifecycle.databaseOpened.subscribe(() => refreshLocalCodesBadge());
+}

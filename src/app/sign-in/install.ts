@@ -1,0 +1,9 @@
+/** The sign-in feature: the sign-in screen, the offline prompt and offline mode. */
+import { lifecycle } from '../lifecycle';
+import { bindScreens } from './bindings';
+import { installOfflineMode } from './offline-mode';
+
+export function installSignIn(): void {
+  installOfflineMode();
+  lifecycle.pageReady.subscribe(bindScreens);
+}
