@@ -4,7 +4,6 @@ import { computeOfflineCode } from '../../config/offline-code';
 import { platform } from '../../platform';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import { isScreenShown } from '../screens';
 import { endApproval, madeOnPhone, outcomeOfAnswer } from './outcome';
 import type { ApprovalOutcome } from './observers';
 import type { ApprovalRequest } from './request';
@@ -13,7 +12,6 @@ import type { SuccessFunc } from './success-func';
 import { text } from '../texts';
 import { batchInConfigDb } from '../store/config-db';
 import { insertOfflineCode } from '../store/offline-codes-sql';
-import { chosenDay, getLocalCodes } from '../offline-codes/local-codes';
 import { currentSubKey } from '../store/subscription-key';
 
 dayjs.extend(utc);
@@ -46,9 +44,6 @@ export async function generateOnPhone(request: ApprovalRequest): Promise<Approva
     { sql: insertOfflineCode, params: [code, subKey, Timestamp, TimestampNumber, authCode] },
   ]);
   if (!stored) return { kind: 'failed', request, reason: 'database' };
-  // A code generated while the offline codes screen is open (a caller app or the hub) shows up in its list.
-  // With no day chosen there is nothing to refresh (and no "select a date" box for a hub or caller approval).
-  if (isScreenShown('offline-codes') && chosenDay() !== '') void getLocalCodes();
   return outcomeOfAnswer(request, code, { status: 1, authCode, [madeOnPhone]: true }, 'phone');
 }
 

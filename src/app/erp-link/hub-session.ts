@@ -8,6 +8,7 @@
  * started again with a growing wait between attempts, while the failure may pass.
  */
 import { platform } from '../../platform/current';
+import { hubNames } from '../../hub/hub-names';
 import { hubServer, isHubLibraryLoaded, loadHubLibrary, setHubDebugLog } from '../../hub/hub-server';
 import { IsNull, state } from '../state';
 import { isScreenShown, onMainPageShown } from '../screens';
@@ -25,13 +26,6 @@ import {
 
 export { _hubStateEnum, hubError, hubIndicatorState, ToggleConnectionIndicator } from './link-indicator';
 export type { HubIndicatorState } from './link-indicator';
-
-export const hubNames = {
-  hub: 'MorvaneHub',
-  application: 'Zavodoc',
-  device: 'Zavodoc',
-  group: 'Morvane.Zavodoc',
-} as const;
 
 const hubClient: LinkHubClient = {
   isLoaded: isHubLibraryLoaded,

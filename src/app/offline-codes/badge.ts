@@ -4,6 +4,8 @@ import { countWaiting } from '../store/offline-codes-sql';
 import { currentSubKey, onSubKeyChange } from '../store/subscription-key';
 import { onApprovalOutcome } from '../approval/observers';
 import { noteWaitingCount } from '../status-events';
+import { isScreenShown } from '../screens';
+import { chosenDay, getLocalCodes } from './local-codes';
 
 /** Counts the codes of the current subscription that wait for upload. */
 export async function countWaitingCodes(): Promise<number> {
@@ -31,10 +33,16 @@ export async function refreshLocalCodesBadge(): Promise<void> {
   noteWaitingCount(waiting);
 }
 
-/** Start-up: the badge is counted again when the key of the run changes and when the phone stores a code. */
+/**
+ * Start-up: the badge is counted again when the key of the run changes and when the phone stores a code; a
+ * code stored while the offline codes screen lists a day (a caller app or the hub) shows up in that list.
+ * With no day chosen there is nothing to refresh (and no "select a date" box for a hub or caller approval).
+ */
 export function installLocalCodesBadge(): void {
   onSubKeyChange(() => void refreshLocalCodesBadge());
   onApprovalOutcome((outcome) => {
-    if (outcome.kind === 'approved' && outcome.origin === 'phone') void refreshLocalCodesBadge();
+    if (outcome.kind !== 'approved' || outcome.origin !== 'phone') return;
+    void refreshLocalCodesBadge();
+    if (isScreenShown('offline-codes') && chosenDay() !== '') void getLocalCodes();
   });
 }

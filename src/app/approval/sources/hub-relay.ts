@@ -9,7 +9,7 @@ import { IsNull } from '../../state';
 import { text } from '../../texts';
 import { errorText } from '../../../platform/shared/error-text';
 import { approve } from '../approve';
-import { hubNames } from '../../erp-link/hub-session';
+import { hubNames } from '../../../hub/hub-names';
 import { toast } from '../../../ui/toasts';
 
 export const relayKeys = { docCode: 'Zavodoc.DocCode', authCode: 'Zavodoc.AuthCode' } as const;
