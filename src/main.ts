@@ -1,20 +1,17 @@
 /** The page's entry: installs each feature, picks the platform and runs the start-up stages. */
 import { createPlatform } from './platform';
 import { startApp } from './app/startup';
-import { installCallerHandoff } from './app/approval/sources/caller-handoff';
+import { lifecycle } from './app/lifecycle';
+import { installCallerEntry, listenForCallerUrls } from './app/approval/sources/caller-entry';
 import { installSignIn } from './app/sign-in/install';
-import { installApproval } from './app/approval/install';
-import { installOfflineCodes } from './app/offline-codes/install';
-import { installErpLink } from './app/erp-link/install';
-import { installHistory } from './app/history/install';
+import { mainScreenLoadsWith } from './app/screens';
 
 // The caller-app entry exists before anything else, so a URL handed over at a cold start is never missed.
-installCallerHandoff();
-// Every feature follows the start-up's moments; the observers of approvals are in place before any can start.
+installCallerEntry();
+lifecycle.pageReady.subscribe(() => void listenForCallerUrls());
 installSignIn();
-installApproval();
-installOfflineCodes();
-installErpLink();
-installHistory();
+// The rest loads beside the sign-in screen, never ahead of it; its features catch up on the moments they
+// missed, and the main screen waits for them.
+mainScreenLoadsWith(import('./app/main-features').then(({ installMainFeatures }) => installMainFeatures()));
 
 await startApp(await createPlatform());

@@ -14,6 +14,8 @@ import { resetApprovalObservers } from './approval/observers';
 import { resetSubKeyListeners } from './store/subscription-key';
 import { resetOfflinePrompt } from './cloud/offline-prompt-hook';
 import { resetHistoryScreen } from './history/history-screen';
+import { resetMainScreen } from './screens';
+import { resetCallerEntry } from './approval/sources/caller-entry';
 import { resetKnownFirsts } from './history/approval-history';
 
 export function resetApp(): void {
@@ -31,4 +33,6 @@ export function resetApp(): void {
   resetOfflinePrompt();
   resetHistoryScreen();
   resetKnownFirsts();
+  resetMainScreen();
+  resetCallerEntry();
 }

@@ -44,10 +44,29 @@ export function onMainPageShown(handler: () => void): void {
   mainScreenShown.subscribe(handler);
 }
 
+/** The main screen's behaviour while it loads (a feature loaded on first use); none once it is in place. */
+const mainScreen = { loading: undefined as Promise<void> | undefined };
+
+/** The main screen shows only once its behaviour is in place: until `loaded` settles, a move to it waits. */
+export function mainScreenLoadsWith(loaded: Promise<void>): void {
+  const loading = loaded.finally(() => {
+    if (mainScreen.loading === loading) mainScreen.loading = undefined;
+  });
+  mainScreen.loading = loading;
+}
+
 /** Shows the main screen (and only it), then asks for the hub session again. */
 export function showMainPage(): void {
+  if (mainScreen.loading) {
+    void mainScreen.loading.then(showMainPage);
+    return;
+  }
   showScreen('main');
   mainScreenShown.emit();
+}
+
+export function resetMainScreen(): void {
+  mainScreen.loading = undefined;
 }
 
 /** Back to the sign-in screen; session, offline flag and hub connection stay as they are. */

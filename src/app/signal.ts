@@ -13,28 +13,58 @@ export interface Signal<T = void> {
 
 import { logFailure } from './diagnostics';
 
-const everySignal = new Set<Set<unknown>>();
+type Listener<T> = (value: T) => void | Promise<void>;
 
-export function createSignal<T = void>(): Signal<T> {
-  const listeners = new Set<(value: T) => void | Promise<void>>();
-  everySignal.add(listeners);
+/** What `clearSignals()` empties: each signal's listeners, and what a moment remembers. */
+const everyReset = new Set<() => void>();
+
+function run<T>(listener: Listener<T>, value: T): void {
+  const done = listener(value);
+  if (done) done.catch((error: unknown) => logFailure('a listener failed', error));
+}
+
+function createSignalOf<T>(onEmit: (value: T) => void, late: (listener: Listener<T>) => void): Signal<T> {
+  const listeners = new Set<Listener<T>>();
+  everyReset.add(() => listeners.clear());
   return {
     subscribe(listener) {
       listeners.add(listener);
+      late(listener);
       return () => listeners.delete(listener);
     },
     emit(value) {
-      for (const listener of [...listeners]) {
-        const done = listener(value);
-        if (done) done.catch((error: unknown) => logFailure('a listener failed', error));
-      }
+      onEmit(value);
+      for (const listener of [...listeners]) run(listener, value);
     },
     async emitInTurn(value) {
+      onEmit(value);
       for (const listener of [...listeners]) await listener(value);
     },
   };
 }
 
+export function createSignal<T = void>(): Signal<T> {
+  return createSignalOf<T>(
+    () => {},
+    () => {},
+  );
+}
+
+/**
+ * A signal for a moment that has come once it is raised (the page is ready, a database is open): a listener
+ * that subscribes later, as a feature loaded on first use does, is run at once with the latest value.
+ */
+export function createMoment<T = void>(): Signal<T> {
+  const seen = { happened: false, latest: undefined as T };
+  everyReset.add(() => Object.assign(seen, { happened: false, latest: undefined }));
+  return createSignalOf<T>(
+    (value) => Object.assign(seen, { happened: true, latest: value }),
+    (listener) => {
+      if (seen.happened) run(listener, seen.latest);
+    },
+  );
+}
+
 export function clearSignals(): void {
-  for (const listeners of everySignal) listeners.clear();
+  for (const reset of everyReset) reset();
 }

@@ -27,6 +27,8 @@ describe.skipIf(!hasChromium)('the runtime for host apps in the real page', () =
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await page.goto(stack.appUrl);
     await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
+    // The main screen's features load beside the sign-in screen; the start-up is over once they have.
+    await page.waitForLoadState('networkidle');
   });
 
   /** The app's own runtime instance, as a host app in the same page would reach it. */

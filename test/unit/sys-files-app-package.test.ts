@@ -34,10 +34,12 @@ describe("Zavodoc's own package", () => {
       ).toEqual([]);
     expect(modules.filter((id) => /\/src\/platform\/facilities\/(web|native)\//.test(id))).toEqual([]);
 
-    const entry = chunks.find((chunk) => chunk.isEntry)!;
-    expect(entry.moduleIds.some((id) => id.endsWith('/src/sys/files/members.ts'))).toBe(true);
+    // The page's own code: its entry and the main screen's features that load beside the sign-in screen.
+    const appChunks = chunks.filter((chunk) => chunk.isEntry || chunk.name === 'main-features');
+    const appModules = appChunks.flatMap((chunk) => chunk.moduleIds);
+    expect(appModules.some((id) => id.endsWith('/src/sys/files/members.ts'))).toBe(true);
     expect(
-      entry.moduleIds.filter((id) =>
+      appModules.filter((id) =>
         /\/src\/sys\/files\/(operations|save-file|print-pdf|canvas-pdf)\.ts$/.test(id),
       ),
     ).toEqual([]);

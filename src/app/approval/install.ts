@@ -2,7 +2,7 @@
 import { bindControl } from '../../ui/bind';
 import { lifecycle } from '../lifecycle';
 import { onSignedIn } from '../sign-in/login';
-import { getDocCode, listenForCallerUrls } from './sources/caller-handoff';
+import { getDocCode, takeOverCallerUrls } from './sources/caller-handoff';
 import { installHubRelay } from './sources/hub-relay';
 import { scan } from './sources/scan';
 import { ApproveOfflineIssueClick } from './sources/send';
@@ -14,11 +14,9 @@ function bindMainScreen(doc: Document): void {
 
 export function installApproval(): void {
   installHubRelay();
-  lifecycle.pageReady.subscribe((doc) => {
-    bindMainScreen(doc);
-    listenForCallerUrls();
-  });
+  lifecycle.pageReady.subscribe(bindMainScreen);
   // A caller-app request waits for a cloud session, and for the app to come back to the foreground.
+  takeOverCallerUrls();
   onSignedIn(() => void getDocCode());
   lifecycle.resumedWithCallerUrl.subscribe(() => void getDocCode());
 }

@@ -1,11 +1,8 @@
 import { configDb } from '../store/config-db';
 import { text } from '../texts';
 import { countWaiting } from '../store/offline-codes-sql';
-import { currentSubKey, onSubKeyChange } from '../store/subscription-key';
-import { onApprovalOutcome } from '../approval/observers';
+import { currentSubKey } from '../store/subscription-key';
 import { noteWaitingCount } from '../status-events';
-import { isScreenShown } from '../screens';
-import { chosenDay, getLocalCodes } from './local-codes';
 
 /** Counts the codes of the current subscription that wait for upload. */
 export async function countWaitingCodes(): Promise<number> {
@@ -31,18 +28,4 @@ export async function refreshLocalCodesBadge(): Promise<void> {
   if (waiting > 0) badge.setAttribute('aria-label', label);
   else badge.removeAttribute('aria-label');
   noteWaitingCount(waiting);
-}
-
-/**
- * Start-up: the badge is counted again when the key of the run changes and when the phone stores a code; a
- * code stored while the offline codes screen lists a day (a caller app or the hub) shows up in that list.
- * With no day chosen there is nothing to refresh (and no "select a date" box for a hub or caller approval).
- */
-export function installLocalCodesBadge(): void {
-  onSubKeyChange(() => void refreshLocalCodesBadge());
-  onApprovalOutcome((outcome) => {
-    if (outcome.kind !== 'approved' || outcome.origin !== 'phone') return;
-    void refreshLocalCodesBadge();
-    if (isScreenShown('offline-codes') && chosenDay() !== '') void getLocalCodes();
-  });
 }

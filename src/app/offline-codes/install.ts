@@ -1,7 +1,8 @@
 /** The offline codes feature: the badge of waiting codes, the list by day, the upload and the export. */
 import { bindControl } from '../../ui/bind';
 import { lifecycle } from '../lifecycle';
-import { installLocalCodesBadge, refreshLocalCodesBadge } from './badge';
+import { refreshLocalCodesBadge } from './badge';
+import { installOfflineCodesObservers } from './observers';
 import { bindExportCodes } from './export-codes';
 import { getLocalCodes, GoToLocalCodesDiv, localCodesDivBack } from './local-codes';
 import { UploadLocalCodesClick } from './upload';
@@ -18,7 +19,7 @@ function bindOfflineCodesScreen(doc: Document): void {
 }
 
 export function installOfflineCodes(): void {
-  installLocalCodesBadge();
+  installOfflineCodesObservers();
   lifecycle.pageReady.subscribe(bindOfflineCodesScreen);
   // Each database opened (the device file too) shows its own count of waiting codes.
   lifecycle.databaseOpened.subscribe(() => refreshLocalCodesBadge());

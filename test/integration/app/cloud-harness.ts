@@ -11,7 +11,7 @@ import { ajaxCall } from '../../../src/app/cloud/ajax-call';
 import { createConfigDb, configDb } from '../../../src/app/store/config-db';
 import { installOfflineMode } from '../../../src/app/sign-in/offline-mode';
 import { installApprovalHistory } from '../../../src/app/history/history-observer';
-import { installLocalCodesBadge } from '../../../src/app/offline-codes/badge';
+import { installOfflineCodesObservers } from '../../../src/app/offline-codes/observers';
 import { state, type CloudSession } from '../../../src/app/state';
 import { startStandins, type RunningStandins } from '../../../standin/server';
 import { installFakePlatform, type FakePlatform } from '../../fakes/platform';
@@ -50,7 +50,7 @@ export async function freshApp(
   });
   installOfflineMode();
   installApprovalHistory();
-  installLocalCodesBadge();
+  installOfflineCodesObservers();
   await createConfigDb();
   const harness: CloudHarness = {
     standins,

@@ -6,6 +6,7 @@ import { approve } from '../approve';
 import { isCallerAppId } from './caller-id';
 import { showApprovedCodes } from '../outcome';
 import { text } from '../../texts';
+import { installCallerEntry, listenForCallerUrls, processCallerUrlsWith } from './caller-entry';
 
 /**
  * The value of one parameter of an incoming URL, read by its exact name (first occurrence): the URL is split
@@ -102,18 +103,19 @@ export function handleOpenURL(url: string): Promise<void> {
   return getDocCode();
 }
 
-declare global {
-  interface Window {
-    handleOpenURL?: (url: string) => Promise<void>;
-  }
+/**
+ * Every URL from the caller-app entry is processed here from now on, including one that arrived before (now
+ * if a cloud session exists, or at the next sign-in).
+ */
+export function takeOverCallerUrls(): void {
+  processCallerUrlsWith(handleOpenURL);
+  void getDocCode();
 }
 
-/** Start-up, before anything else: the global entry that URL-scheme handlers call. */
+/** The entry and its processing at once (a page without a lazily loaded approval feature). */
 export function installCallerHandoff(win: Window = window): void {
-  win.handleOpenURL = handleOpenURL;
+  installCallerEntry(win);
+  takeOverCallerUrls();
 }
 
-/** Start-up, once the platform is in place: incoming URLs from the platform's handler. */
-export function listenForCallerUrls(): () => void {
-  return platform().urlScheme.onUrl((url) => void handleOpenURL(url));
-}
+export { listenForCallerUrls };
