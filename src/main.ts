@@ -10,8 +10,11 @@ import { mainScreenLoadsWith } from './app/screens';
 installCallerEntry();
 lifecycle.pageReady.subscribe(() => void listenForCallerUrls());
 installSignIn();
-// The rest loads beside the sign-in screen, never ahead of it; its features catch up on the moments they
+const app = await startApp(await createPlatform());
+// The rest loads once the sign-in screen works, never ahead of it: its features catch up on the moments they
 // missed, and the main screen waits for them.
-mainScreenLoadsWith(import('./app/main-features').then(({ installMainFeatures }) => installMainFeatures()));
-
-await startApp(await createPlatform());
+mainScreenLoadsWith(
+  app.stageC
+    .then(() => import('./app/main-features'))
+    .then(({ installMainFeatures }) => installMainFeatures()),
+);
