@@ -65,8 +65,7 @@ const kits: Record<string, { kit: ModalDialogKit; confirm: string; box: string }
   bare: { kit: bareDialogs(), confirm: '.bench-confirm', box: 'dialog' },
 };
 
-const nextPaint = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** Resolves as soon as the page holds the text (checked on every change, as a user's eye would see it). */
 function whenInPage(text: string): Promise<void> {

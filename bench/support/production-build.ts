@@ -46,7 +46,9 @@ export async function serveProductionBuild(
         outDir: dir,
         emptyOutDir: true,
         minify,
-        ...(pages.length > 0 && { rollupOptions: { input: ['index.html', ...pages].map((page) => join(root, page)) } }),
+        ...(pages.length > 0 && {
+          rollupOptions: { input: ['index.html', ...pages].map((page) => join(root, page)) },
+        }),
       },
       logLevel: 'warn',
     });

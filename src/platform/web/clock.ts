@@ -10,7 +10,8 @@ export const systemClock: Clock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  requestFrame: (callback) => (paints ? requestAnimationFrame(() => callback()) : setTimeout(callback, frameMs)),
+  requestFrame: (callback) =>
+    paints ? requestAnimationFrame(() => callback()) : setTimeout(callback, frameMs),
   cancelFrame: (handle) =>
     paints ? cancelAnimationFrame(handle as number) : clearTimeout(handle as ReturnType<typeof setTimeout>),
 };

@@ -76,7 +76,6 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
     toast.append(body);
 
     let closing = false;
-    let stayTimer: ReturnType<Clock['setTimeout']> | undefined;
     /**
      * Fades the toast out; `at once` (a newer toast pushed it out) removes it without a fade and leaves
      * nothing behind: no timer, no animation, no layout.
@@ -85,7 +84,7 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
       if (closing) return;
       closing = true;
       openToasts.splice(openToasts.indexOf(close), 1);
-      if (stayTimer !== undefined) clock.clearTimeout(stayTimer);
+      clock.clearTimeout(stayTimer);
       if (atOnce) {
         toast.remove();
         return;
@@ -99,7 +98,7 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
     toast.addEventListener('click', () => close());
     openToasts.push(close);
     // It stays for its full time once it has finished appearing, so even a slow fade-in can be read.
-    stayTimer = clock.setTimeout(() => close(), showMs + defaults.timeOut);
+    const stayTimer = clock.setTimeout(() => close(), showMs + defaults.timeOut);
     return toast;
   }
 
