@@ -27,20 +27,29 @@ export interface ServedBuild {
 
 /**
  * Builds the app (with the given VITE_… settings) and serves it; `close` removes the folder too. `minify: false`
- * keeps the code's own names, for a readable profile.
+ * keeps the code's own names, for a readable profile. `pages` are further HTML entries (paths from the project
+ * root) built beside index.html, served under the same paths.
  */
 export async function serveProductionBuild(
   env: Record<string, string> = {},
-  { minify = true }: { minify?: boolean } = {},
+  { minify = true, pages = [] }: { minify?: boolean; pages?: string[] } = {},
 ): Promise<ServedBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'zavodoc-build-'));
+  const root = new URL('../..', import.meta.url).pathname;
   const saved = { ...process.env };
   Object.assign(process.env, env);
   try {
     await build({
       configFile: new URL('../../vite.config.ts', import.meta.url).pathname,
-      root: new URL('../..', import.meta.url).pathname,
-      build: { outDir: dir, emptyOutDir: true, minify },
+      root,
+      build: {
+        outDir: dir,
+        emptyOutDir: true,
+        minify,
+        ...(pages.length > 0 && {
+          rollupOptions: { input: ['index.html', ...pages].map((page) => join(root, page)) },
+        }),
+      },
       logLevel: 'warn',
     });
   } finally {

@@ -94,6 +94,12 @@ export interface Clock {
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /**
+   * Runs the callback once, just before the page is next painted: what is built there is built once per frame,
+   * and only if the page is painted at all (a hidden page runs it when it is shown again).
+   */
+  requestFrame(callback: () => void): TimerHandle;
+  cancelFrame(handle: TimerHandle): void;
 }
 
 export type DialogIcon = 'success' | 'error' | 'warning' | 'info' | 'question';

@@ -1,5 +1,5 @@
 import { platform } from '../platform/current';
-import type { Clock } from '../platform/types';
+import type { Clock, TimerHandle } from '../platform/types';
 
 const overlayClass = 'busy-overlay';
 const fadingClass = 'busy-overlay-fading';
@@ -136,6 +136,55 @@ function endFade(fade: Fade | undefined): void {
 const liveOverlays = new Map<Element, HTMLElement[]>();
 /** Overlays fading out, counted by the element they cover. */
 const fadingCount = new Map<Element, number>();
+/**
+ * Overlays asked for and not laid yet, by the element they are to cover: an "on" lays its overlays just before
+ * the next paint, so an "off" before then (an approval answered within the frame) builds and lays nothing.
+ */
+const pendingOverlays = new Map<Element, { fill: string; caption?: readonly string[] }[]>();
+/** The clock whose next frame lays the pending overlays. */
+let layingOn: { clock: Clock; frame: TimerHandle } | undefined;
+
+function layAtNextFrame(): void {
+  const clock = platform().clock;
+  if (layingOn?.clock === clock) return;
+  const frame = clock.requestFrame(() => {
+    if (layingOn?.clock !== clock) return; // the platform changed meanwhile: the new clock's frame lays them
+    layingOn = undefined;
+    layPendingOverlays();
+  });
+  layingOn = { clock, frame };
+}
+
+function layPendingOverlays(): void {
+  for (const [element, asked] of pendingOverlays) {
+    // Written only when it changes: a card already covered is not restyled on every call.
+    const style = (element as HTMLElement).style;
+    if (style.position !== 'relative') style.position = 'relative';
+    const overlays = asked.map(({ fill, caption }) => createOverlay(fill, caption));
+    element.append(...overlays);
+    const live = liveOverlays.get(element);
+    if (live) live.push(...overlays);
+    else liveOverlays.set(element, overlays);
+  }
+  pendingOverlays.clear();
+}
+
+/** Forgets the overlays not laid yet over the targets or anything inside them; they were never seen. */
+function cancelPendingOverlays(targets: Element[]): void {
+  for (const element of pendingOverlays.keys()) {
+    if (!targets.some((target) => target === element || target.contains(element))) continue;
+    pendingOverlays.delete(element);
+    syncInert(element);
+    // With nothing laid, fading or held over it, it is not busy any more; a fade ends that in its own time.
+    if (!liveOverlays.has(element) && !fadingCount.has(element) && !heldCount.has(element))
+      element.removeAttribute('aria-busy');
+  }
+  if (pendingOverlays.size === 0 && layingOn) {
+    layingOn.clock.cancelFrame(layingOn.frame);
+    layingOn = undefined;
+  }
+}
+
 /** Overlays of holds not yet released, counted by the element they cover. */
 const heldCount = new Map<Element, number>();
 /** Holds not yet released; a fresh page (resetBusy) forgets them. */
@@ -150,9 +199,12 @@ const madeInert = new Set<Element>();
 /** The control that had the focus when the overlays took it away; it gets it back when the last one goes. */
 let focusBeforeBusy: HTMLElement | undefined;
 
-/** Inert while a live overlay or a hold covers the element; free again, with the focus back, once none does. */
+/**
+ * Inert while a live overlay, one about to be laid, or a hold covers the element; free again, with the focus
+ * back, once none does. It turns inert at the "on" itself, so no key reaches a covered control meanwhile.
+ */
 function syncInert(element: Element): void {
-  const covered = liveOverlays.has(element) || heldCount.has(element);
+  const covered = liveOverlays.has(element) || pendingOverlays.has(element) || heldCount.has(element);
   if (covered && !madeInert.has(element)) {
     if (element.hasAttribute('inert')) return; // inert already, and not ours to lift
     const focused = element.ownerDocument.activeElement;
@@ -202,7 +254,8 @@ export const helpers = {
   /**
    * Lays one more busy overlay over each target; taps on the covered controls reach the overlay, and the
    * target is inert meanwhile, so keys reach none of them either. A caption (lines of text) below the ring
-   * says what the app waits for.
+   * says what the app waits for. The target is busy and inert at once; the overlay itself is laid just
+   * before the next paint, and not at all when an "off" comes first.
    */
   ShowLoaderOverElement(
     targetElement: Targets,
@@ -212,23 +265,22 @@ export const helpers = {
   ) {
     const fill = overlayFill(backgroundColor, opacity);
     for (const element of elementsOf(targetElement)) {
-      // Written only when it changes: a card already covered is not restyled on every call.
-      const style = (element as HTMLElement).style;
-      if (style.position !== 'relative') style.position = 'relative';
       if (element.getAttribute('aria-busy') !== 'true') element.setAttribute('aria-busy', 'true');
-      const overlay = createOverlay(fill, caption);
-      element.append(overlay);
-      const live = liveOverlays.get(element);
-      if (live) live.push(overlay);
-      else liveOverlays.set(element, [overlay]);
+      const asked = pendingOverlays.get(element);
+      if (asked) asked.push({ fill, caption });
+      else pendingOverlays.set(element, [{ fill, caption }]);
       syncInert(element);
     }
+    if (pendingOverlays.size > 0) layAtNextFrame();
   },
 
   /** Fades out every overlay inside the targets over 200 ms, then takes them away. */
   HideLoaderOverElement(targetElement: Targets) {
-    if (liveOverlays.size === 0) return; // nothing laid: an "off" costs nothing
-    const covered = takeLiveOverlays(elementsOf(targetElement));
+    if (liveOverlays.size === 0 && pendingOverlays.size === 0) return; // nothing laid: an "off" costs nothing
+    const targets = elementsOf(targetElement);
+    if (pendingOverlays.size > 0) cancelPendingOverlays(targets);
+    if (liveOverlays.size === 0) return;
+    const covered = takeLiveOverlays(targets);
     if (covered.length === 0) return;
     for (const { element, overlays } of covered) {
       for (const overlay of overlays) overlay.classList.add(fadingClass);
@@ -310,6 +362,9 @@ export function resetBusy(): void {
   spareOverlays.length = 0;
   loadingLabel = 'Loading';
   liveOverlays.clear();
+  pendingOverlays.clear();
+  if (layingOn) layingOn.clock.cancelFrame(layingOn.frame);
+  layingOn = undefined;
   fadingCount.clear();
   heldCount.clear();
   holds.clear();

@@ -31,6 +31,12 @@ export class ImmediateClock implements Clock {
   clearTimeout(handle: TimerHandle) {
     clearTimeout(handle as ReturnType<typeof setTimeout>);
   }
+  requestFrame(callback: () => void): TimerHandle {
+    return setTimeout(callback, 0);
+  }
+  cancelFrame(handle: TimerHandle) {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
   setInterval(): TimerHandle {
     throw new Error('Unexpected interval timer in this test');
   }

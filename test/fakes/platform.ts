@@ -39,6 +39,7 @@ export class ManualClock implements Clock {
   private time: number;
   private nextId = 1;
   private readonly timers = new Map<number, { at: number; callback: () => void; every?: number }>();
+  private readonly frames = new Map<number, () => void>();
   constructor(start: Date = new Date('2026-03-10T09:30:00Z')) {
     this.time = start.getTime();
   }
@@ -64,8 +65,23 @@ export class ManualClock implements Clock {
   clearInterval(handle: TimerHandle) {
     this.timers.delete(handle as number);
   }
-  /** Moves time forward, running every timer that falls due, in order. */
+  requestFrame(callback: () => void): TimerHandle {
+    const id = this.nextId++;
+    this.frames.set(id, callback);
+    return id;
+  }
+  cancelFrame(handle: TimerHandle) {
+    this.frames.delete(handle as number);
+  }
+  /** The page is painted: runs what waits for the next frame (what that asks for waits for the one after). */
+  frame() {
+    const waiting = [...this.frames.values()];
+    this.frames.clear();
+    for (const callback of waiting) callback();
+  }
+  /** Moves time forward (a frame is painted first, as it would be), running every timer that falls due, in order. */
   advance(ms: number) {
+    this.frame();
     const end = this.time + ms;
     for (;;) {
       const due = [...this.timers.entries()]
@@ -82,6 +98,9 @@ export class ManualClock implements Clock {
   }
   get pendingTimers() {
     return this.timers.size;
+  }
+  get pendingFrames() {
+    return this.frames.size;
   }
 }
 

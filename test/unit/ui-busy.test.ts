@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import {
   helpers,
@@ -43,6 +43,7 @@ describe('the busy overlay', () => {
 
   it('covers all four cards, hidden ones too, with a transparent layer holding the ring', () => {
     showHideLoadingSpinner(true);
+    fake.clock.frame();
     for (const id of panels) {
       const card = document.getElementById(id)!;
       const overlay = card.lastElementChild as HTMLElement;
@@ -57,6 +58,7 @@ describe('the busy overlay', () => {
   it('is not counted: on twice and off once leaves nothing after the 200 ms fade', () => {
     showHideLoadingSpinner(true);
     showHideLoadingSpinner(true);
+    fake.clock.frame();
     expect(overlaysIn('loginDiv')).toBe(2);
     showHideLoadingSpinner(false);
     fake.clock.advance(199);
@@ -71,6 +73,7 @@ describe('the busy overlay', () => {
     expect(fake.clock.pendingTimers).toBe(0);
 
     showHideLoadingSpinner(true);
+    fake.clock.frame();
     showHideLoadingSpinner(false);
     showHideLoadingSpinner(true);
     fake.clock.advance(200);
@@ -80,9 +83,11 @@ describe('the busy overlay', () => {
 
   it('ends each off 200 ms after it, with one timer for a busy stretch', () => {
     showHideLoadingSpinner(true);
+    fake.clock.frame();
     showHideLoadingSpinner(false);
     fake.clock.advance(100);
     showHideLoadingSpinner(true);
+    fake.clock.frame();
     showHideLoadingSpinner(false);
     expect(fake.clock.pendingTimers).toBe(1);
     fake.clock.advance(100);
@@ -95,10 +100,12 @@ describe('the busy overlay', () => {
   it('reuses taken-away overlays as fresh ones: not fading, with the new fill and its ring', () => {
     const card = document.getElementById('loginDiv')!;
     helpers.ShowLoaderOverElement(card, '#002aff', '0.4');
+    fake.clock.frame();
     const first = card.lastElementChild;
     helpers.HideLoaderOverElement(card);
     fake.clock.advance(200);
     helpers.ShowLoaderOverElement(card);
+    fake.clock.frame();
     const again = card.lastElementChild as HTMLElement;
     expect(again).toBe(first);
     expect(again.className).toBe('busy-overlay');
@@ -110,6 +117,7 @@ describe('the busy overlay', () => {
   it('lays a coloured overlay over one element and takes it away again', () => {
     const card = document.getElementById('loginDiv')!;
     helpers.ShowLoaderOverElement(card, '#002aff', '0.4');
+    fake.clock.frame();
     expect((card.lastElementChild as HTMLElement).style.background).toMatch(/rgba\(0, ?42, ?255, ?0\.4\)/);
     helpers.HideLoaderOverElement(card);
     expect(card.querySelector('.busy-overlay-fading')).not.toBeNull();
@@ -122,6 +130,7 @@ describe('the busy overlay', () => {
     const button = document.getElementById('b0')!;
     helpers.ShowLoaderOverElement(button);
     helpers.ShowLoaderOverElement(document.getElementById('mainPageDiv'));
+    fake.clock.frame();
     helpers.HideLoaderOverElement(document.getElementById('loginDiv'));
     fake.clock.advance(200);
     expect(button.querySelectorAll('.busy-overlay')).toHaveLength(0);
@@ -131,6 +140,7 @@ describe('the busy overlay', () => {
 
   it('a card stays busy while an overlay laid during a fade lies over it, and is free once that one fades too', () => {
     showHideLoadingSpinner(true);
+    fake.clock.frame();
     showHideLoadingSpinner(false);
     fake.clock.advance(100);
     showHideLoadingSpinner(true);
@@ -212,6 +222,33 @@ describe('what the busy overlay blocks', () => {
     expect(inert()).toEqual([]);
   });
 
+  it('an approval answered before the next paint lays no overlay, yet keys reach no covered control meanwhile', () => {
+    document.getElementById('b0')!.focus();
+    const built = vi.spyOn(document, 'createElement');
+    for (let approval = 0; approval < 100; approval++) {
+      showHideLoadingSpinner(true, ['DOC-1']);
+      expect(inert()).toEqual(panels);
+      expect(document.activeElement).toBe(document.body);
+      showHideLoadingSpinner(false);
+    }
+    fake.clock.frame();
+    expect(built).not.toHaveBeenCalled();
+    built.mockRestore();
+    expect(document.querySelectorAll('.busy-overlay, [aria-busy], [inert]')).toHaveLength(0);
+    expect([fake.clock.pendingTimers, fake.clock.pendingFrames]).toEqual([0, 0]);
+    expect(document.activeElement?.id).toBe('b0');
+  });
+
+  it('an off before the next paint forgets only the overlays asked for inside its targets', () => {
+    helpers.ShowLoaderOverElement(document.getElementById('b0'));
+    helpers.ShowLoaderOverElement(document.getElementById('mainPageDiv'));
+    helpers.HideLoaderOverElement(document.getElementById('loginDiv'));
+    expect(inert()).toEqual(['mainPageDiv']);
+    fake.clock.frame();
+    expect(panels.map(overlaysIn)).toEqual([0, 1, 0, 0]);
+    expect(document.getElementById('mainPageDiv')!.getAttribute('aria-busy')).toBe('true');
+  });
+
   it('keeps the screens inert through a hold until it is released, whatever the switch does meanwhile', () => {
     const hold = holdLoadingSpinner();
     showHideLoadingSpinner(true);
@@ -245,14 +282,21 @@ describe('what the busy overlay blocks', () => {
 });
 
 describe('the busy overlay on the page', () => {
+  let fake: FakePlatform;
   beforeEach(() => {
-    installFakePlatform();
+    fake = installFakePlatform();
     resetBusy();
     loadAppPage();
   });
 
   it.each([
-    ['the switch', () => showHideLoadingSpinner(true)],
+    [
+      'the switch',
+      () => {
+        showHideLoadingSpinner(true);
+        fake.clock.frame();
+      },
+    ],
     ['a hold', () => void holdLoadingSpinner()],
   ])('%s covers every screen of the page, the history screen too, and makes each inert', (_by, busy) => {
     busy();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Swal from 'sweetalert2';
 import { createSweetAlertDialogs, sweetAlertOptions } from '../../src/platform/web/dialogs';
 import { createRuntimeDialogs } from '../../src/platform/web/simple-dialogs';
@@ -173,6 +173,7 @@ describe('the toaster', () => {
     toaster.configure({ showDuration: '5000' });
     toaster.show('info', 'Connected', 'Hub : ');
     toaster.show('error', '<img src=x onerror=alert(1)>');
+    clock.frame();
     expect(document.getElementById('toast-container')!.getAttribute('aria-live')).toBe('polite');
     expect(toasts().map((t) => [t.className, t.textContent])).toEqual([
       ['toast toast-info', 'Hub : Connected'],
@@ -187,6 +188,7 @@ describe('the toaster', () => {
     toaster.configure({ showDuration: '5000' });
     toaster.show('success', '7781', 'Authorization Code');
     toaster.show('info', 'second');
+    clock.frame();
     toasts()[1]!.click();
     expect(toasts()[1]!.style.animation).toBe('none');
     clock.advance(1000);
@@ -200,15 +202,33 @@ describe('the toaster', () => {
   it('a toast pushed out by the cap leaves nothing behind: no timer waits for it', () => {
     const toaster = createWebToaster(clock);
     for (let n = 0; n < 4; n++) toaster.show('info', `code ${n}`);
+    clock.frame();
     const pending = clock.pendingTimers;
     for (let n = 4; n < 1000; n++) toaster.show('info', `code ${n}`);
+    clock.frame();
     expect(clock.pendingTimers).toBe(pending);
     expect(toasts()).toHaveLength(4);
+  });
+
+  it("builds a frame's toasts once, before it is painted: only the last four, the others build nothing", () => {
+    const toaster = createWebToaster(clock);
+    const built = vi.spyOn(document, 'createElement');
+    for (let n = 0; n < 1000; n++) toaster.show('success', String(n), 'Authorization Code');
+    expect([toasts().length, clock.pendingTimers, clock.pendingFrames]).toEqual([0, 0, 1]);
+    clock.frame();
+    expect(toasts().map((t) => t.textContent)).toEqual(
+      [996, 997, 998, 999].map((n) => `Authorization Code${n}`),
+    );
+    // The stack, the four toasts with their heading and text: nothing for the 996 never seen.
+    expect(built.mock.calls.length).toBeLessThanOrEqual(1 + 4 * 3);
+    expect([clock.pendingTimers, clock.pendingFrames]).toEqual([4, 0]);
+    built.mockRestore();
   });
 
   it('keeps at most four toasts on screen, closing the oldest first', () => {
     const toaster = createWebToaster(clock);
     for (const n of [1, 2, 3, 4, 5, 6]) toaster.show('info', `code ${n}`);
+    clock.frame();
     // Pushed-out toasts leave at once, so a burst never piles up a column of fading notices.
     expect(toasts().map((t) => t.textContent)).toEqual(['code 3', 'code 4', 'code 5', 'code 6']);
   });
@@ -219,6 +239,7 @@ describe('the toaster', () => {
     toaster.show('info', 'x');
     toaster.configure({});
     toaster.show('info', 'y');
+    clock.frame();
     expect(toasts().map((t) => t.style.animationDuration)).toEqual(['300ms', '300ms']);
   });
 });

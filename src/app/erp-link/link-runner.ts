@@ -45,7 +45,7 @@ export interface LinkIndicator {
 }
 
 export interface LinkRunnerParts {
-  clock: Omit<Clock, 'now'>;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>;
   hub: LinkHubClient;
   indicator: LinkIndicator;
   login(): Promise<ServerLoginResult>;

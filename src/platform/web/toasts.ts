@@ -38,61 +38,90 @@ function container(): HTMLElement {
   return element;
 }
 
+interface Raised {
+  kind: ToastKind;
+  message: string;
+  title?: string;
+  /** The appearing duration in force when it was raised. */
+  showMs: number;
+}
+
 /**
  * Small self-closing notices stacked at the top of the screen, newest at the bottom of the stack.
- * Title and message are shown as text. A tap closes a toast at once.
+ * Title and message are shown as text. A tap closes a toast at once. Toasts raised within one frame are built
+ * together before it is painted, and only the last four of them: the stack would push out the others before
+ * anyone saw them, so they build no element and arm no timer.
  */
 export function createWebToaster(clock: Clock = systemClock): Toaster {
   let options: ToastOptions = {};
   /** How to close each toast on screen, oldest first. */
   const openToasts: ((atOnce?: boolean) => void)[] = [];
+  /** Toasts raised since the last frame, oldest first, no more than the stack shows. */
+  const raised: Raised[] = [];
+  let frameAsked = false;
+
+  function build({ kind, message, title, showMs }: Raised): HTMLElement {
+    const toast = document.createElement('div');
+    toast.className = `toast toast-${kind}`;
+    toast.style.animationDuration = `${showMs}ms`;
+    if (title) {
+      const heading = document.createElement('div');
+      heading.className = 'toast-title';
+      heading.textContent = title;
+      toast.append(heading);
+    }
+    const body = document.createElement('div');
+    body.className = 'toast-message';
+    body.textContent = message;
+    toast.append(body);
+
+    let closing = false;
+    /**
+     * Fades the toast out; `at once` (a newer toast pushed it out) removes it without a fade and leaves
+     * nothing behind: no timer, no animation, no layout.
+     */
+    const close = (atOnce = false) => {
+      if (closing) return;
+      closing = true;
+      openToasts.splice(openToasts.indexOf(close), 1);
+      clock.clearTimeout(stayTimer);
+      if (atOnce) {
+        toast.remove();
+        return;
+      }
+      // A toast closed while still appearing must fade out, not go on fading in.
+      toast.style.animation = 'none';
+      toast.classList.add('toast-hiding');
+      toast.style.transitionDuration = `${defaults.hideDuration}ms`;
+      clock.setTimeout(() => toast.remove(), defaults.hideDuration);
+    };
+    toast.addEventListener('click', () => close());
+    openToasts.push(close);
+    // It stays for its full time once it has finished appearing, so even a slow fade-in can be read.
+    const stayTimer = clock.setTimeout(() => close(), showMs + defaults.timeOut);
+    return toast;
+  }
+
+  /** The frame's toasts reach the page in one go; the oldest on screen make room for them. */
+  function showRaised(): void {
+    frameAsked = false;
+    const toasts = raised.splice(0).map(build);
+    container().append(...toasts);
+    while (openToasts.length > defaults.maxVisible) openToasts[0]!(true);
+  }
+
   return {
     configure(next) {
       options = { ...next };
     },
     show(kind: ToastKind, message: string, title?: string) {
       const showMs = milliseconds(options.showDuration, defaults.showDuration);
-      const toast = document.createElement('div');
-      toast.className = `toast toast-${kind}`;
-      toast.style.animationDuration = `${showMs}ms`;
-      if (title) {
-        const heading = document.createElement('div');
-        heading.className = 'toast-title';
-        heading.textContent = title;
-        toast.append(heading);
+      raised.push({ kind, message, title, showMs });
+      if (raised.length > defaults.maxVisible) raised.shift();
+      if (!frameAsked) {
+        frameAsked = true;
+        clock.requestFrame(showRaised);
       }
-      const body = document.createElement('div');
-      body.className = 'toast-message';
-      body.textContent = message;
-      toast.append(body);
-
-      let closing = false;
-      let stayTimer: ReturnType<Clock['setTimeout']> | undefined;
-      /**
-       * Fades the toast out; `at once` (a newer toast pushed it out) removes it without a fade and leaves
-       * nothing behind: no timer, no animation, no layout.
-       */
-      const close = (atOnce = false) => {
-        if (closing) return;
-        closing = true;
-        openToasts.splice(openToasts.indexOf(close), 1);
-        if (stayTimer !== undefined) clock.clearTimeout(stayTimer);
-        if (atOnce) {
-          toast.remove();
-          return;
-        }
-        // A toast closed while still appearing must fade out, not go on fading in.
-        toast.style.animation = 'none';
-        toast.classList.add('toast-hiding');
-        toast.style.transitionDuration = `${defaults.hideDuration}ms`;
-        clock.setTimeout(() => toast.remove(), defaults.hideDuration);
-      };
-      toast.addEventListener('click', () => close());
-      container().append(toast);
-      openToasts.push(close);
-      while (openToasts.length > defaults.maxVisible) openToasts[0]!(true);
-      // It stays for its full time once it has finished appearing, so even a slow fade-in can be read.
-      if (!closing) stayTimer = clock.setTimeout(() => close(), showMs + defaults.timeOut);
     },
   };
 }
