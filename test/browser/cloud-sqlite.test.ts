@@ -94,6 +94,37 @@ describe.skipIf(!hasChromium)('the browser database (SQLite WASM on OPFS sahpool
     expect(missing).toEqual([]);
   });
 
+  it('writes a commit that changes one page as one WAL frame, without padding it to a sector', async () => {
+    const { context, page } = await openPage(newProfile());
+    // The worker spoken to directly: only there can a checkpoint run outside a transaction and count the frames.
+    const frames = await page.evaluate(async () => {
+      const worker = new Worker('/src/platform/web/sqlite/worker.ts', { type: 'module', name: 'sqlite' });
+      let id = 0;
+      function send(
+        command: Record<string, unknown>,
+      ): Promise<{ result?: { rows: Record<string, number>[] } }> {
+        return new Promise((resolve, reject) => {
+          worker.onmessage = ({ data }) => (data.ok ? resolve(data) : reject(new Error(data.message)));
+          worker.postMessage({ ...command, id: ++id });
+        });
+      }
+      const run = (sql: string) => send({ type: 'run', sql, params: [] });
+      await send({ type: 'open', name: 'walFramesDb' });
+      await run('CREATE TABLE t (n INTEGER)');
+      await run('PRAGMA wal_checkpoint(TRUNCATE)');
+      // Twenty small rows: each commit changes the table's one page and nothing else.
+      for (let n = 0; n < 20; n++)
+        await send({ type: 'batch', statements: [{ sql: 'INSERT INTO t VALUES (?)', params: [n] }] });
+      const { result } = await run('PRAGMA wal_checkpoint');
+      const count = await run('SELECT count(*) AS rows FROM t');
+      await send({ type: 'close' });
+      worker.terminate();
+      return { log: result!.rows[0]!.log, rows: count.result!.rows[0]!.rows };
+    });
+    await context.close();
+    expect(frames).toEqual({ log: 20, rows: 20 });
+  });
+
   it('refuses the device form: the device file comes with the native app', async () => {
     const { context, page } = await openPage(newProfile());
     const device = await page.evaluate(() =>

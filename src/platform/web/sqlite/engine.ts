@@ -46,14 +46,14 @@ export function runBatch(
   db: Database,
   statements: readonly SqlStatement[],
 ): SqlResultSet[] {
-  runStatement(sqlite3, db, 'BEGIN IMMEDIATE');
+  runControl(sqlite3, db, 'BEGIN IMMEDIATE');
   try {
     const results = statements.map((statement) => runStatement(sqlite3, db, statement.sql, statement.params));
-    runStatement(sqlite3, db, 'COMMIT');
+    runControl(sqlite3, db, 'COMMIT');
     return results;
   } catch (error) {
     try {
-      runStatement(sqlite3, db, 'ROLLBACK');
+      runControl(sqlite3, db, 'ROLLBACK');
     } catch {
       // SQLite may have rolled back already.
     }
@@ -95,6 +95,23 @@ function preparedStatement(sqlite3: Sqlite3Static, db: Database, sql: string): P
     old.finalize();
   }
   return statement;
+}
+
+/**
+ * BEGIN, COMMIT or ROLLBACK around a batch: its kept statement stepped once, without the result bookkeeping
+ * (changes, row id) that a caller's statement gets; each engine call costs a wrapper round of its own.
+ */
+function runControl(sqlite3: Sqlite3Static, db: Database, sql: string): void {
+  try {
+    const statement = preparedStatement(sqlite3, db, sql)!;
+    try {
+      statement.step();
+    } finally {
+      statement.resetNoThrow();
+    }
+  } catch (error) {
+    throw toSqlError(error);
+  }
 }
 
 /** Runs a prepared statement to its end; rows as plain objects keyed by column name. */

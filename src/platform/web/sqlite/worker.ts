@@ -7,6 +7,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { runBatch, runStatement, toSqlError } from './engine';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import { browserPragmas } from './settings';
+import { markPowersafeOverwrite } from './powersafe-overwrite';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -31,6 +32,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       db?.close();
       db = new pool.OpfsSAHPoolDb(`/${request.name}`);
       sqlite = sqlite3;
+      // Before the pragmas: the WAL they open takes its padding rule from the file then.
+      markPowersafeOverwrite(sqlite3, db);
       for (const pragma of browserPragmas) db.exec(pragma);
       return { id: request.id, ok: true };
     }
