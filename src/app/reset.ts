@@ -14,7 +14,7 @@ import { resetApprovalObservers } from './approval/observers';
 import { resetSubKeyListeners } from './store/subscription-key';
 import { resetOfflinePrompt } from './cloud/offline-prompt-hook';
 import { resetHistoryScreen } from './history/history-screen';
-import { resetKnownFirsts } from './history/approval-history';
+import { resetApprovalHistory } from './history/approval-history';
 
 export function resetApp(): void {
   resetState();
@@ -30,5 +30,5 @@ export function resetApp(): void {
   resetSubKeyListeners();
   resetOfflinePrompt();
   resetHistoryScreen();
-  resetKnownFirsts();
+  resetApprovalHistory();
 }
