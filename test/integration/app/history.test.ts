@@ -4,6 +4,7 @@ import { ApproveOfflineIssueClick } from '../../../src/app/approval/sources/send
 import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
 import { configDb } from '../../../src/app/store/config-db';
 import { scan } from '../../../src/app/approval/sources/scan';
+import type { SqlTransaction } from '../../../src/platform';
 import {
   findFirstApproval,
   knownFirstApproval,
@@ -254,14 +255,14 @@ describe('recording in batches', () => {
       origin: 'registry',
     }) as const;
 
-  /** Counts the history's transactions on the real engine from now on. */
+  /** Counts the transactions on the real engine from now on. */
   function countTransactions(): { count: number } {
     const db = configDb();
     const counted = { count: 0 };
     const { transaction, batch } = db;
-    db.transaction = (work) => {
+    db.transaction = <T>(work: (tx: SqlTransaction) => Promise<T>) => {
       counted.count += 1;
-      return transaction.call(db, work);
+      return transaction.call(db, work) as Promise<T>;
     };
     if (batch)
       db.batch = (statements) => {
