@@ -179,7 +179,11 @@ function insertedValues(row: RecordWork, digest: string): unknown[] {
   ];
 }
 
-/** A recorded code is the document's first unless an earlier one is known (by time, as the lookup orders). */
+/**
+ * A recorded code becomes the document's first when the database was known to hold none, or replaces a known
+ * first of a later time (as the lookup orders them). A document the run does not know stays unknown: the
+ * database may hold an earlier approval, and the next lookup reads it.
+ */
 function recorded(key: string, first: EarlierApproval): void {
   const known = knownFirsts.get(key);
   if (known === null || (known !== undefined && first.approvedAt < known.approvedAt)) know(key, first);
@@ -187,9 +191,8 @@ function recorded(key: string, first: EarlierApproval): void {
 
 /**
  * One batch's statements: the codes recorded together (consecutive ones in one statement), the lookups in
- * their place among them, so a lookup sees every code recorded before it. A recorded document whose first
- * approval the run does not know, and no earlier lookup of the batch will tell, is read back after its
- * insert. `apply` takes the committed results and tells the lookups.
+ * their place among them, so a lookup sees every code recorded before it. `apply` takes the committed
+ * results: it tells the lookups, and the run learns the first approvals read or recorded.
  */
 function planHistoryWork(
   batch: readonly HistoryWork[],
@@ -197,19 +200,7 @@ function planHistoryWork(
 ): { statements: SqlStatement[]; apply(results: readonly SqlResultSet[]): void } {
   const statements: SqlStatement[] = [];
   const steps: ((result: SqlResultSet | undefined) => void)[] = [];
-  const told = new Set<string>();
-  const readBack: { key: string; digest: string; docCode: string }[] = [];
   let rows: RecordWork[] = [];
-
-  function readFirst(key: string, digest: string, docCode: string, then?: (found?: EarlierApproval) => void) {
-    told.add(key);
-    statements.push({ sql: selectFirstApproval, params: [digest, docCode.trim()] });
-    steps.push((result) => {
-      const found = firstOf(result);
-      know(key, found ?? null);
-      then?.(found);
-    });
-  }
 
   function flushRows() {
     for (let start = 0; start < rows.length; start += approvalRowsPerInsert) {
@@ -221,23 +212,22 @@ function planHistoryWork(
           recorded(knownKey(row.subKey, row.docCode), { approvedAt: row.approvedAt, authCode: row.authCode });
       });
     }
-    for (const { key, digest, docCode } of readBack.splice(0)) readFirst(key, digest, docCode);
     rows = [];
   }
 
   for (const work of batch) {
-    const digest = digests.get(work.subKey)!;
-    const key = knownKey(work.subKey, work.docCode);
-    if (work.kind === 'lookup') {
-      flushRows();
-      readFirst(key, digest, work.docCode, work.answer);
-    } else {
+    if (work.kind === 'record') {
       rows.push(work);
-      if (!knownFirsts.has(key) && !told.has(key)) {
-        told.add(key);
-        readBack.push({ key, digest, docCode: work.docCode });
-      }
+      continue;
     }
+    flushRows();
+    const digest = digests.get(work.subKey)!;
+    statements.push({ sql: selectFirstApproval, params: [digest, work.docCode.trim()] });
+    steps.push((result) => {
+      const found = firstOf(result);
+      know(knownKey(work.subKey, work.docCode), found ?? null);
+      work.answer(found);
+    });
   }
   flushRows();
   return { statements, apply: (results) => steps.forEach((step, index) => step(results[index])) };

@@ -3,6 +3,7 @@ import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { ApproveOfflineIssueClick } from '../../../src/app/approval/sources/send';
 import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
 import { configDb } from '../../../src/app/store/config-db';
+import { selectFirstApproval } from '../../../src/app/store/history-sql';
 import { scan } from '../../../src/app/approval/sources/scan';
 import type { SqlTransaction } from '../../../src/platform';
 import {
@@ -272,6 +273,31 @@ describe('recording in batches', () => {
     return counted;
   }
 
+  /** The first-approval lookups the engine runs from now on. */
+  function watchLookups(): unknown[][] {
+    const db = configDb();
+    const seen: unknown[][] = [];
+    const { transaction, batch } = db;
+    const watch = (sql: string, params?: readonly unknown[]) => {
+      if (sql === selectFirstApproval) seen.push([...(params ?? [])]);
+    };
+    db.transaction = <T>(work: (tx: SqlTransaction) => Promise<T>) =>
+      transaction.call(db, (tx: SqlTransaction) =>
+        work({
+          executeSql: (sql, params) => {
+            watch(sql, params);
+            return tx.executeSql(sql, params);
+          },
+        }),
+      ) as Promise<T>;
+    if (batch)
+      db.batch = (statements) => {
+        for (const { sql, params } of statements) watch(sql, params);
+        return batch.call(db, statements);
+      };
+    return seen;
+  }
+
   it('writes what waits behind a transaction in one more, and a lookup behind a code sees it', async () => {
     app.fake.clock.set(new Date('2026-03-10T08:00:00Z'));
     const transactions = countTransactions();
@@ -286,24 +312,26 @@ describe('recording in batches', () => {
       ['DOC-BATCH', 'AUTH-1'],
       ['DOC-OTHER', 'AUTH-2'],
     ]);
-    // Both are known from now on, without asking the database.
-    expect(knownFirstApproval('DOC-OTHER')).toEqual({
-      approvedAt: '2026-03-10T08:00:00',
-      authCode: 'AUTH-2',
-    });
   });
 
-  it("keeps an earlier run's first approval as the first when the document is recorded again", async () => {
+  it('knows a recorded code as the first approval only when the database held none before it', async () => {
     app.fake.clock.set(new Date('2026-03-09T07:00:00Z'));
+    expect(await findFirstApproval('DOC-NEW')).toBeUndefined();
+    await recordApproval(approved('DOC-NEW', 'AUTH-FIRST'));
+    expect(knownFirstApproval('DOC-NEW')).toEqual({
+      approvedAt: '2026-03-09T07:00:00',
+      authCode: 'AUTH-FIRST',
+    });
+
     await recordApproval(approved('DOC-AGAIN', 'AUTH-OLD'));
-    // As in a new run: nothing known in memory, the row stays in the database.
+    // As in a new run: nothing known in memory, the rows stay in the database.
     resetApprovalHistory();
     app.fake.clock.set(new Date('2026-03-10T08:00:00Z'));
     await recordApproval(approved('DOC-AGAIN', 'AUTH-NEW'));
-    expect(knownFirstApproval('DOC-AGAIN')).toEqual({
-      approvedAt: '2026-03-09T07:00:00',
-      authCode: 'AUTH-OLD',
-    });
+    expect(knownFirstApproval('DOC-AGAIN')?.authCode).not.toBe('AUTH-NEW');
+    const earlier = { approvedAt: '2026-03-09T07:00:00', authCode: 'AUTH-OLD' };
+    expect(await findFirstApproval('DOC-AGAIN')).toEqual(earlier);
+    expect(knownFirstApproval('DOC-AGAIN')).toEqual(earlier);
   });
 
   it('lists every code recorded before the listing, also those still waiting for their transaction', async () => {
@@ -313,12 +341,15 @@ describe('recording in batches', () => {
     expect((await readHistory('', '')).map((r) => r.docCode).sort()).toEqual(['DOC-L1', 'DOC-L2', 'DOC-L3']);
   });
 
-  it('records every code of a burst of ERP pushes, each with its DocID', async () => {
+  it('records every code of a burst of ERP pushes, each with its DocID, and looks none up', async () => {
     await signIn();
+    const lookups = watchLookups();
     const codes = 60;
     for (let i = 0; i < codes; i++) push(`DOC-BURST-${i}`, i);
     await vi.waitFor(async () => expect(await historyRows()).toHaveLength(codes), { timeout: 15_000 });
     const rows = await historyRows();
+    // The ERP gets the code, no box tells the user: a first approval would be read for nothing.
+    expect(lookups).toEqual([]);
     expect(new Set(rows.map((r) => `${String(r.DocCode)}=${String(r.StarterId)}`))).toEqual(
       new Set(Array.from({ length: codes }, (_, i) => `DOC-BURST-${i}=${i}`)),
     );
