@@ -16,7 +16,7 @@ import { resetOfflinePrompt } from './cloud/offline-prompt-hook';
 import { resetHistoryScreen } from './history/history-screen';
 import { resetMainScreen } from './screens';
 import { resetCallerEntry } from './approval/sources/caller-entry';
-import { resetKnownFirsts } from './history/approval-history';
+import { resetApprovalHistory } from './history/approval-history';
 
 export function resetApp(): void {
   resetState();
@@ -32,7 +32,7 @@ export function resetApp(): void {
   resetSubKeyListeners();
   resetOfflinePrompt();
   resetHistoryScreen();
-  resetKnownFirsts();
+  resetApprovalHistory();
   resetMainScreen();
   resetCallerEntry();
 }

@@ -5,7 +5,13 @@
  */
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
-import { platform, type SqlDatabase, type SqlTransaction } from '../../platform';
+import {
+  platform,
+  type SqlDatabase,
+  type SqlResultSet,
+  type SqlStatement,
+  type SqlTransaction,
+} from '../../platform';
 import type { ApprovalOutcome } from '../approval/observers';
 import { configDb } from '../store/config-db';
 import { currentSubKey } from '../store/subscription-key';
@@ -17,15 +23,17 @@ import {
   createApprovalHistory,
   createApprovalHistoryIndex,
   createApprovalHistoryTimeIndex,
+  approvalRowsPerInsert,
   foldRowsPerStatement,
-  insertApproval,
+  insertApprovals,
   pruneApprovals,
   selectFirstApproval,
   selectUnfolded,
   updateFolds,
 } from '../store/history-sql';
 import { foldForSearch } from '../store/search-fold';
-import { keyDigest } from './key-digest';
+import { groupCommit } from './group-commit';
+import { keyDigest, resetKeyDigests } from './key-digest';
 
 dayjs.extend(utc);
 
@@ -90,44 +98,186 @@ export async function currentDigest(): Promise<{ subKey: string; digest: string 
 
 /**
  * First approvals this run has read or recorded, by key and trimmed document code, so that a document
- * approved earlier in the run is known at once, before any database answers.
+ * approved earlier in the run is known at once, before any database answers. `null`: the database held none
+ * when the history last read or wrote that document, so the next code recorded for it is its first. Bounded:
+ * the oldest entries go, and a document no longer here is simply read again.
  */
-const knownFirsts = new Map<string, EarlierApproval>();
+const knownFirsts = new Map<string, EarlierApproval | null>();
+const knownFirstsKept = 500;
 
 const knownKey = (subKey: string, docCode: string) => `${subKey}\n${docCode.trim()}`;
+
+function know(key: string, first: EarlierApproval | null): void {
+  knownFirsts.delete(key);
+  knownFirsts.set(key, first);
+  if (knownFirsts.size > knownFirstsKept) knownFirsts.delete(knownFirsts.keys().next().value!);
+}
 
 /** The first approval of a document under the signed-in key, if this run knows it already. */
 export function knownFirstApproval(docCode: string): EarlierApproval | undefined {
   const subKey = currentSubKey();
-  return subKey === undefined ? undefined : knownFirsts.get(knownKey(subKey, docCode));
-}
-
-/** Reads a document's first approval under a key's digest, in `tx`, and remembers it for the run. */
-async function readFirst(
-  tx: SqlTransaction,
-  key: { subKey: string; digest: string },
-  docCode: string,
-): Promise<EarlierApproval | undefined> {
-  const row = (await tx.executeSql(selectFirstApproval, [key.digest, docCode.trim()])).rows[0];
-  if (!row) return undefined;
-  const found = { approvedAt: String(row.ApprovedAt), authCode: String(row.AuthCode) };
-  knownFirsts.set(knownKey(key.subKey, docCode), found);
-  return found;
-}
-
-/** The first approval of a document under the signed-in key; undefined when there is none or no key. */
-export async function findFirstApproval(docCode: string): Promise<EarlierApproval | undefined> {
-  const key = await currentDigest();
-  if (!key) return undefined;
-  return inHistory((tx) => readFirst(tx, key, docCode));
-}
-
-export function resetKnownFirsts(): void {
-  knownFirsts.clear();
+  return subKey === undefined ? undefined : (knownFirsts.get(knownKey(subKey, docCode)) ?? undefined);
 }
 
 /** An approved code as the history keeps it. */
 type ApprovedOutcome = Extract<ApprovalOutcome, { kind: 'approved' }>;
+
+/** History work waiting for its transaction: a code to record, or a document's first approval to read. */
+type HistoryWork =
+  | {
+      kind: 'record';
+      subKey: string;
+      docCode: string;
+      approvedAt: string;
+      authCode: string;
+      origin: string;
+      starter: string;
+      starterId: string | null;
+    }
+  | {
+      kind: 'lookup';
+      subKey: string;
+      docCode: string;
+      answer(found: EarlierApproval | undefined): void;
+      fail(error: unknown): void;
+    };
+
+type RecordWork = Extract<HistoryWork, { kind: 'record' }>;
+
+/** Most items of work per transaction. */
+const workPerTransaction = 200;
+
+/** Runs statements in one history transaction: in one trip where the engine allows, once the table exists. */
+function inHistoryAtOnce(statements: SqlStatement[]): Promise<SqlResultSet[]> {
+  const db = configDb();
+  if (db.batch && ensured.has(db)) return db.batch(statements);
+  return inHistory(async (tx) => {
+    const results: SqlResultSet[] = [];
+    for (const { sql, params } of statements) results.push(await tx.executeSql(sql, params));
+    return results;
+  });
+}
+
+function firstOf(result: SqlResultSet | undefined): EarlierApproval | undefined {
+  const row = result?.rows[0];
+  return row ? { approvedAt: String(row.ApprovedAt), authCode: String(row.AuthCode) } : undefined;
+}
+
+/** A recorded code's values for `insertApprovals`, in its order. */
+function insertedValues(row: RecordWork, digest: string): unknown[] {
+  return [
+    row.approvedAt,
+    row.docCode,
+    row.docCode.trim(),
+    row.authCode,
+    row.origin,
+    row.starter,
+    row.starterId,
+    digest,
+    foldForSearch(row.docCode),
+    foldForSearch(row.authCode),
+  ];
+}
+
+/**
+ * A recorded code becomes the document's first when the database was known to hold none, or replaces a known
+ * first of a later time (as the lookup orders them). A document the run does not know stays unknown: the
+ * database may hold an earlier approval, and the next lookup reads it.
+ */
+function recorded(key: string, first: EarlierApproval): void {
+  const known = knownFirsts.get(key);
+  if (known === null || (known !== undefined && first.approvedAt < known.approvedAt)) know(key, first);
+}
+
+/**
+ * One batch's statements: the codes recorded together (consecutive ones in one statement), the lookups in
+ * their place among them, so a lookup sees every code recorded before it. `apply` takes the committed
+ * results: it tells the lookups, and the run learns the first approvals read or recorded.
+ */
+function planHistoryWork(
+  batch: readonly HistoryWork[],
+  digests: ReadonlyMap<string, string>,
+): { statements: SqlStatement[]; apply(results: readonly SqlResultSet[]): void } {
+  const statements: SqlStatement[] = [];
+  const steps: ((result: SqlResultSet | undefined) => void)[] = [];
+  let rows: RecordWork[] = [];
+
+  function flushRows() {
+    for (let start = 0; start < rows.length; start += approvalRowsPerInsert) {
+      const chunk = rows.slice(start, start + approvalRowsPerInsert);
+      const params = chunk.flatMap((row) => insertedValues(row, digests.get(row.subKey)!));
+      statements.push({ sql: insertApprovals(chunk.length), params });
+      steps.push(() => {
+        for (const row of chunk)
+          recorded(knownKey(row.subKey, row.docCode), { approvedAt: row.approvedAt, authCode: row.authCode });
+      });
+    }
+    rows = [];
+  }
+
+  for (const work of batch) {
+    if (work.kind === 'record') {
+      rows.push(work);
+      continue;
+    }
+    flushRows();
+    const digest = digests.get(work.subKey)!;
+    statements.push({ sql: selectFirstApproval, params: [digest, work.docCode.trim()] });
+    steps.push((result) => {
+      const found = firstOf(result);
+      know(knownKey(work.subKey, work.docCode), found ?? null);
+      work.answer(found);
+    });
+  }
+  flushRows();
+  return { statements, apply: (results) => steps.forEach((step, index) => step(results[index])) };
+}
+
+/** Writes and reads one batch in one transaction; a failure fails its lookups and is logged once. */
+async function runHistoryWork(batch: HistoryWork[]): Promise<void> {
+  try {
+    const digests = new Map<string, string>();
+    for (const work of batch)
+      if (!digests.has(work.subKey)) digests.set(work.subKey, await keyDigest(work.subKey));
+    const plan = planHistoryWork(batch, digests);
+    plan.apply(await inHistoryAtOnce(plan.statements));
+  } catch (error) {
+    const lookups = batch.filter((work) => work.kind === 'lookup');
+    for (const lookup of lookups) lookup.fail(error);
+    const records = batch.length - lookups.length;
+    if (records > 0)
+      logFailure(
+        records === 1
+          ? 'the approval could not be recorded in the history'
+          : `${records} approvals could not be recorded in the history`,
+        error,
+      );
+  }
+}
+
+const work = { queue: groupCommit(runHistoryWork, workPerTransaction) };
+
+/**
+ * The first approval of a document under the signed-in key; undefined when there is none or no key. It waits
+ * in line behind the codes recorded before it, so it sees them.
+ */
+export function findFirstApproval(docCode: string): Promise<EarlierApproval | undefined> {
+  const subKey = currentSubKey();
+  if (subKey === undefined) return Promise.resolve(undefined);
+  return new Promise((answer, fail) => work.queue.add({ kind: 'lookup', subKey, docCode, answer, fail }));
+}
+
+/** Resolves once every code recorded so far is written (or has failed to be). */
+export function historyWritten(): Promise<void> {
+  return work.queue.settled();
+}
+
+/** Back to a fresh run: nothing known, nothing waiting, no digest kept. */
+export function resetApprovalHistory(): void {
+  knownFirsts.clear();
+  work.queue = groupCommit(runHistoryWork, workPerTransaction);
+  resetKeyDigests();
+}
 
 /** The starter's identifier as kept: the caller app's AppID, or the ERP's DocID as JSON; none for Send. */
 function starterId({ request }: ApprovedOutcome): string | null {
@@ -137,35 +287,32 @@ function starterId({ request }: ApprovedOutcome): string | null {
   return typeof id === 'string' ? id : JSON.stringify(id);
 }
 
-async function record(approved: ApprovedOutcome, instant: Date): Promise<void> {
-  const key = await currentDigest();
-  if (!key) throw new Error('no subscription key is known');
-  const params = [
-    historyTime(instant),
-    approved.docCode,
-    approved.docCode.trim(),
-    approved.authCode,
-    approved.origin,
-    approved.request.starter,
-    starterId(approved),
-    key.digest,
-    foldForSearch(approved.docCode),
-    foldForSearch(approved.authCode),
-  ];
-  await inHistory(async (tx) => {
-    await tx.executeSql(insertApproval, params);
-    // Read back, so the run knows this document's first approval from now on.
-    await readFirst(tx, key, approved.docCode);
-  });
-}
-
-/** Records a code that has been shown or handed on; returns at once, and a failure is only logged. */
+/**
+ * Records a code that has been shown or handed on: it joins the next history transaction, and the promise
+ * resolves once that has ended. A failure is only logged.
+ */
 export function recordApproval(approved: ApprovedOutcome): Promise<void> {
-  // The time is taken now, before anything else can change it.
-  const instant = platform().clock.now();
-  return record(approved, instant).catch((error: unknown) =>
-    logFailure('the approval could not be recorded in the history', error),
-  );
+  // The time and the key are taken now, before anything else can change them.
+  const approvedAt = historyTime(platform().clock.now());
+  const subKey = currentSubKey();
+  if (subKey === undefined) {
+    logFailure(
+      'the approval could not be recorded in the history',
+      new Error('no subscription key is known'),
+    );
+    return Promise.resolve();
+  }
+  work.queue.add({
+    kind: 'record',
+    subKey,
+    docCode: approved.docCode,
+    approvedAt,
+    authCode: approved.authCode,
+    origin: approved.origin,
+    starter: approved.request.starter,
+    starterId: starterId(approved),
+  });
+  return historyWritten();
 }
 
 /** Start-up: drops rows older than the kept days. A failure is only logged. */

@@ -1,8 +1,8 @@
 /**
- * The history as an observer of approvals: it looks up a document's first approval as the approval starts
- * (known at once for a document approved earlier in this run), offers the "approved before" line only if
- * that lookup has answered by the time the success box is built, and records every approved code once it
- * has been shown or handed on. Nothing here is awaited by the approval.
+ * The history as an observer of approvals: as an approval that ends in the success box starts, it looks up
+ * the document's first approval (known at once for a document approved earlier in this run), and offers the
+ * "approved before" line only if that lookup has answered by the time the box is built; it records every
+ * approved code once it has been shown or handed on. Nothing here is awaited by the approval.
  */
 import { onApprovalOutcome, onApprovalStarted, type ApprovalNote } from '../approval/observers';
 import type { ApprovalRequest } from '../approval/request';
@@ -15,7 +15,9 @@ import {
 } from './approval-history';
 import { earlierApprovalLine } from './history-note';
 
-function lookUpEarlier(request: ApprovalRequest): ApprovalNote {
+function lookUpEarlier(request: ApprovalRequest): ApprovalNote | void {
+  // A code handed on (to a caller app, to the ERP) has no success box to tell it in.
+  if (request.handOn) return;
   const docCode = request.docCode ?? '';
   const lookup: { found?: EarlierApproval } = { found: knownFirstApproval(docCode) };
   if (!lookup.found)

@@ -9,7 +9,7 @@ import { toast } from '../../ui/toasts';
 import { logFailure } from '../diagnostics';
 import { showMainPage, showScreen } from '../screens';
 import { text, type TextKey } from '../texts';
-import { currentDigest, inHistory } from './approval-history';
+import { currentDigest, historyWritten, inHistory } from './approval-history';
 import { historyDisplayTime } from './history-note';
 import { listApprovals, listApprovalsParams } from '../store/history-sql';
 
@@ -25,6 +25,8 @@ export interface HistoryRow {
 
 /** The signed-in key's rows, newest first; search '' and day '' (YYYY-MM-DD) mean no narrowing. */
 export async function readHistory(search: string, day: string): Promise<HistoryRow[]> {
+  // The codes recorded before the listing was asked for are in it, even those still waiting for their batch.
+  await historyWritten();
   const key = await currentDigest();
   if (!key) return [];
   const result = await inHistory((tx) =>

@@ -51,9 +51,21 @@ export const createApprovalHistoryIndex =
 export const createApprovalHistoryTimeIndex =
   'CREATE INDEX IF NOT EXISTS ApprovalHistoryByTime ON ApprovalHistory (KeyDigest, ApprovedAt)';
 
-export const insertApproval =
-  'INSERT INTO ApprovalHistory (ApprovedAt, DocCode, DocKey, AuthCode, Origin, StartedBy, StarterId, KeyDigest, ' +
-  'DocFold, AuthFold) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** Rows inserted per statement: ten bound values each, well below the engine's oldest limit of 999. */
+export const approvalRowsPerInsert = 90;
+
+/**
+ * Inserts `count` rows (at most `approvalRowsPerInsert`) in one statement. Bound per row, in order: time,
+ * document code, its trimmed key, authorisation code, origin, starter, starter's identifier, key digest, and
+ * the two folded codes.
+ */
+export function insertApprovals(count: number): string {
+  return (
+    'INSERT INTO ApprovalHistory (ApprovedAt, DocCode, DocKey, AuthCode, Origin, StartedBy, StarterId, ' +
+    'KeyDigest, DocFold, AuthFold) VALUES ' +
+    Array.from({ length: count }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')
+  );
+}
 
 /** The first approval of a document (by its trimmed code) under a key. Bound: digest, document key. */
 export const selectFirstApproval =

@@ -3,8 +3,16 @@ import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { ApproveOfflineIssueClick } from '../../../src/app/approval/sources/send';
 import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
 import { configDb } from '../../../src/app/store/config-db';
+import { selectFirstApproval } from '../../../src/app/store/history-sql';
 import { scan } from '../../../src/app/approval/sources/scan';
-import { pruneHistory } from '../../../src/app/history/approval-history';
+import type { SqlTransaction } from '../../../src/platform';
+import {
+  findFirstApproval,
+  knownFirstApproval,
+  pruneHistory,
+  recordApproval,
+  resetApprovalHistory,
+} from '../../../src/app/history/approval-history';
 import { GoToHistoryDiv, readHistory, showHistory } from '../../../src/app/history/history-screen';
 import { keyDigest } from '../../../src/app/history/key-digest';
 import { relayHubMessage } from '../../../src/app/approval/sources/hub-relay';
@@ -231,5 +239,125 @@ describe('a history table of an earlier version', () => {
     await ApproveOfflineIssue('ΝΕΟ-1');
     await settle();
     expect((await readHistory('νεο', '')).map((r) => r.docCode)).toEqual(['ΝΕΟ-1']);
+  });
+});
+
+describe('recording in batches', () => {
+  beforeEach(() => {
+    state.signInSubKey = demo.subKey;
+  });
+
+  const approved = (docCode: string, authCode: string) =>
+    ({
+      kind: 'approved',
+      request: { docCode, starter: 'send' },
+      docCode,
+      authCode,
+      origin: 'registry',
+    }) as const;
+
+  /** Counts the transactions on the real engine from now on. */
+  function countTransactions(): { count: number } {
+    const db = configDb();
+    const counted = { count: 0 };
+    const { transaction, batch } = db;
+    db.transaction = <T>(work: (tx: SqlTransaction) => Promise<T>) => {
+      counted.count += 1;
+      return transaction.call(db, work) as Promise<T>;
+    };
+    if (batch)
+      db.batch = (statements) => {
+        counted.count += 1;
+        return batch.call(db, statements);
+      };
+    return counted;
+  }
+
+  /** The first-approval lookups the engine runs from now on. */
+  function watchLookups(): unknown[][] {
+    const db = configDb();
+    const seen: unknown[][] = [];
+    const { transaction, batch } = db;
+    const watch = (sql: string, params?: readonly unknown[]) => {
+      if (sql === selectFirstApproval) seen.push([...(params ?? [])]);
+    };
+    db.transaction = <T>(work: (tx: SqlTransaction) => Promise<T>) =>
+      transaction.call(db, (tx: SqlTransaction) =>
+        work({
+          executeSql: (sql, params) => {
+            watch(sql, params);
+            return tx.executeSql(sql, params);
+          },
+        }),
+      ) as Promise<T>;
+    if (batch)
+      db.batch = (statements) => {
+        for (const { sql, params } of statements) watch(sql, params);
+        return batch.call(db, statements);
+      };
+    return seen;
+  }
+
+  it('writes what waits behind a transaction in one more, and a lookup behind a code sees it', async () => {
+    app.fake.clock.set(new Date('2026-03-10T08:00:00Z'));
+    const transactions = countTransactions();
+    const before = findFirstApproval('DOC-BATCH');
+    void recordApproval(approved('DOC-BATCH', 'AUTH-1'));
+    void recordApproval(approved('DOC-OTHER', 'AUTH-2'));
+    const after = findFirstApproval(' DOC-BATCH ');
+    expect(await before).toBeUndefined();
+    expect(await after).toEqual({ approvedAt: '2026-03-10T08:00:00', authCode: 'AUTH-1' });
+    expect(transactions.count).toBe(2);
+    expect((await historyRows()).map((r) => [r.DocCode, r.AuthCode])).toEqual([
+      ['DOC-BATCH', 'AUTH-1'],
+      ['DOC-OTHER', 'AUTH-2'],
+    ]);
+  });
+
+  it('knows a recorded code as the first approval only when the database held none before it', async () => {
+    app.fake.clock.set(new Date('2026-03-09T07:00:00Z'));
+    expect(await findFirstApproval('DOC-NEW')).toBeUndefined();
+    await recordApproval(approved('DOC-NEW', 'AUTH-FIRST'));
+    expect(knownFirstApproval('DOC-NEW')).toEqual({
+      approvedAt: '2026-03-09T07:00:00',
+      authCode: 'AUTH-FIRST',
+    });
+
+    await recordApproval(approved('DOC-AGAIN', 'AUTH-OLD'));
+    // As in a new run: nothing known in memory, the rows stay in the database.
+    resetApprovalHistory();
+    app.fake.clock.set(new Date('2026-03-10T08:00:00Z'));
+    await recordApproval(approved('DOC-AGAIN', 'AUTH-NEW'));
+    expect(knownFirstApproval('DOC-AGAIN')?.authCode).not.toBe('AUTH-NEW');
+    const earlier = { approvedAt: '2026-03-09T07:00:00', authCode: 'AUTH-OLD' };
+    expect(await findFirstApproval('DOC-AGAIN')).toEqual(earlier);
+    expect(knownFirstApproval('DOC-AGAIN')).toEqual(earlier);
+  });
+
+  it('lists every code recorded before the listing, also those still waiting for their transaction', async () => {
+    void recordApproval(approved('DOC-L1', 'A1'));
+    void recordApproval(approved('DOC-L2', 'A2'));
+    void recordApproval(approved('DOC-L3', 'A3'));
+    expect((await readHistory('', '')).map((r) => r.docCode).sort()).toEqual(['DOC-L1', 'DOC-L2', 'DOC-L3']);
+  });
+
+  it('records every code of a burst of ERP pushes, each with its DocID, and looks none up', async () => {
+    await signIn();
+    const lookups = watchLookups();
+    const codes = 60;
+    for (let i = 0; i < codes; i++) push(`DOC-BURST-${i}`, i);
+    await vi.waitFor(async () => expect(await historyRows()).toHaveLength(codes), { timeout: 15_000 });
+    const rows = await historyRows();
+    // The ERP gets the code, no box tells the user: a first approval would be read for nothing.
+    expect(lookups).toEqual([]);
+    expect(new Set(rows.map((r) => `${String(r.DocCode)}=${String(r.StarterId)}`))).toEqual(
+      new Set(Array.from({ length: codes }, (_, i) => `DOC-BURST-${i}=${i}`)),
+    );
+  });
+
+  it('hashes each key once per run', async () => {
+    expect(keyDigest('abc')).toBe(keyDigest('abc'));
+    expect(await keyDigest('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(await keyDigest('abd')).not.toBe(await keyDigest('abc'));
   });
 });
