@@ -1,5 +1,5 @@
 import { PlatformUnavailableError } from '../../types';
-import { SqlError, type OpenDatabase, type SqlDatabase, type SqlResultSet } from '../../sqlite';
+import { DatabaseInUseError, SqlError, type OpenDatabase, type SqlDatabase, type SqlResultSet } from '../../sqlite';
 import type { WorkerCommand, WorkerRequest, WorkerResponse } from './protocol';
 import { createSqlDatabase } from '../../sqlite/transactions';
 
@@ -38,6 +38,7 @@ async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
     if (!waiting) return;
     pending.delete(answer.id);
     if (answer.ok) waiting.resolve(answer);
+    else if (answer.kind === 'in-use') waiting.reject(new DatabaseInUseError(answer.message, answer.code));
     else waiting.reject(new SqlError(answer.message, answer.code));
   };
   worker.onerror = (event) => {
