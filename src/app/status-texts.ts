@@ -73,8 +73,6 @@ export const statusTexts = {
   Label_Server_Port: ['Server Port', 'Πόρτα Διακομιστή'],
   Label_Application: ['ERP application', 'Εφαρμογή ERP'],
   Port_hint: ['A port is a whole number from 1 to 65535.', 'Η πόρτα είναι ακέραιος αριθμός από 1 έως 65535.'],
-  Label_History: ['History', 'Ιστορικό'],
-  Label_Export: ['Export waiting codes', 'Εξαγωγή κωδικών σε αναμονή'],
   Scan_failed: ['scanning failed: ', 'Η σάρωση απέτυχε: '],
   Label_Language: ['Language', 'Γλώσσα'],
   Label_Offline_codes: ['Offline codes', 'Τοπικοί κωδικοί'],

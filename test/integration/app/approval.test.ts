@@ -74,7 +74,12 @@ describe('online approval', () => {
     docCodeField().value = 'DOC-BAD';
     const handed: unknown[] = [];
     await ApproveOfflineIssue('DOC-BAD', () => handed.push('called'));
-    expect(shown()).toEqual([{ icon: 'error', lines: [{ text: 'Already issued <b>twice</b>' }] }]);
+    expect(shown()).toEqual([
+      {
+        icon: 'error',
+        lines: [{ text: 'Already issued <b>twice</b>' }, { text: 'The registry refused the request for the reason above; nothing on this phone was changed.' }],
+      },
+    ]);
     expect(handed).toEqual([]);
     expect(docCodeField().value).toBe('DOC-BAD');
   });

@@ -159,7 +159,7 @@ describe('listing, search and pruning', () => {
     expect(list.querySelector('img')).toBeNull();
     const first = list.querySelector('.history-row')!;
     expect(first.querySelector('.history-doc')!.textContent).toBe('<img src=x onerror=alert(1)>');
-    expect(first.querySelector('.history-starter')!.textContent).toBe('Send');
+    expect(first.querySelector('.history-starter')!.textContent).toBe('From: Send');
     expect(first.querySelector('.history-waiting')!.textContent).toBe('waiting for upload');
     (first.querySelector('.history-copy') as HTMLButtonElement).click();
     await settle();
