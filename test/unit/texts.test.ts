@@ -105,6 +105,12 @@ describe('the text table', () => {
     }
   });
 
+  it('calls the authorisation code by one Greek word everywhere', () => {
+    expect(resourcesCulture.gr.AuthorizationCode).toBe('Κωδικός εξουσιοδότησης');
+    for (const [key, greek] of Object.entries(resourcesCulture.gr))
+      expect(greek, key).not.toMatch(/έγκρισης/);
+  });
+
   it('also carries the texts that feature modules declare, in both languages', () => {
     expect(resourcesCulture.eng.Upload_in_progress).toBe('An upload is already running.');
     expect(resourcesCulture.gr.Upload_in_progress).toBe('Η αποστολή βρίσκεται ήδη σε εξέλιξη.');

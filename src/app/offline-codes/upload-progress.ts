@@ -18,18 +18,19 @@ export function showUploadProgress(first: number, last: number, total: number): 
       left: '50%',
       bottom: '15%',
       transform: 'translateX(-50%)',
-      // Its own width, not what is left right of the middle (which made it wrap at half the screen).
+      // Its own width, not what is left right of the middle (which made it wrap at half the screen); a
+      // text longer than the screen wraps into even lines rather than losing its numbers.
       width: 'max-content',
       maxWidth: 'calc(100vw - 1rem)',
-      whiteSpace: 'nowrap',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
+      boxSizing: 'border-box',
+      textWrap: 'balance',
       zIndex: '100000',
-      padding: '0.5rem 1rem',
+      padding: '0.5rem 0.75rem',
       borderRadius: '1rem',
       background: 'rgba(33, 37, 41, 0.9)',
       color: '#fff',
-      font: '500 0.95rem system-ui, sans-serif',
+      // A little smaller on the narrowest phones, so that five-digit counts still fit on the line.
+      font: '500 clamp(0.8rem, 4vw, 0.95rem) system-ui, sans-serif',
       pointerEvents: 'none',
     });
     document.body.append(status);

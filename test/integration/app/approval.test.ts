@@ -382,4 +382,11 @@ describe('scan', () => {
     expect(docCodeField().value).toBe('typed');
     expect(app.fake.plainAlerts).toEqual(['scanning failed: camera busy']);
   });
+
+  it('reports a scanner failure in Greek on a Greek screen, with the scanner’s own text as it came', async () => {
+    await app.refresh({ scanner: new ScriptedScanner([new Error('camera busy')]) });
+    (document.getElementById('languageSelect') as HTMLSelectElement).value = 'el-GR';
+    await scan();
+    expect(app.fake.plainAlerts).toEqual(['Η σάρωση απέτυχε: camera busy']);
+  });
 });
