@@ -61,11 +61,12 @@ describe.skipIf(!hasChromium)('a second tab of the app', () => {
     await second.click('#LocalCodesBack');
     await second.fill('#DocCode', 'TAB-2');
     await second.click('#Send');
+    // The approval's box comes first; any box after it is answered and read too.
     const boxes: string[] = [];
-    for (let i = 0; i < 3 && (await second.locator('.swal2-popup').count()) > 0; i++) {
+    do {
       boxes.push((await dialogLines(second)).join('\n'));
       await answerDialog(second);
-    }
+    } while ((await second.locator('.swal2-popup').count()) > 0 && boxes.length < 3);
     expect(boxes.join('\n')).toContain('TAB-2');
     expect(boxes.join('\n')).not.toContain('DB error');
     await second.close();

@@ -25,7 +25,12 @@ describe.skipIf(!hasChromium)('the upload progress pill', () => {
       await waitForTranslatedSignIn(page);
       await page.selectOption('#languageSelect', language);
       // Given as text: the test runner would otherwise rewrite the page's import() into its own loader.
-      await page.evaluate(`import('/src/app/offline-codes/upload-progress.ts').then((m) => m.showUploadProgress(${first}, ${last}, ${total}))`);
+      await page.evaluate(
+        `import('/src/app/offline-codes/upload-progress.ts').then((m) => m.showUploadProgress(${first}, ${last}, ${total}))`,
+      );
+      await page.screenshot({
+        path: `test-artifacts/screens/upload-pill-${language}-${String(last).length}-digits-320.png`,
+      });
       return await page.evaluate(() => {
         const status = document.getElementById('UploadProgress')!;
         const box = status.getBoundingClientRect();

@@ -95,13 +95,20 @@ describe('the text table', () => {
 
   it('writes every Greek text in Greek: Latin letters only in names and the terms users meet as they are', () => {
     const keptAsTheyAre = new Set(
-      ['Zavodoc', 'Korvex', 'ERP', 'Hub', 'hub', 'Email', 'email', 'AppID', 'UTC', 'QR', 'HTTPS'].concat(
-        ['barcode', 'bytes', 'cloud', 'online', 'cookie'],
-      ),
+      ['Zavodoc', 'Korvex', 'ERP', 'Hub', 'hub', 'Email', 'email', 'AppID', 'UTC', 'QR', 'HTTPS'].concat([
+        'barcode',
+        'bytes',
+        'cloud',
+        'online',
+        'cookie',
+      ]),
     );
     for (const [key, greek] of Object.entries(resourcesCulture.gr)) {
       const latin = greek.replace(/\{\w+\}/g, '').match(/[A-Za-z]+/g) ?? [];
-      expect(latin.filter((word) => !keptAsTheyAre.has(word)), `${key}: ${greek}`).toEqual([]);
+      expect(
+        latin.filter((word) => !keptAsTheyAre.has(word)),
+        `${key}: ${greek}`,
+      ).toEqual([]);
     }
   });
 

@@ -39,7 +39,10 @@ export const cloudTexts = {
     'Ο κωδικός παραστατικού έχει {n} χαρακτήρες· επιτρέπονται έως {max}. Δεν στάλθηκε ούτε αποθηκεύτηκε τίποτα.',
   ],
   Upload_in_progress: ['An upload is already running.', 'Η αποστολή βρίσκεται ήδη σε εξέλιξη.'],
-  Uploading_codes: ['Sending codes {first}–{last} of {total}…', 'Αποστολή κωδικών {first}–{last} από {total}…'],
+  Uploading_codes: [
+    'Sending codes {first}–{last} of {total}…',
+    'Αποστολή κωδικών {first}–{last} από {total}…',
+  ],
   Codes_on_other_days: [
     'Codes are also waiting on other days (UTC):',
     'Υπάρχουν κωδικοί και σε άλλες ημέρες (UTC):',

@@ -77,7 +77,12 @@ describe('online approval', () => {
     expect(shown()).toEqual([
       {
         icon: 'error',
-        lines: [{ text: 'Already issued <b>twice</b>' }, { text: 'The registry refused the request for the reason above; nothing on this phone was changed.' }],
+        lines: [
+          { text: 'Already issued <b>twice</b>' },
+          {
+            text: 'The registry refused the request for the reason above; nothing on this phone was changed.',
+          },
+        ],
       },
     ]);
     expect(handed).toEqual([]);

@@ -128,7 +128,10 @@ describe('the caller-app hand-off', () => {
     });
     await handleOpenURL('zavodoc://x?DocCode=BAD&AppID=com.c');
     expect(app.fake.launcher.intents).toEqual([]);
-    expect(app.fake.dialogs.lastLines()).toEqual(['Refused', 'The registry refused the request for the reason above; nothing on this phone was changed.']);
+    expect(app.fake.dialogs.lastLines()).toEqual([
+      'Refused',
+      'The registry refused the request for the reason above; nothing on this phone was changed.',
+    ]);
   });
 
   it.each([

@@ -87,7 +87,12 @@ describe('the status line', () => {
   });
 
   it.each([
-    ['unreachable', 'Error during negotiation request.', 'at the address and port', 'στη διεύθυνση και την πόρτα'],
+    [
+      'unreachable',
+      'Error during negotiation request.',
+      'at the address and port',
+      'στη διεύθυνση και την πόρτα',
+    ],
     ['timed-out', 'Hub went quiet', 'did not answer in time', 'δεν απάντησε εγκαίρως'],
     ['refused', 'Could not connect: the key is refused', 'refused this phone', 'απέρριψε αυτό το τηλέφωνο'],
     ['unreadable', 'Broken answer', 'could not be read', 'δεν ήταν αναγνώσιμη'],

@@ -1,5 +1,11 @@
 import { PlatformUnavailableError } from '../../types';
-import { DatabaseInUseError, SqlError, type OpenDatabase, type SqlDatabase, type SqlResultSet } from '../../sqlite';
+import {
+  DatabaseInUseError,
+  SqlError,
+  type OpenDatabase,
+  type SqlDatabase,
+  type SqlResultSet,
+} from '../../sqlite';
 import type { WorkerCommand, WorkerRequest, WorkerResponse } from './protocol';
 import { createSqlDatabase } from '../../sqlite/transactions';
 
