@@ -64,7 +64,12 @@ async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
     });
   }
 
-  await send({ type: 'open', name });
+  try {
+    await send({ type: 'open', name });
+  } catch (error) {
+    worker.terminate(); // a page that could not open the database keeps no engine running for nothing
+    throw error;
+  }
   return createSqlDatabase({
     async run(sql, params = []) {
       const { result } = await send({ type: 'run', sql, params: [...params] });
