@@ -5,6 +5,12 @@
 import { pageTranslated, text, type TextKey } from './texts';
 import { setBusyLoadingLabel } from '../ui/busy';
 
+/** Icon buttons named by a key of their own feature's table (the others carry `data-label-key`). */
+const iconNames: Partial<Record<string, TextKey>> = {
+  HistoryIcon: 'History',
+  ExportLocalCodesIcon: 'Export_waiting_codes',
+};
+
 function selectedLanguage(doc: Document): string {
   const select = doc.getElementById('languageSelect');
   return select instanceof HTMLSelectElement ? select.value : 'el-GR';
@@ -16,6 +22,10 @@ export function applyScreenLanguage(doc: Document = document): void {
   doc.documentElement.lang = language === 'el-GR' ? 'el' : 'en';
   for (const element of doc.querySelectorAll<HTMLElement>('[data-label-key]'))
     element.setAttribute('aria-label', text(element.dataset.labelKey as TextKey));
+  for (const [id, key] of Object.entries(iconNames)) {
+    const icon = doc.getElementById(id);
+    if (icon && key && !icon.dataset.labelKey) icon.setAttribute('aria-label', text(key));
+  }
   doc.getElementById('dateFilter')?.setAttribute('lang', language);
   setBusyLoadingLabel(text('Label_Loading'));
   const badge = doc.getElementById('LocalCodesBadge');

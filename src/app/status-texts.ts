@@ -6,7 +6,10 @@ import type { ModuleTexts } from './text-table';
  */
 export const statusTexts = {
   Main_title: ['Document approval', 'Έγκριση παραστατικών'],
-  Status_online: ['Online — codes approved by the registry', 'Online — κωδικοί εγκεκριμένοι από το μητρώο'],
+  Status_online: [
+    'Online — codes approved by the registry',
+    'Σε σύνδεση — κωδικοί εγκεκριμένοι από το μητρώο',
+  ],
   Status_offline: [
     'Offline — codes are made on this phone',
     'Εκτός σύνδεσης — οι κωδικοί δημιουργούνται σε αυτό το τηλέφωνο',
@@ -37,13 +40,29 @@ export const statusTexts = {
   ],
   Explain_server_down: ['The service is down.', 'Η υπηρεσία δεν λειτουργεί.'],
   Explain_session_expired: ['The session expired; sign in again.', 'Η σύνδεση έληξε· συνδεθείτε ξανά.'],
+  Explain_account_refused: [
+    'The account service did not accept the sign-in: check the e-mail address and the password.',
+    'Η υπηρεσία λογαριασμών δεν δέχτηκε την είσοδο: ελέγξτε τη διεύθυνση email και τον κωδικό.',
+  ],
+  Explain_registry_refused: [
+    'The registry refused the request for the reason above; nothing on this phone was changed.',
+    'Το μητρώο απέρριψε το αίτημα για τον παραπάνω λόγο· τίποτα δεν άλλαξε σε αυτό το τηλέφωνο.',
+  ],
   Explain_hub_no_connection: [
-    'The ERP server cannot be reached: check the phone’s connection and the connection settings.',
-    'Ο διακομιστής ERP δεν είναι προσβάσιμος: ελέγξτε τη σύνδεση του τηλεφώνου και τις ρυθμίσεις σύνδεσης.',
+    'The hub or the ERP server cannot be reached at the address and port in the connection settings: check them and the phone’s connection.',
+    'Ο hub ή ο διακομιστής ERP δεν είναι προσβάσιμος στη διεύθυνση και την πόρτα των ρυθμίσεων σύνδεσης: ελέγξτε τις και τη σύνδεση του τηλεφώνου.',
   ],
   Explain_hub_timeout: [
     'The ERP server did not answer in time; tap the link icon to try again.',
     'Ο διακομιστής ERP δεν απάντησε εγκαίρως· πατήστε το εικονίδιο σύνδεσης για να δοκιμάσετε ξανά.',
+  ],
+  Explain_hub_refused: [
+    'The hub or the ERP server refused this phone: check the connection settings, or ask the ERP’s administrator.',
+    'Ο hub ή ο διακομιστής ERP απέρριψε αυτό το τηλέφωνο: ελέγξτε τις ρυθμίσεις σύνδεσης ή ρωτήστε τον διαχειριστή του ERP.',
+  ],
+  Explain_hub_unreadable: [
+    'The answer of the ERP server could not be read: ask the ERP’s administrator.',
+    'Η απάντηση του διακομιστή ERP δεν ήταν αναγνώσιμη: ρωτήστε τον διαχειριστή του ERP.',
   ],
   Explain_hub_server_down: ['The ERP server is down.', 'Ο διακομιστής ERP δεν λειτουργεί.'],
   Waiting_for_registry: ['Waiting for the registry…', 'Αναμονή για το μητρώο…'],
@@ -54,6 +73,7 @@ export const statusTexts = {
   Label_Server_Port: ['Server Port', 'Πόρτα Διακομιστή'],
   Label_Application: ['ERP application', 'Εφαρμογή ERP'],
   Port_hint: ['A port is a whole number from 1 to 65535.', 'Η πόρτα είναι ακέραιος αριθμός από 1 έως 65535.'],
+  Scan_failed: ['scanning failed: ', 'Η σάρωση απέτυχε: '],
   Label_Language: ['Language', 'Γλώσσα'],
   Label_Offline_codes: ['Offline codes', 'Τοπικοί κωδικοί'],
   Label_Connection_settings: ['Connection settings', 'Ρυθμίσεις σύνδεσης'],

@@ -91,10 +91,10 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     await vi.waitFor(async () => expect(await historyRows(page)).toHaveLength(4));
     const rows = await historyRows(page);
     expect(rows.map((r) => [r.doc, r.starter])).toEqual([
-      ['DOC-H-SEND', 'Send'],
-      ['DOC-H-ERP', 'ERP · erp-7'],
-      ['DOC-H-CALLER', 'Caller app · com.caller.app'],
-      ['DOC-H-SEND', 'Send'],
+      ['DOC-H-SEND', 'From: Send'],
+      ['DOC-H-ERP', 'From: ERP · erp-7'],
+      ['DOC-H-CALLER', 'From: Caller app · com.caller.app'],
+      ['DOC-H-SEND', 'From: Send'],
     ]);
     expect(rows[1]!.auth).toBe(String((await probe.answers())[0]!.data.AuthCode));
     expect(rows[0]!.auth).toBe(firstCode);
@@ -115,7 +115,7 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
     await page.click('#HistoryIcon');
     await vi.waitFor(async () => expect(await historyRows(page)).toHaveLength(4));
-    expect((await historyRows(page))[2]!.starter).toBe('Εφαρμογή κλήσης · com.caller.app');
+    expect((await historyRows(page))[2]!.starter).toBe('Από: Εφαρμογή κλήσης · com.caller.app');
     await settled(page);
     await page.screenshot({ path: 'test-artifacts/screens/history-el.png' });
     await page.close();

@@ -93,6 +93,31 @@ describe('the text table', () => {
     expect(translateLoginCulture('toString', 'en-US')).toBeUndefined();
   });
 
+  it('writes every Greek text in Greek: Latin letters only in names and the terms users meet as they are', () => {
+    const keptAsTheyAre = new Set(
+      ['Zavodoc', 'Korvex', 'ERP', 'Hub', 'hub', 'Email', 'email', 'AppID', 'UTC', 'QR', 'HTTPS'].concat([
+        'barcode',
+        'bytes',
+        'cloud',
+        'online',
+        'cookie',
+      ]),
+    );
+    for (const [key, greek] of Object.entries(resourcesCulture.gr)) {
+      const latin = greek.replace(/\{\w+\}/g, '').match(/[A-Za-z]+/g) ?? [];
+      expect(
+        latin.filter((word) => !keptAsTheyAre.has(word)),
+        `${key}: ${greek}`,
+      ).toEqual([]);
+    }
+  });
+
+  it('calls the authorisation code by one Greek word everywhere', () => {
+    expect(resourcesCulture.gr.AuthorizationCode).toBe('Κωδικός εξουσιοδότησης');
+    for (const [key, greek] of Object.entries(resourcesCulture.gr))
+      expect(greek, key).not.toMatch(/έγκρισης/);
+  });
+
   it('also carries the texts that feature modules declare, in both languages', () => {
     expect(resourcesCulture.eng.Upload_in_progress).toBe('An upload is already running.');
     expect(resourcesCulture.gr.Upload_in_progress).toBe('Η αποστολή βρίσκεται ήδη σε εξέλιξη.');

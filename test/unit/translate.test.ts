@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resourcesCulture, translateElements } from '../../src/app/texts';
+import { applyScreenLanguage } from '../../src/app/screen-language';
+import { renderStatusLine } from '../../src/app/status-line';
 
 const pageHtml = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
 
@@ -155,6 +157,23 @@ describe('the page', () => {
       const named = (button.getAttribute('aria-label') ?? '') !== '' || button.textContent!.trim() !== '';
       expect(named, button.id).toBe(true);
     }
+  });
+
+  it('names every icon button in the selected language', () => {
+    const names = () =>
+      [...document.querySelectorAll<HTMLElement>('button[aria-label]')].map(
+        (button) => [button.id, button.getAttribute('aria-label')] as const,
+      );
+    for (const language of ['el-GR', 'en-GB']) {
+      select(language);
+      translateElements();
+      applyScreenLanguage();
+      renderStatusLine();
+      for (const [id, name] of names())
+        expect(/[α-ωά-ώ]/i.test(name ?? ''), `${id} in ${language}: ${name}`).toBe(language === 'el-GR');
+    }
+    expect(byId('HistoryIcon').getAttribute('aria-label')).toBe('History');
+    expect(byId('ExportLocalCodesIcon').getAttribute('aria-label')).toBe('Export waiting codes');
   });
 
   it('lists 18 editions of the ERP application, the first one selected', () => {

@@ -68,7 +68,8 @@ function deliver(outcome: ApprovalOutcome, notes: readonly ApprovalNote[]): void
   showHideLoadingSpinner(false);
   if (outcome.kind === 'failed') return;
   if (outcome.kind === 'refused') {
-    popupAlert(lines(outcome.errorMessage ?? text('Error')), 'error');
+    // The registry's reason as it came, and below it our line in the user's language.
+    popupAlert(lines(outcome.errorMessage ?? text('Error'), text('Explain_registry_refused')), 'error');
     return;
   }
   const { handOn, starterId } = outcome.request;

@@ -22,6 +22,14 @@ export const cloudTexts = {
     'The request of the calling app could not be read and was dropped.',
     'Το αίτημα της εφαρμογής που σας κάλεσε δεν ήταν αναγνώσιμο και απορρίφθηκε.',
   ],
+  Caller_no_app_id: [
+    'The calling app gave no "AppID" to return to',
+    'Η εφαρμογή που σας κάλεσε δεν έδωσε "AppID" για την επιστροφή',
+  ],
+  Database_in_use_elsewhere: [
+    'Zavodoc is already open in another tab or window. This one cannot keep codes; nothing is lost: go on in the other one, or close it and reload this one.',
+    'Το Zavodoc είναι ήδη ανοιχτό σε άλλη καρτέλα ή παράθυρο. Αυτό εδώ δεν μπορεί να κρατήσει κωδικούς· δεν χάθηκε τίποτα: συνεχίστε στο άλλο ή κλείστε το και φορτώστε ξανά αυτό.',
+  ],
   Caller_app_id_refused: [
     'The calling app did not name an app to return to (its AppID must be an app id); the request was refused and nothing was approved.',
     'Η εφαρμογή που σας κάλεσε δεν όρισε εφαρμογή επιστροφής (το AppID της πρέπει να είναι αναγνωριστικό εφαρμογής)· το αίτημα απορρίφθηκε και δεν εγκρίθηκε τίποτα.',
@@ -31,7 +39,10 @@ export const cloudTexts = {
     'Ο κωδικός παραστατικού έχει {n} χαρακτήρες· επιτρέπονται έως {max}. Δεν στάλθηκε ούτε αποθηκεύτηκε τίποτα.',
   ],
   Upload_in_progress: ['An upload is already running.', 'Η αποστολή βρίσκεται ήδη σε εξέλιξη.'],
-  Uploading_batch: ['Uploading batch {k} of {n}…', 'Αποστολή ομάδας {k} από {n}…'],
+  Uploading_codes: [
+    'Sending codes {first}–{last} of {total}…',
+    'Αποστολή κωδικών {first}–{last} από {total}…',
+  ],
   Codes_on_other_days: [
     'Codes are also waiting on other days (UTC):',
     'Υπάρχουν κωδικοί και σε άλλες ημέρες (UTC):',

@@ -5,7 +5,16 @@
 import { text, type TextKey } from '../texts';
 
 /** Why a cloud call failed, as far as the user can act on it. */
-export type CloudFailureCause = 'no-connection' | 'timeout' | 'server-down' | 'session-expired' | 'other';
+export type CloudFailureCause =
+  | 'no-connection'
+  | 'timeout'
+  | 'server-down'
+  | 'session-expired'
+  /** The account service answered no with a reason of its own (a wrong password). */
+  | 'account-refused'
+  /** The registry answered no with a reason of its own (a code it does not take). */
+  | 'registry-refused'
+  | 'other';
 
 export interface CloudFailure {
   cause: CloudFailureCause;
@@ -18,6 +27,8 @@ const cloudExplanations: Partial<Record<CloudFailureCause, TextKey>> = {
   timeout: 'Explain_timeout',
   'server-down': 'Explain_server_down',
   'session-expired': 'Explain_session_expired',
+  'account-refused': 'Explain_account_refused',
+  'registry-refused': 'Explain_registry_refused',
 };
 
 /** The translated line for a cloud failure; undefined when there is nothing to add. */
@@ -26,10 +37,16 @@ export function explainCloudFailure(cause: CloudFailureCause | undefined): strin
   return key === undefined ? undefined : text(key);
 }
 
-/** Reads an HTTP answer that failed: its status and whether its body was JSON. */
+/**
+ * Reads an HTTP answer that failed: its status and whether its body was JSON. A session call is one made
+ * with the registry session (approvals, uploads); the others go to the account service.
+ */
 export function classifyHttpFailure(status: number, jsonBody: boolean, sessionCall: boolean): CloudFailure {
   if (status === 401 && sessionCall) return { cause: 'session-expired', byTransport: false };
   if (status >= 500) return { cause: 'server-down', byTransport: !jsonBody };
+  // A 4xx with a JSON body is the service's own answer; without one it may be any proxy's page.
+  if (status >= 400 && jsonBody)
+    return { cause: sessionCall ? 'registry-refused' : 'account-refused', byTransport: false };
   return { cause: 'other', byTransport: false };
 }
 

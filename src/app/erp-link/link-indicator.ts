@@ -7,7 +7,7 @@ import { errorText } from '../../platform/shared/error-text';
 import { toast } from '../../ui/toasts';
 import { IsNull } from '../state';
 import { noteHubError, notifyStatus } from '../status-events';
-import type { TextKey } from '../texts';
+import { text, type TextKey } from '../texts';
 
 /** The indicator's own states (not the connection's). */
 export const _hubStateEnum = { Disconnected: 0, Connecting: 1, Connected: 2, Error: 3 } as const;
@@ -41,8 +41,10 @@ export function ToggleConnectionIndicator(hubState: HubIndicatorState): void {
     indicator.classList.remove(...allColours);
     indicator.classList.add(look.colour);
     indicator.dataset.hubState = look.label;
-    indicator.setAttribute('aria-label', `Hub connection: ${look.label}`);
-    indicator.setAttribute('title', `Hub: ${look.label}`);
+    // The status line says the same when it redraws; this keeps the name in the user's language before that.
+    const words = text(linkWords[hubState]);
+    indicator.setAttribute('aria-label', words);
+    indicator.setAttribute('title', words);
   }
   if (look.toast) toast('info', look.toast, 'Hub : ');
   notifyStatus();
@@ -88,10 +90,12 @@ export function linkStateWords(): TextKey {
   return linkWords[shown.state];
 }
 
-/** What the user can do about a failure of each kind; a refusal's own text says it already. */
-const failureWords: Partial<Record<HubFailureKind, TextKey>> = {
+/** What the user can do about a failure of each kind, below the failure's own text (which may be English). */
+const failureWords: Record<HubFailureKind, TextKey> = {
   unreachable: 'Explain_hub_no_connection',
   'timed-out': 'Explain_hub_timeout',
+  refused: 'Explain_hub_refused',
+  unreadable: 'Explain_hub_unreadable',
 };
 
 /** The status line's explanation of the last failure, by what it meant; none when nothing is to add. */

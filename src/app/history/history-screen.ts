@@ -62,10 +62,14 @@ const starterKeys: Record<string, TextKey> = {
   erp: 'Started_erp',
 };
 
-/** "Caller app · com.shop.pos", "ERP · 42", "Send". */
+/**
+ * "From: Caller app · com.shop.pos", "From: ERP · 42", "From: Send": labelled as the starter, so the Send
+ * button's name never reads like the "waiting for upload" mark beside it.
+ */
 export function starterText(row: Pick<HistoryRow, 'startedBy' | 'starterId'>): string {
   const name = text(starterKeys[row.startedBy] ?? 'Started_other');
-  return row.starterId === null || row.starterId === '' ? name : `${name} · ${row.starterId}`;
+  const starter = row.starterId === null || row.starterId === '' ? name : `${name} · ${row.starterId}`;
+  return text('Started_by').replace('{starter}', () => starter);
 }
 
 function span(parent: HTMLElement, className: string, content: string): HTMLSpanElement {

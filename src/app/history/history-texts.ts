@@ -3,15 +3,16 @@ import type { ModuleTexts } from '../text-table';
 /** Texts of the approval history, the export of waiting codes and the secure link: English first, Greek second. */
 export const historyTexts = {
   History: ['History', 'Ιστορικό'],
-  History_search: ['Document or authorization code', 'Κωδικός παραστατικού ή έγκρισης'],
+  History_search: ['Document or authorization code', 'Κωδικός παραστατικού ή εξουσιοδότησης'],
   History_all_days: ['All days', 'Όλες οι ημέρες'],
   History_copy: ['Copy', 'Αντιγραφή'],
-  History_copied: ['Authorization code copied', 'Ο κωδικός έγκρισης αντιγράφηκε'],
+  History_copied: ['Authorization code copied', 'Ο κωδικός εξουσιοδότησης αντιγράφηκε'],
   History_not_copied: ['The code could not be copied', 'Ο κωδικός δεν αντιγράφηκε'],
   History_unreadable: ['The history could not be read', 'Το ιστορικό δεν ήταν δυνατό να διαβαστεί'],
   History_waiting: ['waiting for upload', 'αναμένει αποστολή'],
   History_from_registry: ['approved by the registry', 'εγκρίθηκε από το μητρώο'],
   History_made_on_phone: ['made on the phone', 'δημιουργήθηκε στο τηλέφωνο'],
+  Started_by: ['From: {starter}', 'Από: {starter}'],
   Started_send: ['Send', 'Αποστολή'],
   Started_scan: ['Scan', 'Σάρωση'],
   Started_caller: ['Caller app', 'Εφαρμογή κλήσης'],

@@ -258,15 +258,15 @@ async function uploadFrom(subKey: string, prepared?: FirstPage): Promise<void> {
   /** Deletions of accepted batches: each runs in the engine while the following batches are on their way. */
   const deletions: Promise<boolean>[] = [];
   let deletionFailed = false;
-  let batch = 0;
+  let sent = 0;
   while (page.rows.length > 0) {
     const current: ReadPage = page;
     // The next page is read while this page's batches travel (the engine is idle meanwhile).
     const next = readPage(subKey, cursorAfter(current), readPageSize);
     for (let start = 0; start < current.rows.length; start += uploadBatchSize) {
       const rows = current.rows.slice(start, start + uploadBatchSize);
-      batch++;
-      if (batches > 1) showUploadProgress(batch, batches);
+      if (batches > 1) showUploadProgress(sent + 1, sent + rows.length, first.waiting);
+      sent += rows.length;
       // A failed deletion (reported) stops the upload: its rows stay, and go again next time.
       if (deletionFailed || !(await sendBatch(rows, startJwt))) {
         await Promise.all([next, ...deletions]);

@@ -1,4 +1,5 @@
 import {
+  DatabaseInUseError,
   platform,
   type SqlDatabase,
   type SqlResultSet,
@@ -9,12 +10,15 @@ import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull, state } from '../state';
 import { createOfflineCodes } from './offline-codes-sql';
+import { text } from '../texts';
 
 /** The browser-form database and the device file. */
 export const browserDatabaseName = 'configWarehouseDb';
 export const deviceDatabaseName = 'Zavodoc.db';
 
 let handle: SqlDatabase | undefined;
+/** Why no database could be opened, when another tab or window of the app holds it. */
+let heldElsewhere: DatabaseInUseError | undefined;
 
 /** A statement that failed, as told apart from a failed transaction (begin or commit). */
 export class StatementFailure extends Error {
@@ -48,6 +52,11 @@ function messageOf(value: unknown): unknown {
  * A failed statement passes (transaction, error); a failed transaction passes (error).
  */
 export function dbError(first: unknown, second?: unknown): void {
+  // The engine's text would tell of access handles; the user is told where the app is open instead.
+  if (first instanceof DatabaseInUseError || second instanceof DatabaseInUseError) {
+    popupAlert(lines(text('Database_in_use_elsewhere')), 'error');
+    return;
+  }
   let message = 'DB error : ';
   const firstMessage = messageOf(first);
   if (!IsNull(firstMessage)) message += String(firstMessage);
@@ -79,9 +88,11 @@ export async function createConfigDb(): Promise<void> {
   try {
     db = await platform().openDatabase(form === 'device' ? deviceDatabaseName : browserDatabaseName, form);
   } catch (error) {
+    if (error instanceof DatabaseInUseError) heldElsewhere = error;
     dbError(error);
     return;
   }
+  heldElsewhere = undefined;
   if (ticket < opens.applied) {
     if (db !== handle) void db.close().catch(() => undefined);
     return;
@@ -103,7 +114,7 @@ export async function createConfigDb(): Promise<void> {
 
 /** The shared database handle; a clear failure when no database could be opened. */
 export function configDb(): SqlDatabase {
-  if (!handle) throw new Error('The offline codes database is not open');
+  if (!handle) throw heldElsewhere ?? new Error('The offline codes database is not open');
   return handle;
 }
 
@@ -148,6 +159,7 @@ export async function batchInConfigDb(
 /** For tests: forget the handle. */
 export function resetConfigDb(): void {
   handle = undefined;
+  heldElsewhere = undefined;
   opens.called = 0;
   opens.applied = 0;
 }

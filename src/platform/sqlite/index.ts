@@ -26,6 +26,14 @@ export class SqlError extends Error {
   }
 }
 
+/**
+ * The database is held by another page of the same origin (a second tab or window of the app): the browser
+ * lets one page at a time keep it. Nothing stored is touched; this page cannot read or keep anything.
+ */
+export class DatabaseInUseError extends SqlError {
+  override name = 'DatabaseInUseError';
+}
+
 /** One statement of a batch. */
 export interface SqlStatement {
   sql: string;

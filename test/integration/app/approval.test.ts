@@ -74,7 +74,17 @@ describe('online approval', () => {
     docCodeField().value = 'DOC-BAD';
     const handed: unknown[] = [];
     await ApproveOfflineIssue('DOC-BAD', () => handed.push('called'));
-    expect(shown()).toEqual([{ icon: 'error', lines: [{ text: 'Already issued <b>twice</b>' }] }]);
+    expect(shown()).toEqual([
+      {
+        icon: 'error',
+        lines: [
+          { text: 'Already issued <b>twice</b>' },
+          {
+            text: 'The registry refused the request for the reason above; nothing on this phone was changed.',
+          },
+        ],
+      },
+    ]);
     expect(handed).toEqual([]);
     expect(docCodeField().value).toBe('DOC-BAD');
   });
@@ -376,5 +386,12 @@ describe('scan', () => {
     await scan();
     expect(docCodeField().value).toBe('typed');
     expect(app.fake.plainAlerts).toEqual(['scanning failed: camera busy']);
+  });
+
+  it('reports a scanner failure in Greek on a Greek screen, with the scanner’s own text as it came', async () => {
+    await app.refresh({ scanner: new ScriptedScanner([new Error('camera busy')]) });
+    (document.getElementById('languageSelect') as HTMLSelectElement).value = 'el-GR';
+    await scan();
+    expect(app.fake.plainAlerts).toEqual(['Η σάρωση απέτυχε: camera busy']);
   });
 });

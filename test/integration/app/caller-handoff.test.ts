@@ -128,7 +128,10 @@ describe('the caller-app hand-off', () => {
     });
     await handleOpenURL('zavodoc://x?DocCode=BAD&AppID=com.c');
     expect(app.fake.launcher.intents).toEqual([]);
-    expect(app.fake.dialogs.lastLines()).toEqual(['Refused']);
+    expect(app.fake.dialogs.lastLines()).toEqual([
+      'Refused',
+      'The registry refused the request for the reason above; nothing on this phone was changed.',
+    ]);
   });
 
   it.each([
@@ -205,6 +208,15 @@ describe('the caller-app hand-off', () => {
       );
     },
   );
+
+  it('tells of a missing AppID in Greek on a Greek screen', async () => {
+    await signIn();
+    state._devicePlatform = 'android';
+    (document.getElementById('languageSelect') as HTMLSelectElement).value = 'el-GR';
+    await handleOpenURL('zavodoc://x?DocCode=D1');
+    expect(app.fake.plainAlerts).toEqual(['Η εφαρμογή που σας κάλεσε δεν έδωσε "AppID" για την επιστροφή']);
+    expect(app.fake.launcher.intents).toEqual([]);
+  });
 
   it('takes URLs from the global entry and from the platform handler', async () => {
     installCallerHandoff(window);

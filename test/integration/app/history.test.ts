@@ -13,7 +13,12 @@ import {
   recordApproval,
   resetApprovalHistory,
 } from '../../../src/app/history/approval-history';
-import { GoToHistoryDiv, readHistory, showHistory } from '../../../src/app/history/history-screen';
+import {
+  GoToHistoryDiv,
+  readHistory,
+  showHistory,
+  starterText,
+} from '../../../src/app/history/history-screen';
 import { keyDigest } from '../../../src/app/history/key-digest';
 import { relayHubMessage } from '../../../src/app/approval/sources/hub-relay';
 import { state } from '../../../src/app/state';
@@ -150,6 +155,17 @@ describe('listing, search and pruning', () => {
     expect((await readHistory('', '')).map((r) => r.docCode)).toEqual(['XYZ-2', 'ABC-1', 'KEEP-89']);
   });
 
+  it.each([
+    ['en-GB', 'send', null, 'From: Send'],
+    ['el-GR', 'send', null, 'Από: Αποστολή'],
+    ['el-GR', 'caller', 'com.shop.pos', 'Από: Εφαρμογή κλήσης · com.shop.pos'],
+    ['en-GB', 'erp', '42', 'From: ERP · 42'],
+    ['el-GR', 'something new', '', 'Από: Άλλο'],
+  ])('labels the starter as such (%s, %s)', (language, startedBy, starterId, expected) => {
+    (document.getElementById('languageSelect') as HTMLSelectElement).value = language;
+    expect(starterText({ startedBy, starterId })).toBe(expected);
+  });
+
   it('shows rows as text with their marks, and copies the authorisation code', async () => {
     state.signInSubKey = demo.subKey;
     await ApproveOfflineIssue('<img src=x onerror=alert(1)>');
@@ -159,7 +175,7 @@ describe('listing, search and pruning', () => {
     expect(list.querySelector('img')).toBeNull();
     const first = list.querySelector('.history-row')!;
     expect(first.querySelector('.history-doc')!.textContent).toBe('<img src=x onerror=alert(1)>');
-    expect(first.querySelector('.history-starter')!.textContent).toBe('Send');
+    expect(first.querySelector('.history-starter')!.textContent).toBe('From: Send');
     expect(first.querySelector('.history-waiting')!.textContent).toBe('waiting for upload');
     (first.querySelector('.history-copy') as HTMLButtonElement).click();
     await settle();

@@ -96,7 +96,10 @@ describe('sign-in', () => {
   it('accepts a password of blanks only (the account service then decides)', async () => {
     fill({ email: 'demo@zavodoc.test', password: '   ', key: 'DEMO-0001' });
     await login();
-    expect(fake.dialogs.lastLines()).toEqual(['Wrong e-mail or password']);
+    expect(fake.dialogs.lastLines()).toEqual([
+      'Wrong e-mail or password',
+      'The account service did not accept the sign-in: check the e-mail address and the password.',
+    ]);
   });
 
   it('writes the settings before validating, and keeps remembered ones when unticked', async () => {
@@ -139,6 +142,52 @@ describe('sign-in', () => {
     await login();
     expect(state._loginData?.leftOver).toBeUndefined();
   });
+
+  it.each([
+    [
+      'a wrong password',
+      undefined,
+      'en-US',
+      [
+        'Wrong e-mail or password',
+        'The account service did not accept the sign-in: check the e-mail address and the password.',
+      ],
+    ],
+    [
+      'a wrong password, in Greek',
+      undefined,
+      'el-GR',
+      [
+        'Wrong e-mail or password',
+        'Η υπηρεσία λογαριασμών δεν δέχτηκε την είσοδο: ελέγξτε τη διεύθυνση email και τον κωδικό.',
+      ],
+    ],
+    [
+      'a time-out, in Greek',
+      'timeout',
+      'el-GR',
+      ['timeout', 'Η υπηρεσία δεν απάντησε σε 50 δευτ.· δοκιμάστε ξανά ή εργαστείτε εκτός σύνδεσης.'],
+    ],
+  ])(
+    'shows the service’s text as it came and our line below it, for %s',
+    async (_case, mode, language, expected) => {
+      if (mode) {
+        configureApp({ cloudTimeoutMs: 300 });
+        await fetch(`${standins.url}/__standin/faults`, {
+          method: 'PUT',
+          body: JSON.stringify({ service: 'account', mode }),
+        });
+      }
+      fill({ email: 'demo@zavodoc.test', password: mode ? 'demo' : 'wrong', key: 'DEMO-0001', language });
+      try {
+        await login();
+      } finally {
+        await fetch(`${standins.url}/__standin/reset`, { method: 'POST' });
+      }
+      expect(fake.dialogs.lastLines()).toEqual(expected);
+      expect(state._loginData).toBeNull();
+    },
+  );
 
   it('raises the offline prompt for an unavailable account service and stays put', async () => {
     await fetch(`${standins.url}/__standin/faults`, {

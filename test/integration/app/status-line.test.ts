@@ -70,7 +70,7 @@ describe('the status line', () => {
 
     chooseLanguage('el-GR');
     expect(statusLine()).toEqual([
-      'Online — κωδικοί εγκεκριμένοι από το μητρώο',
+      'Σε σύνδεση — κωδικοί εγκεκριμένοι από το μητρώο',
       'Κωδικοί που περιμένουν αποστολή: 2',
       'Σύνδεση ERP: αποτυγχάνει',
       'Τελευταίο σφάλμα: Timeout',
@@ -87,16 +87,30 @@ describe('the status line', () => {
   });
 
   it.each([
-    ['unreachable', 'Error during negotiation request.', 'The ERP server cannot be reached'],
-    ['timed-out', 'Hub went quiet', 'The ERP server did not answer in time'],
-    ['refused', 'Could not connect: the key is refused', undefined],
-    ['unreadable', 'Broken answer', undefined],
-  ] as const)('explains a %s failure by what it meant, whatever its text', (kind, error, explanation) => {
-    hubError(error, kind);
-    const shownExplanation = shown('StatusHubExplain');
-    if (explanation === undefined) expect(shownExplanation).toBeUndefined();
-    else expect(shownExplanation).toContain(explanation);
-  });
+    [
+      'unreachable',
+      'Error during negotiation request.',
+      'at the address and port',
+      'στη διεύθυνση και την πόρτα',
+    ],
+    ['timed-out', 'Hub went quiet', 'did not answer in time', 'δεν απάντησε εγκαίρως'],
+    ['refused', 'Could not connect: the key is refused', 'refused this phone', 'απέρριψε αυτό το τηλέφωνο'],
+    ['unreadable', 'Broken answer', 'could not be read', 'δεν ήταν αναγνώσιμη'],
+  ] as const)(
+    'explains a %s failure by what it meant, whatever its text, in the selected language',
+    (kind, error, english, greek) => {
+      hubError(error, kind);
+      expect(shown('StatusHubError')).toBe(`Last error: ${error}`);
+      expect(shown('StatusHubExplain')).toContain(english);
+      chooseLanguage('el-GR');
+      // The hub's own text stays as it came; only our line is translated.
+      expect(shown('StatusHubError')).toBe(`Τελευταίο σφάλμα: ${error}`);
+      expect(shown('StatusHubExplain')).toContain(greek);
+      expect(document.getElementById('ConnectionIndicator')!.getAttribute('aria-label')).toBe(
+        'Σύνδεση ERP: αποτυγχάνει',
+      );
+    },
+  );
 
   it.each([
     ['Timeout', 'timeout'],

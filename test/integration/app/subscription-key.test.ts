@@ -77,7 +77,10 @@ describe('the subscription key of the run', () => {
   it('is not changed by a press the account service refuses', async () => {
     await signInAs(demo);
     await signInAs({ ...second, password: 'wrong' });
-    expect(app.fake.dialogs.lastLines()).toEqual(['Wrong e-mail or password']);
+    expect(app.fake.dialogs.lastLines()).toEqual([
+      'Wrong e-mail or password',
+      'The account service did not accept the sign-in: check the e-mail address and the password.',
+    ]);
     await offlineCodes('AFTER-REFUSAL');
     expect((await storedCodes()).map((r) => r.SubKey)).toEqual([demo.key]);
   });

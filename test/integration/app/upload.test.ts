@@ -139,9 +139,9 @@ describe('the upload', () => {
     };
     await UploadLocalCodes();
     expect(progress).toEqual([
-      'status: Uploading batch 1 of 3…',
-      'status: Uploading batch 2 of 3…',
-      'status: Uploading batch 3 of 3…',
+      'status: Sending codes 1–100 of 250…',
+      'status: Sending codes 101–200 of 250…',
+      'status: Sending codes 201–250 of 250…',
     ]);
     expect(document.getElementById('UploadProgress')).toBeNull();
     expect(tableTexts()).toEqual([['No Data Found.']]);

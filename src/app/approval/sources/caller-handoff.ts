@@ -41,7 +41,7 @@ export async function OpenCallerApp(docCode: string, authCode: string, callerID?
   try {
     const returned = `DocCode=${encodeURIComponent(docCode)}&AuthCode=${encodeURIComponent(authCode)}`;
     const caller = callerID ?? '';
-    if (caller === '') throw new Error('The calling app gave no "AppID" to return to');
+    if (caller === '') throw new Error(text('Caller_no_app_id'));
     if (!isCallerAppId(caller, state._devicePlatform)) throw new Error(text('Caller_app_id_refused'));
     if ((state._devicePlatform ?? '').toLowerCase() === 'ios') {
       await platform().launcher.openUrl(`${caller}://${returned}`);

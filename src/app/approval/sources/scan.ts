@@ -44,7 +44,7 @@ export async function scan(): Promise<void> {
     }
   } catch (error) {
     await platform().plainAlert.alert(
-      `scanning failed: ${error instanceof Error ? error.message : String(error)}`,
+      `${text('Scan_failed')}${error instanceof Error ? error.message : String(error)}`,
     );
   }
 }

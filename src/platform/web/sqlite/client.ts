@@ -1,5 +1,11 @@
 import { PlatformUnavailableError } from '../../types';
-import { SqlError, type OpenDatabase, type SqlDatabase, type SqlResultSet } from '../../sqlite';
+import {
+  DatabaseInUseError,
+  SqlError,
+  type OpenDatabase,
+  type SqlDatabase,
+  type SqlResultSet,
+} from '../../sqlite';
 import type { WorkerCommand, WorkerRequest, WorkerResponse } from './protocol';
 import { createSqlDatabase } from '../../sqlite/transactions';
 
@@ -38,6 +44,7 @@ async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
     if (!waiting) return;
     pending.delete(answer.id);
     if (answer.ok) waiting.resolve(answer);
+    else if (answer.kind === 'in-use') waiting.reject(new DatabaseInUseError(answer.message, answer.code));
     else waiting.reject(new SqlError(answer.message, answer.code));
   };
   worker.onerror = (event) => {
@@ -57,7 +64,12 @@ async function openWorkerDatabase(name: string): Promise<SqlDatabase> {
     });
   }
 
-  await send({ type: 'open', name });
+  try {
+    await send({ type: 'open', name });
+  } catch (error) {
+    worker.terminate(); // a page that could not open the database keeps no engine running for nothing
+    throw error;
+  }
   return createSqlDatabase({
     async run(sql, params = []) {
       const { result } = await send({ type: 'run', sql, params: [...params] });

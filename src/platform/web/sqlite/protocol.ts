@@ -11,4 +11,7 @@ export type WorkerRequest = WorkerCommand & { id: number };
 
 export type WorkerResponse =
   | { id: number; ok: true; result?: SqlResultSet; results?: SqlResultSet[] }
-  | { id: number; ok: false; message: string; code?: number };
+  | { id: number; ok: false; message: string; code?: number; kind?: WorkerFailureKind };
+
+/** What a failure meant, where the page acts on it: `in-use` means another page holds the database. */
+export type WorkerFailureKind = 'in-use';

@@ -22,7 +22,21 @@ function loadEngine() {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' });
     return { sqlite3, pool };
   })();
+  // A failed start is tried again at the next open (the other page may have closed meanwhile).
+  engine.catch(() => (engine = undefined));
   return engine;
+}
+
+/**
+ * The pool takes an access handle on each of its files, and the browser gives one page a file's handle at a
+ * time: a second page of the app meets "NoModificationAllowedError" when it asks for one.
+ */
+function heldByAnotherPage(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; depth++) {
+    if (cause.name === 'NoModificationAllowedError') return true;
+    cause = cause.cause;
+  }
+  return false;
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
@@ -64,6 +78,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     } catch (error) {
       const failure = toSqlError(error);
       response = { id: request.id, ok: false, message: failure.message, code: failure.code };
+      if (request.type === 'open' && heldByAnotherPage(error)) response.kind = 'in-use';
     }
     self.postMessage(response);
   });
