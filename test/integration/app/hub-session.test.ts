@@ -127,9 +127,9 @@ describe('indicator', () => {
 
 describe('starting the session', () => {
   it.each([
-    ['one setting', ['DatabaseAlias'], 'en-US', 'Hub - The connection settings lack: Database Alias'],
+    ['the database alias', ['DatabaseAlias'], 'en-US', 'Hub - The connection settings lack: Database Alias'],
     [
-      'two settings, in the screen’s order',
+      'the hub port and the application (named in the screen’s order)',
       ['Application', 'HubPort'],
       'en-US',
       'Hub - The connection settings lack: Hub Port, ERP application',
@@ -141,7 +141,7 @@ describe('starting the session', () => {
       'Hub - No connection settings are saved',
     ],
     [
-      'one setting, in Greek',
+      'the database alias, in Greek',
       ['DatabaseAlias'],
       'el-GR',
       'Hub - Λείπουν από τις ρυθμίσεις σύνδεσης: Ψευδώνυμο Βάσης',
