@@ -78,7 +78,7 @@ const device = await openSimulatedDevice(flavour, {
 });
 
 console.log(
-  `Zavodoc on a simulated ${flavour} phone (app ${stack.appUrl}, stand-ins ${stack.standins.url}/)`,
+  `Zavodoc on a simulated ${flavour} phone (app ${stack.appUrl}, stand-ins ${stack.standins.url}/ over plain HTTP; no HTTPS listener)`,
 );
 console.log('Demo sign-in: demo@zavodoc.test / demo, key DEMO-0001.');
 const help = `Commands:

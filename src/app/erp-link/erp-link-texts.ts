@@ -7,4 +7,17 @@ export const erpLinkTexts = {
     'The server answered without a session cookie',
     'Ο διακομιστής απάντησε χωρίς cookie συνεδρίας',
   ],
+  Hub_settings_none: ['No connection settings are saved', 'Δεν έχουν αποθηκευτεί ρυθμίσεις σύνδεσης'],
+  Hub_settings_missing: [
+    'The connection settings lack: {fields}',
+    'Λείπουν από τις ρυθμίσεις σύνδεσης: {fields}',
+  ],
+  Explain_hub_settings_missing: [
+    'Open the connection settings with the gear icon at the top right, fill them in and save.',
+    'Ανοίξτε τις ρυθμίσεις σύνδεσης με το εικονίδιο του γραναζιού πάνω δεξιά, συμπληρώστε τις και πατήστε Αποθήκευση.',
+  ],
+  Explain_hub_no_connection_secure: [
+    'The ERP server cannot be reached, or its certificate is not trusted by this phone: check the connection settings and the server’s certificate.',
+    'Ο διακομιστής ERP δεν είναι προσβάσιμος ή το πιστοποιητικό του δεν είναι αξιόπιστο για αυτό το τηλέφωνο: ελέγξτε τις ρυθμίσεις σύνδεσης και το πιστοποιητικό του διακομιστή.',
+  ],
 } as const satisfies ModuleTexts;

@@ -17,6 +17,9 @@ import { connectionSettingsComplete } from './login-obj';
 import { appConfig } from '../app-config';
 import { hubAutoReconnectOn, resetHubAutoReconnect } from './auto-reconnect';
 import { createLinkRunner, type LinkHubClient } from './link-runner';
+import { explainedFailureKind } from './link-failure';
+import { missingSettingsText } from './missing-settings';
+import { isSecureLink } from '../../sys/url';
 import {
   hubIndicatorState,
   resetLinkIndicator,
@@ -62,7 +65,10 @@ const link = createLinkRunner({
     show(hubState, unlessShown) {
       if (!unlessShown || hubIndicatorState() !== hubState) ToggleConnectionIndicator(hubState);
     },
-    showFailure: showLinkFailure,
+    showFailure(error, kind, withToast) {
+      showLinkFailure(error, explainedFailureKind(kind, isSecureLink(state._loginObj)), withToast);
+    },
+    showSettingsMissing: () => showLinkFailure(missingSettingsText(), 'settings-missing', true),
   },
   login: logInToServer,
   hubUrl() {

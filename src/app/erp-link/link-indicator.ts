@@ -8,6 +8,7 @@ import { toast } from '../../ui/toasts';
 import { IsNull } from '../state';
 import { noteHubError, notifyStatus } from '../status-events';
 import { text, type TextKey } from '../texts';
+import type { LinkFailureKind } from './link-failure';
 
 /** The indicator's own states (not the connection's). */
 export const _hubStateEnum = { Disconnected: 0, Connecting: 1, Connected: 2, Error: 3 } as const;
@@ -24,7 +25,7 @@ const allColours = Object.values(indicatorLooks).map((look) => look.colour);
 const shown = {
   state: _hubStateEnum.Disconnected as HubIndicatorState,
   /** What the last reported failure meant, when its reporter knew. */
-  failure: undefined as HubFailureKind | undefined,
+  failure: undefined as LinkFailureKind | undefined,
 };
 
 /** The indicator state last shown. */
@@ -65,7 +66,7 @@ function failureText(error: unknown): string {
 }
 
 /** Red, the failure's toast when asked for and it has a text, and the failure noted for the status line. */
-export function showLinkFailure(error: unknown, kind: HubFailureKind | undefined, withToast: boolean): void {
+export function showLinkFailure(error: unknown, kind: LinkFailureKind | undefined, withToast: boolean): void {
   shown.failure = kind;
   ToggleConnectionIndicator(_hubStateEnum.Error);
   const text = failureText(error);
@@ -91,8 +92,10 @@ export function linkStateWords(): TextKey {
 }
 
 /** What the user can do about a failure of each kind, below the failure's own text (which may be English). */
-const failureWords: Record<HubFailureKind, TextKey> = {
+const failureWords: Record<LinkFailureKind, TextKey> = {
   unreachable: 'Explain_hub_no_connection',
+  'unreachable-or-untrusted': 'Explain_hub_no_connection_secure',
+  'settings-missing': 'Explain_hub_settings_missing',
   'timed-out': 'Explain_hub_timeout',
   refused: 'Explain_hub_refused',
   unreadable: 'Explain_hub_unreadable',

@@ -12,7 +12,8 @@
  *
  * Every start and every deliberate stop takes a new `attempt`; events of an older attempt are dropped (a
  * registration that arrives late has its connection stopped), so the newest start wins. A failed session
- * keeps an open connection no longer than the set-up limit; a tap on red starts a new session.
+ * keeps an open connection no longer than the set-up limit; a tap on red starts a new session. A tap while
+ * the connection settings lack a value turns red at once and says what is missing.
  */
 import type { HubFailureKind } from '../../hub/hub-server';
 import type { HubConnection } from '../../hub/signalr-types';
@@ -88,6 +89,8 @@ export type LinkEvent =
 export type LinkEffect =
   | { type: 'show'; state: HubIndicatorState; unlessShown?: boolean }
   | { type: 'showFailure'; error: unknown; kind: HubFailureKind; toast: boolean }
+  /** Red at once, saying which connection settings are missing: a tap can start nothing without them. */
+  | { type: 'showSettingsMissing' }
   | { type: 'loadLibrary'; attempt: number }
   | { type: 'login'; attempt: number; stopLiveFirst: boolean }
   | { type: 'armConnectTimer'; attempt: number }
@@ -157,6 +160,17 @@ function start(state: LinkState, automatic: boolean, facts: LinkFacts): LinkStep
   return {
     state: { ...state, phase: 'loggingIn', attempt, setupLimit: false, retry: { ...retry, automatic } },
     effects,
+  };
+}
+
+/**
+ * A tap that asks for a session the settings cannot make: red at once with what is missing, instead of an
+ * amber icon that would wait for nothing. No automatic attempt follows; a save of the settings starts one.
+ */
+function settingsMissing(state: LinkState): LinkStep {
+  return {
+    state: { ...state, phase: 'failed', retry: { ...state.retry, automatic: false } },
+    effects: [{ type: 'cancelRetry' }, { type: 'showSettingsMissing' }],
   };
 }
 
@@ -277,9 +291,11 @@ export function transition(state: LinkState, event: LinkEvent, facts: LinkFacts)
     case 'stop':
       return stop(state, facts);
     case 'tap': {
-      const shown: LinkEffect = { type: 'show', state: _hubStateEnum.Connecting };
       // A failed session starts anew, even while its open connection waits for the set-up limit.
-      const next = facts.live && state.phase !== 'failed' ? stop(state, facts) : start(state, false, facts);
+      const stopping = facts.live && state.phase !== 'failed';
+      if (!stopping && !facts.settingsComplete) return settingsMissing(state);
+      const shown: LinkEffect = { type: 'show', state: _hubStateEnum.Connecting };
+      const next = stopping ? stop(state, facts) : start(state, false, facts);
       return { state: next.state, effects: [shown, ...next.effects] };
     }
     case 'pause': {

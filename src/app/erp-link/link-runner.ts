@@ -42,6 +42,8 @@ export interface LinkHubClient {
 export interface LinkIndicator {
   show(state: HubIndicatorState, unlessShown: boolean): void;
   showFailure(error: unknown, kind: HubFailureKind, withToast: boolean): void;
+  /** Red, with the connection settings that are missing. */
+  showSettingsMissing(): void;
 }
 
 export interface LinkRunnerParts {
@@ -174,6 +176,9 @@ export function createLinkRunner(parts: LinkRunnerParts): LinkRunner {
         return;
       case 'showFailure':
         indicator.showFailure(effect.error, effect.kind, effect.toast);
+        return;
+      case 'showSettingsMissing':
+        indicator.showSettingsMissing();
         return;
       case 'loadLibrary': {
         const attempt = effect.attempt;

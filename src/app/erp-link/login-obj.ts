@@ -3,15 +3,15 @@ import { IsNull, settingKeys, state, type LoginObj } from '../state';
 import { applySecureLink } from './secure-link';
 import { autoReconnectFromSetting, setHubAutoReconnect } from './auto-reconnect';
 
-/** Record fields filled from the stored connection settings, with their store keys. */
-const storedFields: [keyof LoginObj, (typeof settingKeys)[keyof typeof settingKeys]][] = [
+/** Record fields filled from the stored connection settings, with their store keys, in the settings screen's order. */
+const storedFields = [
   ['HubIP', settingKeys.hubIP],
   ['HubPort', settingKeys.hubPort],
+  ['DatabaseAlias', settingKeys.databaseAlias],
   ['IPAddress', settingKeys.serverIP],
   ['Port', settingKeys.serverPort],
   ['Application', settingKeys.serverApplicationName],
-  ['DatabaseAlias', settingKeys.databaseAlias],
-];
+] as const satisfies readonly (readonly [keyof LoginObj, (typeof settingKeys)[keyof typeof settingKeys]])[];
 
 /**
  * Refreshes the connection record from the stored settings, exactly as stored (nothing trimmed), and makes the
@@ -35,9 +35,17 @@ export async function fixLoginObj(): Promise<void> {
   await applySecureLink(loginObj);
 }
 
+/** A record field that a hub session needs, filled from the connection settings. */
+export type SessionSettingField = (typeof storedFields)[number][0];
+
+/** The record fields a hub session needs that are empty, in the settings screen's order. */
+export function missingConnectionSettings(loginObj: LoginObj = state._loginObj): SessionSettingField[] {
+  return storedFields.filter(([field]) => IsNull(loginObj[field])).map(([field]) => field);
+}
+
 /** True when the record holds all six connection settings that a hub session needs. */
 export function connectionSettingsComplete(loginObj: LoginObj = state._loginObj): boolean {
-  return storedFields.every(([field]) => !IsNull(loginObj[field]));
+  return missingConnectionSettings(loginObj).length === 0;
 }
 
 /** URL of an application-server endpoint: scheme, "://", address, ":", port, "/json/" and the endpoint name. */

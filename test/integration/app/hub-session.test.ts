@@ -15,6 +15,9 @@ import {
   toggleConnectToHub,
 } from '../../../src/app/erp-link/hub-session';
 import { state } from '../../../src/app/state';
+import { renderStatusLine } from '../../../src/app/status-line';
+import { linkFailureWords } from '../../../src/app/erp-link/link-indicator';
+import { startStandins } from '../../../standin/server';
 import { setHubAutoReconnect } from '../../../src/app/erp-link/auto-reconnect';
 import type { FakePlatform } from '../../fakes/platform';
 import {
@@ -123,14 +126,60 @@ describe('indicator', () => {
 });
 
 describe('starting the session', () => {
-  it('with incomplete settings starts nothing; a tap turns the indicator amber and leaves it so', async () => {
+  it.each([
+    ['the database alias', ['DatabaseAlias'], 'en-US', 'Hub - The connection settings lack: Database Alias'],
+    [
+      'the hub port and the application (named in the screen’s order)',
+      ['Application', 'HubPort'],
+      'en-US',
+      'Hub - The connection settings lack: Hub Port, ERP application',
+    ],
+    [
+      'every setting',
+      ['HubIP', 'HubPort', 'DatabaseAlias', 'IPAddress', 'Port', 'Application'],
+      'en-US',
+      'Hub - No connection settings are saved',
+    ],
+    [
+      'the database alias, in Greek',
+      ['DatabaseAlias'],
+      'el-GR',
+      'Hub - Λείπουν από τις ρυθμίσεις σύνδεσης: Ψευδώνυμο Βάσης',
+    ],
+  ] as const)(
+    'with %s missing, the main screen starts nothing and a tap turns red at once, saying what is missing',
+    (_name, missing, language, toast) => {
+      document.body.innerHTML += `<select id="languageSelect"><option value="${language}" selected></option></select>
+        <p id="StatusHub"></p><p id="StatusHubError"></p><p id="StatusHubExplain"></p>`;
+      for (const field of missing) delete state._loginObj[field];
+      toggleConnectToHub(true);
+      expect(toasts()).toEqual([]);
+      connectClick();
+      expect([...indicator().classList]).toEqual(['text-danger']);
+      expect(toasts()).toEqual([`error |  | ${toast}`]);
+      expect(connectTimerPending()).toBe(false);
+      expect(logins).toBe(0);
+      // The status line points at the way there, in the same language.
+      renderStatusLine(document);
+      expect(document.getElementById('StatusHubExplain')!.textContent).toBe(
+        language === 'el-GR'
+          ? 'Ανοίξτε τις ρυθμίσεις σύνδεσης με το εικονίδιο του γραναζιού πάνω δεξιά, συμπληρώστε τις και πατήστε Αποθήκευση.'
+          : 'Open the connection settings with the gear icon at the top right, fill them in and save.',
+      );
+    },
+  );
+
+  it('once the missing settings are filled, a tap on red starts the session', async () => {
+    const alias = state._loginObj.DatabaseAlias;
     delete state._loginObj.DatabaseAlias;
-    toggleConnectToHub(true);
     connectClick();
-    expect(indicator().classList.contains('text-warning')).toBe(true);
-    expect(connectTimerPending()).toBe(false);
-    expect(logins).toBe(0);
-    expect(toasts()).toEqual([]);
+    expect(hubIndicatorState()).toBe(_hubStateEnum.Error);
+    state._loginObj.DatabaseAlias = alias;
+    connectClick();
+    expect(hubIndicatorState()).toBe(_hubStateEnum.Connecting);
+    await answerLoginAndTick();
+    await connected();
+    expect(logins).toBe(1);
   });
 
   it('logs in, connects 200 ms after the answer, registers, turns green and joins the group', async () => {
@@ -197,6 +246,27 @@ describe('starting the session', () => {
     await vi.waitFor(() =>
       expect(toasts()).toEqual(['error |  | Hub - Could not connect with application server']),
     );
+  });
+
+  it('a server not reached is explained by whether the link is secure: over HTTPS it may be an untrusted certificate', async () => {
+    await probe.json('/__standin/faults', 'PUT', { service: 'appserver', mode: 'error' });
+    toggleConnectToHub(true);
+    await vi.waitFor(() => expect(hubIndicatorState()).toBe(_hubStateEnum.Error));
+    expect(linkFailureWords()).toBe('Explain_hub_no_connection');
+
+    // A real server with the stand-ins' self-signed certificate, which this client does not trust.
+    const secure = await startStandins({ port: 0, httpsPort: 0 });
+    try {
+      Object.assign(state._loginObj, { Https: '1', Port: String(secure.httpsPort) });
+      fake.toasts.shown.length = 0;
+      connectClick();
+      await vi.waitFor(() =>
+        expect(toasts()).toEqual(['error |  | Hub - Could not connect with application server']),
+      );
+      expect(linkFailureWords()).toBe('Explain_hub_no_connection_secure');
+    } finally {
+      await secure.stop();
+    }
   });
 
   it('hub settings emptied while waiting: looks 10 times, then gives up without a word', async () => {

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { hasChromium } from '../support/browser';
+import { openScreensPage, shots, showOnly, type ScreensPage } from '../support/screens-page';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** A tap on the link icon of a phone that has no connection settings yet: the real page, its real click. */
+describe.skipIf(!hasChromium)('the ERP link without connection settings', () => {
+  let screens: ScreensPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    screens = await openScreensPage();
+    page = screens.page;
+    page.setDefaultTimeout(5000);
+    await page.addScriptTag({ path: axePath });
+  });
+  afterAll(() => screens?.close());
+
+  /** The status line's error and its explanation, as shown. */
+  const lines = async () =>
+    page.evaluate(() =>
+      ['StatusHubError', 'StatusHubExplain'].map((id) => {
+        const line = document.getElementById(id)!;
+        return line.hidden ? undefined : line.textContent;
+      }),
+    );
+
+  it.each([
+    [
+      'el-GR',
+      390,
+      [
+        'Δεν έχουν αποθηκευτεί ρυθμίσεις σύνδεσης',
+        'Ανοίξτε τις ρυθμίσεις σύνδεσης με το εικονίδιο του γραναζιού πάνω δεξιά, συμπληρώστε τις και πατήστε Αποθήκευση.',
+      ],
+    ],
+    [
+      'en-GB',
+      320,
+      [
+        'No connection settings are saved',
+        'Open the connection settings with the gear icon at the top right, fill them in and save.',
+      ],
+    ],
+  ] as const)(
+    'in %s at %i px a tap turns red at once and the status line says what to do',
+    async (language, width, expected) => {
+      await page.setViewportSize({ width, height: 844 });
+      await page.evaluate((value) => {
+        const select = document.getElementById('languageSelect') as HTMLSelectElement;
+        select.value = value;
+        select.dispatchEvent(new Event('change'));
+      }, language);
+      await showOnly(page, 'mainPageDiv');
+      await page.click('#ConnectionIndicator');
+      expect(await page.locator('#ConnectionIndicator').getAttribute('class')).toBe(
+        'icon-button text-danger',
+      );
+      const [error, explanation] = await lines();
+      expect(error).toContain(expected[0]);
+      expect(explanation).toBe(expected[1]);
+      await page.screenshot({
+        path: `${shots}/${width}-${language}-link-settings-missing.png`,
+        fullPage: true,
+      });
+      const faults = await page.evaluate(async () => {
+        const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe;
+        const result = (await axe.run(document, { rules: { 'meta-viewport': { enabled: false } } })) as {
+          violations: { id: string; impact: string | null }[];
+        };
+        return result.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => v.id);
+      });
+      expect(faults).toEqual([]);
+    },
+  );
+});
