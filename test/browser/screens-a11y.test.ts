@@ -120,6 +120,20 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
         row.insertCell().textContent = `10/03/26 09:1${i}`;
         row.insertCell().textContent = `DOC-2026-000000${i}-LONG-DELAYED-PROCESS-CODE`;
       }
+      // History entries as the history screen lists them: starter, origin and the "waiting" mark.
+      const list = document.getElementById('HistoryList')!;
+      list.replaceChildren();
+      for (let i = 0; i < 3; i++) {
+        const item = list.appendChild(document.createElement('li'));
+        item.className = 'history-row';
+        item.innerHTML = `<div class="history-head"><span class="history-time">10/03/26 09:1${i} UTC</span>
+          <span class="history-starter">ERP · 42</span></div>
+          <span class="history-doc">INV-2024-00012${i}</span>
+          <div class="history-code-line"><span class="history-auth">0042-7781-${i}</span>
+          <button type="button" class="history-copy" aria-label="Copy 0042-7781-${i}">Copy</button></div>
+          <div class="history-marks"><span class="history-origin">made on the phone</span>
+          <span class="history-waiting">waiting for upload</span></div>`;
+      }
     });
   }
 
@@ -146,18 +160,15 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
         await showOnly('mainPageDiv');
         const faults: Record<string, string[]> = {};
         await inPage(`
-          const { popupAlert } = await import('/src/ui/popup-alert.ts');
+          const { showApprovedCodes } = await import('/src/app/approval/outcome.ts');
           const { toast } = await import('/src/ui/toasts.ts');
           const { text } = await import('/src/app/texts.ts');
           toast('info', 'Connected', 'Hub : ');
-          popupAlert(
-            [
-              { text: text('Process_Completed_Successfully') },
-              { text: text('DocumentCode') + ': DOC-2026-0000000001-LONG-DELAYED-PROCESS-CODE-WITHOUT-SPACES' },
-              { text: text('AuthorizationCode') + ': 12345678901234567890', color: '#002aff' },
-              { text: text('Made_on_this_phone') },
-            ],
-            'success',
+          showApprovedCodes(
+            text('Process_Completed_Successfully'),
+            'DOC-2026-0000000001-LONG-DELAYED-PROCESS-CODE-WITHOUT-SPACES',
+            '12345678901234567890',
+            text('Made_on_this_phone'),
           );`);
         await page.locator('.swal2-popup').waitFor({ state: 'visible' });
         await page.waitForTimeout(300);
