@@ -94,6 +94,39 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
     });
   }
 
+  /**
+   * What the shown screen is made of: one level-one heading, landmarks with names of their own, and date
+   * fields wide enough for a whole date.
+   */
+  async function structureFaults(): Promise<string[]> {
+    return page.evaluate(() => {
+      const found: string[] = [];
+      const screen = document.querySelector<HTMLElement>('[data-screen]:not([hidden])')!;
+      const headings = screen.querySelectorAll('h1').length;
+      if (headings !== 1) found.push(`${headings} level-one headings`);
+      const nameOf = (element: Element) =>
+        element.getAttribute('aria-label') ??
+        (element.getAttribute('aria-labelledby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+          .join(' ');
+      const landmarks = [screen, ...screen.querySelectorAll('[role="region"], section, nav, aside')];
+      const names = landmarks.map(nameOf);
+      if (new Set(names).size !== names.length) found.push(`landmarks named alike: ${names.join(' | ')}`);
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      for (const field of screen.querySelectorAll<HTMLInputElement>('input[type="date"]')) {
+        if (field.getClientRects().length === 0) continue;
+        const style = getComputedStyle(field);
+        canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        // The longest way a browser writes a day, and the picker's button beside it.
+        const needed = canvas.measureText('00/00/0000').width + 28;
+        const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (room < needed) found.push(`date field #${field.id} cut (${Math.round(room)} < ${needed})`);
+      }
+      return found;
+    });
+  }
+
   /** The states a user meets: offline, codes waiting, the ERP link failing, "Work offline" offered, a bad port. */
   async function showEveryState() {
     await inPage(`
@@ -147,7 +180,11 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
         for (const id of panels) {
           await showOnly(id);
           await page.screenshot({ path: `${shots}/${width}-${language}-${id}.png`, fullPage: true });
-          const found = [...(await overflow()), ...(await accessibilityFaults())];
+          const found = [
+            ...(await overflow()),
+            ...(await accessibilityFaults()),
+            ...(await structureFaults()),
+          ];
           if (found.length > 0) faults[id] = found;
         }
         expect(faults).toEqual({});
