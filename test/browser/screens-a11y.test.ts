@@ -272,6 +272,49 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('loginTitle');
   });
 
+  it.each([
+    ['el-GR', ['Email', 'Κωδικός πρόσβασης', 'Κλειδί συνδρομής'], ['Εξαγωγή', 'Αποστολή']],
+    ['en-GB', ['E-mail', 'Password', 'Subscription key'], ['Export', 'Upload']],
+  ])(
+    'keeps in %s the sign-in labels in view once typed in, and the export and upload captions',
+    async (language, labels, captions) => {
+      await page.setViewportSize({ width: 320, height: 700 });
+      await chooseLanguage(language);
+      await showOnly('loginDiv');
+      await page.fill('#Username', 'demo@zavodoc.test');
+      await page.fill('#Password', 'demo');
+      await page.fill('#SubKey', 'DEMO-0001');
+      const shownLabels = await page.evaluate(() =>
+        ['Username', 'Password', 'SubKey'].map((id) => {
+          const field = document.getElementById(id) as HTMLInputElement;
+          const label = field.labels?.[0];
+          return label?.checkVisibility() ? label.textContent!.trim() : null;
+        }),
+      );
+      expect(shownLabels).toEqual(labels);
+      for (const id of ['#Username', '#Password', '#SubKey']) await page.fill(id, '');
+      expect(await page.locator('#languageSelect option').allTextContents()).toEqual([
+        'Ελληνικά',
+        'English (US)',
+        'English (GB)',
+      ]);
+      await showOnly('LocalCodesDiv');
+      expect(
+        await page
+          .locator('#ExportLocalCodesIcon .icon-caption, #UploadLocalCodesIcon .icon-caption')
+          .allInnerTexts(),
+      ).toEqual(captions);
+      await chooseLanguage('en-GB');
+    },
+  );
+
+  it('moves the focus to the history heading when the history opens', async () => {
+    await showOnly('mainPageDiv');
+    await inPage(`(await import('/src/app/screens.ts')).showScreen('history');`);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('History');
+    await showOnly('loginDiv');
+  });
+
   it.each(widths)(
     'shows the web scanner with translated buttons and its scan area at %i px',
     async (width) => {
