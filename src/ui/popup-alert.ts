@@ -12,5 +12,14 @@ export function popupAlert(
   buttonText?: string,
   extras?: AlertExtras,
 ): void {
-  void popup.alert(type || 'error', title ?? '', text, buttonText || 'OK', undefined, undefined, undefined, extras);
+  void popup.alert(
+    type || 'error',
+    title ?? '',
+    text,
+    buttonText || 'OK',
+    undefined,
+    undefined,
+    undefined,
+    extras,
+  );
 }
