@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hasChromium } from '../support/browser';
-import { inPage as inPageOf, openScreensPage, showOnly, type ScreensPage } from '../support/screens-page';
+import {
+  inPage as inPageOf,
+  openScreensPage,
+  shots,
+  showOnly,
+  type ScreensPage,
+} from '../support/screens-page';
 
 /** The success box of an approval as a user meets it on a narrow phone: codes whole, copy, then the next code. */
 describe.skipIf(!hasChromium)('the success box of an approval', () => {
@@ -101,6 +107,8 @@ describe.skipIf(!hasChromium)('the success box of an approval', () => {
       'Ο κωδικός εξουσιοδότησης αντιγράφηκε 0042-7781',
     );
     expect(await page.locator('.swal2-popup').isVisible()).toBe(true);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: `${shots}/390-el-GR-success-box-copied.png` });
     await closeBox();
   });
 
