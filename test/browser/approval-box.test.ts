@@ -107,7 +107,12 @@ describe.skipIf(!hasChromium)('the success box of an approval', () => {
       'Ο κωδικός εξουσιοδότησης αντιγράφηκε 0042-7781',
     );
     expect(await page.locator('.swal2-popup').isVisible()).toBe(true);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.waitForFunction(() =>
+      document
+        .querySelector('.swal2-popup')!
+        .getAnimations({ subtree: true })
+        .every((animation) => animation.playState !== 'running'),
+    );
     await page.screenshot({ path: `${shots}/390-el-GR-success-box-copied.png` });
     await closeBox();
   });
