@@ -162,4 +162,14 @@ describe.skipIf(!hasChromium)('the success box of an approval', () => {
       expect(await page.evaluate(() => document.activeElement?.id)).toBe('DocCode');
     }
   });
+
+  it('gives the focus back where it was when the box came while another screen showed', async () => {
+    await showOnly(page, 'LocalCodesDiv');
+    await page.focus('#dateFilter');
+    await showBox('INV-8', 'A-8');
+    await closeBox();
+    await page.waitForTimeout(150);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('dateFilter');
+    await showOnly(page, 'mainPageDiv');
+  });
 });

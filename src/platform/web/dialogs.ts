@@ -30,6 +30,7 @@ function actionButton(action: DialogAction): HTMLButtonElement {
 
 /** The kit's options for one of our dialogs; exported so tests can check them without opening anything. */
 export function sweetAlertOptions(options: ModalDialogOptions): SweetAlertOptions {
+  let focusedBefore: HTMLElement | null = null;
   const body = document.createElement('div');
   if (options.iconClass) body.append(customIcon(options.iconClass, options.icon));
   body.append(...renderLines(options.lines));
@@ -57,10 +58,17 @@ export function sweetAlertOptions(options: ModalDialogOptions): SweetAlertOption
     showClass: { popup: 'dialog-fade-in', backdrop: 'swal2-backdrop-show', icon: '' },
     hideClass: { popup: 'dialog-fade-out' },
     // Focus goes back where the caller says (the next field to fill) rather than to the button pressed last.
+    // When that element is not on screen (the box came while another screen showed), the focus goes back
+    // to where it was, as with any other dialog.
     returnFocus: !options.returnFocusTo,
+    willOpen: () => {
+      focusedBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    },
     didClose: () => {
-      if (options.returnFocusTo && !Swal.isVisible())
-        document.getElementById(options.returnFocusTo)?.focus({ preventScroll: true });
+      if (!options.returnFocusTo || Swal.isVisible()) return;
+      const target = document.getElementById(options.returnFocusTo);
+      const next = target?.checkVisibility() ? target : focusedBefore;
+      next?.focus({ preventScroll: true });
     },
     didRender: (popup) => {
       // Every dialog has a name: its title, or else its first line of text (the kit names it by title only).
