@@ -78,6 +78,18 @@ export const mainEnglish = {
   Settings_Not_Saved: 'The settings could not be saved.',
   Alias_Too_Long: 'The database alias is too long to be sent (at most 501 bytes)',
   Key_Not_Remembered: 'The key could not be stored on this phone; type it again at the next sign-in.',
+  // The screens' visible labels and the success box's copy button.
+  Label_Username: 'E-mail',
+  Label_Password: 'Password',
+  Label_SubKey: 'Subscription key',
+  Short_Export: 'Export',
+  Short_Upload: 'Upload',
+  Label_Codes_of_the_day: 'Codes of the chosen day',
+  Copy_authorization_code: 'Copy',
+  Copy_authorization_code_label: 'Copy the authorization code {code}',
+  Copied: 'Copied',
+  Authorization_code_copied: 'Authorization code copied',
+  Authorization_code_not_copied: 'The authorization code could not be copied',
 } as const;
 
 export const mainGreek: Record<keyof typeof mainEnglish, string> = {
@@ -149,4 +161,15 @@ export const mainGreek: Record<keyof typeof mainEnglish, string> = {
   Alias_Too_Long: 'Το ψευδώνυμο βάσης είναι πολύ μεγάλο για να σταλεί (έως 501 bytes)',
   Key_Not_Remembered:
     'Το κλειδί δεν αποθηκεύτηκε σε αυτό το τηλέφωνο· πληκτρολογήστε το ξανά στην επόμενη είσοδο.',
+  Label_Username: 'Email',
+  Label_Password: 'Κωδικός πρόσβασης',
+  Label_SubKey: 'Κλειδί συνδρομής',
+  Short_Export: 'Εξαγωγή',
+  Short_Upload: 'Αποστολή',
+  Label_Codes_of_the_day: 'Κωδικοί της επιλεγμένης ημέρας',
+  Copy_authorization_code: 'Αντιγραφή',
+  Copy_authorization_code_label: 'Αντιγραφή του κωδικού εξουσιοδότησης {code}',
+  Copied: 'Αντιγράφηκε',
+  Authorization_code_copied: 'Ο κωδικός εξουσιοδότησης αντιγράφηκε',
+  Authorization_code_not_copied: 'Ο κωδικός εξουσιοδότησης δεν αντιγράφηκε',
 };

@@ -111,6 +111,17 @@ export type DialogIcon = 'success' | 'error' | 'warning' | 'info' | 'question';
 export interface MessageLine {
   text: string;
   color?: string;
+  /** A code within `text` (its first occurrence) that is shown whole: it never breaks inside itself. */
+  code?: string;
+}
+
+/** A button of a dialog beside its confirm button that acts without closing the dialog. */
+export interface DialogAction {
+  text: string;
+  /** The accessible name, when it says more than the visible text. */
+  label?: string;
+  /** Resolves to the text the button reads afterwards (say, "Copied"), or nothing to keep it as it was. */
+  press(): Promise<string | undefined>;
 }
 
 export interface ModalDialogOptions {
@@ -126,6 +137,10 @@ export interface ModalDialogOptions {
   /** Hides the buttons and the close mark. */
   hideButtons?: boolean;
   width?: number;
+  /** A further button after the confirm button (a copy, say) that leaves the dialog open. */
+  action?: DialogAction;
+  /** The id of the element that takes the focus when the dialog closes, instead of the one that had it. */
+  returnFocusTo?: string;
 }
 
 export interface ModalDialogResult {

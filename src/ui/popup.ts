@@ -1,5 +1,8 @@
 import { platform } from '../platform/current';
 import type { DialogIcon, ModalDialogOptions, ModalDialogResult } from '../platform/types';
+
+/** What a message box may add to its text and button: a further button, and where the focus goes after. */
+export type AlertExtras = Pick<ModalDialogOptions, 'action' | 'returnFocusTo'>;
 import type { Message } from './message';
 
 const standardIcons: readonly DialogIcon[] = ['success', 'error', 'warning', 'info', 'question'];
@@ -29,9 +32,11 @@ export const popup = {
     callBack?: (result: ModalDialogResult) => void,
     iconClass?: string,
     dontShowButtons?: boolean,
+    extras: AlertExtras = {},
   ): Promise<ModalDialogResult> {
     return show(
       {
+        ...extras,
         title: title ?? '',
         lines: text,
         icon: iconOf(type),

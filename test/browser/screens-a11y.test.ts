@@ -94,6 +94,39 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
     });
   }
 
+  /**
+   * What the shown screen is made of: one level-one heading, landmarks with names of their own, and date
+   * fields wide enough for a whole date.
+   */
+  async function structureFaults(): Promise<string[]> {
+    return page.evaluate(() => {
+      const found: string[] = [];
+      const screen = document.querySelector<HTMLElement>('[data-screen]:not([hidden])')!;
+      const headings = screen.querySelectorAll('h1').length;
+      if (headings !== 1) found.push(`${headings} level-one headings`);
+      const nameOf = (element: Element) =>
+        element.getAttribute('aria-label') ??
+        (element.getAttribute('aria-labelledby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+          .join(' ');
+      const landmarks = [screen, ...screen.querySelectorAll('[role="region"], section, nav, aside')];
+      const names = landmarks.map(nameOf);
+      if (new Set(names).size !== names.length) found.push(`landmarks named alike: ${names.join(' | ')}`);
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      for (const field of screen.querySelectorAll<HTMLInputElement>('input[type="date"]')) {
+        if (field.getClientRects().length === 0) continue;
+        const style = getComputedStyle(field);
+        canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        // The longest way a browser writes a day, and the picker's button beside it.
+        const needed = canvas.measureText('00/00/0000').width + 28;
+        const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (room < needed) found.push(`date field #${field.id} cut (${Math.round(room)} < ${needed})`);
+      }
+      return found;
+    });
+  }
+
   /** The states a user meets: offline, codes waiting, the ERP link failing, "Work offline" offered, a bad port. */
   async function showEveryState() {
     await inPage(`
@@ -120,6 +153,20 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
         row.insertCell().textContent = `10/03/26 09:1${i}`;
         row.insertCell().textContent = `DOC-2026-000000${i}-LONG-DELAYED-PROCESS-CODE`;
       }
+      // History entries as the history screen lists them: starter, origin and the "waiting" mark.
+      const list = document.getElementById('HistoryList')!;
+      list.replaceChildren();
+      for (let i = 0; i < 3; i++) {
+        const item = list.appendChild(document.createElement('li'));
+        item.className = 'history-row';
+        item.innerHTML = `<div class="history-head"><span class="history-time">10/03/26 09:1${i} UTC</span>
+          <span class="history-starter">ERP · 42</span></div>
+          <span class="history-doc">INV-2024-00012${i}</span>
+          <div class="history-code-line"><span class="history-auth">0042-7781-${i}</span>
+          <button type="button" class="history-copy" aria-label="Copy 0042-7781-${i}">Copy</button></div>
+          <div class="history-marks"><span class="history-origin">made on the phone</span>
+          <span class="history-waiting">waiting for upload</span></div>`;
+      }
     });
   }
 
@@ -133,7 +180,11 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
         for (const id of panels) {
           await showOnly(id);
           await page.screenshot({ path: `${shots}/${width}-${language}-${id}.png`, fullPage: true });
-          const found = [...(await overflow()), ...(await accessibilityFaults())];
+          const found = [
+            ...(await overflow()),
+            ...(await accessibilityFaults()),
+            ...(await structureFaults()),
+          ];
           if (found.length > 0) faults[id] = found;
         }
         expect(faults).toEqual({});
@@ -146,18 +197,15 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
         await showOnly('mainPageDiv');
         const faults: Record<string, string[]> = {};
         await inPage(`
-          const { popupAlert } = await import('/src/ui/popup-alert.ts');
+          const { showApprovedCodes } = await import('/src/app/approval/outcome.ts');
           const { toast } = await import('/src/ui/toasts.ts');
           const { text } = await import('/src/app/texts.ts');
           toast('info', 'Connected', 'Hub : ');
-          popupAlert(
-            [
-              { text: text('Process_Completed_Successfully') },
-              { text: text('DocumentCode') + ': DOC-2026-0000000001-LONG-DELAYED-PROCESS-CODE-WITHOUT-SPACES' },
-              { text: text('AuthorizationCode') + ': 12345678901234567890', color: '#002aff' },
-              { text: text('Made_on_this_phone') },
-            ],
-            'success',
+          showApprovedCodes(
+            text('Process_Completed_Successfully'),
+            'DOC-2026-0000000001-LONG-DELAYED-PROCESS-CODE-WITHOUT-SPACES',
+            '12345678901234567890',
+            text('Made_on_this_phone'),
           );`);
         await page.locator('.swal2-popup').waitFor({ state: 'visible' });
         await page.waitForTimeout(300);
@@ -222,6 +270,49 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
     await page.keyboard.press('Space');
     expect(await page.evaluate(() => document.getElementById('loginDiv')!.hidden)).toBe(false);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('loginTitle');
+  });
+
+  it.each([
+    ['el-GR', ['Email', 'Κωδικός πρόσβασης', 'Κλειδί συνδρομής'], ['Εξαγωγή', 'Αποστολή']],
+    ['en-GB', ['E-mail', 'Password', 'Subscription key'], ['Export', 'Upload']],
+  ])(
+    'keeps in %s the sign-in labels in view once typed in, and the export and upload captions',
+    async (language, labels, captions) => {
+      await page.setViewportSize({ width: 320, height: 700 });
+      await chooseLanguage(language);
+      await showOnly('loginDiv');
+      await page.fill('#Username', 'demo@zavodoc.test');
+      await page.fill('#Password', 'demo');
+      await page.fill('#SubKey', 'DEMO-0001');
+      const shownLabels = await page.evaluate(() =>
+        ['Username', 'Password', 'SubKey'].map((id) => {
+          const field = document.getElementById(id) as HTMLInputElement;
+          const label = field.labels?.[0];
+          return label?.checkVisibility() ? label.textContent!.trim() : null;
+        }),
+      );
+      expect(shownLabels).toEqual(labels);
+      for (const id of ['#Username', '#Password', '#SubKey']) await page.fill(id, '');
+      expect(await page.locator('#languageSelect option').allTextContents()).toEqual([
+        'Ελληνικά',
+        'English (US)',
+        'English (GB)',
+      ]);
+      await showOnly('LocalCodesDiv');
+      expect(
+        await page
+          .locator('#ExportLocalCodesIcon .icon-caption, #UploadLocalCodesIcon .icon-caption')
+          .allInnerTexts(),
+      ).toEqual(captions);
+      await chooseLanguage('en-GB');
+    },
+  );
+
+  it('moves the focus to the history heading when the history opens', async () => {
+    await showOnly('mainPageDiv');
+    await inPage(`(await import('/src/app/screens.ts')).showScreen('history');`);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('History');
+    await showOnly('loginDiv');
   });
 
   it.each(widths)(

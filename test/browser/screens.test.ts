@@ -54,23 +54,52 @@ describe.skipIf(!hasChromium)('the screens at phone size', () => {
     },
   );
 
-  it('keeps the offline codes table inside a 300 px scrolling area', async () => {
-    await showOnly('LocalCodesDiv');
-    const heights = await page.evaluate(() => {
-      const body = (document.getElementById('LocalCodesTable') as HTMLTableElement).tBodies[0]!;
-      for (let i = 0; i < 40; i++) {
-        const row = body.insertRow();
-        row.insertCell().textContent = `10/03/26 09:${String(i).padStart(2, '0')}`;
-        row.insertCell().textContent = `DOC-${1000 + i}-AUTH`;
-      }
-      const area = document.querySelector('.table-scroll') as HTMLElement;
-      return { area: area.clientHeight, content: area.scrollHeight };
-    });
-    expect(heights.area).toBeLessThanOrEqual(300);
-    expect(heights.content).toBeGreaterThan(300);
-    await page.screenshot({ path: `${shots}/look-LocalCodesDiv-rows.png` });
-    await showOnly('loginDiv');
-  });
+  it.each([
+    ['LocalCodesDiv', '.table-scroll'],
+    ['HistoryDiv', '#HistoryList'],
+  ])(
+    "lets the list of %s take the screen's height, scrolling inside a card that fits the screen",
+    async (id, list) => {
+      await showOnly(id);
+      const fill = (rows: number) =>
+        page.evaluate(
+          ([rows, list]) => {
+            const table = document.getElementById('LocalCodesTable') as HTMLTableElement;
+            const history = document.getElementById('HistoryList')!;
+            table.tBodies[0]!.replaceChildren();
+            history.replaceChildren();
+            for (let i = 0; i < rows; i++) {
+              const row = table.tBodies[0]!.insertRow();
+              row.insertCell().textContent = `10/03/26 09:${String(i).padStart(2, '0')}`;
+              row.insertCell().textContent = `DOC-${1000 + i}-AUTH`;
+              history.appendChild(document.createElement('li')).textContent = `DOC-${1000 + i}-AUTH`;
+            }
+            const area = document.querySelector(list) as HTMLElement;
+            const card = area.closest('.card')!.getBoundingClientRect();
+            const shown = area.getBoundingClientRect();
+            return {
+              area: area.clientHeight,
+              content: area.scrollHeight,
+              below: window.innerHeight - shown.bottom,
+              cardBottom: card.bottom,
+              screen: window.innerHeight,
+            };
+          },
+          [rows, list] as const,
+        );
+      const many = await fill(40);
+      // The card ends inside the screen, the list scrolls within it, and little screen stays empty below it.
+      expect(many.cardBottom).toBeLessThanOrEqual(many.screen);
+      expect(many.content).toBeGreaterThan(many.area);
+      expect(many.area).toBeGreaterThan(300);
+      expect(many.below).toBeLessThan(150);
+      await page.screenshot({ path: `${shots}/look-${id}-rows.png` });
+      // A short list is not stretched: no empty box under two rows.
+      const few = await fill(2);
+      expect(few.content).toBe(few.area);
+      await showOnly('loginDiv');
+    },
+  );
 
   it('shows a message box with an empty first line, a coloured line and markup as text', async () => {
     await inPage(`

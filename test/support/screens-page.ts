@@ -5,7 +5,13 @@ import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneViewport } from './browser';
 
-export const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'] as const;
+export const panels = [
+  'loginDiv',
+  'mainPageDiv',
+  'HubServerConfigurationDiv',
+  'LocalCodesDiv',
+  'HistoryDiv',
+] as const;
 export const shots = 'test-artifacts/screens';
 
 export interface ScreensPage {

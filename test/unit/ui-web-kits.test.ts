@@ -73,6 +73,32 @@ describe('message boxes on SweetAlert2', () => {
     expect(visible(document.querySelector('.swal2-close'))).toBe(true);
   });
 
+  it("keeps a line's code whole in an element of its own, as text, and leaves lines without it as they were", async () => {
+    const kit = createSweetAlertDialogs();
+    void kit.show({
+      title: '',
+      lines: [
+        { text: 'Document Code: <b>INV-1</b>', code: '<b>INV-1</b>' },
+        { text: 'Authorization Code: A-1 (A-1)', color: 'blue', code: 'A-1' },
+        { text: 'No code here', code: 'MISSING' },
+      ],
+      icon: 'success',
+      confirmButtonText: 'OK',
+    });
+    await until(() => !!popupShown());
+    expect(lineTexts()).toEqual([
+      'Document Code: <b>INV-1</b>',
+      'Authorization Code: A-1 (A-1)',
+      'No code here',
+    ]);
+    const codes = [...document.querySelectorAll('.swal2-html-container .dialog-code')];
+    expect(codes.map((code) => [code.textContent, code.parentElement!.tagName])).toEqual([
+      ['<b>INV-1</b>', 'DIV'],
+      ['A-1', 'SPAN'],
+    ]);
+    expect(document.querySelector('.swal2-html-container b')).toBeNull();
+  });
+
   it('queues a dialog raised while another is open, and answers each by the button that closed it', async () => {
     const kit = createSweetAlertDialogs();
     const first = kit.show({

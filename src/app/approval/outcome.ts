@@ -3,7 +3,10 @@
  * handed to whoever started the approval; then told to the observers.
  */
 import type { MessageLine } from '../../platform/types';
+import { errorText } from '../../platform/shared/error-text';
+import { platform } from '../../platform';
 import { showHideLoadingSpinner } from '../../ui/busy';
+import { toast } from '../../ui/toasts';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull } from '../state';
@@ -69,7 +72,13 @@ function deliver(outcome: ApprovalOutcome, notes: readonly ApprovalNote[]): void
   if (outcome.kind === 'failed') return;
   if (outcome.kind === 'refused') {
     // The registry's reason as it came, and below it our line in the user's language.
-    popupAlert(lines(outcome.errorMessage ?? text('Error'), text('Explain_registry_refused')), 'error');
+    popupAlert(
+      lines(outcome.errorMessage ?? text('Error'), text('Explain_registry_refused')),
+      'error',
+      undefined,
+      undefined,
+      { returnFocusTo: 'DocCode' },
+    );
     return;
   }
   const { handOn, starterId } = outcome.request;
@@ -108,7 +117,23 @@ export function ApproveOfflineIssueSuccess(
   endApproval(outcomeOfAnswer(requestOf(docCode, successFunc, callerID), docCode, result, origin));
 }
 
-/** The success box of an approval: its first line, the document code, the authorisation code, then `notes`. */
+/** Copies an authorisation code; the toast says whether it worked, the answer is the button's new text. */
+async function copyAuthCode(authCode: string): Promise<string | undefined> {
+  try {
+    await platform().clipboard.copy(authCode);
+    toast('success', authCode, text('Authorization_code_copied'));
+    return text('Copied');
+  } catch (error) {
+    toast('error', errorText(error), text('Authorization_code_not_copied'));
+    return undefined;
+  }
+}
+
+/**
+ * The success box of an approval: its first line, the document code, the authorisation code, then `notes`.
+ * Both codes are shown whole (never broken at a hyphen), the authorisation code can be copied, and closing
+ * the box puts the focus in the code field, ready for the next code.
+ */
 export function showApprovedCodes(
   first: string,
   docCode: string,
@@ -118,10 +143,24 @@ export function showApprovedCodes(
   popupAlert(
     lines(
       first,
-      `${text('DocumentCode')}: ${docCode}`,
-      { text: `${text('AuthorizationCode')}: ${authCode}`, color: authCodeColor },
+      { text: `${text('DocumentCode')}: ${docCode}`, code: docCode },
+      { text: `${text('AuthorizationCode')}: ${authCode}`, color: authCodeColor, code: authCode },
       ...notes,
     ),
     'success',
+    undefined,
+    undefined,
+    {
+      returnFocusTo: 'DocCode',
+      ...(authCode === ''
+        ? {}
+        : {
+            action: {
+              text: text('Copy_authorization_code'),
+              label: text('Copy_authorization_code_label').replace('{code}', authCode),
+              press: () => copyAuthCode(authCode),
+            },
+          }),
+    },
   );
 }

@@ -38,8 +38,8 @@ describe('online approval', () => {
         icon: 'success',
         lines: [
           { text: 'Process Completed Successfully' },
-          { text: 'Document Code: DOC-1001' },
-          { text: `Authorization Code: ${approval!.authCode}`, color: '#002aff' },
+          { text: 'Document Code: DOC-1001', code: 'DOC-1001' },
+          { text: `Authorization Code: ${approval!.authCode}`, color: '#002aff', code: approval!.authCode },
         ],
       },
     ]);

@@ -321,7 +321,7 @@ describe('the offline codes list', () => {
     expect(document.querySelector('#LocalCodesTable img')).toBeNull();
   });
 
-  it('marks the day filter and the time column as UTC, and names the other days that hold codes', async () => {
+  it('marks the day filter as UTC, once for the screen, and names the other days that hold codes', async () => {
     await storeCodes([
       ...codes(2, { prefix: 'TENTH' }),
       { DocCode: 'ELEVENTH', SubKey: demo.subKey, at: new Date('2026-03-11T00:30:00Z') },
@@ -343,7 +343,7 @@ describe('the offline codes list', () => {
     expect(filter.value).toBe('2026-03-10');
     expect(line.querySelector('a')!.textContent).toBe('11/03/2026 (1)');
     const marks = [...document.querySelectorAll('#LocalCodesDiv .utc-mark')].map((mark) => mark.textContent);
-    expect(marks).toEqual(['UTC', 'UTC']);
+    expect(marks).toEqual(['UTC']);
   });
 
   it('hides the line of other days when only the shown day holds codes', async () => {

@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasChromium } from '../support/browser';
+import {
+  inPage as inPageOf,
+  openScreensPage,
+  shots,
+  showOnly,
+  type ScreensPage,
+} from '../support/screens-page';
+
+/** The success box of an approval as a user meets it on a narrow phone: codes whole, copy, then the next code. */
+describe.skipIf(!hasChromium)('the success box of an approval', () => {
+  let screens: ScreensPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    screens = await openScreensPage();
+    page = screens.page;
+    page.setDefaultTimeout(5000);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: screens.origin });
+  });
+
+  afterAll(() => screens?.close());
+
+  const inPage = (body: string) => inPageOf(page, body);
+
+  async function chooseLanguage(language: string) {
+    await page.evaluate((value) => {
+      const select = document.getElementById('languageSelect') as HTMLSelectElement;
+      select.value = value;
+      select.dispatchEvent(new Event('change'));
+    }, language);
+  }
+
+  async function showBox(docCode: string, authCode: string) {
+    await inPage(`
+      const { showApprovedCodes } = await import('/src/app/approval/outcome.ts');
+      showApprovedCodes('Process Completed Successfully', ${JSON.stringify(docCode)}, ${JSON.stringify(authCode)});`);
+    await page.locator('.swal2-popup').waitFor({ state: 'visible' });
+  }
+
+  async function closeBox() {
+    await page.click('.swal2-confirm');
+    await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+  }
+
+  /** For each code of the box: how many line boxes it takes, and whether it stays inside the screen. */
+  function codeLayout() {
+    return page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.swal2-html-container .dialog-code')].map((code) => {
+        const range = document.createRange();
+        range.selectNodeContents(code);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        return {
+          code: code.textContent,
+          lines: lines.size,
+          inside: code.getBoundingClientRect().right <= document.documentElement.clientWidth,
+        };
+      }),
+    );
+  }
+
+  it.each([
+    // A code that fits on a line never breaks at its hyphens, in the longer Greek captions as well.
+    ['el-GR', 'INV-2024-000123-ABCD', '0042-7781-5531-0099', 1],
+    ['en-GB', 'INV-2024-000123-ABCD', '0042-7781-5531-0099', 1],
+    // One wider than the whole box breaks (it must), but nothing reaches past the screen.
+    ['en-GB', 'DOC-2026-0000000001-LONG-DELAYED-PROCESS-CODE', '1234567890123456789012345678901234567890', 2],
+  ])('in %s at 320 px shows %s and %s whole', async (language, docCode, authCode, lines) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    await chooseLanguage(language);
+    await showOnly(page, 'mainPageDiv');
+    await showBox(docCode, authCode);
+    const layout = await codeLayout();
+    expect(layout.map(({ code }) => code)).toEqual([docCode, authCode]);
+    for (const { inside } of layout) expect(inside).toBe(true);
+    if (lines === 1) expect(layout.map((code) => code.lines)).toEqual([1, 1]);
+    else expect(Math.max(...layout.map((code) => code.lines))).toBeGreaterThanOrEqual(lines);
+    // The lines read as before: caption, colon, code.
+    const texts = await page.evaluate(() =>
+      [...document.querySelector('.swal2-html-container')!.children].map((line) =>
+        (line as HTMLElement).innerText.replace(/\s+/g, ' '),
+      ),
+    );
+    expect(texts[1]).toMatch(new RegExp(`: ${docCode}$`));
+    expect(texts[2]).toMatch(new RegExp(`: ${authCode}$`));
+    await closeBox();
+  });
+
+  it('copies the authorisation code (and only it) with the Copy button, says so, and stays open', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await chooseLanguage('el-GR');
+    await showOnly(page, 'mainPageDiv');
+    await page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
+    await showBox('INV-2024-000123', '0042-7781');
+    const copy = page.locator('.swal2-actions .dialog-action');
+    expect(await copy.innerText()).toBe('Αντιγραφή');
+    expect(await copy.getAttribute('aria-label')).toBe('Αντιγραφή του κωδικού εξουσιοδότησης 0042-7781');
+    await copy.click();
+    await page.waitForFunction(
+      () => document.querySelector('.swal2-actions .dialog-action')?.textContent === 'Αντιγράφηκε',
+    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('0042-7781');
+    const toast = page.locator('.toast-success').last();
+    expect((await toast.innerText()).replace(/\s+/g, ' ')).toBe(
+      'Ο κωδικός εξουσιοδότησης αντιγράφηκε 0042-7781',
+    );
+    expect(await page.locator('.swal2-popup').isVisible()).toBe(true);
+    await page.waitForFunction(() =>
+      document
+        .querySelector('.swal2-popup')!
+        .getAnimations({ subtree: true })
+        .every((animation) => animation.playState !== 'running'),
+    );
+    await page.screenshot({ path: `${shots}/390-el-GR-success-box-copied.png` });
+    await closeBox();
+  });
+
+  it('tells in a toast when the code cannot be copied, and leaves the button as it was', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await chooseLanguage('en-GB');
+    await page.evaluate(() => {
+      const refuse = () => Promise.reject(new Error('Write permission denied.'));
+      Object.defineProperty(navigator.clipboard, 'writeText', { value: refuse, configurable: true });
+    });
+    try {
+      await showBox('INV-1', 'A-1');
+      await page.click('.swal2-actions .dialog-action');
+      const toast = page.locator('.toast-error', { hasText: 'Write permission denied.' });
+      await toast.waitFor({ state: 'visible' });
+      expect(await toast.innerText()).toContain('The authorization code could not be copied');
+      expect(await page.locator('.swal2-actions .dialog-action').innerText()).toBe('Copy');
+      await closeBox();
+    } finally {
+      await page.evaluate(() => delete (navigator.clipboard as { writeText?: unknown }).writeText);
+    }
+  });
+
+  it('offers no Copy button when there is no authorisation code to copy', async () => {
+    await showBox('INV-1', '');
+    expect(await page.locator('.swal2-actions .dialog-action').count()).toBe(0);
+    await closeBox();
+  });
+
+  it('puts the focus back in the code field after an approval, ready for the next code, not on Send', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await showOnly(page, 'mainPageDiv');
+    for (const box of ['success', 'refused']) {
+      await page.focus('#Send');
+      await inPage(`
+        const { endApproval } = await import('/src/app/approval/outcome.ts');
+        const request = { docCode: 'INV-9', starter: 'send' };
+        endApproval(${box === 'success'}
+          ? { kind: 'approved', request, docCode: 'INV-9', authCode: 'A-9', origin: 'registry' }
+          : { kind: 'refused', request, errorMessage: 'Refused' });`);
+      await page.locator('.swal2-popup').waitFor({ state: 'visible' });
+      await closeBox();
+      await page.waitForFunction(() => document.activeElement?.id === 'DocCode');
+      // The kit gives the focus back on a timer of its own: it must not take it to Send afterwards.
+      await page.waitForTimeout(150);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('DocCode');
+    }
+  });
+
+  it('gives the focus back where it was when the box came while another screen showed', async () => {
+    await showOnly(page, 'LocalCodesDiv');
+    await page.focus('#dateFilter');
+    await showBox('INV-8', 'A-8');
+    await closeBox();
+    await page.waitForTimeout(150);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('dateFilter');
+    await showOnly(page, 'mainPageDiv');
+  });
+});
