@@ -7,6 +7,8 @@ import type { CloudFailure } from './cloud/failure-explanations';
 
 const facts = {
   waiting: 0,
+  /** When the oldest waiting code was made (ms since the epoch); undefined when none waits. */
+  oldestWaitingAt: undefined as number | undefined,
   hubError: '',
   /** A cloud call failed by transport and none has succeeded since: "Work offline" is offered. */
   offlineOffered: false,
@@ -27,8 +29,9 @@ export function notifyStatus(): void {
   for (const listener of listeners) listener();
 }
 
-export function noteWaitingCount(waiting: number): void {
+export function noteWaitingCount(waiting: number, oldestAt?: number): void {
   facts.waiting = waiting;
+  facts.oldestWaitingAt = waiting > 0 ? oldestAt : undefined;
   notifyStatus();
 }
 
@@ -52,6 +55,6 @@ export function withdrawOfflineOffer(): void {
 }
 
 export function resetStatusEvents(): void {
-  Object.assign(facts, { waiting: 0, hubError: '', offlineOffered: false });
+  Object.assign(facts, { waiting: 0, oldestWaitingAt: undefined, hubError: '', offlineOffered: false });
   listeners.length = 0;
 }

@@ -1,10 +1,15 @@
 /**
- * The main screen's status line: the mode (online or offline), the codes waiting for upload, and the ERP
+ * The main screen's status line: the mode (online or offline), the codes waiting for upload with the age of
+ * the oldest (amber, with a way to the offline codes screen, once it is past the alert limit), and the ERP
  * link in words with its last error; and the "Work offline" controls offered after a cloud call failed by
  * transport. It redraws whenever one of these facts is reported, at each display of the main screen and
  * after each translation.
  */
+import { waitingCodeSettings } from '../config/waiting-codes';
+import { platform } from '../platform/current';
 import { bindControl } from '../ui/bind';
+import { GoToLocalCodesDiv } from './offline-codes/local-codes';
+import { wholeHoursBetween } from './offline-codes/waiting-age';
 import { enterOfflineMode } from './sign-in/offline-mode';
 import {
   _hubStateEnum,
@@ -20,6 +25,36 @@ import { pageTranslated, text } from './texts';
 /** The ids of the "Work offline" controls: on the sign-in screen and in the status line. */
 const workOfflineControls = ['WorkOfflineLogin', 'WorkOfflineStatus'] as const;
 
+/** The control that opens the offline codes screen while codes have waited past the alert limit. */
+const agedCodesControl = 'ShowAgedCodes';
+
+/** "Codes waiting for upload: 2 · oldest waiting: 26 h", and whether the oldest is past the alert limit. */
+function waitingLine(waiting: number, oldestAt: number | undefined): { line: string; aged: boolean } {
+  if (waiting === 0) return { line: text('Status_waiting_none'), aged: false };
+  const count = text('Status_waiting').replace('{n}', String(waiting));
+  if (oldestAt === undefined) return { line: count, aged: false };
+  const now = platform().clock.now().getTime();
+  const hours = wholeHoursBetween(oldestAt, now);
+  const age =
+    hours === 0
+      ? text('Status_oldest_waiting_recent')
+      : text('Status_oldest_waiting').replace('{h}', String(hours));
+  return { line: `${count} · ${age}`, aged: now - oldestAt > waitingCodeSettings.alertHours * 3_600_000 };
+}
+
+/** The page carries no such control of its own: it goes right below the waiting line. */
+function addAgedCodesControl(doc: Document): void {
+  if (doc.getElementById(agedCodesControl)) return;
+  const waitingLine = doc.getElementById('StatusWaiting');
+  if (!waitingLine) return;
+  const control = doc.createElement('button');
+  control.id = agedCodesControl;
+  control.type = 'button';
+  control.className = 'btn btn-outline';
+  control.hidden = true;
+  waitingLine.after(control);
+}
+
 function setText(doc: Document, id: string, value: string | undefined): void {
   const element = doc.getElementById(id);
   if (!element) return;
@@ -34,13 +69,14 @@ export function renderStatusLine(doc: Document = document): void {
   const line = doc.getElementById('StatusLine');
   if (line) line.dataset.mode = offline ? 'offline' : 'online';
   setText(doc, 'StatusMode', text(offline ? 'Status_offline' : 'Status_online'));
-  setText(
-    doc,
-    'StatusWaiting',
-    facts.waiting > 0
-      ? text('Status_waiting').replace('{n}', String(facts.waiting))
-      : text('Status_waiting_none'),
-  );
+  const waiting = waitingLine(facts.waiting, facts.oldestWaitingAt);
+  setText(doc, 'StatusWaiting', waiting.line);
+  if (line) line.dataset.aged = String(waiting.aged);
+  const showAged = doc.getElementById(agedCodesControl);
+  if (showAged) {
+    showAged.textContent = text('Show_aged_codes');
+    showAged.hidden = !waiting.aged;
+  }
 
   const hub = hubIndicatorState();
   const hubLine = text(linkStateWords());
@@ -88,6 +124,9 @@ function workOffline(): void {
 
 /** Wires the status line to the facts it shows and binds the "Work offline" controls. */
 export function installStatusLine(doc: Document = document): void {
+  addAgedCodesControl(doc);
+  if (doc.getElementById(agedCodesControl))
+    bindControl(doc, agedCodesControl, 'click', () => GoToLocalCodesDiv());
   const render = () => renderStatusLine(doc);
   onStatusChange(render);
   onMainPageShown(render);

@@ -16,6 +16,13 @@ export const statusTexts = {
   ],
   Status_waiting_none: ['No codes waiting for upload', 'Κανένας κωδικός δεν περιμένει αποστολή'],
   Status_waiting: ['Codes waiting for upload: {n}', 'Κωδικοί που περιμένουν αποστολή: {n}'],
+  Status_oldest_waiting: ['oldest waiting: {h} h', 'ο παλαιότερος περιμένει: {h} ώρ.'],
+  Status_oldest_waiting_recent: ['oldest waiting: under 1 h', 'ο παλαιότερος περιμένει: λιγότερο από 1 ώρ.'],
+  Show_aged_codes: ['Show the offline codes', 'Εμφάνιση των τοπικών κωδικών'],
+  Waiting_codes_reminder: [
+    'Codes waiting for upload longer than {h} h: {n}. Upload them once the registry can be reached.',
+    'Κωδικοί που περιμένουν αποστολή περισσότερο από {h} ώρ.: {n}. Στείλτε τους μόλις το μητρώο είναι προσβάσιμο.',
+  ],
   Status_hub_off: ['ERP link: off', 'Σύνδεση ERP: ανενεργή'],
   Status_hub_connecting: ['ERP link: connecting…', 'Σύνδεση ERP: σύνδεση…'],
   Status_hub_connected: ['ERP link: connected', 'Σύνδεση ERP: συνδεδεμένη'],

@@ -1,8 +1,12 @@
+import { platform } from '../../platform/current';
+import { waitingCodeSettings } from '../../config/waiting-codes';
+import { toast } from '../../ui/toasts';
 import { configDb } from '../store/config-db';
 import { text } from '../texts';
-import { countWaiting } from '../store/offline-codes-sql';
+import { countAgedOfAllKeys, countWaiting, waitingAges } from '../store/offline-codes-sql';
 import { currentSubKey } from '../store/subscription-key';
 import { noteWaitingCount } from '../status-events';
+import { storedUtcTime, utcTimestamp } from './waiting-age';
 
 /** Counts the codes of the current subscription that wait for upload. */
 export async function countWaitingCodes(): Promise<number> {
@@ -10,6 +14,35 @@ export async function countWaitingCodes(): Promise<number> {
   if (subKey === undefined) return 0;
   const result = await configDb().transaction((tx) => tx.executeSql(countWaiting, [subKey]));
   return Number(result.rows[0]?.waiting ?? 0);
+}
+
+interface WaitingCodes {
+  waiting: number;
+  /** When the oldest was made (ms since the epoch); undefined when none waits or its timestamp is unreadable. */
+  oldestAt: number | undefined;
+  /** How many were made longer ago than the alert limit. */
+  aged: number;
+}
+
+const nothingWaits: WaitingCodes = { waiting: 0, oldestAt: undefined, aged: 0 };
+
+/** The waiting codes of the current subscription: how many, the oldest's time, and how many are past the limit. */
+/** The stored form of the instant the alert limit ago: codes made before it are past the limit. */
+function alertCutoff(): string {
+  return utcTimestamp(platform().clock.now().getTime() - waitingCodeSettings.alertHours * 3_600_000);
+}
+
+async function readWaitingCodes(): Promise<WaitingCodes> {
+  const subKey = currentSubKey();
+  if (subKey === undefined) return nothingWaits;
+  const cutoff = alertCutoff();
+  const result = await configDb().transaction((tx) => tx.executeSql(waitingAges, [cutoff, subKey]));
+  const row = result.rows[0];
+  return {
+    waiting: Number(row?.waiting ?? 0),
+    oldestAt: storedUtcTime(row?.oldest),
+    aged: Number(row?.aged ?? 0),
+  };
 }
 
 /** The number on the main screen's database icon; hidden when nothing waits. A count failure hides it. */
@@ -20,12 +53,42 @@ export async function refreshLocalCodesBadge(): Promise<void> {
   if (!badge) return;
   // Counts may finish out of order (the key changed meanwhile): only the latest one is shown.
   const ticket = ++latestCount;
-  const waiting = await countWaitingCodes().catch(() => 0);
+  const codes = await readWaitingCodes().catch(() => nothingWaits);
   if (ticket !== latestCount) return;
+  const { waiting } = codes;
   badge.textContent = waiting > 0 ? String(waiting) : '';
   badge.hidden = waiting === 0;
   const label = text('Offline_codes_waiting').replace('{n}', String(waiting));
   if (waiting > 0) badge.setAttribute('aria-label', label);
   else badge.removeAttribute('aria-label');
-  noteWaitingCount(waiting);
+  noteWaitingCount(waiting, codes.oldestAt);
+}
+
+/** Codes of every key past the limit: before the first sign-in of a run no key is the run's, yet all must go. */
+async function countAgedOfAnyKey(): Promise<number> {
+  const result = await configDb().transaction((tx) => tx.executeSql(countAgedOfAllKeys, [alertCutoff()]));
+  return Number(result.rows[0]?.aged ?? 0);
+}
+
+/**
+ * Counts the codes again and, when some have waited longer than the alert limit, says how many in a toast
+ * (at start-up once the database is open, and at each sign-in). With no key of the run yet (start-up), the
+ * codes of every key on this phone are counted. A count that fails says nothing.
+ */
+export async function remindOfAgedCodes(): Promise<void> {
+  // The badge and the status line follow the same count; the reminder counts on its own, so a later refresh
+  // of the badge never swallows it.
+  const shown = refreshLocalCodesBadge();
+  const aged = await (
+    currentSubKey() === undefined ? countAgedOfAnyKey() : readWaitingCodes().then((codes) => codes.aged)
+  ).catch(() => 0);
+  await shown;
+  if (!aged) return;
+  toast(
+    'info',
+    text('Waiting_codes_reminder')
+      .replace('{n}', String(aged))
+      .replace('{h}', String(waitingCodeSettings.alertHours)),
+    text('Label_Offline_codes'),
+  );
 }

@@ -2,16 +2,21 @@
  * The badge and the list follow the codes: the badge is counted again when the key of the run changes and
  * when the phone stores a code; a code stored while the offline codes screen lists a day (a caller app or the
  * hub) shows up in that list. With no day chosen there is nothing to refresh (and no "select a date" box for a
- * hub or caller approval).
+ * hub or caller approval). At start-up, once the database is open, and at each sign-in, codes that have waited
+ * too long are recalled in a toast.
  */
 import { onApprovalOutcome } from '../approval/observers';
 import { isScreenShown } from '../screens';
 import { onSubKeyChange } from '../store/subscription-key';
-import { refreshLocalCodesBadge } from './badge';
+import { lifecycle } from '../lifecycle';
+import { onSignedIn } from '../sign-in/login';
+import { refreshLocalCodesBadge, remindOfAgedCodes } from './badge';
 import { chosenDay, getLocalCodes } from './local-codes';
 
 export function installOfflineCodesObservers(): void {
   onSubKeyChange(() => void refreshLocalCodesBadge());
+  onSignedIn(() => void remindOfAgedCodes());
+  lifecycle.databaseOpened.subscribe(() => remindOfAgedCodes());
   onApprovalOutcome((outcome) => {
     if (outcome.kind !== 'approved' || outcome.origin !== 'phone') return;
     void refreshLocalCodesBadge();

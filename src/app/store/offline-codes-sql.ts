@@ -15,6 +15,18 @@ export const listDayCodes =
 
 export const countWaiting = 'SELECT COUNT(*) AS waiting FROM OfflineCodes WHERE SubKey = ?';
 
+/**
+ * The codes of one subscription key that wait, the UTC timestamp ("YYYY-MM-DDTHH:mm:ss") of the oldest, and
+ * how many were made before a given UTC timestamp of the same form (text of one form compares in time order).
+ * Bound: the cut-off timestamp, then the key.
+ */
+export const waitingAges =
+  'SELECT COUNT(*) AS waiting, MIN(Timestamp) AS oldest, COALESCE(SUM(Timestamp < ?), 0) AS aged ' +
+  'FROM OfflineCodes WHERE SubKey = ?';
+
+/** The codes of every key on this phone made before the bound UTC timestamp (before any key is the run's). */
+export const countAgedOfAllKeys = 'SELECT COUNT(*) AS aged FROM OfflineCodes WHERE Timestamp < ?';
+
 /** The codes of one subscription key per UTC day ("YYYYMMDD"), earliest day first. */
 export const countCodesByDay =
   'SELECT substr(TimestampNumber, 1, 8) AS day, COUNT(*) AS waiting FROM OfflineCodes WHERE SubKey = ? ' +

@@ -11,6 +11,9 @@ import { state } from '../../../src/app/state';
 import { translateElements } from '../../../src/app/texts';
 import { _hubStateEnum, hubError, ToggleConnectionIndicator } from '../../../src/app/erp-link/hub-session';
 import { isScreenShown } from '../../../src/app/screens';
+import { lifecycle } from '../../../src/app/lifecycle';
+import { waitingCodeSettings } from '../../../src/config/waiting-codes';
+import { configDb } from '../../../src/app/store/config-db';
 import { demo, settle, signIn, storeCodes, useCloudHarness } from './cloud-harness';
 
 const app = useCloudHarness();
@@ -45,7 +48,7 @@ describe('the status line', () => {
     await refreshLocalCodesBadge();
     expect(statusLine()).toEqual([
       'Online — codes approved by the registry',
-      'Codes waiting for upload: 2',
+      'Codes waiting for upload: 2 · oldest waiting: under 1 h',
       'ERP link: off',
     ]);
     expect(document.getElementById('LocalCodesIcon')!.getAttribute('aria-label')).toBe(
@@ -71,7 +74,7 @@ describe('the status line', () => {
     chooseLanguage('el-GR');
     expect(statusLine()).toEqual([
       'Σε σύνδεση — κωδικοί εγκεκριμένοι από το μητρώο',
-      'Κωδικοί που περιμένουν αποστολή: 2',
+      'Κωδικοί που περιμένουν αποστολή: 2 · ο παλαιότερος περιμένει: λιγότερο από 1 ώρ.',
       'Σύνδεση ERP: αποτυγχάνει',
       'Τελευταίο σφάλμα: Timeout',
       'Ο διακομιστής ERP δεν απάντησε εγκαίρως· πατήστε το εικονίδιο σύνδεσης για να δοκιμάσετε ξανά.',
@@ -120,6 +123,121 @@ describe('the status line', () => {
     ['502 Bad Gateway', 'server-down'],
   ])('reads the hub failure "%s" as %s', (error, cause) => {
     expect(hubFailureCause(error)).toBe(cause);
+  });
+});
+
+describe('the age of the oldest waiting code', () => {
+  const hour = 3_600_000;
+  /** Codes of the demo key made the given numbers of hours before the clock's now, and one of another key. */
+  async function codesAged(hours: number[], otherKeyHours = 100) {
+    const now = app.fake.clock.now().getTime();
+    await storeCodes([
+      ...hours.map((h, i) => ({ DocCode: `DOC-${i}`, SubKey: demo.subKey, at: new Date(now - h * hour) })),
+      { DocCode: 'OTHER', SubKey: 'OTHER-KEY', at: new Date(now - otherKeyHours * hour) },
+    ]);
+  }
+  const line = () => document.getElementById('StatusLine')!;
+  const reminders = () => app.fake.toasts.shown.map((shown) => shown.message);
+  const showAged = () => document.getElementById('ShowAgedCodes')!;
+
+  beforeEach(() => {
+    waitingCodeSettings.alertHours = 24;
+  });
+
+  it.each([
+    ['a fresh code', [0.2], 'oldest waiting: under 1 h', false],
+    ['the oldest of several, in whole hours', [2, 26.5, 5], 'oldest waiting: 26 h', true],
+    ['a code at the limit itself', [24], 'oldest waiting: 24 h', false],
+    ['a code just past the limit', [24.01], 'oldest waiting: 24 h', true],
+    ['a code made ahead of the clock', [-3], 'oldest waiting: under 1 h', false],
+  ])('shows %s beside the count, amber only past the limit', async (_case, hours, age, aged) => {
+    await signIn();
+    await codesAged(hours);
+    await refreshLocalCodesBadge();
+    expect(shown('StatusWaiting')).toBe(`Codes waiting for upload: ${hours.length} · ${age}`);
+    expect(line().dataset.aged).toBe(String(aged));
+    expect(showAged().hidden).toBe(!aged);
+  });
+
+  it('grows as the clock moves on, turns amber past the limit, and opens the offline codes screen', async () => {
+    await signIn();
+    await codesAged([0]);
+    await refreshLocalCodesBadge();
+    expect(line().dataset.aged).toBe('false');
+
+    app.fake.clock.set(new Date(app.fake.clock.now().getTime() + 30 * hour));
+    await refreshLocalCodesBadge();
+    expect(shown('StatusWaiting')).toBe('Codes waiting for upload: 1 · oldest waiting: 30 h');
+    expect(line().dataset.aged).toBe('true');
+    chooseLanguage('el-GR');
+    expect(shown('StatusWaiting')).toBe(
+      'Κωδικοί που περιμένουν αποστολή: 1 · ο παλαιότερος περιμένει: 30 ώρ.',
+    );
+    expect(shown('ShowAgedCodes')).toBe('Εμφάνιση των τοπικών κωδικών');
+
+    showAged().click();
+    await settle();
+    expect(isScreenShown('offline-codes')).toBe(true);
+  });
+
+  it('follows the limit of the build', async () => {
+    waitingCodeSettings.alertHours = 6;
+    await signIn();
+    await codesAged([7]);
+    await refreshLocalCodesBadge();
+    expect(line().dataset.aged).toBe('true');
+  });
+
+  it('goes back to the plain count once nothing waits', async () => {
+    await signIn();
+    await codesAged([30]);
+    await refreshLocalCodesBadge();
+    await configDb().transaction((tx) => tx.executeSql('DELETE FROM OfflineCodes'));
+    await refreshLocalCodesBadge();
+    expect(shown('StatusWaiting')).toBe('No codes waiting for upload');
+    expect(line().dataset.aged).toBe('false');
+    expect(showAged().hidden).toBe(true);
+  });
+
+  it('says at each sign-in, in the language chosen, how many codes of the key have waited past the limit', async () => {
+    await codesAged([30, 25, 48, 3]);
+    chooseLanguage('el-GR');
+    field('Username').value = demo.email;
+    field('Password').value = demo.password;
+    field('SubKey').value = demo.subKey;
+    await login();
+    await settle();
+    expect(isScreenShown('main')).toBe(true);
+    // The other key's old code is not this key's: three, not four.
+    expect(reminders()).toEqual([
+      'Κωδικοί που περιμένουν αποστολή περισσότερο από 24 ώρ.: 3. Στείλτε τους μόλις το μητρώο είναι προσβάσιμο.',
+    ]);
+    expect(app.fake.toasts.shown[0]!.title).toBe('Τοπικοί κωδικοί');
+    expect(line().dataset.aged).toBe('true');
+
+    // The same key again: a sign-in is a sign-in, and reminds again.
+    await login();
+    await settle();
+    expect(reminders()).toHaveLength(2);
+  });
+
+  it('says nothing at sign-in while no code is past the limit', async () => {
+    await codesAged([23, 1], 23);
+    field('Username').value = demo.email;
+    field('Password').value = demo.password;
+    field('SubKey').value = demo.subKey;
+    await login();
+    await settle();
+    expect(isScreenShown('main')).toBe(true);
+    expect(reminders()).toEqual([]);
+  });
+
+  it('says at start-up, before any sign-in, how many codes of this phone have waited past the limit', async () => {
+    await codesAged([30, 2], 40);
+    await lifecycle.databaseOpened.emitInTurn();
+    expect(reminders()).toEqual([
+      'Codes waiting for upload longer than 24 h: 2. Upload them once the registry can be reached.',
+    ]);
   });
 });
 
