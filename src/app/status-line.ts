@@ -8,7 +8,6 @@
 import { waitingCodeSettings } from '../config/waiting-codes';
 import { platform } from '../platform/current';
 import { bindControl } from '../ui/bind';
-import { GoToLocalCodesDiv } from './offline-codes/local-codes';
 import { wholeHoursBetween } from './offline-codes/waiting-age';
 import { enterOfflineMode } from './sign-in/offline-mode';
 import {
@@ -26,7 +25,7 @@ import { pageTranslated, text } from './texts';
 const workOfflineControls = ['WorkOfflineLogin', 'WorkOfflineStatus'] as const;
 
 /** The control that opens the offline codes screen while codes have waited past the alert limit. */
-const agedCodesControl = 'ShowAgedCodes';
+export const agedCodesControlId = 'ShowAgedCodes';
 
 /** "Codes waiting for upload: 2 · oldest waiting: 26 h", and whether the oldest is past the alert limit. */
 function waitingLine(waiting: number, oldestAt: number | undefined): { line: string; aged: boolean } {
@@ -44,11 +43,11 @@ function waitingLine(waiting: number, oldestAt: number | undefined): { line: str
 
 /** The page carries no such control of its own: it goes right below the waiting line. */
 function addAgedCodesControl(doc: Document): void {
-  if (doc.getElementById(agedCodesControl)) return;
+  if (doc.getElementById(agedCodesControlId)) return;
   const waitingLine = doc.getElementById('StatusWaiting');
   if (!waitingLine) return;
   const control = doc.createElement('button');
-  control.id = agedCodesControl;
+  control.id = agedCodesControlId;
   control.type = 'button';
   control.className = 'btn btn-outline';
   control.hidden = true;
@@ -72,7 +71,7 @@ export function renderStatusLine(doc: Document = document): void {
   const waiting = waitingLine(facts.waiting, facts.oldestWaitingAt);
   setText(doc, 'StatusWaiting', waiting.line);
   if (line) line.dataset.aged = String(waiting.aged);
-  const showAged = doc.getElementById(agedCodesControl);
+  const showAged = doc.getElementById(agedCodesControlId);
   if (showAged) {
     showAged.textContent = text('Show_aged_codes');
     showAged.hidden = !waiting.aged;
@@ -124,9 +123,8 @@ function workOffline(): void {
 
 /** Wires the status line to the facts it shows and binds the "Work offline" controls. */
 export function installStatusLine(doc: Document = document): void {
+  // The offline codes feature, loaded with the main screen, binds the control to its screen.
   addAgedCodesControl(doc);
-  if (doc.getElementById(agedCodesControl))
-    bindControl(doc, agedCodesControl, 'click', () => GoToLocalCodesDiv());
   const render = () => renderStatusLine(doc);
   onStatusChange(render);
   onMainPageShown(render);

@@ -6,6 +6,7 @@ import { installOfflineCodesObservers } from './observers';
 import { bindExportCodes } from './export-codes';
 import { getLocalCodes, GoToLocalCodesDiv, localCodesDivBack } from './local-codes';
 import { UploadLocalCodesClick } from './upload';
+import { bindAgedCodesControl } from './aged-codes-control';
 
 /** The Back link of the offline codes screen. */
 export const localCodesBackId = 'LocalCodesBack';
@@ -15,6 +16,7 @@ function bindOfflineCodesScreen(doc: Document): void {
   bindControl(doc, 'dateFilter', 'change', () => getLocalCodes());
   bindControl(doc, 'UploadLocalCodesIcon', 'click', () => UploadLocalCodesClick());
   bindControl(doc, localCodesBackId, 'click', () => localCodesDivBack());
+  bindAgedCodesControl(doc);
   bindExportCodes(doc);
 }
 

@@ -7,6 +7,7 @@ import { hubFailureCause } from '../../../src/app/cloud/failure-explanations';
 import { installPortHints, isPortText } from '../../../src/app/erp-link/port-hint';
 import { installScreenLanguage } from '../../../src/app/screen-language';
 import { installStatusLine } from '../../../src/app/status-line';
+import { bindAgedCodesControl } from '../../../src/app/offline-codes/aged-codes-control';
 import { state } from '../../../src/app/state';
 import { translateElements } from '../../../src/app/texts';
 import { _hubStateEnum, hubError, ToggleConnectionIndicator } from '../../../src/app/erp-link/hub-session';
@@ -36,6 +37,7 @@ function chooseLanguage(language: string) {
 beforeEach(() => {
   installScreenLanguage(document);
   installStatusLine(document);
+  bindAgedCodesControl(document);
 });
 
 describe('the status line', () => {
