@@ -1,12 +1,35 @@
 /**
  * The notice of a new build: a toast that stays until its Reload is tapped. The new build never replaces the
- * running one by itself, so an approval or upload in progress is never cut off; while one runs, the busy
- * overlay covers the notice too.
+ * running one by itself; a tap while an approval or upload runs (its busy overlay or message box is on screen)
+ * swaps it in only once that work is over, so the reload never cuts it off.
  */
 import { toastStack } from '../platform';
 import { text, type TextKey } from './texts';
 
 const noticeId = 'updateToast';
+
+/** Work runs while the busy overlay or a message box is on screen. */
+const workRuns = () =>
+  document.querySelector('.busy-overlay') !== null || document.body.classList.contains('swal2-shown');
+
+/** Runs `then` once no work runs. */
+function whenIdle(then: () => void): void {
+  if (!workRuns()) {
+    then();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (workRuns()) return;
+    watch.disconnect();
+    then();
+  });
+  watch.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+}
 
 /** An element that carries its text key, so a change of language retranslates it like the rest of the page. */
 function translated<K extends keyof HTMLElementTagNameMap>(tag: K, key: TextKey): HTMLElementTagNameMap[K] {
@@ -29,7 +52,7 @@ export function showUpdateNotice(swapIn: () => void): void {
   reload.className = 'update-toast-reload';
   reload.addEventListener('click', () => {
     reload.disabled = true;
-    swapIn();
+    whenIdle(swapIn);
   });
   notice.append(message, ' — ', reload);
   toastStack().append(notice);

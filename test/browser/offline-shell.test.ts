@@ -115,8 +115,18 @@ describe.skipIf(!hasChromium)('the production build in a browser with no network
     await page.selectOption('#languageSelect', 'en-US');
     await expect.poll(() => page.locator('#updateReload').innerText()).toBe('Reload');
 
-    const reloaded = page.waitForEvent('load');
+    // Tapped while an upload runs (its busy overlay is up): the swap waits until the work is over.
+    await page.evaluate(() => {
+      const overlay = document.createElement('div');
+      overlay.className = 'busy-overlay';
+      overlay.id = 'uploadRunning';
+      document.body.append(overlay);
+    });
     await page.click('#updateReload');
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(() => document.getElementById('uploadRunning')!.remove());
     await reloaded;
     await waitForTranslatedSignIn(page);
     expect(
