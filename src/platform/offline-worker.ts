@@ -12,8 +12,12 @@ export function startOfflineWorker(onUpdateWaiting: (swapIn: () => void) => void
     production: import.meta.env.PROD,
     supported: 'serviceWorker' in navigator,
   });
-  if (allowed)
+  if (!allowed) return;
+  // After the page has loaded, so filling the cache does not compete with the first screen for the network.
+  const register = () =>
     void import('./web/service-worker').then(({ registerServiceWorker }) =>
       registerServiceWorker(onUpdateWaiting),
     );
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
