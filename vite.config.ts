@@ -42,7 +42,10 @@ export default defineConfig({
         // Every chunk, the SQLite engine's worker and .wasm file included, not only what the first screen loads.
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,ico,woff,woff2,ttf,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The app is one page: only its own address falls back to the cached page, so other pages of the origin
+        // (a test's or a tool's) still reach the server.
         navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?|$)/],
         cleanupOutdatedCaches: true,
       },
     }),
