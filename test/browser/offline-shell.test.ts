@@ -48,6 +48,22 @@ describe.skipIf(!hasChromium)('the production build in a browser with no network
 
   it('opens with the network cut, signs in offline and keeps a code made there', async () => {
     const page = await openInstalled();
+    // The page names a manifest that lets the browser install it, with an icon it can fetch.
+    const manifest = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
+      const body = (await (await fetch(href)).json()) as Record<string, unknown> & {
+        icons: { src: string }[];
+      };
+      const icon = await fetch(new URL(body.icons[0]!.src, href));
+      return { ...body, iconType: icon.headers.get('content-type') };
+    });
+    expect(manifest).toMatchObject({
+      name: 'Zavodoc',
+      short_name: 'Zavodoc',
+      display: 'standalone',
+      theme_color: '#0f4c81',
+      iconType: 'image/svg+xml',
+    });
     await context!.setOffline(true);
     await page.reload();
     await waitForTranslatedSignIn(page);
