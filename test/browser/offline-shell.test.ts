@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { hasChromium, launchPersistent } from '../support/browser';
-import { answerDialog, dialogLines, waitForTranslatedSignIn } from '../support/app-steps';
+import { answerDialog, dialogLines, signIn, waitForTranslatedSignIn } from '../support/app-steps';
+import { startStandins, type RunningStandins } from '../../standin/server';
+import { standinControl } from '../support/standin-control';
 import { serveProductionBuild, type ServedBuild } from '../../bench/support/production-build';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import { mainGreek } from '../../src/app/text-table';
@@ -18,19 +20,27 @@ const entryOf = (dir: string) =>
 describe.skipIf(!hasChromium)('the production build in a browser with no network', () => {
   let served: ServedBuild;
   let next: ServedBuild;
+  let standins: RunningStandins;
   const profiles: string[] = [];
   let context: BrowserContext | undefined;
 
   beforeAll(async () => {
     // The test runner's NODE_ENV would make a development build, which registers no worker.
-    served = await serveProductionBuild({ NODE_ENV: 'production' });
+    standins = await startStandins({ port: 0 });
+    const settings = {
+      NODE_ENV: 'production',
+      VITE_ACCOUNT_BASE_URL: standins.url,
+      VITE_REGISTRY_BASE_URL: standins.url,
+    };
+    served = await serveProductionBuild(settings);
     // A second build that differs from the first in one setting, as a new release would.
-    next = await serveProductionBuild({ NODE_ENV: 'production', VITE_HUB_SESSION_SETUP_MS: '31000' });
+    next = await serveProductionBuild({ ...settings, VITE_HUB_SESSION_SETUP_MS: '31000' });
   }, 120_000);
   afterAll(async () => {
     await context?.close();
     await served?.close();
     await next?.close();
+    await standins?.stop();
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -46,7 +56,7 @@ describe.skipIf(!hasChromium)('the production build in a browser with no network
     return page;
   }
 
-  it('opens with the network cut, signs in offline and keeps a code made there', async () => {
+  it('opens with the network cut, works offline, and uploads once the network is back', async () => {
     const page = await openInstalled();
     // The page names a manifest that lets the browser install it, with an icon it can fetch.
     const manifest = await page.evaluate(async () => {
@@ -91,6 +101,21 @@ describe.skipIf(!hasChromium)('the production build in a browser with no network
     const rows = await page.locator('#LocalCodesTable tbody tr').allInnerTexts();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toContain('DOC-NO-NET-1');
+
+    // The network is back: a new sign-in, and the code made with none reaches the registry.
+    await context!.setOffline(false);
+    await page.reload();
+    await signIn(page, 'en-US');
+    await page.click('#LocalCodesIcon');
+    await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
+    await page.click('#UploadLocalCodesIcon');
+    await answerDialog(page);
+    expect(await dialogLines(page)).toEqual(['Offline Codes Were Uploaded Successfully']);
+    await answerDialog(page);
+    const uploads = (await standinControl(standins.url, 'GET', '/__standin/registry/uploads')) as {
+      delayedProcessCode: string;
+    }[];
+    expect(uploads.map((upload) => upload.delayedProcessCode)).toEqual(['DOC-NO-NET-1']);
     await context!.close();
     context = undefined;
   });
