@@ -23,6 +23,7 @@ describe.skipIf(!hasChromium)('the production build in a browser with no network
   let standins: RunningStandins;
   const profiles: string[] = [];
   let context: BrowserContext | undefined;
+  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     // The test runner's NODE_ENV would make a development build, which registers no worker.
@@ -37,7 +38,7 @@ describe.skipIf(!hasChromium)('the production build in a browser with no network
     next = await serveProductionBuild({ ...settings, VITE_HUB_SESSION_SETUP_MS: '31000' });
   }, 120_000);
   afterAll(async () => {
-    await context?.close();
+    for (const each of contexts) await each.close();
     await served?.close();
     await next?.close();
     await standins?.stop();
@@ -48,11 +49,18 @@ describe.skipIf(!hasChromium)('the production build in a browser with no network
     const profile = mkdtempSync(join(tmpdir(), 'zavodoc-sw-'));
     profiles.push(profile);
     context = await launchPersistent(profile);
+    contexts.push(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(served.url);
     await waitForTranslatedSignIn(page);
     // The first load installs the worker; once it is active, the whole build is in its cache.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const active = await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 20_000)),
+      ]),
+    );
+    expect(active, 'a service worker became active').toBe(true);
     return page;
   }
 
@@ -117,7 +125,6 @@ describe.skipIf(!hasChromium)('the production build in a browser with no network
     }[];
     expect(uploads.map((upload) => upload.delayedProcessCode)).toEqual(['DOC-NO-NET-1']);
     await context!.close();
-    context = undefined;
   });
 
   it('offers a new build with a toast and swaps it in only on Reload', async () => {
