@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { ensureAppServerKeys } from './standin/keys.ts';
 
 // The application server's public key is a build setting: the environment's, else the stand-in's dev key.
@@ -17,4 +18,36 @@ export default defineConfig({
     include: ['jquery', 'signalr', 'node-forge', 'fflate', 'sweetalert2', '@zxing/browser'],
   },
   worker: { format: 'es' },
+  plugins: [
+    // The production build is precached by a service worker, so the browser flavour opens with no network.
+    // The page registers it itself (src/platform/web/service-worker.ts), only in the browser and never on the
+    // development server; a new build waits until the user taps Reload or the app starts again.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['icon.svg'],
+      manifest: {
+        name: 'Zavodoc',
+        short_name: 'Zavodoc',
+        description: 'Approval of fiscal documents issued while the cloud e-document service was unreachable',
+        lang: 'el',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        theme_color: '#0f4c81',
+        background_color: '#ffffff',
+        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        // Every chunk, the SQLite engine's worker and .wasm file included, not only what the first screen loads.
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,ico,woff,woff2,ttf,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The app is one page: only its own address falls back to the cached page, so other pages of the origin
+        // (a test's or a tool's) still reach the server.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?|$)/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
 });

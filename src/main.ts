@@ -1,5 +1,5 @@
 /** The page's entry: installs each feature, picks the platform and runs the start-up stages. */
-import { createPlatform } from './platform';
+import { createPlatform, startOfflineWorker } from './platform';
 import { startApp } from './app/startup';
 import { lifecycle } from './app/lifecycle';
 import { installCallerEntry, listenForCallerUrls } from './app/approval/sources/caller-entry';
@@ -17,4 +17,8 @@ mainScreenLoadsWith(
   app.stageC
     .then(() => import('./app/main-features'))
     .then(({ installMainFeatures }) => installMainFeatures()),
+);
+// A new build of the browser flavour waits for the user: its notice loads only when one arrives.
+startOfflineWorker(
+  (swapIn) => void import('./app/update-notice').then(({ showUpdateNotice }) => showUpdateNotice(swapIn)),
 );

@@ -4,3 +4,5 @@ export * from './sqlite';
 export { platform, usePlatform } from './current';
 export { createWebPlatform } from './web/index';
 export { createPlatform } from './create-platform';
+export { startOfflineWorker } from './offline-worker';
+export { toastStack } from './web/toasts';

@@ -23,7 +23,7 @@ const containerId = 'toast-container';
 let stack: HTMLElement | undefined;
 
 /** The stack the toasts go into, made once and found again while it stays on the page. */
-function container(): HTMLElement {
+export function toastStack(): HTMLElement {
   if (stack?.isConnected && stack.ownerDocument === document) return stack;
   let element = document.getElementById(containerId);
   if (!element) {
@@ -106,7 +106,7 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
   function showRaised(): void {
     frameAsked = false;
     const toasts = raised.splice(0).map(build);
-    container().append(...toasts);
+    toastStack().append(...toasts);
     while (openToasts.length > defaults.maxVisible) openToasts[0]!(true);
   }
 
