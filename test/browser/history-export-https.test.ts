@@ -115,6 +115,8 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
     await page.click('#HistoryIcon');
     await vi.waitFor(async () => expect(await historyRows(page)).toHaveLength(4));
+    // The list drawn in English stays until the Greek one replaces it.
+    await vi.waitFor(async () => expect((await historyRows(page))[2]!.starter).toMatch(/^Από: /));
     expect((await historyRows(page))[2]!.starter).toBe('Από: Εφαρμογή κλήσης · com.caller.app');
     await settled(page);
     await page.screenshot({ path: 'test-artifacts/screens/history-el.png' });
