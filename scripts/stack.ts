@@ -44,6 +44,11 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     },
     logLevel: 'warn',
     clearScreen: false,
+    // Test files run their stacks side by side: each test worker keeps its own pre-bundled dependencies, so
+    // one server finding a dependency late and bundling again never pulls files from under another's pages.
+    cacheDir: process.env.VITEST_POOL_ID
+      ? `node_modules/.vite-test/${process.env.VITEST_POOL_ID}`
+      : undefined,
   });
   await vite.listen();
   const address = vite.httpServer?.address() as AddressInfo;
