@@ -7,6 +7,7 @@ import {
   shots,
   showOnly,
   type ScreensPage,
+  chooseLanguage as chooseLanguageOn,
 } from '../support/screens-page';
 
 /** The success box of an approval as a user meets it on a narrow phone: codes whole, copy, then the next code. */
@@ -25,13 +26,7 @@ describe.skipIf(!hasChromium)('the success box of an approval', () => {
 
   const inPage = (body: string) => inPageOf(page, body);
 
-  async function chooseLanguage(language: string) {
-    await page.evaluate((value) => {
-      const select = document.getElementById('languageSelect') as HTMLSelectElement;
-      select.value = value;
-      select.dispatchEvent(new Event('change'));
-    }, language);
-  }
+  const chooseLanguage = (language: string) => chooseLanguageOn(page, language);
 
   async function showBox(docCode: string, authCode: string) {
     await inPage(`

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { hasChromium } from '../support/browser';
-import { openScreensPage, shots, showOnly, type ScreensPage } from '../support/screens-page';
+import { chooseLanguage, openScreensPage, shots, showOnly, type ScreensPage } from '../support/screens-page';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -49,11 +49,7 @@ describe.skipIf(!hasChromium)('the ERP link without connection settings', () => 
     'in %s at %i px a tap turns red at once and the status line says what to do',
     async (language, width, expected) => {
       await page.setViewportSize({ width, height: 844 });
-      await page.evaluate((value) => {
-        const select = document.getElementById('languageSelect') as HTMLSelectElement;
-        select.value = value;
-        select.dispatchEvent(new Event('change'));
-      }, language);
+      await chooseLanguage(page, language);
       await showOnly(page, 'mainPageDiv');
       await page.click('#ConnectionIndicator');
       expect(await page.locator('#ConnectionIndicator').getAttribute('class')).toBe(

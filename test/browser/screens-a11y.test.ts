@@ -10,6 +10,7 @@ import {
   shots,
   showOnly as showOnlyOn,
   type ScreensPage,
+  chooseLanguage as chooseLanguageOn,
 } from '../support/screens-page';
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const widths = [390, 320] as const;
@@ -43,14 +44,7 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
   const inPage = (body: string) => inPageOf(page, body);
   const showOnly = (id: string) => showOnlyOn(page, id);
 
-  /** The language as the sign-in screen's picker sets it (the picker itself may be on a hidden screen). */
-  async function chooseLanguage(language: string) {
-    await page.evaluate((value) => {
-      const select = document.getElementById('languageSelect') as HTMLSelectElement;
-      select.value = value;
-      select.dispatchEvent(new Event('change'));
-    }, language);
-  }
+  const chooseLanguage = (language: string) => chooseLanguageOn(page, language);
 
   /** Serious and critical faults that axe finds on the page as it stands now. */
   async function accessibilityFaults(): Promise<string[]> {

@@ -65,3 +65,12 @@ export async function showOnly(page: Page, id: string): Promise<void> {
     [id, [...panels]] as const,
   );
 }
+
+/** The language as the sign-in screen's picker sets it (the picker itself may be on a hidden screen). */
+export async function chooseLanguage(page: Page, language: string): Promise<void> {
+  await page.evaluate((value) => {
+    const select = document.getElementById('languageSelect') as HTMLSelectElement;
+    select.value = value;
+    select.dispatchEvent(new Event('change'));
+  }, language);
+}
