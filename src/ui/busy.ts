@@ -207,6 +207,7 @@ function syncInert(element: Element): void {
   const covered = liveOverlays.has(element) || pendingOverlays.has(element) || heldCount.has(element);
   if (covered && !madeInert.has(element)) {
     if (element.hasAttribute('inert')) return; // inert already, and not ours to lift
+    cancelFocusReturn(); // covered again before the focus went back: it stays away until the next "off"
     const focused = element.ownerDocument.activeElement;
     if (focused instanceof HTMLElement && element.contains(focused)) {
       focusBeforeBusy ??= focused;
@@ -216,8 +217,47 @@ function syncInert(element: Element): void {
     madeInert.add(element);
   } else if (!covered && madeInert.delete(element)) {
     element.removeAttribute('inert');
-    if (madeInert.size === 0) restoreFocus();
+    if (madeInert.size === 0) restoreFocusAtNextFrame();
   }
+}
+
+/** The frame that gives the focus back, asked for by the last "off" and not run yet. */
+let focusReturn: { clock: Clock; frame: TimerHandle } | undefined;
+
+/**
+ * The focus goes back just before the next paint rather than at the "off": focusing needs the page's styles
+ * worked out again, which the frame does anyway, and an "on" before then (the next code of a burst) keeps it
+ * away without a round of blur and focus.
+ */
+function restoreFocusAtNextFrame(): void {
+  if (!focusBeforeBusy) return;
+  const clock = platform().clock;
+  if (focusReturn?.clock === clock) return;
+  const frame = clock.requestFrame(() => {
+    if (focusReturn?.clock !== clock) return; // the platform changed meanwhile
+    focusReturn = undefined;
+    if (madeInert.size === 0) restoreFocus();
+  });
+  focusReturn = { clock, frame };
+}
+
+function cancelFocusReturn(): void {
+  if (!focusReturn) return;
+  focusReturn.clock.cancelFrame(focusReturn.frame);
+  focusReturn = undefined;
+}
+
+/**
+ * Takes the focus from a control inside the elements about to be covered, before anything on the page
+ * changes: a blur on a page whose styles are up to date costs no new round of style work.
+ */
+function takeFocusFrom(elements: Element[]): void {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || focused === document.body) return;
+  const covering = elements.find((element) => element.contains(focused));
+  if (!covering || madeInert.has(covering) || covering.hasAttribute('inert')) return;
+  focusBeforeBusy ??= focused;
+  focused.blur();
 }
 
 function restoreFocus(): void {
@@ -264,7 +304,9 @@ export const helpers = {
     caption?: readonly string[],
   ) {
     const fill = overlayFill(backgroundColor, opacity);
-    for (const element of elementsOf(targetElement)) {
+    const elements = elementsOf(targetElement);
+    takeFocusFrom(elements);
+    for (const element of elements) {
       if (element.getAttribute('aria-busy') !== 'true') element.setAttribute('aria-busy', 'true');
       const asked = pendingOverlays.get(element);
       if (asked) asked.push({ fill, caption });
@@ -370,6 +412,7 @@ export function resetBusy(): void {
   holds.clear();
   for (const element of madeInert) element.removeAttribute('inert');
   madeInert.clear();
+  cancelFocusReturn();
   focusBeforeBusy = undefined;
   screens = [];
 }

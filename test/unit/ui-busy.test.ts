@@ -208,7 +208,7 @@ describe('what the busy overlay blocks', () => {
         .join('') + '<button id="outside">Dialog</button>';
   });
 
-  it('makes every covered screen inert, takes the focus from its control and gives it back at the off', () => {
+  it('makes every covered screen inert, takes the focus from its control and gives it back by the next paint', () => {
     document.getElementById('b0')!.focus();
     showHideLoadingSpinner(true);
     showHideLoadingSpinner(true);
@@ -217,6 +217,7 @@ describe('what the busy overlay blocks', () => {
     showHideLoadingSpinner(false);
     // A fading overlay blocks nothing more: the screen a move shows next can take the focus at once.
     expect(inert()).toEqual([]);
+    fake.clock.frame();
     expect(document.activeElement?.id).toBe('b0');
     fake.clock.advance(200);
     expect(inert()).toEqual([]);
@@ -257,6 +258,19 @@ describe('what the busy overlay blocks', () => {
     expect(inert()).toEqual(panels);
     hold.release();
     expect(inert()).toEqual([]);
+  });
+
+  it('keeps the focus away while the next approval covers the screens before the paint, and gives it back once', () => {
+    document.getElementById('b0')!.focus();
+    const blurs = vi.fn();
+    document.getElementById('b0')!.addEventListener('blur', blurs);
+    for (let approval = 0; approval < 3; approval++) {
+      showHideLoadingSpinner(true);
+      showHideLoadingSpinner(false);
+    }
+    expect(document.activeElement).toBe(document.body);
+    fake.clock.frame();
+    expect([document.activeElement?.id, blurs.mock.calls.length]).toEqual(['b0', 1]);
   });
 
   it('leaves the focus where something else took it meanwhile, and where a hidden screen would swallow it', () => {
