@@ -73,11 +73,17 @@ function setCaption(overlay: HTMLElement, caption: readonly string[] | undefined
   overlay.querySelector('.busy-ring')?.setAttribute('aria-label', caption?.[0] ?? loadingLabel);
 }
 
-function createOverlay(fill: string, caption?: readonly string[]): HTMLElement {
+/**
+ * `overAnother`: laid over a card that another overlay covers already. A transparent one shows nothing there
+ * (its ring is hidden under the first one's), so it skips the fade: in a burst of hub codes hundreds of
+ * invisible fades would otherwise run at once. It is still taken away with the others once theirs ends.
+ */
+function createOverlay(fill: string, caption?: readonly string[], overAnother = false): HTMLElement {
   const spare = spareOverlays.pop();
   const overlay = spare?.ownerDocument === document ? spare : buildOverlay();
   overlay.className = overlayClass;
   overlay.style.background = fill;
+  overlay.style.transition = overAnother && fill.endsWith(',0)') ? 'none' : '';
   setCaption(overlay, caption);
   return overlay;
 }
@@ -160,9 +166,10 @@ function layPendingOverlays(): void {
     // Written only when it changes: a card already covered is not restyled on every call.
     const style = (element as HTMLElement).style;
     if (style.position !== 'relative') style.position = 'relative';
-    const overlays = asked.map(({ fill, caption }) => createOverlay(fill, caption));
-    element.append(...overlays);
     const live = liveOverlays.get(element);
+    const covered = live !== undefined || fadingCount.has(element) || heldCount.has(element);
+    const overlays = asked.map(({ fill, caption }, i) => createOverlay(fill, caption, covered || i > 0));
+    element.append(...overlays);
     if (live) live.push(...overlays);
     else liveOverlays.set(element, overlays);
   }

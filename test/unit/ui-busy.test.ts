@@ -114,6 +114,26 @@ describe('the busy overlay', () => {
     expect(card.getAttribute('aria-busy')).toBe('true');
   });
 
+  it('fades only what can be seen: a transparent overlay over another goes at once, a coloured one fades', () => {
+    const card = document.getElementById('loginDiv')!;
+    const fades = () =>
+      [...card.querySelectorAll<HTMLElement>('.busy-overlay')].map(
+        (overlay) => overlay.style.transition !== 'none',
+      );
+    showHideLoadingSpinner(true);
+    showHideLoadingSpinner(true);
+    fake.clock.frame();
+    showHideLoadingSpinner(true); // laid over the two already there
+    helpers.ShowLoaderOverElement(card, '#002aff', '0.4');
+    fake.clock.frame();
+    expect(fades()).toEqual([true, false, false, true]);
+    showHideLoadingSpinner(false);
+    fake.clock.advance(200);
+    showHideLoadingSpinner(true); // a spare overlay, first on the card again: it fades like a fresh one
+    fake.clock.frame();
+    expect(fades()).toEqual([true]);
+  });
+
   it('lays a coloured overlay over one element and takes it away again', () => {
     const card = document.getElementById('loginDiv')!;
     helpers.ShowLoaderOverElement(card, '#002aff', '0.4');
