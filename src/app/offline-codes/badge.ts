@@ -1,7 +1,7 @@
 import { platform } from '../../platform/current';
 import { waitingCodeSettings } from '../../config/waiting-codes';
 import { toast } from '../../ui/toasts';
-import { configDb } from '../store/config-db';
+import { runInConfigDb } from '../store/config-db';
 import { text } from '../texts';
 import { countAgedOfAllKeys, countWaiting, waitingAges } from '../store/offline-codes-sql';
 import { currentSubKey } from '../store/subscription-key';
@@ -12,7 +12,7 @@ import { storedUtcTime, utcTimestamp } from './waiting-age';
 export async function countWaitingCodes(): Promise<number> {
   const subKey = currentSubKey();
   if (subKey === undefined) return 0;
-  const result = await configDb().transaction((tx) => tx.executeSql(countWaiting, [subKey]));
+  const result = await runInConfigDb(countWaiting, [subKey]);
   return Number(result.rows[0]?.waiting ?? 0);
 }
 
@@ -36,7 +36,7 @@ async function readWaitingCodes(): Promise<WaitingCodes> {
   const subKey = currentSubKey();
   if (subKey === undefined) return nothingWaits;
   const cutoff = alertCutoff();
-  const result = await configDb().transaction((tx) => tx.executeSql(waitingAges, [cutoff, subKey]));
+  const result = await runInConfigDb(waitingAges, [cutoff, subKey]);
   const row = result.rows[0];
   return {
     waiting: Number(row?.waiting ?? 0),
@@ -66,7 +66,7 @@ export async function refreshLocalCodesBadge(): Promise<void> {
 
 /** Codes of every key past the limit: before the first sign-in of a run no key is the run's, yet all must go. */
 async function countAgedOfAnyKey(): Promise<number> {
-  const result = await configDb().transaction((tx) => tx.executeSql(countAgedOfAllKeys, [alertCutoff()]));
+  const result = await runInConfigDb(countAgedOfAllKeys, [alertCutoff()]);
   return Number(result.rows[0]?.aged ?? 0);
 }
 

@@ -156,6 +156,16 @@ export async function batchInConfigDb(
   }
 }
 
+/**
+ * One statement run on its own, in one trip to the engine where it can (a read of the badge's count after
+ * every offline code): a transaction would take three. Failures are the caller's to handle.
+ */
+export async function runInConfigDb(sql: string, params: readonly unknown[] = []): Promise<SqlResultSet> {
+  const db = configDb();
+  if (db.batch) return (await db.batch([{ sql, params }]))[0]!;
+  return db.transaction((tx) => tx.executeSql(sql, params));
+}
+
 /** For tests: forget the handle. */
 export function resetConfigDb(): void {
   handle = undefined;
