@@ -15,7 +15,7 @@ export default defineConfig({
     rolldownOptions: {
       // Everything the first screen runs is one file: no chain of small shared chunks to fetch, compile and
       // link one by one before the sign-in works. What loads later keeps its own chunks.
-      output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } },
+      output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] } },
     },
   },
   // The SQLite WASM build loads its worker and .wasm file by URL: keep it out of dependency pre-bundling.
