@@ -9,7 +9,15 @@ export default defineConfig({
   define: { 'import.meta.env.VITE_APPSERVER_PUBLIC_KEY': JSON.stringify(appServerPublicKey) },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 5173 },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      // Everything the first screen runs is one file: no chain of small shared chunks to fetch, compile and
+      // link one by one before the sign-in works. What loads later keeps its own chunks.
+      output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] } },
+    },
+  },
   // The SQLite WASM build loads its worker and .wasm file by URL: keep it out of dependency pre-bundling.
   // Libraries the app loads on first use (the hub client, RSA, the inflater, the dialog kit, the camera
   // decoder) are pre-bundled at start, so their first use in development does not reload the page.

@@ -18,7 +18,10 @@ mainScreenLoadsWith(
     .then(() => import('./app/main-features'))
     .then(({ installMainFeatures }) => installMainFeatures()),
 );
-// A new build of the browser flavour waits for the user: its notice loads only when one arrives.
-startOfflineWorker(
-  (swapIn) => void import('./app/update-notice').then(({ showUpdateNotice }) => showUpdateNotice(swapIn)),
+// A new build of the browser flavour waits for the user: its notice loads only when one arrives. The worker
+// starts once the sign-in screen works, so its code and registration never hold back the start-up timer.
+void app.stageC.then(() =>
+  startOfflineWorker(
+    (swapIn) => void import('./app/update-notice').then(({ showUpdateNotice }) => showUpdateNotice(swapIn)),
+  ),
 );

@@ -20,10 +20,17 @@ export interface StartupOptions {
   openDatabase?: () => Promise<void>;
 }
 
-/** Cancels history navigation: the page is never left through its history. */
-function guardHistory(win: Window): void {
-  win.history.pushState(null, '', win.location.href);
+/** Cancels history navigation: a step back is undone at once, so the page is never left through its history. */
+function cancelHistoryNavigation(win: Window): void {
   win.addEventListener('popstate', () => win.history.go(1));
+}
+
+/**
+ * The entry a step back lands on, within this page, so that the step can be cancelled. Pushed once the sign-in
+ * screen works: a history entry made while the page still loads costs the start-up several milliseconds.
+ */
+function pushHistoryGuard(win: Window): void {
+  win.history.pushState(null, '', win.location.href);
 }
 
 /** Once a device is ready, the long-press menu is offered in fields only. */
@@ -81,7 +88,7 @@ export async function startApp(
   usePlatform(p);
   await writeSetting(settingKeys.context, 'null');
   await writeSetting(settingKeys.lastEmail, 'null');
-  guardHistory(win);
+  cancelHistoryNavigation(win);
   p.device.onUnload(() => lifecycle.unloading.emit());
 
   // The page is ready.
@@ -135,7 +142,10 @@ export async function startApp(
       await lifecycle.translated.emitInTurn();
     })()
       .catch((error: unknown) => logFailure('the start-up timer failed', error))
-      .finally(stageCDone);
+      .finally(() => {
+        pushHistoryGuard(win);
+        stageCDone();
+      });
   }, 10);
   configureToasts();
 

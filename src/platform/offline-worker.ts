@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { serviceWorkerAllowed } from './web/service-worker-guard';
+import { isNativeHost } from './host';
 
 /**
  * Starts the service worker that keeps the production build for a day with no network, in the browser flavour
@@ -8,7 +8,7 @@ import { serviceWorkerAllowed } from './web/service-worker-guard';
  */
 export function startOfflineWorker(onUpdateWaiting: (swapIn: () => void) => void): void {
   const allowed = serviceWorkerAllowed({
-    native: Capacitor.isNativePlatform(),
+    native: isNativeHost(),
     production: import.meta.env.PROD,
     supported: 'serviceWorker' in navigator,
   });

@@ -32,7 +32,7 @@ describe.skipIf(!hasChromium)('the platform chosen in a plain browser', () => {
       return {
         marker: document.documentElement.dataset.platform,
         device: await platform.device.info(),
-        native: window.Capacitor?.isNativePlatform(),
+        native: window.Capacitor?.isNativePlatform() ?? false,
       };
     })()`)) as { marker?: string; device: { platform: string }; native?: boolean };
 
@@ -45,6 +45,17 @@ describe.skipIf(!hasChromium)('the platform chosen in a plain browser', () => {
         /capacitor-(community|mlkit)|@aparajita|capacitor_(preferences|app|device)/.test(path),
       ),
     ).toEqual([]);
+    await context.close();
+  });
+
+  it("reaches a working sign-in without loading Capacitor's runtime", async () => {
+    const context = await browser.newContext({ viewport: phoneViewport });
+    const page = await context.newPage();
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await page.goto(stack.appUrl);
+    await page.locator('#loginBtn.translated:enabled').waitFor();
+    expect(requested.filter((path) => /capacitor[_/]core/.test(path))).toEqual([]);
     await context.close();
   });
 });

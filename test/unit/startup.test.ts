@@ -107,6 +107,23 @@ describe('start-up', () => {
     expect([press('DocCode'), press('loginBtn'), press('rememberMeLabel')]).toEqual([false, true, true]);
   });
 
+  it('cancels a step back through the history, with the entry it lands on made once the sign-in works', async () => {
+    const entries = window.history.length;
+    const app = await startApp(fake);
+    // While the page loads no entry is made: that costs the start-up a wait.
+    expect(window.history.length).toBe(entries);
+    fake.clock.advance(10);
+    await app.stageC;
+    expect(window.history.length).toBe(entries + 1);
+
+    const go = vi.spyOn(window.history, 'go');
+    const stepped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await stepped;
+    expect(go).toHaveBeenCalledWith(1);
+    go.mockRestore();
+  });
+
   it('keeps the secret store for the subscription key', async () => {
     fake.store = new MemoryStore({ SubKey: 'plain-copy' });
     await start({ SubKey: 'from-secrets' });
