@@ -12,7 +12,8 @@ export const walChunkBytes = 1 << 20;
 const logs = new Map<number, { grown: number }>();
 /** The VFSes already wrapped, kept so that their wrappers (and the installed functions) stay alive. */
 const wrapped = new Map<number, unknown[]>();
-let zeros = 0;
+/** The zeros are written from one small block of the engine's memory, over and over. */
+const zeroBlockBytes = 64 * 1024;
 
 type FileMethod = (...args: (number | bigint)[]) => number;
 
@@ -33,6 +34,8 @@ export function growWalInChunks(sqlite3: Sqlite3Static, vfsName: string): boolea
   const ownOpen = wasm.functionEntry((vfs as unknown as { $xOpen: number }).$xOpen) as FileMethod | undefined;
   if (!ownOpen) return false;
   const keep: unknown[] = [vfs];
+  const zeros = Number(wasm.alloc(zeroBlockBytes));
+  wasm.heap8u().fill(0, zeros, zeros + zeroBlockBytes);
   const methodsWrapped = new Set<number>();
 
   /** Wraps the file methods that every log opened through this VFS shares (once per methods table). */
@@ -63,7 +66,7 @@ export function growWalInChunks(sqlite3: Sqlite3Static, vfsName: string): boolea
       if (size === undefined) return;
       const target = Math.ceil(end / walChunkBytes) * walChunkBytes;
       for (let at = size; at < target;) {
-        const n = Math.min(walChunkBytes, target - at);
+        const n = Math.min(zeroBlockBytes, target - at);
         if (ownWrite!(file, zeros, n, BigInt(at)) !== 0) break;
         at += n;
         log.grown = at;
@@ -99,10 +102,6 @@ export function growWalInChunks(sqlite3: Sqlite3Static, vfsName: string): boolea
     return true;
   }
 
-  if (!zeros) {
-    zeros = Number(wasm.alloc(walChunkBytes));
-    wasm.heap8u().fill(0, zeros, zeros + walChunkBytes);
-  }
   vfs.installMethod('xOpen', (pVfs: number, name: number, file: number, flags: number, outFlags: number) => {
     const rc = ownOpen(pVfs, name, file, flags, outFlags);
     if (rc === 0 && flags & capi.SQLITE_OPEN_WAL) {
