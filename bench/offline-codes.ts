@@ -1,7 +1,8 @@
 /**
  * Offline codes in the browser database against better-sqlite3 on a file (installed on first need), with the same SQL and settings:
  * generation + one-transaction insert per code, and listing one day among 100,000 rows. A third row shows
- * the floor the storage itself sets on a durable commit (one write and one flush) on either side.
+ * the floor the storage itself sets on a durable commit (one write and one flush) on either side, for a 4 KB
+ * page and for the 8 KB page the browser engine uses.
  */
 import { loadBetterSqlite3 } from './support/better-sqlite3';
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
@@ -25,6 +26,8 @@ const insertRounds = sized(3, 1);
 const flushes = sized(1000, 20);
 /** A WAL frame of a 4 KB page: 24 bytes of header and the page. */
 const frameBytes = 4120;
+/** A WAL frame of the browser engine's own page (8 KB, the WASM build's default): what its commits write. */
+const engineFrameBytes = 8216;
 
 /** 100,000 rows over 100 days (1,000 a day), made by the engine itself so both sides hold the same data. */
 const fillRows = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${listedRows - 1})
@@ -81,7 +84,7 @@ function nodeListing(file: string): number {
 }
 
 /** The storage's own floor: one WAL frame written over an earlier one and flushed, as each commit does. */
-function nodeFlushesPerSecond(file: string): number {
+function nodeFlushesPerSecond(file: string, frameBytes: number): number {
   const fd = openSync(file, 'w+');
   const frame = new Uint8Array(frameBytes);
   try {
@@ -202,7 +205,7 @@ function browserListing(page: Page): Promise<number> {
 }
 
 /** The same floor in the page: an OPFS sync access handle (what the sahpool VFS writes through), in a worker. */
-function browserFlushesPerSecond(page: Page): Promise<number> {
+function browserFlushesPerSecond(page: Page, frameBytes: number): Promise<number> {
   const worker = `onmessage = async ({ data: { flushes, frameBytes } }) => {
     const root = await navigator.storage.getDirectory();
     const file = await root.getFileHandle('bench-flush', { create: true });
@@ -242,6 +245,7 @@ export async function run(): Promise<BenchRow[]> {
     let browserListMs: number;
     let browserTripMs: number;
     let browserFlushes: number;
+    let browserEngineFrameFlushes: number;
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${stack.appUrl}src/config/url-scheme.ts`);
@@ -252,12 +256,14 @@ export async function run(): Promise<BenchRow[]> {
       }
       browserTripMs = await browserEmptyTransactions(page);
       browserListMs = await browserListing(page);
-      browserFlushes = await browserFlushesPerSecond(page);
+      browserFlushes = await browserFlushesPerSecond(page, frameBytes);
+      browserEngineFrameFlushes = await browserFlushesPerSecond(page, engineFrameBytes);
     } finally {
       await context.close();
     }
     const nodeListMs = nodeListing(join(dir, 'baseline0.db'));
-    const nodeFlushes = nodeFlushesPerSecond(join(dir, 'flush.bin'));
+    const nodeFlushes = nodeFlushesPerSecond(join(dir, 'flush.bin'), frameBytes);
+    const nodeEngineFrameFlushes = nodeFlushesPerSecond(join(dir, 'flush-engine.bin'), engineFrameBytes);
     const nodeTripMs = nodeEmptyTransactions(join(dir, 'trips.db'));
     const browserInsertRate = median(browserInsertRates);
     const nodeInsertRate = median(nodeInsertRates);
@@ -274,6 +280,12 @@ export async function run(): Promise<BenchRow[]> {
         figure: `${browserFlushes.toFixed(0)} flushes/s (Chromium OPFS sync access handle)`,
         baseline: `${nodeFlushes.toFixed(0)} flushes/s (Node write + fsync)`,
         ratio: browserFlushes / nodeFlushes,
+      },
+      {
+        name: `the same floor for the browser engine's 8 KB page: one ${engineFrameBytes}-byte frame written and flushed (${flushes})`,
+        figure: `${browserEngineFrameFlushes.toFixed(0)} flushes/s (Chromium OPFS sync access handle)`,
+        baseline: `${nodeEngineFrameFlushes.toFixed(0)} flushes/s (Node write + fsync)`,
+        ratio: browserEngineFrameFlushes / nodeEngineFrameFlushes,
       },
       {
         name: `an empty transaction, per code: what a commit costs beside its writes (${inserts})`,

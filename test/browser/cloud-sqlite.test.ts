@@ -9,6 +9,7 @@ import { killBrowserOf } from '../support/kill-browser';
 import { startStack, type RunningStack } from '../../scripts/stack';
 import { describeSqlContract } from '../contract/sql-contract';
 import { loadSqlHost, openRemoteDatabase } from '../contract/sql-remote';
+import { walChunkBytes } from '../../src/platform/web/sqlite/wal-growth';
 
 /** A page of the app's origin that does not start the app, so the test alone uses the database. */
 const blankPath = 'src/config/url-scheme.ts';
@@ -123,6 +124,54 @@ describe.skipIf(!hasChromium)('the browser database (SQLite WASM on OPFS sahpool
     });
     await context.close();
     expect(frames).toEqual({ log: 20, rows: 20 });
+  });
+
+  it('grows the WAL a chunk of zeros at a time, and a log left by a killed browser keeps every commit', async () => {
+    const dir = newProfile();
+    /** The size of the database's log in the pool (without the pool's own header), read while no worker holds it. */
+    const logSize = (page: Page) =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+        const files = (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values();
+        for await (const handle of files) {
+          const file = await handle.getFile();
+          const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+          const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+          if (path === '/walGrowthDb-wal') return file.size - 4096;
+        }
+        return undefined;
+      });
+    const insertAndKill = async (page: Page, from: number) => {
+      await page.evaluate(async (from) => {
+        const db = await window.__sqlite!.openBrowserDatabase('walGrowthDb', 'browser');
+        await db.transaction((tx) => tx.executeSql('CREATE TABLE IF NOT EXISTS t (n INTEGER)'));
+        for (let n = from; n < from + 20; n++)
+          await db.batch!([{ sql: 'INSERT INTO t VALUES (?)', params: [n] }]);
+      }, from);
+      expect(killBrowserOf(dir).length).toBeGreaterThan(0);
+    };
+
+    const first = await openPage(dir);
+    await insertAndKill(first.page, 0);
+    await first.context.close().catch(() => undefined);
+
+    // The second session appends to the log it finds: after its frames, never over them.
+    const second = await openPage(dir);
+    const grown = await logSize(second.page);
+    await insertAndKill(second.page, 20);
+    await second.context.close().catch(() => undefined);
+
+    const third = await openPage(dir);
+    const regrown = await logSize(third.page);
+    const stored = await third.page.evaluate(async () => {
+      const db = await window.__sqlite!.openBrowserDatabase('walGrowthDb', 'browser');
+      const { rows } = await db.transaction((tx) => tx.executeSql('SELECT n FROM t ORDER BY n'));
+      return rows.map((row) => row.n as number);
+    });
+    await third.context.close();
+    expect({ grown, regrown }).toEqual({ grown: walChunkBytes, regrown: walChunkBytes });
+    expect(stored).toEqual(Array.from({ length: 40 }, (_, n) => n));
   });
 
   it('refuses the device form: the device file comes with the native app', async () => {

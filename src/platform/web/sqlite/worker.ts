@@ -8,6 +8,7 @@ import { runBatch, runStatement, toSqlError } from './engine';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import { browserPragmas } from './settings';
 import { markPowersafeOverwrite } from './powersafe-overwrite';
+import { growWalInChunks } from './wal-growth';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -20,6 +21,8 @@ function loadEngine() {
   engine ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' });
+    // Before any database opens its log.
+    growWalInChunks(sqlite3, 'opfs-sahpool');
     return { sqlite3, pool };
   })();
   // A failed start is tried again at the next open (the other page may have closed meanwhile).
