@@ -74,17 +74,19 @@ function setCaption(overlay: HTMLElement, caption: readonly string[] | undefined
 }
 
 /**
- * `overAnother`: laid over a card that another overlay covers already. A transparent one shows nothing there
- * (its ring is hidden under the first one's), so it skips the fade: in a burst of hub codes hundreds of
- * invisible fades would otherwise run at once. It is still taken away with the others once theirs ends.
+ * `overAnother`: laid over a card that a live overlay covers already, or after another one of the same frame.
+ * A transparent one shows nothing there (the first one's ring and caption are what is seen, and it takes the
+ * taps), so it is laid undrawn: a burst of hub codes lays hundreds within a few frames, and drawn they would
+ * cost style, layout and paint for nothing. It is still one more overlay, taken away with the others.
  */
 function createOverlay(fill: string, caption?: readonly string[], overAnother = false): HTMLElement {
   const spare = spareOverlays.pop();
   const overlay = spare?.ownerDocument === document ? spare : buildOverlay();
   overlay.className = overlayClass;
   overlay.style.background = fill;
-  overlay.style.transition = overAnother && fill.endsWith(',0)') ? 'none' : '';
-  setCaption(overlay, caption);
+  const undrawn = overAnother && fill.endsWith(',0)');
+  overlay.style.display = undrawn ? 'none' : '';
+  if (!undrawn) setCaption(overlay, caption);
   return overlay;
 }
 
@@ -167,8 +169,10 @@ function layPendingOverlays(): void {
     const style = (element as HTMLElement).style;
     if (style.position !== 'relative') style.position = 'relative';
     const live = liveOverlays.get(element);
-    const covered = live !== undefined || fadingCount.has(element) || heldCount.has(element);
-    const overlays = asked.map(({ fill, caption }, i) => createOverlay(fill, caption, covered || i > 0));
+    // Over fading or held overlays a new one is drawn: those go in their own time, and it must show then.
+    const overlays = asked.map(({ fill, caption }, i) =>
+      createOverlay(fill, caption, live !== undefined || i > 0),
+    );
     element.append(...overlays);
     if (live) live.push(...overlays);
     else liveOverlays.set(element, overlays);

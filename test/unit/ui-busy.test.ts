@@ -114,24 +114,26 @@ describe('the busy overlay', () => {
     expect(card.getAttribute('aria-busy')).toBe('true');
   });
 
-  it('fades only what can be seen: a transparent overlay over another goes at once, a coloured one fades', () => {
+  it('draws only what can be seen: a transparent overlay over a live one is laid undrawn, a coloured one drawn', () => {
     const card = document.getElementById('loginDiv')!;
-    const fades = () =>
+    const drawn = () =>
       [...card.querySelectorAll<HTMLElement>('.busy-overlay')].map(
-        (overlay) => overlay.style.transition !== 'none',
+        (overlay) => overlay.style.display !== 'none',
       );
-    showHideLoadingSpinner(true);
-    showHideLoadingSpinner(true);
+    showHideLoadingSpinner(true, ['DOC-1']);
+    showHideLoadingSpinner(true, ['DOC-2']);
     fake.clock.frame();
     showHideLoadingSpinner(true); // laid over the two already there
     helpers.ShowLoaderOverElement(card, '#002aff', '0.4');
     fake.clock.frame();
-    expect(fades()).toEqual([true, false, false, true]);
+    expect(drawn()).toEqual([true, false, false, true]);
+    expect(card.querySelector('.busy-caption')!.textContent).toBe('DOC-1');
     showHideLoadingSpinner(false);
-    fake.clock.advance(200);
-    showHideLoadingSpinner(true); // a spare overlay, first on the card again: it fades like a fresh one
+    showHideLoadingSpinner(true, ['DOC-3']); // over overlays that fade: drawn, since they go before it does
     fake.clock.frame();
-    expect(fades()).toEqual([true]);
+    fake.clock.advance(200);
+    expect([overlaysIn('loginDiv'), ...drawn()]).toEqual([1, true]);
+    expect(card.querySelector('.busy-caption')!.textContent).toBe('DOC-3');
   });
 
   it('lays a coloured overlay over one element and takes it away again', () => {
