@@ -47,7 +47,12 @@ export async function serveProductionBuild(
         emptyOutDir: true,
         minify,
         ...(pages.length > 0 && {
-          rollupOptions: { input: ['index.html', ...pages].map((page) => join(root, page)) },
+          rolldownOptions: {
+            input: ['index.html', ...pages].map((page) => join(root, page)),
+            // The app's first screen is built into one file; with further pages its grouping would pull their
+            // code into the app's file, so such a build splits its chunks by the bundler's own rules.
+            output: { codeSplitting: true },
+          },
         }),
       },
       logLevel: 'warn',
