@@ -219,11 +219,6 @@ function syncInert(element: Element): void {
   if (covered && !madeInert.has(element)) {
     if (element.hasAttribute('inert')) return; // inert already, and not ours to lift
     cancelFocusReturn(); // covered again before the focus went back: it stays away until the next "off"
-    const focused = element.ownerDocument.activeElement;
-    if (focused instanceof HTMLElement && element.contains(focused)) {
-      focusBeforeBusy ??= focused;
-      focused.blur(); // the focus leaves at once, whether or not the browser moves it off inert content
-    }
     element.setAttribute('inert', '');
     madeInert.add(element);
   } else if (!covered && madeInert.delete(element)) {
@@ -260,7 +255,9 @@ function cancelFocusReturn(): void {
 
 /**
  * Takes the focus from a control inside the elements about to be covered, before anything on the page
- * changes: a blur on a page whose styles are up to date costs no new round of style work.
+ * changes: a blur on a page whose styles are up to date costs no new round of style work. The focus leaves at
+ * once, whether or not the browser would move it off inert content itself. Every way of covering a screen
+ * (an "on", a hold) calls this first.
  */
 function takeFocusFrom(elements: Element[]): void {
   const focused = document.activeElement;
@@ -379,7 +376,9 @@ export interface BusyHold {
  */
 export function holdLoadingSpinner(): BusyHold {
   const fill = overlayFill(undefined, '0');
-  const laid = screensOfPage().map((element) => {
+  const screens = screensOfPage();
+  takeFocusFrom(screens);
+  const laid = screens.map((element) => {
     const style = (element as HTMLElement).style;
     if (style.position !== 'relative') style.position = 'relative';
     element.setAttribute('aria-busy', 'true');
