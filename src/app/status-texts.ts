@@ -71,7 +71,6 @@ export const statusTexts = {
     'The answer of the ERP server could not be read: ask the ERP’s administrator.',
     'Η απάντηση του διακομιστή ERP δεν ήταν αναγνώσιμη: ρωτήστε τον διαχειριστή του ERP.',
   ],
-  Explain_hub_server_down: ['The ERP server is down.', 'Ο διακομιστής ERP δεν λειτουργεί.'],
   Waiting_for_registry: ['Waiting for the registry…', 'Αναμονή για το μητρώο…'],
   Label_Hub_IP: ['Hub IP', 'Διεύθυνση Hub'],
   Label_Hub_Port: ['Hub Port', 'Πόρτα Hub'],

@@ -49,26 +49,3 @@ export function classifyHttpFailure(status: number, jsonBody: boolean, sessionCa
     return { cause: sessionCall ? 'registry-refused' : 'account-refused', byTransport: false };
   return { cause: 'other', byTransport: false };
 }
-
-/** A hub failure's text, read for what the user can do about it (the text itself is shown as it comes). */
-export function hubFailureCause(errorText: string): CloudFailureCause {
-  if (/time\s*-?\s*out|timed out/i.test(errorText)) return 'timeout';
-  if (/\b5\d\d\b|bad gateway|service unavailable|gateway/i.test(errorText)) return 'server-down';
-  if (
-    /could not connect|failed to fetch|network|refused|unreachable|websocket|no connection/i.test(errorText)
-  )
-    return 'no-connection';
-  return 'other';
-}
-
-const hubExplanations: Partial<Record<CloudFailureCause, TextKey>> = {
-  'no-connection': 'Explain_hub_no_connection',
-  timeout: 'Explain_hub_timeout',
-  'server-down': 'Explain_hub_server_down',
-};
-
-/** The translated line for a hub failure; undefined when there is nothing to add. */
-export function explainHubFailure(errorText: string): string | undefined {
-  const key = hubExplanations[hubFailureCause(errorText)];
-  return key === undefined ? undefined : text(key);
-}

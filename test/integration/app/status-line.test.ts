@@ -3,7 +3,6 @@ import { login } from '../../../src/app/sign-in/login';
 import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { refreshLocalCodesBadge } from '../../../src/app/offline-codes/badge';
 import { configureApp } from '../../../src/app/app-config';
-import { hubFailureCause } from '../../../src/app/cloud/failure-explanations';
 import { installPortHints, isPortText } from '../../../src/app/erp-link/port-hint';
 import { installScreenLanguage } from '../../../src/app/screen-language';
 import { installStatusLine } from '../../../src/app/status-line';
@@ -116,16 +115,6 @@ describe('the status line', () => {
       );
     },
   );
-
-  it.each([
-    ['Timeout', 'timeout'],
-    ['Could not connect with application server', 'no-connection'],
-    ['Error during negotiation request.', 'other'],
-    ['Login error : Unknown alias', 'other'],
-    ['502 Bad Gateway', 'server-down'],
-  ])('reads the hub failure "%s" as %s', (error, cause) => {
-    expect(hubFailureCause(error)).toBe(cause);
-  });
 });
 
 describe('the age of the oldest waiting code', () => {
