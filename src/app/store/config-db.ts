@@ -1,6 +1,7 @@
 import {
   DatabaseInUseError,
   platform,
+  runInOneTransaction,
   type SqlDatabase,
   type SqlResultSet,
   type SqlStatement,
@@ -143,13 +144,7 @@ export async function batchInConfigDb(
   statements: readonly SqlStatement[],
 ): Promise<SqlResultSet[] | undefined> {
   try {
-    const db = configDb();
-    if (db.batch) return await db.batch(statements);
-    return await db.transaction(async (tx) => {
-      const results: SqlResultSet[] = [];
-      for (const { sql, params } of statements) results.push(await tx.executeSql(sql, params));
-      return results;
-    });
+    return await runInOneTransaction(configDb(), statements);
   } catch (error) {
     dbError({}, error);
     return undefined;
@@ -161,9 +156,7 @@ export async function batchInConfigDb(
  * every offline code): a transaction would take three. Failures are the caller's to handle.
  */
 export async function runInConfigDb(sql: string, params: readonly unknown[] = []): Promise<SqlResultSet> {
-  const db = configDb();
-  if (db.batch) return (await db.batch([{ sql, params }]))[0]!;
-  return db.transaction((tx) => tx.executeSql(sql, params));
+  return (await runInOneTransaction(configDb(), [{ sql, params }]))[0]!;
 }
 
 /** For tests: forget the handle. */

@@ -55,4 +55,20 @@ export interface SqlDatabase {
 }
 
 /** `form` tells the browser-database form from the device file. */
+/**
+ * Runs the statements as one transaction: in one trip through the database's `batch` where it has one (the
+ * platform's own databases always do), else statement by statement inside one transaction.
+ */
+export function runInOneTransaction(
+  db: SqlDatabase,
+  statements: readonly SqlStatement[],
+): Promise<SqlResultSet[]> {
+  if (db.batch) return db.batch(statements);
+  return db.transaction(async (tx) => {
+    const results: SqlResultSet[] = [];
+    for (const { sql, params } of statements) results.push(await tx.executeSql(sql, params));
+    return results;
+  });
+}
+
 export type OpenDatabase = (name: string, form: 'browser' | 'device') => Promise<SqlDatabase>;
