@@ -48,12 +48,12 @@ async function taps(app: ProductionApp, round: number): Promise<Tap[]> {
   await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'unavailable' });
   await page.fill('#DocCode', 'GO-OFFLINE');
   await page.click('#Send');
-  await page.locator('.swal2-confirm').waitFor({ state: 'visible' });
-  await page.click('.swal2-confirm');
+  await page.locator('.dialog-confirm').waitFor({ state: 'visible' });
+  await page.click('.dialog-confirm');
   // The code that met the outage is done offline once the user went offline: its box comes next.
-  await page.locator('.swal2-html-container', { hasText: 'Authorization Code' }).waitFor();
-  await page.click('.swal2-confirm');
-  await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+  await page.locator('.dialog-text', { hasText: 'Authorization Code' }).waitFor();
+  await page.click('.dialog-confirm');
+  await page.locator('.dialog').waitFor({ state: 'detached' });
   await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok' });
   const times: Tap[] = [];
   for (let tap = 0; tap < tapsPerRound; tap++) {
@@ -64,9 +64,7 @@ async function taps(app: ProductionApp, round: number): Promise<Tap[]> {
           new Promise<Tap>((resolve) => {
             const answers = (window as unknown as { __answers: number[] }).__answers;
             const observer = new MutationObserver(() => {
-              if (
-                !document.querySelector('.swal2-html-container')?.textContent?.includes('Authorization Code')
-              )
+              if (!document.querySelector('.dialog-text')?.textContent?.includes('Authorization Code'))
                 return;
               observer.disconnect();
               const shown = performance.now() - start;
@@ -79,8 +77,8 @@ async function taps(app: ProductionApp, round: number): Promise<Tap[]> {
           }),
       ),
     );
-    await page.click('.swal2-confirm');
-    await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+    await page.click('.dialog-confirm');
+    await page.locator('.dialog').waitFor({ state: 'detached' });
   }
   return times;
 }

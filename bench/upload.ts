@@ -70,24 +70,24 @@ export async function run(): Promise<BenchRow[]> {
       await page.click('#LocalCodesIcon');
       await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
       await page.click('#UploadLocalCodesIcon');
-      await page.locator('.swal2-confirm').waitFor({ state: 'visible' });
+      await page.locator('.dialog-confirm').waitFor({ state: 'visible' });
       const ms = await page.evaluate(
         () =>
           new Promise<number>((resolve) => {
             const done = 'Offline Codes Were Uploaded Successfully';
             const observer = new MutationObserver(() => {
-              if (document.querySelector('.swal2-html-container')?.textContent?.includes(done)) {
+              if (document.querySelector('.dialog-text')?.textContent?.includes(done)) {
                 observer.disconnect();
                 resolve(performance.now() - start);
               }
             });
             observer.observe(document.body, { subtree: true, childList: true, characterData: true });
             const start = performance.now();
-            (document.querySelector('.swal2-confirm') as HTMLElement).click();
+            (document.querySelector('.dialog-confirm') as HTMLElement).click();
           }),
       );
-      await page.click('.swal2-confirm');
-      await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+      await page.click('.dialog-confirm');
+      await page.locator('.dialog').waitFor({ state: 'detached' });
       const requests = (await app.control('GET', '/__standin/registry/upload-requests')) as unknown[];
       if (requests.length !== codes / 100) throw new Error(`The upload sent ${requests.length} batches`);
       await page.click('#LocalCodesBack');

@@ -61,7 +61,7 @@ function bareDialogs(): ModalDialogKit {
 }
 
 const kits: Record<string, { kit: ModalDialogKit; confirm: string; box: string }> = {
-  kit: { kit: createLazyDialogs(), confirm: '.swal2-confirm', box: '.swal2-container' },
+  kit: { kit: createLazyDialogs(), confirm: '.dialog-confirm', box: '.dialog' },
   bare: { kit: bareDialogs(), confirm: '.bench-confirm', box: 'dialog' },
 };
 

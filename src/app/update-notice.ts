@@ -9,8 +9,7 @@ import { text, type TextKey } from './texts';
 const noticeId = 'updateToast';
 
 /** Work runs while the busy overlay or a message box is on screen. */
-const workRuns = () =>
-  document.querySelector('.busy-overlay') !== null || document.body.classList.contains('swal2-shown');
+const workRuns = () => document.querySelector('.busy-overlay, dialog.dialog') !== null;
 
 /** Runs `then` once no work runs. */
 function whenIdle(then: () => void): void {
@@ -23,12 +22,7 @@ function whenIdle(then: () => void): void {
     watch.disconnect();
     then();
   });
-  watch.observe(document.body, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['class'],
-  });
+  watch.observe(document.body, { childList: true, subtree: true });
 }
 
 /** An element that carries its text key, so a change of language retranslates it like the rest of the page. */

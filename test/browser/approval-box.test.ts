@@ -32,18 +32,18 @@ describe.skipIf(!hasChromium)('the success box of an approval', () => {
     await inPage(`
       const { showApprovedCodes } = await import('/src/app/approval/outcome.ts');
       showApprovedCodes('Process Completed Successfully', ${JSON.stringify(docCode)}, ${JSON.stringify(authCode)});`);
-    await page.locator('.swal2-popup').waitFor({ state: 'visible' });
+    await page.locator('.dialog').waitFor({ state: 'visible' });
   }
 
   async function closeBox() {
-    await page.click('.swal2-confirm');
-    await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+    await page.click('.dialog-confirm');
+    await page.locator('.dialog').waitFor({ state: 'detached' });
   }
 
   /** For each code of the box: how many line boxes it takes, and whether it stays inside the screen. */
   function codeLayout() {
     return page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.swal2-html-container .dialog-code')].map((code) => {
+      [...document.querySelectorAll<HTMLElement>('.dialog-text .dialog-code')].map((code) => {
         const range = document.createRange();
         range.selectNodeContents(code);
         const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
@@ -74,7 +74,7 @@ describe.skipIf(!hasChromium)('the success box of an approval', () => {
     else expect(Math.max(...layout.map((code) => code.lines))).toBeGreaterThanOrEqual(lines);
     // The lines read as before: caption, colon, code.
     const texts = await page.evaluate(() =>
-      [...document.querySelector('.swal2-html-container')!.children].map((line) =>
+      [...document.querySelector('.dialog-text')!.children].map((line) =>
         (line as HTMLElement).innerText.replace(/\s+/g, ' '),
       ),
     );
@@ -89,22 +89,22 @@ describe.skipIf(!hasChromium)('the success box of an approval', () => {
     await showOnly(page, 'mainPageDiv');
     await page.evaluate(() => navigator.clipboard.writeText('nothing yet'));
     await showBox('INV-2024-000123', '0042-7781');
-    const copy = page.locator('.swal2-actions .dialog-action');
+    const copy = page.locator('.dialog-actions .dialog-action');
     expect(await copy.innerText()).toBe('Αντιγραφή');
     expect(await copy.getAttribute('aria-label')).toBe('Αντιγραφή του κωδικού εξουσιοδότησης 0042-7781');
     await copy.click();
     await page.waitForFunction(
-      () => document.querySelector('.swal2-actions .dialog-action')?.textContent === 'Αντιγράφηκε',
+      () => document.querySelector('.dialog-actions .dialog-action')?.textContent === 'Αντιγράφηκε',
     );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('0042-7781');
     const toast = page.locator('.toast-success').last();
     expect((await toast.innerText()).replace(/\s+/g, ' ')).toBe(
       'Ο κωδικός εξουσιοδότησης αντιγράφηκε 0042-7781',
     );
-    expect(await page.locator('.swal2-popup').isVisible()).toBe(true);
+    expect(await page.locator('.dialog').isVisible()).toBe(true);
     await page.waitForFunction(() =>
       document
-        .querySelector('.swal2-popup')!
+        .querySelector('.dialog')!
         .getAnimations({ subtree: true })
         .every((animation) => animation.playState !== 'running'),
     );
@@ -121,11 +121,11 @@ describe.skipIf(!hasChromium)('the success box of an approval', () => {
     });
     try {
       await showBox('INV-1', 'A-1');
-      await page.click('.swal2-actions .dialog-action');
+      await page.click('.dialog-actions .dialog-action');
       const toast = page.locator('.toast-error', { hasText: 'Write permission denied.' });
       await toast.waitFor({ state: 'visible' });
       expect(await toast.innerText()).toContain('The authorization code could not be copied');
-      expect(await page.locator('.swal2-actions .dialog-action').innerText()).toBe('Copy');
+      expect(await page.locator('.dialog-actions .dialog-action').innerText()).toBe('Copy');
       await closeBox();
     } finally {
       await page.evaluate(() => delete (navigator.clipboard as { writeText?: unknown }).writeText);
@@ -134,7 +134,7 @@ describe.skipIf(!hasChromium)('the success box of an approval', () => {
 
   it('offers no Copy button when there is no authorisation code to copy', async () => {
     await showBox('INV-1', '');
-    expect(await page.locator('.swal2-actions .dialog-action').count()).toBe(0);
+    expect(await page.locator('.dialog-actions .dialog-action').count()).toBe(0);
     await closeBox();
   });
 
@@ -149,7 +149,7 @@ describe.skipIf(!hasChromium)('the success box of an approval', () => {
         endApproval(${box === 'success'}
           ? { kind: 'approved', request, docCode: 'INV-9', authCode: 'A-9', origin: 'registry' }
           : { kind: 'refused', request, errorMessage: 'Refused' });`);
-      await page.locator('.swal2-popup').waitFor({ state: 'visible' });
+      await page.locator('.dialog').waitFor({ state: 'visible' });
       await closeBox();
       await page.waitForFunction(() => document.activeElement?.id === 'DocCode');
       // The kit gives the focus back on a timer of its own: it must not take it to Send afterwards.

@@ -50,10 +50,10 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
   }
 
   async function dialog(page: Page): Promise<{ title: string; lines: { text: string; color: string }[] }> {
-    await page.locator('.swal2-popup').waitFor({ state: 'visible' });
+    await page.locator('.dialog').waitFor({ state: 'visible' });
     return page.evaluate(() => ({
-      title: (document.querySelector('.swal2-title') as HTMLElement | null)?.innerText ?? '',
-      lines: [...document.querySelector('.swal2-html-container')!.children].map((line) => ({
+      title: (document.querySelector('.dialog-title') as HTMLElement | null)?.innerText ?? '',
+      lines: [...document.querySelector('.dialog-text')!.children].map((line) => ({
         text: (line as HTMLElement).innerText,
         // A coloured line holds its text in one coloured element.
         color: getComputedStyle(line.firstElementChild ?? line).color,

@@ -40,17 +40,17 @@ describe.skipIf(!hasChromium)('the app shell in Chromium', () => {
     page.evaluate((ids) => ids.filter((id) => document.getElementById(id)!.checkVisibility()), [...panels]);
 
   async function dialogLines(): Promise<string[]> {
-    const box = page.locator('.swal2-popup');
+    const box = page.locator('.dialog');
     await box.waitFor({ state: 'visible' });
     return page.evaluate(() => {
-      const container = document.querySelector('.swal2-html-container') as HTMLElement;
+      const container = document.querySelector('.dialog-text') as HTMLElement;
       return [...container.children].map((line) => (line as HTMLElement).innerText);
     });
   }
 
   async function closeDialog() {
-    await page.locator('.swal2-confirm').click();
-    await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+    await page.locator('.dialog-confirm').click();
+    await page.locator('.dialog').waitFor({ state: 'detached' });
   }
 
   async function signIn(email: string, password: string, key: string, remember = false) {
@@ -102,7 +102,7 @@ describe.skipIf(!hasChromium)('the app shell in Chromium', () => {
       'Πρέπει να δώσετε κωδικό πρόσβασης',
       'Πρέπει να δώσετε το κλειδί',
     ]);
-    expect(await page.locator('.swal2-confirm').innerText()).toBe('OK');
+    expect(await page.locator('.dialog-confirm').innerText()).toBe('OK');
     await closeDialog();
     expect(await visiblePanels()).toEqual(['loginDiv']);
   });

@@ -201,30 +201,30 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
             '12345678901234567890',
             text('Made_on_this_phone'),
           );`);
-        await page.locator('.swal2-popup').waitFor({ state: 'visible' });
+        await page.locator('.dialog').waitFor({ state: 'visible' });
         await page.waitForTimeout(300);
         await page.screenshot({ path: `${shots}/${width}-${language}-message-box.png` });
         faults.messageBox = [...(await overflow()), ...(await accessibilityFaults())];
         // The toast stays under the dialog's backdrop, never over its button.
         const covered = await page.evaluate(() => {
-          const button = document.querySelector('.swal2-confirm')!.getBoundingClientRect();
+          const button = document.querySelector('.dialog-confirm')!.getBoundingClientRect();
           const top = document.elementFromPoint(button.x + button.width / 2, button.y + button.height / 2);
-          return !top?.closest('.swal2-confirm');
+          return !top?.closest('.dialog-confirm');
         });
         expect(covered).toBe(false);
-        await page.click('.swal2-confirm');
-        await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+        await page.click('.dialog-confirm');
+        await page.locator('.dialog').waitFor({ state: 'detached' });
 
         const answer = inPage(`
           const { ConfirmDialog } = await import('/src/app/sign-in/confirm-dialog.ts');
           return ConfirmDialog('Do_you_want_to_go_offline', 'Zavodoc_is_unavailable');`);
-        await page.locator('.swal2-popup').waitFor({ state: 'visible' });
+        await page.locator('.dialog').waitFor({ state: 'visible' });
         await page.waitForTimeout(300);
         await page.screenshot({ path: `${shots}/${width}-${language}-confirmation.png` });
         faults.confirmation = [...(await overflow()), ...(await accessibilityFaults())];
-        await page.click('.swal2-cancel');
+        await page.click('.dialog-cancel');
         expect(await answer).toBe(false);
-        await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+        await page.locator('.dialog').waitFor({ state: 'detached' });
 
         await inPage(`
           const { showHideLoadingSpinner } = await import('/src/ui/busy.ts');

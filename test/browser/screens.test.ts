@@ -113,14 +113,14 @@ describe.skipIf(!hasChromium)('the screens at phone size', () => {
         ],
         'success',
       );`);
-    await page.locator('.swal2-popup').waitFor({ state: 'visible' });
+    await page.locator('.dialog').waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/look-message-box.png` });
     const view = await page.evaluate(() => ({
-      lines: [...document.querySelector('.swal2-html-container')!.children].map(
+      lines: [...document.querySelector('.dialog-text')!.children].map(
         (line) => (line as HTMLElement).innerText,
       ),
-      images: document.querySelectorAll('.swal2-html-container img').length,
+      images: document.querySelectorAll('.dialog-text img').length,
     }));
     expect(view).toEqual({
       lines: [
@@ -131,8 +131,8 @@ describe.skipIf(!hasChromium)('the screens at phone size', () => {
       ],
       images: 0,
     });
-    await page.click('.swal2-confirm');
-    await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+    await page.click('.dialog-confirm');
+    await page.locator('.dialog').waitFor({ state: 'detached' });
   });
 
   it('shows a confirmation, the busy ring and toasts', async () => {
@@ -140,12 +140,12 @@ describe.skipIf(!hasChromium)('the screens at phone size', () => {
     const answer = inPage(`
       const { ConfirmDialog } = await import('/src/app/sign-in/confirm-dialog.ts');
       return ConfirmDialog('Do_you_want_to_go_offline', 'Zavodoc_is_unavailable');`);
-    await page.locator('.swal2-popup').waitFor({ state: 'visible' });
+    await page.locator('.dialog').waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/look-confirmation.png` });
-    await page.click('.swal2-cancel');
+    await page.click('.dialog-cancel');
     expect(await answer).toBe(false);
-    await page.locator('.swal2-popup').waitFor({ state: 'detached' });
+    await page.locator('.dialog').waitFor({ state: 'detached' });
 
     await inPage(`
       const { showHideLoadingSpinner } = await import('/src/ui/busy.ts');

@@ -66,7 +66,7 @@ describe.skipIf(!hasChromium)('a second tab of the app', () => {
     do {
       boxes.push((await dialogLines(second)).join('\n'));
       await answerDialog(second);
-    } while ((await second.locator('.swal2-popup').count()) > 0 && boxes.length < 3);
+    } while ((await second.locator('.dialog').count()) > 0 && boxes.length < 3);
     expect(boxes.join('\n')).toContain('TAB-2');
     expect(boxes.join('\n')).not.toContain('DB error');
     await second.close();
@@ -76,6 +76,6 @@ describe.skipIf(!hasChromium)('a second tab of the app', () => {
     await first.locator('#mainPageDiv').waitFor({ state: 'visible' });
     await first.click('#HistoryIcon');
     await first.locator('#HistoryList li').first().waitFor();
-    expect(await first.locator('.swal2-popup').count()).toBe(0);
+    expect(await first.locator('.dialog').count()).toBe(0);
   });
 });

@@ -51,9 +51,9 @@ export async function enterConnectionSettings(page: Page, standins: RunningStand
 
 /** The lines of the open message box. */
 export async function dialogLines(page: Page): Promise<string[]> {
-  await page.locator('.swal2-popup').waitFor({ state: 'visible' });
+  await page.locator('.dialog').waitFor({ state: 'visible' });
   return page.evaluate(() =>
-    [...document.querySelector('.swal2-html-container')!.children].map(
+    [...document.querySelector('.dialog-text')!.children].map(
       (line) => (line as HTMLElement).innerText,
     ),
   );
@@ -61,10 +61,10 @@ export async function dialogLines(page: Page): Promise<string[]> {
 
 /** Presses the open box's button; resolves once that box is gone or the next one took its place. */
 export async function answerDialog(page: Page, button: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
-  const before = await page.evaluate(() => document.querySelector('.swal2-popup')?.textContent ?? '');
-  await page.locator(`.swal2-${button}`).click();
+  const before = await page.evaluate(() => document.querySelector('.dialog')?.textContent ?? '');
+  await page.locator(`.dialog-${button}`).click();
   await page.waitForFunction((previous) => {
-    const popup = document.querySelector('.swal2-popup');
+    const popup = document.querySelector('.dialog');
     return !popup || (popup.textContent !== previous && !popup.classList.contains('dialog-fade-out'));
   }, before);
 }

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Swal from 'sweetalert2';
-import { createSweetAlertDialogs, sweetAlertOptions } from '../../src/platform/web/dialogs';
+import { createNativeDialogs } from '../../src/platform/web/dialogs';
 import { createRuntimeDialogs } from '../../src/platform/web/simple-dialogs';
 import { createWebToaster } from '../../src/platform/web/toasts';
 import { ManualClock } from '../fakes/platform';
 
-const popupShown = () => document.querySelector<HTMLElement>('.swal2-popup');
-const lineTexts = () =>
-  [...document.querySelector('.swal2-html-container')!.children].map((line) => line.textContent);
+const popupShown = () => document.querySelector<HTMLElement>('.dialog');
+const lineTexts = () => [...document.querySelector('.dialog-text')!.children].map((line) => line.textContent);
 const visible = (element: Element | null) => !!element && (element as HTMLElement).style.display !== 'none';
 
 async function until(condition: () => boolean) {
@@ -15,48 +13,83 @@ async function until(condition: () => boolean) {
   if (!condition()) throw new Error('The page never reached the expected state');
 }
 
-/** The kit's lifecycle events; its typings name them only as per-dialog options. */
-const kitEvents = Swal as unknown as { once(event: 'didClose', handler: () => void): void };
+describe('message boxes on the native dialog', () => {
+  afterEach(() => document.body.replaceChildren());
 
-/**
- * Resolves when the kit has fully closed its dialog: it gives focus back on a timer of its own after the
- * popup has gone, and a test that ends before that leaves the timer to fire after the page is torn down.
- */
-const kitClosed = () => new Promise<void>((resolve) => kitEvents.once('didClose', resolve));
-
-describe('message boxes on SweetAlert2', () => {
-  afterEach(async () => {
-    if (Swal.isVisible()) {
-      const closed = kitClosed();
-      Swal.close();
-      await closed;
-    }
-    document.body.replaceChildren();
-  });
-
-  it('uses the app buttons, ignores taps outside and fades in without other animation', () => {
-    const options = sweetAlertOptions({
+  it('is a modal dialog named by its title, with the app buttons, fading in', async () => {
+    const kit = createNativeDialogs();
+    const answered = kit.show({
       title: 'T',
       lines: [{ text: 'x' }],
+      icon: 'question',
+      confirmButtonText: 'Yes',
+      cancelButtonText: 'No',
+    });
+    await until(() => !!popupShown());
+    const dialog = popupShown() as HTMLDialogElement;
+    expect(dialog.open).toBe(true);
+    expect(dialog.className).toBe('dialog dialog-fade-in');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe('T');
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)).toBe(
+      document.querySelector('.dialog-text'),
+    );
+    expect(dialog.querySelector('.dialog-icon.dialog-icon-question')).not.toBeNull();
+    expect(document.querySelector('.dialog-confirm')!.className).toBe(
+      'btn btn-pill btn-outline-success dialog-confirm',
+    );
+    expect(document.querySelector('.dialog-cancel')!.className).toBe(
+      'btn btn-pill btn-outline-danger dialog-cancel',
+    );
+    expect(document.activeElement).toBe(document.querySelector('.dialog-confirm'));
+    expect(document.querySelector('.dialog-close')).toBeNull();
+    document.querySelector<HTMLButtonElement>('.dialog-confirm')!.click();
+    expect(await answered).toEqual({ isConfirmed: true });
+  });
+
+  it.each([
+    [
+      'the close mark',
+      (dialog: HTMLElement) => dialog.querySelector<HTMLButtonElement>('.dialog-close')!.click(),
+    ],
+    ['Escape', (dialog: HTMLElement) => dialog.dispatchEvent(new Event('cancel', { cancelable: true }))],
+  ])('is dismissed by %s, answered as not confirmed, and taken away after its fade', async (_, dismiss) => {
+    const kit = createNativeDialogs();
+    const answered = kit.show({
+      title: '',
+      lines: [{ text: 'Saved' }],
       icon: 'success',
       confirmButtonText: 'OK',
+      showCloseButton: true,
     });
-    expect(options).toMatchObject({
-      titleText: 'T',
-      icon: 'success',
-      buttonsStyling: false,
-      allowOutsideClick: false,
-      showCancelButton: false,
-      customClass: {
-        confirmButton: 'btn btn-pill btn-outline-success',
-        cancelButton: 'btn btn-pill btn-outline-danger',
-      },
-      showClass: { popup: 'dialog-fade-in', icon: '' },
-    });
+    await until(() => !!popupShown());
+    expect(popupShown()!.getAttribute('aria-label')).toBe('Saved');
+    dismiss(popupShown()!);
+    expect(await answered).toEqual({ isConfirmed: false });
+    expect(popupShown()!.classList.contains('dialog-fade-out')).toBe(true);
+    await until(() => !popupShown());
+  });
+
+  it('gives the focus to the element the caller names once the box is gone, else back where it was', async () => {
+    const field = document.createElement('input');
+    field.id = 'DocCode';
+    const send = document.createElement('button');
+    document.body.append(field, send);
+    const kit = createNativeDialogs();
+    for (const [returnFocusTo, expected] of [
+      ['DocCode', field],
+      ['NotOnThePage', send],
+    ] as const) {
+      send.focus();
+      void kit.show({ title: '', lines: [{ text: 'Done' }], icon: 'success', returnFocusTo });
+      await until(() => !!popupShown());
+      document.querySelector<HTMLButtonElement>('.dialog-confirm')!.click();
+      await until(() => !popupShown());
+      expect(document.activeElement).toBe(expected);
+    }
   });
 
   it('puts each line in as text: markup in a server message creates no element', async () => {
-    const kit = createSweetAlertDialogs();
+    const kit = createNativeDialogs();
     void kit.show({
       title: '<b>Title</b>',
       lines: [{ text: '' }, { text: '<img src=x onerror=alert(1)>' }, { text: 'Code 42', color: 'green' }],
@@ -66,15 +99,15 @@ describe('message boxes on SweetAlert2', () => {
     });
     await until(() => !!popupShown());
     expect(lineTexts()).toEqual(['', '<img src=x onerror=alert(1)>', 'Code 42']);
-    expect(document.querySelector('.swal2-html-container img, .swal2-title b, .swal2-confirm i')).toBeNull();
-    expect(document.querySelector('.swal2-title')!.textContent).toBe('<b>Title</b>');
-    expect(document.querySelector('.swal2-confirm')!.textContent).toBe('<i>OK</i>');
-    expect((document.querySelector('.swal2-html-container span') as HTMLElement).style.color).toBe('green');
-    expect(visible(document.querySelector('.swal2-close'))).toBe(true);
+    expect(document.querySelector('.dialog-text img, .dialog-title b, .dialog-confirm i')).toBeNull();
+    expect(document.querySelector('.dialog-title')!.textContent).toBe('<b>Title</b>');
+    expect(document.querySelector('.dialog-confirm')!.textContent).toBe('<i>OK</i>');
+    expect((document.querySelector('.dialog-text span') as HTMLElement).style.color).toBe('green');
+    expect(visible(document.querySelector('.dialog-close'))).toBe(true);
   });
 
   it("keeps a line's code whole in an element of its own, as text, and leaves lines without it as they were", async () => {
-    const kit = createSweetAlertDialogs();
+    const kit = createNativeDialogs();
     void kit.show({
       title: '',
       lines: [
@@ -91,16 +124,16 @@ describe('message boxes on SweetAlert2', () => {
       'Authorization Code: A-1 (A-1)',
       'No code here',
     ]);
-    const codes = [...document.querySelectorAll('.swal2-html-container .dialog-code')];
+    const codes = [...document.querySelectorAll('.dialog-text .dialog-code')];
     expect(codes.map((code) => [code.textContent, code.parentElement!.tagName])).toEqual([
       ['<b>INV-1</b>', 'DIV'],
       ['A-1', 'SPAN'],
     ]);
-    expect(document.querySelector('.swal2-html-container b')).toBeNull();
+    expect(document.querySelector('.dialog-text b')).toBeNull();
   });
 
   it('queues a dialog raised while another is open, and answers each by the button that closed it', async () => {
-    const kit = createSweetAlertDialogs();
+    const kit = createNativeDialogs();
     const first = kit.show({
       title: 'First',
       lines: [{ text: 'one' }],
@@ -115,22 +148,20 @@ describe('message boxes on SweetAlert2', () => {
       cancelButtonText: 'No',
     });
     await until(() => !!popupShown());
-    expect(document.querySelector('.swal2-title')!.textContent).toBe('First');
+    expect(document.querySelector('.dialog-title')!.textContent).toBe('First');
 
-    document.querySelector<HTMLButtonElement>('.swal2-confirm')!.click();
+    document.querySelector<HTMLButtonElement>('.dialog-confirm')!.click();
     expect(await first).toEqual({ isConfirmed: true });
-    await until(() => document.querySelector('.swal2-title')?.textContent === 'Second');
+    await until(() => document.querySelector('.dialog-title')?.textContent === 'Second');
     expect(lineTexts()).toEqual(['two']);
-    expect(document.querySelector('.swal2-cancel')!.textContent).toBe('No');
+    expect(document.querySelector('.dialog-cancel')!.textContent).toBe('No');
 
-    const closed = kitClosed();
-    document.querySelector<HTMLButtonElement>('.swal2-cancel')!.click();
+    document.querySelector<HTMLButtonElement>('.dialog-cancel')!.click();
     expect(await second).toEqual({ isConfirmed: false });
-    await closed;
   });
 
   it('hides buttons and close mark when asked, and shows a custom icon in place of the standard one', async () => {
-    const kit = createSweetAlertDialogs();
+    const kit = createNativeDialogs();
     void kit.show({
       title: 'Wait',
       lines: [{ text: 'busy' }],
@@ -139,14 +170,11 @@ describe('message boxes on SweetAlert2', () => {
       hideButtons: true,
     });
     await until(() => !!popupShown());
-    expect(visible(document.querySelector('.swal2-confirm'))).toBe(false);
-    expect(visible(document.querySelector('.swal2-close'))).toBe(false);
-    expect(
-      document.querySelector('.swal2-html-container .dialog-custom-icon.icon-hub.dialog-kind-info'),
-    ).not.toBeNull();
-    expect(
-      sweetAlertOptions({ title: '', lines: [], icon: 'info', iconClass: 'icon-hub' }).icon,
-    ).toBeUndefined();
+    expect(visible(document.querySelector('.dialog-confirm'))).toBe(false);
+    expect(visible(document.querySelector('.dialog-close'))).toBe(false);
+    // In the standard icon's place, above the title.
+    expect(popupShown()!.firstElementChild!.className).toBe('dialog-custom-icon dialog-kind-info icon-hub');
+    expect(document.querySelector('.dialog-icon')).toBeNull();
   });
 });
 

@@ -1,7 +1,24 @@
-import Swal, { type SweetAlertOptions } from 'sweetalert2';
-import 'sweetalert2/dist/sweetalert2.min.css';
-import type { DialogAction, ModalDialogKit, ModalDialogOptions, ModalDialogResult } from '../types';
+import type {
+  DialogAction,
+  DialogIcon,
+  ModalDialogKit,
+  ModalDialogOptions,
+  ModalDialogResult,
+} from '../types';
 import { renderLines } from './message-lines';
+
+/** Longer than the closing fade: a dialog whose fade never runs (no animations) is still taken away. */
+const fadeOutLimitMs = 250;
+
+let dialogCount = 0;
+
+/** The standard icon of a kind, drawn by the stylesheet. */
+function standardIcon(kind: DialogIcon): HTMLElement {
+  const icon = document.createElement('div');
+  icon.className = `dialog-icon dialog-icon-${kind}`;
+  icon.setAttribute('aria-hidden', 'true');
+  return icon;
+}
 
 /** An icon of the caller's class in place of the standard one, coloured for the dialog's kind. */
 function customIcon(iconClass: string, kind: string | undefined): HTMLElement {
@@ -11,12 +28,17 @@ function customIcon(iconClass: string, kind: string | undefined): HTMLElement {
   return icon;
 }
 
-/** The dialog's further button, after its confirm button; pressing it leaves the dialog open. */
-function actionButton(action: DialogAction): HTMLButtonElement {
+function textButton(text: string, className: string): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
-  button.className = 'btn btn-pill btn-outline-primary dialog-action';
-  button.textContent = action.text;
+  button.className = className;
+  button.textContent = text;
+  return button;
+}
+
+/** The dialog's further button, after its confirm button; pressing it leaves the dialog open. */
+function actionButton(action: DialogAction): HTMLButtonElement {
+  const button = textButton(action.text, 'btn btn-pill btn-outline-primary dialog-action');
   if (action.label) button.setAttribute('aria-label', action.label);
   button.addEventListener('click', () => {
     void action.press().then((after) => {
@@ -28,79 +50,129 @@ function actionButton(action: DialogAction): HTMLButtonElement {
   return button;
 }
 
-/** The kit's options for one of our dialogs; exported so tests can check them without opening anything. */
-export function sweetAlertOptions(options: ModalDialogOptions): SweetAlertOptions {
-  let focusedBefore: HTMLElement | null = null;
-  const body = document.createElement('div');
-  if (options.iconClass) body.append(customIcon(options.iconClass, options.icon));
-  body.append(...renderLines(options.lines));
-  const buttons = !options.hideButtons;
-  const hasCancel = buttons && options.cancelButtonText !== undefined;
-  return {
-    titleText: options.title,
-    html: body,
-    icon: options.iconClass ? undefined : options.icon,
-    width: options.width,
-    showConfirmButton: buttons,
-    showCancelButton: hasCancel,
-    showCloseButton: buttons && !!options.showCloseButton,
-    // The app's own outlined, pill-shaped buttons instead of the kit's styling.
-    buttonsStyling: false,
-    customClass: {
-      popup: 'dialog',
-      confirmButton: 'btn btn-pill btn-outline-success',
-      cancelButton: 'btn btn-pill btn-outline-danger',
-      actions: 'dialog-actions',
-    },
-    reverseButtons: false,
-    allowOutsideClick: false,
-    // A quick fade, and no other animation (not even the icon's).
-    showClass: { popup: 'dialog-fade-in', backdrop: 'swal2-backdrop-show', icon: '' },
-    hideClass: { popup: 'dialog-fade-out' },
-    // Focus goes back where the caller says (the next field to fill) rather than to the button pressed last.
-    // When that element is not on screen (the box came while another screen showed), the focus goes back
-    // to where it was, as with any other dialog.
-    returnFocus: !options.returnFocusTo,
-    willOpen: () => {
-      focusedBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    },
-    didClose: () => {
-      if (!options.returnFocusTo || Swal.isVisible()) return;
-      const target = document.getElementById(options.returnFocusTo);
-      const next = target?.checkVisibility() ? target : focusedBefore;
-      next?.focus({ preventScroll: true });
-    },
-    didRender: (popup) => {
-      // Every dialog has a name: its title, or else its first line of text (the kit names it by title only).
-      if (!options.title) {
-        const name = options.lines.find((line) => line.text.trim() !== '')?.text ?? options.icon ?? 'Message';
-        popup.removeAttribute('aria-labelledby');
-        popup.setAttribute('aria-label', name);
-      }
-      // The lines become direct children of the kit's text area; button texts are set as text, never markup.
-      if (body.isConnected) body.replaceWith(...body.childNodes);
-      if (options.confirmButtonText !== undefined)
-        Swal.getConfirmButton()!.textContent = options.confirmButtonText;
-      if (hasCancel) Swal.getCancelButton()!.textContent = options.cancelButtonText!;
-      const actions = Swal.getActions();
-      actions?.querySelectorAll('.dialog-action').forEach((old) => old.remove());
-      if (buttons && options.action) Swal.getConfirmButton()!.after(actionButton(options.action));
-    },
-  };
+/** A dialog's elements, with the buttons that answer it. */
+interface DialogParts {
+  dialog: HTMLDialogElement;
+  confirm?: HTMLButtonElement;
+  cancel?: HTMLButtonElement;
+  close?: HTMLButtonElement;
+}
+
+/** Builds one dialog: icon, title, lines, buttons and close mark; every text goes in as text, never markup. */
+function buildDialog(options: ModalDialogOptions): DialogParts {
+  const id = `dialog-${++dialogCount}`;
+  const dialog = document.createElement('dialog');
+  dialog.className = 'dialog dialog-fade-in';
+  if (options.width) dialog.style.width = `${options.width}px`;
+
+  if (options.iconClass) dialog.append(customIcon(options.iconClass, options.icon));
+  else if (options.icon) dialog.append(standardIcon(options.icon));
+
+  if (options.title) {
+    const title = document.createElement('h2');
+    title.id = `${id}-title`;
+    title.className = 'dialog-title';
+    title.textContent = options.title;
+    dialog.append(title);
+    dialog.setAttribute('aria-labelledby', title.id);
+  } else {
+    // Every dialog has a name: its title, or else its first line of text.
+    const name = options.lines.find((line) => line.text.trim() !== '')?.text ?? options.icon ?? 'Message';
+    dialog.setAttribute('aria-label', name);
+  }
+
+  const text = document.createElement('div');
+  text.id = `${id}-text`;
+  text.className = 'dialog-text';
+  text.append(...renderLines(options.lines));
+  dialog.append(text);
+  dialog.setAttribute('aria-describedby', text.id);
+
+  const parts: DialogParts = { dialog };
+  if (options.hideButtons) return parts;
+
+  const actions = document.createElement('div');
+  actions.className = 'dialog-actions';
+  parts.confirm = textButton(
+    options.confirmButtonText ?? 'OK',
+    'btn btn-pill btn-outline-success dialog-confirm',
+  );
+  actions.append(parts.confirm);
+  if (options.cancelButtonText !== undefined) {
+    parts.cancel = textButton(options.cancelButtonText, 'btn btn-pill btn-outline-danger dialog-cancel');
+    actions.append(parts.cancel);
+  }
+  if (options.action) parts.confirm.after(actionButton(options.action));
+  dialog.append(actions);
+
+  if (options.showCloseButton) {
+    parts.close = textButton('×', 'dialog-close');
+    parts.close.setAttribute('aria-label', 'Close this dialog');
+    dialog.append(parts.close);
+  }
+  return parts;
+}
+
+/** Where the focus goes once a dialog has closed: the caller's element when it is on screen, else back. */
+function focusAfter(options: ModalDialogOptions, focusedBefore: Element | null): void {
+  const target = options.returnFocusTo ? document.getElementById(options.returnFocusTo) : null;
+  const next = target?.checkVisibility?.() ? target : focusedBefore;
+  if (next instanceof HTMLElement && next.isConnected) next.focus({ preventScroll: true });
 }
 
 /**
- * Message boxes and confirmations on SweetAlert2. The kit shows one dialog at a time, so dialogs queue:
- * one raised while another is open shows as soon as that one closes; none is lost or dismissed by another.
+ * Message boxes and confirmations on the native modal `<dialog>`: the page behind is inert, taps outside
+ * do nothing, Escape dismisses. One dialog shows at a time, so dialogs queue: one raised while another is
+ * open shows as soon as that one is answered; none is lost or dismissed by another.
  */
-export function createSweetAlertDialogs(): ModalDialogKit {
+export function createNativeDialogs(): ModalDialogKit {
   let queue: Promise<unknown> = Promise.resolve();
+  /** The answered dialog still fading out; the next dialog takes it away at once. */
+  let fading: (() => void) | undefined;
+
+  function open(options: ModalDialogOptions): Promise<ModalDialogResult> {
+    fading?.();
+    const { dialog, confirm, cancel, close } = buildDialog(options);
+    const focusedBefore = document.activeElement;
+    return new Promise((resolve) => {
+      let answered = false;
+      const takeAway = () => {
+        if (!dialog.isConnected) return;
+        if (fading === takeAway) fading = undefined;
+        if (dialog.open) dialog.close();
+        dialog.remove();
+        focusAfter(options, focusedBefore);
+      };
+      const answer = (isConfirmed: boolean) => {
+        if (answered) return;
+        answered = true;
+        dialog.classList.replace('dialog-fade-in', 'dialog-fade-out');
+        fading = takeAway;
+        dialog.addEventListener('animationend', takeAway, { once: true });
+        setTimeout(takeAway, fadeOutLimitMs);
+        resolve({ isConfirmed });
+      };
+      confirm?.addEventListener('click', () => answer(true));
+      cancel?.addEventListener('click', () => answer(false));
+      close?.addEventListener('click', () => answer(false));
+      dialog.addEventListener('cancel', (event) => {
+        event.preventDefault();
+        answer(false);
+      });
+      // Closed by the browser itself (a repeated Escape it no longer lets the page refuse): dismissed.
+      dialog.addEventListener('close', () => {
+        answer(false);
+        takeAway();
+      });
+      document.body.append(dialog);
+      dialog.showModal();
+      (confirm ?? dialog).focus();
+    });
+  }
+
   return {
     show(options: ModalDialogOptions): Promise<ModalDialogResult> {
-      const shown = queue.then(async () => {
-        const result = await Swal.fire(sweetAlertOptions(options));
-        return { isConfirmed: result.isConfirmed };
-      });
+      const shown = queue.then(() => open(options));
       queue = shown.catch(() => undefined);
       return shown;
     },
