@@ -9,7 +9,7 @@ import { UploadLocalCodesClick } from './upload';
 import { bindAgedCodesControl } from './aged-codes-control';
 
 /** The Back link of the offline codes screen. */
-export const localCodesBackId = 'LocalCodesBack';
+const localCodesBackId = 'LocalCodesBack';
 
 function bindOfflineCodesScreen(doc: Document): void {
   bindControl(doc, 'LocalCodesIcon', 'click', () => GoToLocalCodesDiv());
