@@ -113,10 +113,13 @@ function buildDialog(options: ModalDialogOptions): DialogParts {
   return parts;
 }
 
+/** On screen; web views older than `checkVisibility` (Safari before 17.4) are asked for its boxes. */
+const onScreen = (element: Element) => element.checkVisibility?.() ?? element.getClientRects().length > 0;
+
 /** Where the focus goes once a dialog has closed: the caller's element when it is on screen, else back. */
 function focusAfter(options: ModalDialogOptions, focusedBefore: Element | null): void {
   const target = options.returnFocusTo ? document.getElementById(options.returnFocusTo) : null;
-  const next = target?.checkVisibility?.() ? target : focusedBefore;
+  const next = target && onScreen(target) ? target : focusedBefore;
   if (next instanceof HTMLElement && next.isConnected) next.focus({ preventScroll: true });
 }
 
