@@ -12,6 +12,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // Every web view the app runs in preloads modules itself: the polyfill would only scan the page and watch
+    // every change of it while the sign-in screen is being prepared.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Everything the first screen runs is one file: no chain of small shared chunks to fetch, compile and
       // link one by one before the sign-in works. What loads later keeps its own chunks.

@@ -34,8 +34,11 @@ export function applyScreenLanguage(doc: Document = document): void {
     badge.setAttribute('aria-label', text('Offline_codes_waiting').replace('{n}', waiting));
 }
 
-/** Runs after every translation walk, and once now. */
-export function installScreenLanguage(doc: Document = document): void {
+/**
+ * Runs after every translation walk, and once now unless `drawNow` is false: the start-up passes false, since
+ * its timer's walk follows at once and a draw before it would only be overwritten.
+ */
+export function installScreenLanguage(doc: Document = document, { drawNow = true } = {}): void {
   pageTranslated.subscribe(applyScreenLanguage);
-  applyScreenLanguage(doc);
+  if (drawNow) applyScreenLanguage(doc);
 }
