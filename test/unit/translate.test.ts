@@ -204,7 +204,9 @@ describe('the page', () => {
     const changes: string[] = [];
     const observer = new MutationObserver((records) => {
       for (const record of records)
-        changes.push(`${(record.target as Element).id || record.target.nodeName} ${record.attributeName ?? record.type}`);
+        changes.push(
+          `${(record.target as Element).id || record.target.nodeName} ${record.attributeName ?? record.type}`,
+        );
     });
     observer.observe(document, { subtree: true, attributes: true, characterData: true, childList: true });
     translateElements();
