@@ -104,7 +104,7 @@ function markTranslated(element: Element): string | null {
 /** Replaces the text runs that stand directly in the element, keeping their outer blanks and the child elements. */
 function replaceOwnText(element: Element, text: string): void {
   const replacement = text.trim();
-  for (const node of element.childNodes) {
+  for (let node = element.firstChild; node !== null; node = node.nextSibling) {
     if (node.nodeType !== node.TEXT_NODE) continue;
     const run = node as Text;
     const trimmed = run.data.trim();
@@ -138,6 +138,7 @@ export const pageTranslated = createSignal<Document>();
 /** Puts the selected language's texts on every translatable element of the page, hidden screens included. */
 export function translateElements(doc: Document = document): void {
   const culture = selectedLanguage(doc);
-  for (const element of doc.querySelectorAll('[data-key]')) translateElement(element, culture);
+  const elements = doc.querySelectorAll('[data-key]');
+  for (let i = 0; i < elements.length; i++) translateElement(elements[i]!, culture);
   pageTranslated.emit(doc);
 }
