@@ -12,8 +12,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // Every web view the app runs in preloads modules itself: the polyfill would only scan the page and watch
-    // every change of it while the sign-in screen is being prepared.
+    // No module-preload polyfill: a web view without module preloading still loads every chunk on import, a
+    // little later, while the polyfill would scan the page and watch every change of it as the sign-in starts.
     modulePreload: { polyfill: false },
     rolldownOptions: {
       // Everything the first screen runs is one file: no chain of small shared chunks to fetch, compile and

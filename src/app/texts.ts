@@ -93,8 +93,10 @@ export function textIn(key: TextKey, culture: string | undefined | null): string
 /** Keys whose elements always take their text as a placeholder. */
 const placeholderKeys = new Set(['Password', 'Username', 'SubKey', 'DocCode']);
 
-/** The walk's mark; appended to the class text at every walk (so two walks leave it twice). Returns the class
- * text as it was. */
+/**
+ * The walk's mark; appended to the class text at every walk (so two walks leave it twice). Returns the class
+ * text as it was.
+ */
 function markTranslated(element: Element): string | null {
   const classes = element.getAttribute('class');
   element.setAttribute('class', classes ? `${classes} translated` : 'translated');
