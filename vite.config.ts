@@ -12,6 +12,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // No module-preload polyfill: a web view without module preloading still loads every chunk on import, a
+    // little later, while the polyfill would scan the page and watch every change of it as the sign-in starts.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Everything the first screen runs is one file: no chain of small shared chunks to fetch, compile and
       // link one by one before the sign-in works. What loads later keeps its own chunks.

@@ -16,17 +16,24 @@ function selectedLanguage(doc: Document): string {
   return select instanceof HTMLSelectElement ? select.value : 'el-GR';
 }
 
+function setAttributeIfChanged(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
 /** Applies the selected language to what the walk does not translate. */
 export function applyScreenLanguage(doc: Document = document): void {
   const language = selectedLanguage(doc);
-  doc.documentElement.lang = language === 'el-GR' ? 'el' : 'en';
+  // The page's language is written only when it changes: a write restyles the whole page.
+  const pageLanguage = language === 'el-GR' ? 'el' : 'en';
+  if (doc.documentElement.lang !== pageLanguage) doc.documentElement.lang = pageLanguage;
   for (const element of doc.querySelectorAll<HTMLElement>('[data-label-key]'))
-    element.setAttribute('aria-label', text(element.dataset.labelKey as TextKey));
+    setAttributeIfChanged(element, 'aria-label', text(element.dataset.labelKey as TextKey));
   for (const [id, key] of Object.entries(iconNames)) {
     const icon = doc.getElementById(id);
-    if (icon && key && !icon.dataset.labelKey) icon.setAttribute('aria-label', text(key));
+    if (icon && key && !icon.dataset.labelKey) setAttributeIfChanged(icon, 'aria-label', text(key));
   }
-  doc.getElementById('dateFilter')?.setAttribute('lang', language);
+  const dateFilter = doc.getElementById('dateFilter');
+  if (dateFilter) setAttributeIfChanged(dateFilter, 'lang', language);
   setBusyLoadingLabel(text('Label_Loading'));
   const badge = doc.getElementById('LocalCodesBadge');
   const waiting = badge?.textContent?.trim() ?? '';
@@ -34,8 +41,11 @@ export function applyScreenLanguage(doc: Document = document): void {
     badge.setAttribute('aria-label', text('Offline_codes_waiting').replace('{n}', waiting));
 }
 
-/** Runs after every translation walk, and once now. */
-export function installScreenLanguage(doc: Document = document): void {
+/**
+ * Runs after every translation walk, and once now unless `drawNow` is false: the start-up passes false, since
+ * its timer's walk follows at once and a draw before it would only be overwritten.
+ */
+export function installScreenLanguage(doc: Document = document, { drawNow = true } = {}): void {
   pageTranslated.subscribe(applyScreenLanguage);
-  applyScreenLanguage(doc);
+  if (drawNow) applyScreenLanguage(doc);
 }

@@ -121,15 +121,26 @@ function workOffline(): void {
   enterOfflineMode();
 }
 
-/** Wires the status line to the facts it shows and binds the "Work offline" controls. */
-export function installStatusLine(doc: Document = document): void {
+/**
+ * Wires the status line to the facts it shows and binds the "Work offline" controls; draws it now unless
+ * `drawNow` is false. The start-up passes false: the line lies on the main screen, hidden at start, so it is
+ * drawn first when that screen shows or a fact it shows is reported, and follows the language from then on.
+ * The markup's "Work offline" controls are hidden, as a first draw would leave them.
+ */
+export function installStatusLine(doc: Document = document, { drawNow = true } = {}): void {
   // The offline codes feature, loaded with the main screen, binds the control to its screen.
   addAgedCodesControl(doc);
-  const render = () => renderStatusLine(doc);
+  let drawn = false;
+  const render = () => {
+    drawn = true;
+    renderStatusLine(doc);
+  };
   onStatusChange(render);
   onMainPageShown(render);
-  pageTranslated.subscribe(render);
+  pageTranslated.subscribe(() => {
+    if (drawn) render();
+  });
   for (const id of workOfflineControls)
     if (doc.getElementById(id)) bindControl(doc, id, 'click', workOffline);
-  render();
+  if (drawNow) render();
 }

@@ -36,19 +36,38 @@ function merged(half: 0 | 1): TextHalf {
   return table;
 }
 
+/** Each half, merged on first use: the start-up's lookups read the tables themselves and never need it. */
+const mergedHalves: { eng?: TextHalf; gr?: TextHalf } = {};
+
 /** The text table: English (`eng`) and Greek (`gr`) halves with the same keys. */
 export const resourcesCulture: { readonly eng: TextHalf; readonly gr: TextHalf } = {
-  eng: merged(0),
-  gr: merged(1),
+  get eng() {
+    return (mergedHalves.eng ??= merged(0));
+  },
+  get gr() {
+    return (mergedHalves.gr ??= merged(1));
+  },
 };
+
+const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 /** The text of `elementID` in the half chosen by the language code ("el-GR" → Greek, anything else English). */
 export function translateLoginCulture(
   elementID: string,
   cultureString: string | undefined | null,
 ): string | undefined {
-  const half = cultureString === 'el-GR' ? resourcesCulture.gr : resourcesCulture.eng;
-  return Object.prototype.hasOwnProperty.call(half, elementID) ? half[elementID] : undefined;
+  const greek = cultureString === 'el-GR';
+  // Once a half is merged it is the table (a reader may have changed it); until then the tables themselves
+  // answer, with the merge's precedence: the main table, then the module tables in their order.
+  const half = greek ? mergedHalves.gr : mergedHalves.eng;
+  if (half) return has(half, elementID) ? half[elementID] : undefined;
+  const main: TextHalf = greek ? mainGreek : mainEnglish;
+  if (has(main, elementID)) return main[elementID];
+  for (const module of moduleTables) {
+    const pair = (module as ModuleTexts)[elementID];
+    if (pair !== undefined && has(module, elementID)) return pair[greek ? 1 : 0];
+  }
+  return undefined;
 }
 
 function selectedLanguage(doc: Document): string | undefined {
@@ -74,42 +93,45 @@ export function textIn(key: TextKey, culture: string | undefined | null): string
 /** Keys whose elements always take their text as a placeholder. */
 const placeholderKeys = new Set(['Password', 'Username', 'SubKey', 'DocCode']);
 
-/** The walk's mark; appended to the class text at every walk (so two walks leave it twice). */
-function markTranslated(element: Element): void {
+/**
+ * The walk's mark; appended to the class text at every walk (so two walks leave it twice). Returns the class
+ * text as it was.
+ */
+function markTranslated(element: Element): string | null {
   const classes = element.getAttribute('class');
   element.setAttribute('class', classes ? `${classes} translated` : 'translated');
-}
-
-function takesPlaceholder(element: Element, key: string): boolean {
-  const isInput = element.tagName === 'INPUT';
-  return (placeholderKeys.has(key) || isInput) && element.getAttribute('placeholder') !== '';
+  return classes;
 }
 
 /** Replaces the text runs that stand directly in the element, keeping their outer blanks and the child elements. */
 function replaceOwnText(element: Element, text: string): void {
   const replacement = text.trim();
-  for (const node of element.childNodes) {
+  for (let node = element.firstChild; node !== null; node = node.nextSibling) {
     if (node.nodeType !== node.TEXT_NODE) continue;
     const run = node as Text;
     const trimmed = run.data.trim();
-    if (trimmed === '') continue;
+    // A run that already reads the text is left as it is: a write would only make the browser lay it out again.
+    if (trimmed === '' || trimmed === replacement) continue;
     run.data = run.data.replace(trimmed, () => replacement);
   }
 }
 
-function translateElement(element: HTMLElement, culture: string | undefined): void {
-  markTranslated(element);
-  const key = element.dataset.key ?? '';
+function translateElement(element: Element, culture: string | undefined): void {
+  const classes = markTranslated(element);
+  const key = element.getAttribute('data-key') ?? '';
   const text = translateLoginCulture(key, culture);
-  if (takesPlaceholder(element, key)) {
-    if (text !== undefined) element.setAttribute('placeholder', text);
+  const placeholder = element.getAttribute('placeholder');
+  if ((placeholderKeys.has(key) || element.tagName === 'INPUT') && placeholder !== '') {
+    // A placeholder that already reads the text is not written again.
+    if (text !== undefined && placeholder !== text) element.setAttribute('placeholder', text);
     return;
   }
+  // A key missing from the table leaves the element as it is; so do the select boxes' own parts.
+  if (text === undefined) return;
+  if (classes !== null && (classes.includes('select2') || classes.includes('selection'))) return;
   // An icon-only element has no text to replace.
   if (IsNull(element.textContent)) return;
-  const classes = element.getAttribute('class') ?? '';
-  if (classes.includes('select2') || classes.includes('selection')) return;
-  if (text !== undefined) replaceOwnText(element, text);
+  replaceOwnText(element, text);
 }
 
 /** Raised after each translation walk, for what the walk does not cover (page language, accessible names). */
@@ -118,6 +140,7 @@ export const pageTranslated = createSignal<Document>();
 /** Puts the selected language's texts on every translatable element of the page, hidden screens included. */
 export function translateElements(doc: Document = document): void {
   const culture = selectedLanguage(doc);
-  for (const element of doc.querySelectorAll<HTMLElement>('[data-key]')) translateElement(element, culture);
+  const elements = doc.querySelectorAll('[data-key]');
+  for (let i = 0; i < elements.length; i++) translateElement(elements[i]!, culture);
   pageTranslated.emit(doc);
 }

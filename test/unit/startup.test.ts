@@ -7,6 +7,7 @@ import { startApp, type StartupOptions } from '../../src/app/startup';
 import { lifecycle } from '../../src/app/lifecycle';
 import { installSignIn } from '../../src/app/sign-in/install';
 import { state } from '../../src/app/state';
+import { showMainPage } from '../../src/app/screens';
 import { installFakePlatform, MemoryStore, type FakePlatform } from '../fakes/platform';
 import { loadAppPage } from '../support/page';
 
@@ -128,6 +129,22 @@ describe('start-up', () => {
     fake.store = new MemoryStore({ SubKey: 'plain-copy' });
     await start({ SubKey: 'from-secrets' });
     expect(value('SubKey')).toBe('from-secrets');
+  });
+});
+
+describe('the status line at start', () => {
+  it('is drawn once, when its screen first shows, in the language selected then', async () => {
+    const mode = document.getElementById('StatusMode')!;
+    let draws = 0;
+    const observer = new MutationObserver((records) => (draws += records.length));
+    observer.observe(mode, { childList: true, characterData: true, subtree: true });
+    await start({ lag: 'en-GB' });
+    await Promise.resolve();
+    expect([draws, mode.textContent]).toEqual([0, '']);
+    showMainPage();
+    await Promise.resolve();
+    observer.disconnect();
+    expect([draws, mode.textContent]).toEqual([1, 'Online — codes approved by the registry']);
   });
 });
 

@@ -196,4 +196,24 @@ describe('the page', () => {
       expect(byId('rememberMeLabel').firstElementChild?.id).toBe('rememberMe');
     }
   }); // prettier-ignore
+
+  it('changes only the mark on a walk in the language already shown, and the language attributes not at all', async () => {
+    select('en-GB');
+    translateElements();
+    applyScreenLanguage();
+    const changes: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        changes.push(
+          `${(record.target as Element).id || record.target.nodeName} ${record.attributeName ?? record.type}`,
+        );
+    });
+    observer.observe(document, { subtree: true, attributes: true, characterData: true, childList: true });
+    translateElements();
+    applyScreenLanguage();
+    await Promise.resolve();
+    observer.disconnect();
+    const marks = translatable().map((element) => `${element.id} class`);
+    expect(changes).toEqual(marks);
+  });
 });

@@ -23,6 +23,8 @@ export function bindScreens(doc: Document): void {
   // The button is inert in the markup until now, so a tap before this point cannot submit the form.
   (doc.getElementById('loginBtn') as HTMLButtonElement).disabled = false;
   bindControl(doc, 'back', 'click', mainPageDivBack);
-  installScreenLanguage(doc);
-  installStatusLine(doc);
+  // Neither is drawn now: the start-up timer's walk, which follows at once, applies the language, and the
+  // status line is drawn once its screen shows (or a fact it shows is reported).
+  installScreenLanguage(doc, { drawNow: false });
+  installStatusLine(doc, { drawNow: false });
 }
