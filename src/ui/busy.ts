@@ -83,10 +83,15 @@ function createOverlay(fill: string, caption?: readonly string[], overAnother = 
   const spare = spareOverlays.pop();
   const overlay = spare?.ownerDocument === document ? spare : buildOverlay();
   overlay.className = overlayClass;
-  overlay.style.background = fill;
-  const undrawn = overAnother && fill.endsWith(',0)');
-  overlay.style.display = undrawn ? 'none' : '';
-  if (!undrawn) setCaption(overlay, caption);
+  const style = overlay.style;
+  if (overAnother && fill.endsWith(',0)')) {
+    // Nothing of it is seen, so its fill and caption stay as they were; a spare is mostly undrawn already.
+    if (style.display !== 'none') style.display = 'none';
+    return overlay;
+  }
+  style.background = fill;
+  if (style.display !== '') style.display = '';
+  setCaption(overlay, caption);
   return overlay;
 }
 

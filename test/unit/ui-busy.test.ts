@@ -136,6 +136,28 @@ describe('the busy overlay', () => {
     expect(card.querySelector('.busy-caption')!.textContent).toBe('DOC-3');
   });
 
+  it('overlays laid undrawn and taken away come back drawn, with the new fill and caption', () => {
+    const cards = panels.map((id) => document.getElementById(id)!);
+    showHideLoadingSpinner(true, ['DOC-1']);
+    showHideLoadingSpinner(true, ['DOC-2']); // laid undrawn over the first
+    fake.clock.frame();
+    const undrawn = new Set(cards.map((card) => card.lastElementChild));
+    showHideLoadingSpinner(false);
+    fake.clock.advance(200);
+    helpers.ShowLoaderOverElement(cards, '#002aff', '0.4', ['DOC-3']);
+    fake.clock.frame();
+    const again = cards.map((card) => card.lastElementChild as HTMLElement);
+    expect(again.some((overlay) => undrawn.has(overlay))).toBe(true);
+    for (const overlay of again) {
+      expect([overlay.style.display, overlay.className, overlay.textContent]).toEqual([
+        '',
+        'busy-overlay',
+        'DOC-3',
+      ]);
+      expect(overlay.style.background).toMatch(/rgba\(0, ?42, ?255, ?0\.4\)/);
+    }
+  });
+
   it('lays a coloured overlay over one element and takes it away again', () => {
     const card = document.getElementById('loginDiv')!;
     helpers.ShowLoaderOverElement(card, '#002aff', '0.4');

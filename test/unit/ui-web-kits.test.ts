@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativeDialogs } from '../../src/platform/web/dialogs';
 import { createRuntimeDialogs } from '../../src/platform/web/simple-dialogs';
-import { createWebToaster } from '../../src/platform/web/toasts';
+import { createWebToaster, toastStack } from '../../src/platform/web/toasts';
 import { ManualClock } from '../fakes/platform';
 
 const popupShown = () => document.querySelector<HTMLElement>('.dialog');
@@ -285,6 +285,34 @@ describe('the toaster', () => {
     clock.frame();
     // Pushed-out toasts leave at once, so a burst never piles up a column of fading notices.
     expect(toasts().map((t) => t.textContent)).toEqual(['code 3', 'code 4', 'code 5', 'code 6']);
+  });
+
+  it('marks the body while the stack holds a toast, whoever put it there, and clears the mark with the last one', async () => {
+    const toaster = createWebToaster(clock);
+    const marked = () => document.body.classList.contains('toast-shown');
+    document.body.className = ''; // the page of an earlier test kept its mark with its stack gone
+    toaster.configure({ showDuration: '300' });
+    toaster.show('info', 'code 1');
+    await Promise.resolve();
+    expect(marked()).toBe(false); // nothing on the page before the frame
+    clock.frame();
+    await Promise.resolve();
+    expect(marked()).toBe(true);
+    toasts()[0]!.click(); // fades out, still on the page meanwhile
+    await Promise.resolve();
+    expect(marked()).toBe(true);
+    clock.advance(1000);
+    await Promise.resolve();
+    expect([toasts().length, marked()]).toEqual([0, false]);
+    // A notice put into the stack by other code is a toast on the page as well.
+    const notice = document.createElement('div');
+    notice.className = 'toast toast-info';
+    toastStack().append(notice);
+    await Promise.resolve();
+    expect(marked()).toBe(true);
+    notice.remove();
+    await Promise.resolve();
+    expect(marked()).toBe(false);
   });
 
   it('falls back to its own appearing duration when the options leave it out or give no number', () => {

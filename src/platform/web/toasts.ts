@@ -19,8 +19,27 @@ function milliseconds(text: string | undefined, fallback: number): number {
 }
 
 const containerId = 'toast-container';
+/** On the page's body while the stack holds a toast: the screens that take the full height end above it. */
+export const toastShownClass = 'toast-shown';
 
 let stack: HTMLElement | undefined;
+/** Stacks whose toasts are watched, so each is watched once however often it is found again. */
+const watchedStacks = new WeakSet<HTMLElement>();
+
+/**
+ * Keeps the body's mark in step with the stack, whoever adds or takes away a toast (the notifier, the update
+ * notice). A selector asking the page whether the stack holds a toast would be worked out again at every
+ * change of the page, and a burst of hub codes changes it hundreds of times a second; the mark changes only
+ * when the first toast comes or the last one goes.
+ */
+function watchToasts(element: HTMLElement): void {
+  if (watchedStacks.has(element)) return;
+  watchedStacks.add(element);
+  const mark = () =>
+    element.ownerDocument.body?.classList.toggle(toastShownClass, element.querySelector('.toast') !== null);
+  new MutationObserver(mark).observe(element, { childList: true });
+  mark();
+}
 
 /** The stack the toasts go into, made once and found again while it stays on the page. */
 export function toastStack(): HTMLElement {
@@ -34,6 +53,7 @@ export function toastStack(): HTMLElement {
     element.setAttribute('role', 'status');
     document.body.append(element);
   }
+  watchToasts(element);
   stack = element;
   return element;
 }
