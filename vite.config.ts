@@ -22,11 +22,11 @@ export default defineConfig({
     },
   },
   // The SQLite WASM build loads its worker and .wasm file by URL: keep it out of dependency pre-bundling.
-  // Libraries the app loads on first use (the hub client, RSA, the inflater, the dialog kit, the camera
-  // decoder) are pre-bundled at start, so their first use in development does not reload the page.
+  // Libraries the app loads on first use (the hub client, RSA, the inflater, the camera decoder) are
+  // pre-bundled at start, so their first use in development does not reload the page.
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
-    include: ['jquery', 'signalr', 'node-forge', 'fflate', 'sweetalert2', '@zxing/browser'],
+    include: ['jquery', 'signalr', 'node-forge', 'fflate', '@zxing/browser'],
   },
   worker: { format: 'es' },
   plugins: [
@@ -58,6 +58,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?|$)/],
         cleanupOutdatedCaches: true,
+        // Requests to other origins bypass the worker where the browser can route them (public/sw-network-routes.js).
+        importScripts: ['sw-network-routes.js'],
       },
     }),
   ],

@@ -127,6 +127,31 @@ describe.skipIf(!hasChromium)('the production build in a browser with no network
     await context!.close();
   });
 
+  it("lets the cloud's requests bypass the worker, and serves the build's own through it", async () => {
+    const page = await openInstalled();
+    await page.reload();
+    await waitForTranslatedSignIn(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // How each request was routed, as the browser records it (Chromium's static routes of a service worker).
+    const routed = await page.evaluate(
+      async ({ cloud }) => {
+        const routeOf = async (url: string) => {
+          await (await fetch(url, { method: 'GET' })).text();
+          const entry = performance.getEntriesByName(url).at(-1) as
+            (PerformanceResourceTiming & { workerMatchedSourceType?: string }) | undefined;
+          return entry?.workerMatchedSourceType;
+        };
+        return {
+          cloud: await routeOf(cloud),
+          own: await routeOf(new URL('manifest.webmanifest', location.href).href),
+        };
+      },
+      { cloud: `${standins.url}/api/Account/LoginToSubscription` },
+    );
+    expect(routed).toEqual({ cloud: 'network', own: 'fetch-event' });
+    await context!.close();
+  });
+
   it('offers a new build with a toast and swaps it in only on Reload', async () => {
     const page = await openInstalled();
     await page.reload();
