@@ -2,14 +2,17 @@
  * The hub relay in Chromium (the app's production build, the official client, the real stand-ins): an ERP client
  * inside the stand-in process pushes document codes to the group and times each answer that comes back.
  *
- * Three responders, each registered with the hub for the whole run and in the group only while it is measured,
+ * Four responders, each registered with the hub for the whole run and in the group only while it is measured,
  * alternated round by round (the order turns each round): a bare hub client in Node (raw web socket, no app), the
- * same bare client in a Chromium page of the app's origin (the share of the browser's own networking), and the
- * app. The bare clients answer each pushed code at once with the app's registry approval call (same headers).
+ * same bare client in a Chromium page of the app's origin (the share of the browser's own networking), the app,
+ * and the official hub client alone in a page (the share of the client library). The clients other than the app
+ * answer each pushed code at once with the app's registry approval call (same headers).
  * Every responder first answers an untimed warm-up series. Figures: round trip p50/p99 over the codes sent one
  * at a time; a burst of codes pushed at once per round (drain time, answers matched by "DocID", lost count); the
  * app page's JS heap after its last burst against before its first.
  */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import WebSocket from 'ws';
 import type { CDPSession, Page } from 'playwright-core';
 import { startStandins, type RunningStandins } from '../standin/server';
@@ -254,6 +257,66 @@ async function startPageResponder(
   };
 }
 
+const require = createRequire(import.meta.url);
+
+/**
+ * The official hub client alone in a Chromium page (jQuery and the SignalR 2 plugin, as the app loads them, and
+ * none of the app), answering each code as the bare clients do: the floor that the client library itself sets.
+ */
+async function startLibraryResponder(
+  page: Page,
+  served: ServedBuild,
+  standins: RunningStandins,
+  jwt: string,
+): Promise<Responder> {
+  served.addPage('/library-responder.html', '<!doctype html><title>hub client library responder</title>');
+  await page.goto(`${served.url}/library-responder.html`);
+  for (const library of ['jquery/dist/jquery.min.js', 'signalr/jquery.signalR.min.js'])
+    await page.addScriptTag({ content: readFileSync(require.resolve(library), 'utf8') });
+  const responder = `(    async ({ baseUrl, headers, subnetKey, group }) => {
+      const connection = jQuery.hubConnection(\`\${baseUrl}/signalr\`, { useDefaultPath: false });
+      const proxy = connection.createHubProxy('MorvaneHub');
+      proxy.on('Broadcast', async (record) => {
+        if (record.MessageKey !== 'Zavodoc.DocCode') return;
+        const { DocCode, DocID } = JSON.parse(record.MessageData);
+        const approval = await fetch(\`\${baseUrl}/api/ApproveOfflineIssue\`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ delayedProcessCode: DocCode, reasonType: 10 }),
+        });
+        const { authCode } = await approval.json();
+        proxy.invoke('Send', {
+          MessageKey: 'Zavodoc.AuthCode',
+          MessageData: { DocID, DocCode, AuthCode: authCode },
+          Kind: 0,
+          Owner: {},
+          TargetKind: 3,
+          Target: group,
+        });
+      });
+      await new Promise((resolve, reject) => connection.start({ withCredentials: false }).done(resolve).fail(reject));
+      await new Promise((resolve, reject) =>
+        proxy.invoke('Register', subnetKey, 'Bench', 'Bench', null, 2, 2).done(resolve).fail(reject),
+      );
+      const call = (method) => new Promise((resolve, reject) => proxy.invoke(method, group).done(resolve).fail(reject));
+      window.libraryJoin = () => call('JoinGroup');
+      window.libraryLeave = () => call('LeaveGroup');
+    })`;
+  const args = {
+    baseUrl: standins.url,
+    headers: approvalHeaders(jwt),
+    subnetKey: installation.subnetKey,
+    group,
+  };
+  await page.evaluate(`${responder}(${JSON.stringify(args)})`);
+  return {
+    name: 'hub client library in a page',
+    join: () => page.evaluate('window.libraryJoin()'),
+    leave: () => page.evaluate('window.libraryLeave()'),
+    close: () => page.close(),
+  };
+}
+
 /** The indicator's state as the page shows it. */
 function hubState(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.getElementById('ConnectionIndicator')?.dataset.hubState);
@@ -375,6 +438,7 @@ export async function run(): Promise<BenchRow[]> {
       await startBareResponder(standins.url, token.jwt),
       await startPageResponder(await browser.newPage(), served, standins, token.jwt),
       await startApp(appPage, served, standins),
+      await startLibraryResponder(await browser.newPage(), served, standins, token.jwt),
     ];
     const app = responders[2]!;
     await app.leave();
@@ -385,7 +449,7 @@ export async function run(): Promise<BenchRow[]> {
     let heapBefore = 0;
     let heapAfter = 0;
     for (let round = 0; round < rounds; round++) {
-      // The order turns each round, so none of the three always runs on a hub warmed by the one before.
+      // The order turns each round, so none of them always runs on a hub warmed by the one before.
       const order = responders.map((_, i) => responders[(i + round) % responders.length]!);
       for (const responder of order) {
         await responder.join();
@@ -410,7 +474,12 @@ export async function run(): Promise<BenchRow[]> {
     }
     for (const responder of responders) await responder.close();
 
-    const [node, bare, relay] = responders.map((r) => figures.get(r)!) as [Figures, Figures, Figures];
+    const [node, bare, relay, library] = responders.map((r) => figures.get(r)!) as [
+      Figures,
+      Figures,
+      Figures,
+      Figures,
+    ];
     const p = (f: Figures, at: number) => percentile(f.times, at);
     const throughput = (f: Figures) => (f.burstAnswered / f.burstMs) * 1000;
     const lost = (f: Figures) => f.burstCodes - f.burstAnswered;
@@ -436,6 +505,18 @@ export async function run(): Promise<BenchRow[]> {
         baseline: `${throughput(bare).toFixed(0)} answers/s (bare page client, ${lost(bare)} lost)`,
         ratio: throughput(relay) / throughput(bare),
         goal: '≥ 0.8 ×, 0 lost',
+      },
+      {
+        name: `  floor beside it: the official hub client alone in a page, round trip p50 (${library.lost} lost)`,
+        figure: `${p(library, 50).toFixed(2)} ms (p99 ${p(library, 99).toFixed(2)} ms)`,
+        baseline: `${p(bare, 50).toFixed(2)} ms (bare page client, p99 ${p(bare, 99).toFixed(2)} ms)`,
+        ratio: p(library, 50) / p(bare, 50),
+      },
+      {
+        name: `  floor beside it: the official hub client alone in a page, burst (${lost(library)} lost)`,
+        figure: `${throughput(library).toFixed(0)} answers/s`,
+        baseline: `${throughput(bare).toFixed(0)} answers/s (bare page client)`,
+        ratio: throughput(library) / throughput(bare),
       },
       {
         name: 'page JS heap after the last burst',
