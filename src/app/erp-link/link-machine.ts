@@ -125,7 +125,7 @@ export function initialLinkState(): LinkState {
 }
 
 /** A failure that may pass when the link tries again later; the others need the user. */
-export function mayPass(kind: HubFailureKind): boolean {
+function mayPass(kind: HubFailureKind): boolean {
   return kind === 'unreachable' || kind === 'timed-out';
 }
 
