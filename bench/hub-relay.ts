@@ -178,6 +178,57 @@ async function startBareResponder(baseUrl: string, jwt: string): Promise<Respond
 }
 
 /**
+ * Page code shared by the responders that run in a page: the app's approval call for a pushed record, and the
+ * answer it sends back to the group. Given as text: the page runs it as written, without the helpers the
+ * bench's compiler would add.
+ */
+const answerInPage = `async function answerOf({ baseUrl, headers, group }, record) {
+  const { DocCode, DocID } = JSON.parse(record.MessageData);
+  const approval = await fetch(\`\${baseUrl}/api/ApproveOfflineIssue\`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ delayedProcessCode: DocCode, reasonType: 10 }),
+  });
+  const { authCode } = await approval.json();
+  return {
+    MessageKey: 'Zavodoc.AuthCode',
+    MessageData: { DocID, DocCode, AuthCode: authCode },
+    Kind: 0,
+    Owner: {},
+    TargetKind: 3,
+    Target: group,
+  };
+}`;
+
+/**
+ * Runs `responder` (the text of an async function of the settings that sets `window.responderJoin` and
+ * `window.responderLeave`) in the page, beside `answerInPage`, and hands the page over as a responder.
+ */
+async function startInPage(
+  page: Page,
+  name: string,
+  responder: string,
+  standins: RunningStandins,
+  jwt: string,
+): Promise<Responder> {
+  const settings = {
+    baseUrl: standins.url,
+    headers: approvalHeaders(jwt),
+    subnetKey: installation.subnetKey,
+    group,
+  };
+  await page.evaluate(
+    `(() => { const answerOf = ${answerInPage}; return (${responder})(${JSON.stringify(settings)}); })()`,
+  );
+  return {
+    name,
+    join: () => page.evaluate('window.responderJoin()'),
+    leave: () => page.evaluate('window.responderLeave()'),
+    close: () => page.close(),
+  };
+}
+
+/**
  * The same bare responder inside a Chromium page (raw WebSocket and fetch, none of the app): the share of the
  * browser's own networking in the relay's figures.
  */
@@ -190,8 +241,8 @@ async function startPageResponder(
   // An empty page of the app's server: the page's origin is the app's, without the app running in it.
   served.addPage('/bare-responder.html', '<!doctype html><title>bare responder</title>');
   await page.goto(`${served.url}/bare-responder.html`);
-  // Given as text: the page runs it as written, without the helpers the bench's compiler would add.
-  const responder = `(    async ({ baseUrl, headers, subnetKey, group }) => {
+  const responder = `async (settings) => {
+      const { baseUrl, subnetKey, group } = settings;
       const hubData = JSON.stringify([{ name: 'morvanehub' }]);
       const negotiate = await (
         await fetch(
@@ -219,42 +270,15 @@ async function startPageResponder(
         for (const call of frame.M ?? []) {
           const record = call.A[0];
           if (record.MessageKey !== 'Zavodoc.DocCode') continue;
-          const { DocCode, DocID } = JSON.parse(record.MessageData);
-          const approval = await fetch(\`\${baseUrl}/api/ApproveOfflineIssue\`, {
-            method: 'POST',
-            headers,
-            body: JSON.stringify({ delayedProcessCode: DocCode, reasonType: 10 }),
-          });
-          const { authCode } = await approval.json();
-          const MessageData = { DocID, DocCode, AuthCode: authCode };
-          void invoke('Send', {
-            MessageKey: 'Zavodoc.AuthCode',
-            MessageData,
-            Kind: 0,
-            Owner: {},
-            TargetKind: 3,
-            Target: group,
-          });
+          void invoke('Send', await answerOf(settings, record));
         }
       };
       await new Promise((resolve) => (ws.onopen = resolve));
       await invoke('Register', subnetKey, 'Bench', 'Bench', null, 2, 2);
-      window.bareJoin = () => invoke('JoinGroup', group);
-      window.bareLeave = () => invoke('LeaveGroup', group);
-    })`;
-  const args = {
-    baseUrl: standins.url,
-    headers: approvalHeaders(jwt),
-    subnetKey: installation.subnetKey,
-    group,
-  };
-  await page.evaluate(`${responder}(${JSON.stringify(args)})`);
-  return {
-    name: 'bare page client',
-    join: () => page.evaluate('window.bareJoin()'),
-    leave: () => page.evaluate('window.bareLeave()'),
-    close: () => page.close(),
-  };
+      window.responderJoin = () => invoke('JoinGroup', group);
+      window.responderLeave = () => invoke('LeaveGroup', group);
+    }`;
+  return startInPage(page, 'bare page client', responder, standins, jwt);
 }
 
 const require = createRequire(import.meta.url);
@@ -273,48 +297,22 @@ async function startLibraryResponder(
   await page.goto(`${served.url}/library-responder.html`);
   for (const library of ['jquery/dist/jquery.min.js', 'signalr/jquery.signalR.min.js'])
     await page.addScriptTag({ content: readFileSync(require.resolve(library), 'utf8') });
-  const responder = `(    async ({ baseUrl, headers, subnetKey, group }) => {
+  const responder = `async (settings) => {
+      const { baseUrl, subnetKey, group } = settings;
       const connection = jQuery.hubConnection(\`\${baseUrl}/signalr\`, { useDefaultPath: false });
       const proxy = connection.createHubProxy('MorvaneHub');
       proxy.on('Broadcast', async (record) => {
         if (record.MessageKey !== 'Zavodoc.DocCode') return;
-        const { DocCode, DocID } = JSON.parse(record.MessageData);
-        const approval = await fetch(\`\${baseUrl}/api/ApproveOfflineIssue\`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({ delayedProcessCode: DocCode, reasonType: 10 }),
-        });
-        const { authCode } = await approval.json();
-        proxy.invoke('Send', {
-          MessageKey: 'Zavodoc.AuthCode',
-          MessageData: { DocID, DocCode, AuthCode: authCode },
-          Kind: 0,
-          Owner: {},
-          TargetKind: 3,
-          Target: group,
-        });
+        proxy.invoke('Send', await answerOf(settings, record));
       });
+      const call = (...args) =>
+        new Promise((resolve, reject) => proxy.invoke(...args).done(resolve).fail(reject));
       await new Promise((resolve, reject) => connection.start({ withCredentials: false }).done(resolve).fail(reject));
-      await new Promise((resolve, reject) =>
-        proxy.invoke('Register', subnetKey, 'Bench', 'Bench', null, 2, 2).done(resolve).fail(reject),
-      );
-      const call = (method) => new Promise((resolve, reject) => proxy.invoke(method, group).done(resolve).fail(reject));
-      window.libraryJoin = () => call('JoinGroup');
-      window.libraryLeave = () => call('LeaveGroup');
-    })`;
-  const args = {
-    baseUrl: standins.url,
-    headers: approvalHeaders(jwt),
-    subnetKey: installation.subnetKey,
-    group,
-  };
-  await page.evaluate(`${responder}(${JSON.stringify(args)})`);
-  return {
-    name: 'hub client library in a page',
-    join: () => page.evaluate('window.libraryJoin()'),
-    leave: () => page.evaluate('window.libraryLeave()'),
-    close: () => page.close(),
-  };
+      await call('Register', subnetKey, 'Bench', 'Bench', null, 2, 2);
+      window.responderJoin = () => call('JoinGroup', group);
+      window.responderLeave = () => call('LeaveGroup', group);
+    }`;
+  return startInPage(page, 'hub client library in a page', responder, standins, jwt);
 }
 
 /** The indicator's state as the page shows it. */
