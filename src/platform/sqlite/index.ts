@@ -54,7 +54,6 @@ export interface SqlDatabase {
   close(): Promise<void>;
 }
 
-/** `form` tells the browser-database form from the device file. */
 /**
  * Runs the statements as one transaction: in one trip through the database's `batch` where it has one (the
  * platform's own databases always do), else statement by statement inside one transaction.
@@ -71,4 +70,5 @@ export function runInOneTransaction(
   });
 }
 
+/** `form` tells the browser-database form from the device file. */
 export type OpenDatabase = (name: string, form: 'browser' | 'device') => Promise<SqlDatabase>;

@@ -20,7 +20,7 @@ function milliseconds(text: string | undefined, fallback: number): number {
 
 const containerId = 'toast-container';
 /** On the page's body while the stack holds a toast: the screens that take the full height end above it. */
-export const toastShownClass = 'toast-shown';
+const toastShownClass = 'toast-shown';
 
 let stack: HTMLElement | undefined;
 /** Stacks whose toasts are watched, so each is watched once however often it is found again. */
