@@ -84,7 +84,10 @@ function createOverlay(fill: string, caption?: readonly string[], overAnother = 
   const overlay = spare?.ownerDocument === document ? spare : buildOverlay();
   overlay.className = overlayClass;
   const style = overlay.style;
-  if (overAnother && fill.endsWith(',0)')) {
+  const transparent = fill.endsWith(',0)');
+  if (transparent) seeThrough.add(overlay);
+  else seeThrough.delete(overlay);
+  if (overAnother && transparent) {
     // Nothing of it is seen, so its fill and caption stay as they were; a spare is mostly undrawn already.
     if (style.display !== 'none') style.display = 'none';
     return overlay;
@@ -93,6 +96,21 @@ function createOverlay(fill: string, caption?: readonly string[], overAnother = 
   if (style.display !== '') style.display = '';
   setCaption(overlay, caption);
   return overlay;
+}
+
+/** Overlays whose fill is transparent: all that is seen of them is their ring and caption. */
+const seeThrough = new WeakSet<Element>();
+
+/**
+ * A new overlay drawn over an element takes the transparent ones still fading there out of view: their rings
+ * and captions would show through it, one more turning ring per recent approval.
+ */
+function hideFadingUnder(element: Element): void {
+  for (const child of element.children)
+    if (seeThrough.has(child) && child.classList.contains(fadingClass)) {
+      const style = (child as HTMLElement).style;
+      if (style.display !== 'none') style.display = 'none';
+    }
 }
 
 function retireOverlay(overlay: Element): void {
@@ -132,8 +150,9 @@ function armFadeTimer(): void {
 
 function endFade(fade: Fade | undefined): void {
   for (const { element, overlays } of fade?.covered ?? []) {
+    if (revivable.get(element)?.fade === fade) revivable.delete(element);
     for (const overlay of overlays) retireOverlay(overlay);
-    const fading = fadingCount.get(element)! - overlays.length;
+    const fading = (fadingCount.get(element) ?? 0) - overlays.length;
     if (fading > 0) fadingCount.set(element, fading);
     else fadingCount.delete(element);
     // Still busy while an overlay laid meanwhile lies over it, or another fade is still under way.
@@ -154,6 +173,32 @@ const fadingCount = new Map<Element, number>();
  * the next paint, so an "off" before then (an approval answered within the frame) builds and lays nothing.
  */
 const pendingOverlays = new Map<Element, { fill: string; caption?: readonly string[] }[]>();
+/**
+ * The newest drawn transparent overlay fading over each element, with its fade. The next overlay laid there
+ * takes it back instead of drawing one more: a run of approvals (an ERP code every few milliseconds) then keeps
+ * one ring turning, instead of laying out and compositing a new one for nearly every code.
+ */
+const revivable = new Map<Element, { overlay: HTMLElement; fade: Fade }>();
+
+/** Takes the element's fading overlay back as a live one, with the new caption; undefined when there is none. */
+function revive(element: Element, fill: string, caption?: readonly string[]): HTMLElement | undefined {
+  const fading = revivable.get(element);
+  revivable.delete(element);
+  if (!fading || !fill.endsWith(',0)') || fading.overlay.parentNode !== element) return undefined;
+  const { overlay, fade } = fading;
+  const entry = fade.covered.find((covered) => covered.element === element);
+  const at = entry?.overlays.indexOf(overlay) ?? -1;
+  if (!entry || at < 0) return undefined;
+  entry.overlays.splice(at, 1);
+  const still = fadingCount.get(element)! - 1;
+  if (still > 0) fadingCount.set(element, still);
+  else fadingCount.delete(element);
+  // Its fill stays: transparent either way. It fades back in from where its fade had got to.
+  overlay.classList.remove(fadingClass);
+  setCaption(overlay, caption);
+  return overlay;
+}
+
 /** The clock whose next frame lays the pending overlays. */
 let layingOn: { clock: Clock; frame: TimerHandle } | undefined;
 
@@ -175,10 +220,12 @@ function layPendingOverlays(): void {
     if (style.position !== 'relative') style.position = 'relative';
     const live = liveOverlays.get(element);
     // Over fading or held overlays a new one is drawn: those go in their own time, and it must show then.
+    const revived = live ? undefined : revive(element, asked[0]!.fill, asked[0]!.caption);
     const overlays = asked.map(({ fill, caption }, i) =>
-      createOverlay(fill, caption, live !== undefined || i > 0),
+      i === 0 && revived ? revived : createOverlay(fill, caption, live !== undefined || i > 0),
     );
-    element.append(...overlays);
+    if (!live && fadingCount.has(element)) hideFadingUnder(element);
+    element.append(...(revived ? overlays.slice(1) : overlays));
     if (live) live.push(...overlays);
     else liveOverlays.set(element, overlays);
   }
@@ -337,11 +384,16 @@ export const helpers = {
     if (liveOverlays.size === 0) return;
     const covered = takeLiveOverlays(targets);
     if (covered.length === 0) return;
+    const fade = { due: platform().clock.now().getTime() + overlayFadeMs, covered };
     for (const { element, overlays } of covered) {
       for (const overlay of overlays) overlay.classList.add(fadingClass);
       fadingCount.set(element, (fadingCount.get(element) ?? 0) + overlays.length);
+      const drawn = overlays.find(
+        (overlay) => seeThrough.has(overlay) && (overlay as HTMLElement).style.display !== 'none',
+      );
+      if (drawn) revivable.set(element, { overlay: drawn as HTMLElement, fade });
     }
-    fades.push({ due: platform().clock.now().getTime() + overlayFadeMs, covered });
+    fades.push(fade);
     armFadeTimer();
   },
 };
@@ -423,6 +475,7 @@ export function resetBusy(): void {
   if (layingOn) layingOn.clock.cancelFrame(layingOn.frame);
   layingOn = undefined;
   fadingCount.clear();
+  revivable.clear();
   heldCount.clear();
   holds.clear();
   for (const element of madeInert) element.removeAttribute('inert');

@@ -136,6 +136,41 @@ describe('the busy overlay', () => {
     expect(card.querySelector('.busy-caption')!.textContent).toBe('DOC-3');
   });
 
+  it('a run of approvals keeps one drawn overlay: the next "on" takes back the fading one, with its caption', () => {
+    const card = document.getElementById('loginDiv')!;
+    showHideLoadingSpinner(true, ['DOC-1']);
+    fake.clock.frame();
+    const first = card.lastElementChild;
+    showHideLoadingSpinner(false);
+    fake.clock.advance(50);
+    showHideLoadingSpinner(true, ['DOC-2']);
+    fake.clock.frame();
+    expect([overlaysIn('loginDiv'), card.lastElementChild === first]).toEqual([1, true]);
+    expect([first!.className, first!.textContent]).toEqual(['busy-overlay', 'DOC-2']);
+    fake.clock.advance(200); // the first fade's time is over: the overlay taken back stays
+    expect([overlaysIn('loginDiv'), card.getAttribute('aria-busy')]).toEqual([1, 'true']);
+    showHideLoadingSpinner(false);
+    fake.clock.advance(200);
+    expect(panels.map(overlaysIn)).toEqual([0, 0, 0, 0]);
+    expect(document.querySelectorAll('[aria-busy], [inert]')).toHaveLength(0);
+  });
+
+  it('a coloured overlay laid over a fading transparent one takes that one out of view until its fade ends', () => {
+    const card = document.getElementById('loginDiv')!;
+    showHideLoadingSpinner(true, ['DOC-1']);
+    fake.clock.frame();
+    showHideLoadingSpinner(false);
+    helpers.ShowLoaderOverElement(card, '#002aff', '0.4');
+    fake.clock.frame();
+    const drawn = [...card.querySelectorAll<HTMLElement>('.busy-overlay')].map(
+      (overlay) => overlay.style.display !== 'none',
+    );
+    expect(drawn).toEqual([false, true]);
+    fake.clock.advance(200);
+    expect(overlaysIn('loginDiv')).toBe(1);
+    expect((card.lastElementChild as HTMLElement).style.background).toMatch(/rgba\(0, ?42, ?255, ?0\.4\)/);
+  });
+
   it('overlays laid undrawn and taken away come back drawn, with the new fill and caption', () => {
     const cards = panels.map((id) => document.getElementById(id)!);
     showHideLoadingSpinner(true, ['DOC-1']);
