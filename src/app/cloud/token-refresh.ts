@@ -31,9 +31,8 @@ export function tokenNeedsRefresh(
   session: Pick<CloudSession, 'jwtExpiration'>,
   now: Date = platform().clock.now(),
 ): boolean {
-  const expiry = dayjs.utc(String(session.jwtExpiration ?? ''));
-  if (!expiry.isValid()) return true;
-  return dayjs.utc(now).add(refreshMarginMinutes, 'minute').isAfter(expiry);
+  const expiry = expiryMs(session);
+  return Number.isNaN(expiry) || now.getTime() + refreshMarginMinutes * 60_000 > expiry;
 }
 
 /** True once the session's token has expired (or its expiry cannot be read): the registry no longer takes it. */
@@ -41,8 +40,21 @@ export function tokenExpired(
   session: Pick<CloudSession, 'jwtExpiration'>,
   now: Date = platform().clock.now(),
 ): boolean {
-  const expiry = dayjs.utc(String(session.jwtExpiration ?? ''));
-  return !expiry.isValid() || !dayjs.utc(now).isBefore(expiry);
+  const expiry = expiryMs(session);
+  return Number.isNaN(expiry) || now.getTime() >= expiry;
+}
+
+/** The last expiry read: every approval asks, and the same token's expiry text is parsed once. */
+let lastExpiry = { text: '', ms: Number.NaN };
+
+/** The session's expiry in ms since the epoch (UTC when it has no offset); NaN when it cannot be read. */
+function expiryMs(session: Pick<CloudSession, 'jwtExpiration'>): number {
+  const text = String(session.jwtExpiration ?? '');
+  if (text !== lastExpiry.text) {
+    const expiry = dayjs.utc(text);
+    lastExpiry = { text, ms: expiry.isValid() ? expiry.valueOf() : Number.NaN };
+  }
+  return lastExpiry.ms;
 }
 
 function isTokenSet(value: unknown): value is TokenSet {

@@ -50,7 +50,8 @@ export const historyDays = 90;
 
 /** UTC time as stored: "YYYY-MM-DDTHH:mm:ss" sorts as text in time order. */
 export function historyTime(instant: Date): string {
-  return dayjs.utc(instant).format('YYYY-MM-DDTHH:mm:ss');
+  // The ISO form cut at the seconds: every approval writes one, and the date library's formatter costs more.
+  return instant.toISOString().slice(0, 19);
 }
 
 /** Database handles whose history table and indexes are known to exist. */
