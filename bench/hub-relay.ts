@@ -2,10 +2,11 @@
  * The hub relay in Chromium (the app's production build, the official client, the real stand-ins): an ERP client
  * inside the stand-in process pushes document codes to the group and times each answer that comes back.
  *
- * Four responders, each registered with the hub for the whole run and in the group only while it is measured,
+ * Five responders, each registered with the hub for the whole run and in the group only while it is measured,
  * alternated round by round (the order turns each round): a bare hub client in Node (raw web socket, no app), the
  * same bare client in a Chromium page of the app's origin (the share of the browser's own networking), the app,
- * and the official hub client alone in a page (the share of the client library). The clients other than the app
+ * the official hub client alone in a page (the share of the client library), and the app's page with its toasts
+ * and busy overlays not drawn (the share of drawing them). The clients other than the app
  * answer each pushed code at once with the app's registry approval call (same headers).
  * Every responder first answers an untimed warm-up series. Figures: round trip p50/p99 over the codes sent one
  * at a time; a burst of codes pushed at once per round (drain time, answers matched by "DocID", lost count); the
@@ -359,6 +360,32 @@ async function startApp(page: Page, served: ServedBuild, standins: RunningStandi
   };
 }
 
+/**
+ * The app's page with its toasts and busy overlays not drawn: a style rule hides them while it is measured, and
+ * every one is still raised, built, laid and taken away as usual. The rest of its figures is the app's own work
+ * per code (the approval path, the screens made inert and back, the focus round, history).
+ */
+function withEffectsUndrawn(page: Page, app: Responder): Responder {
+  const hidden = '#toast-container, .busy-overlay { display: none !important; }';
+  return {
+    name: 'app, effects undrawn',
+    join: async () => {
+      await page.evaluate((rule) => {
+        const style = document.createElement('style');
+        style.id = 'bench-effects-undrawn';
+        style.textContent = rule;
+        document.head.append(style);
+      }, hidden);
+      await app.join();
+    },
+    leave: async () => {
+      await app.leave();
+      await page.evaluate(() => document.getElementById('bench-effects-undrawn')?.remove());
+    },
+    close: async () => undefined, // the app's own responder closes the page
+  };
+}
+
 interface Responder {
   name: string;
   join(): Promise<unknown>;
@@ -440,12 +467,14 @@ export async function run(): Promise<BenchRow[]> {
     ];
     const app = responders[2]!;
     await app.leave();
+    responders.push(withEffectsUndrawn(appPage, app));
     const figures = new Map<Responder, Figures>(
       responders.map((r) => [r, { times: [], lost: 0, burstMs: 0, burstAnswered: 0, burstCodes: 0 }]),
     );
     const tripsPerRound = Math.ceil(codes / rounds);
     let heapBefore = 0;
     let heapAfter = 0;
+    let heapSettled = 0;
     for (let round = 0; round < rounds; round++) {
       // The order turns each round, so none of them always runs on a hub warmed by the one before.
       const order = responders.map((_, i) => responders[(i + round) % responders.length]!);
@@ -465,14 +494,21 @@ export async function run(): Promise<BenchRow[]> {
         into.burstMs += result.ms;
         into.burstAnswered += result.answered;
         into.burstCodes += codes;
-        if (responder === app && round === rounds - 1) heapAfter = await heapMb(appPage);
+        if (responder === app && round === rounds - 1) {
+          heapAfter = await heapMb(appPage);
+          // What the last burst still holds right after its last answer (history rows on their way to the
+          // database, fades, closing toasts) is let go within a second; the settled figure shows what stays.
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          heapSettled = await heapMb(appPage);
+        }
         await responder.leave();
         await settle();
       }
     }
     for (const responder of responders) await responder.close();
 
-    const [node, bare, relay, library] = responders.map((r) => figures.get(r)!) as [
+    const [node, bare, relay, library, undrawn] = responders.map((r) => figures.get(r)!) as [
+      Figures,
       Figures,
       Figures,
       Figures,
@@ -517,8 +553,20 @@ export async function run(): Promise<BenchRow[]> {
         ratio: throughput(library) / throughput(bare),
       },
       {
+        name: `  floor beside it: the app with its toasts and overlays not drawn, round trip p50 (${undrawn.lost} lost)`,
+        figure: `${p(undrawn, 50).toFixed(2)} ms (p99 ${p(undrawn, 99).toFixed(2)} ms)`,
+        baseline: `${p(bare, 50).toFixed(2)} ms (bare page client, p99 ${p(bare, 99).toFixed(2)} ms)`,
+        ratio: p(undrawn, 50) / p(bare, 50),
+      },
+      {
+        name: `  floor beside it: the app with its toasts and overlays not drawn, burst (${lost(undrawn)} lost)`,
+        figure: `${throughput(undrawn).toFixed(0)} answers/s`,
+        baseline: `${throughput(bare).toFixed(0)} answers/s (bare page client)`,
+        ratio: throughput(undrawn) / throughput(bare),
+      },
+      {
         name: 'page JS heap after the last burst',
-        figure: `${heapAfter.toFixed(1)} MB`,
+        figure: `${heapAfter.toFixed(1)} MB (${heapSettled.toFixed(1)} MB a second later)`,
         baseline: `${heapBefore.toFixed(1)} MB (connected, before the first burst)`,
         ratio: heapAfter / heapBefore,
         goal: '≤ 1.2 ×',
