@@ -53,9 +53,7 @@ export async function enterConnectionSettings(page: Page, standins: RunningStand
 export async function dialogLines(page: Page): Promise<string[]> {
   await page.locator('.dialog').waitFor({ state: 'visible' });
   return page.evaluate(() =>
-    [...document.querySelector('.dialog-text')!.children].map(
-      (line) => (line as HTMLElement).innerText,
-    ),
+    [...document.querySelector('.dialog-text')!.children].map((line) => (line as HTMLElement).innerText),
   );
 }
 
