@@ -3,7 +3,7 @@
  * icon buttons and the badge, and the date field's language (so the browser writes the day in that order).
  */
 import { pageTranslated, text, type TextKey } from './texts';
-import { setBusyLoadingLabel } from '../ui/busy';
+import { setBusyLoadingLabel } from '../ui/busy-overlay';
 
 /** Icon buttons named by a key of their own feature's table (the others carry `data-label-key`). */
 const iconNames: Partial<Record<string, TextKey>> = {

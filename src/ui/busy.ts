@@ -1,8 +1,22 @@
+/**
+ * The busy overlays' life: an "on" asks for one over each target and lays it just before the next paint (not
+ * at all when an "off" comes first), an "off" fades every one inside its targets and takes them away, and a
+ * hold keeps the screens covered through a run of calls. The switch covers the page's screens.
+ */
 import { platform } from '../platform/current';
 import type { Clock, TimerHandle } from '../platform/types';
+import {
+  createOverlay,
+  fadingClass,
+  hideFadingUnder,
+  isSeeThrough,
+  overlayFill,
+  resetOverlayElements,
+  retireOverlay,
+  setCaption,
+} from './busy-overlay';
+import { forgetInert, markCovered, resetInertAndFocus, takeFocusFrom } from './busy-focus';
 
-const overlayClass = 'busy-overlay';
-const fadingClass = 'busy-overlay-fading';
 /** How long an overlay fades out before it is taken away. */
 export const overlayFadeMs = 200;
 
@@ -11,111 +25,6 @@ type Targets = Element | Iterable<Element> | null | undefined;
 function elementsOf(targets: Targets): Element[] {
   if (!targets) return [];
   return 'nodeType' in targets ? [targets as Element] : [...(targets as Iterable<Element>)];
-}
-
-/** Reads a six-digit hex colour; a three-digit one is widened, anything else unreadable. */
-function rgbOf(hex: string): [number, number, number] | undefined {
-  const short = /^#?([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(hex);
-  const six = short
-    ? short
-        .slice(1)
-        .map((digit) => digit + digit)
-        .join('')
-    : hex.slice(-6);
-  if (!/^[0-9a-f]{6}$/i.test(six)) return undefined;
-  return [0, 2, 4].map((at) => parseInt(six.slice(at, at + 2), 16)) as [number, number, number];
-}
-
-/**
- * The overlay's fill: "rgba(R,G,B,opacity)" from the last six characters of the colour ("#ffffff" when
- * absent) and the opacity written as given (1 when absent). A colour that is not hex falls back to white.
- */
-export function overlayFill(backgroundColor?: string | null, opacity?: string | number | null): string {
-  const [r, g, b] = rgbOf(backgroundColor ?? '#ffffff') ?? [255, 255, 255];
-  return `rgba(${r},${g},${b},${opacity ?? 1})`;
-}
-
-/** Overlays taken away after their fade, kept for the next "on": a busy call then builds no elements. */
-const spareOverlays: HTMLElement[] = [];
-/** Enough for a burst of approvals: each "on" takes one per screen, and they come back in batches. */
-const maxSpareOverlays = 256;
-
-/** The ring's accessible name when no caption says more; the app sets it in the selected language. */
-let loadingLabel = 'Loading';
-
-export function setBusyLoadingLabel(label: string): void {
-  loadingLabel = label;
-}
-
-function buildOverlay(): HTMLElement {
-  const overlay = document.createElement('div');
-  const ring = document.createElement('div');
-  ring.className = 'busy-ring';
-  ring.setAttribute('role', 'progressbar');
-  ring.setAttribute('aria-label', loadingLabel);
-  const caption = document.createElement('div');
-  caption.className = 'busy-caption';
-  overlay.append(ring, caption);
-  return overlay;
-}
-
-/** The ring's caption: what the app waits for, one line each (plain text). */
-function setCaption(overlay: HTMLElement, caption: readonly string[] | undefined): void {
-  const box = overlay.querySelector('.busy-caption');
-  if (!box) return;
-  box.replaceChildren(
-    ...(caption ?? []).map((line) => {
-      const row = document.createElement('div');
-      row.textContent = line;
-      return row;
-    }),
-  );
-  overlay.querySelector('.busy-ring')?.setAttribute('aria-label', caption?.[0] ?? loadingLabel);
-}
-
-/**
- * `overAnother`: laid over a card that a live overlay covers already, or after another one of the same frame.
- * A transparent one shows nothing there (the first one's ring and caption are what is seen, and it takes the
- * taps), so it is laid undrawn: a burst of hub codes lays hundreds within a few frames, and drawn they would
- * cost style, layout and paint for nothing. It is still one more overlay, taken away with the others.
- */
-function createOverlay(fill: string, caption?: readonly string[], overAnother = false): HTMLElement {
-  const spare = spareOverlays.pop();
-  const overlay = spare?.ownerDocument === document ? spare : buildOverlay();
-  overlay.className = overlayClass;
-  const style = overlay.style;
-  const transparent = fill.endsWith(',0)');
-  if (transparent) seeThrough.add(overlay);
-  else seeThrough.delete(overlay);
-  if (overAnother && transparent) {
-    // Nothing of it is seen, so its fill and caption stay as they were; a spare is mostly undrawn already.
-    if (style.display !== 'none') style.display = 'none';
-    return overlay;
-  }
-  style.background = fill;
-  if (style.display !== '') style.display = '';
-  setCaption(overlay, caption);
-  return overlay;
-}
-
-/** Overlays whose fill is transparent: all that is seen of them is their ring and caption. */
-const seeThrough = new WeakSet<Element>();
-
-/**
- * A new overlay drawn over an element takes the transparent ones still fading there out of view: their rings
- * and captions would show through it, one more turning ring per recent approval.
- */
-function hideFadingUnder(element: Element): void {
-  for (const child of element.children)
-    if (seeThrough.has(child) && child.classList.contains(fadingClass)) {
-      const style = (child as HTMLElement).style;
-      if (style.display !== 'none') style.display = 'none';
-    }
-}
-
-function retireOverlay(overlay: Element): void {
-  overlay.remove();
-  if (spareOverlays.length < maxSpareOverlays && overlay instanceof HTMLElement) spareOverlays.push(overlay);
 }
 
 interface Fade {
@@ -253,81 +162,9 @@ const heldCount = new Map<Element, number>();
 /** Holds not yet released; a fresh page (resetBusy) forgets them. */
 const holds = new Set<object>();
 
-/**
- * The elements made inert because an overlay lies over them (a fading one no longer counts): keys, from a
- * scanner wedge or a keyboard, reach none of their controls. Only these lose `inert` again, so an element
- * that is inert for other reasons keeps it.
- */
-const madeInert = new Set<Element>();
-/** The control that had the focus when the overlays took it away; it gets it back when the last one goes. */
-let focusBeforeBusy: HTMLElement | undefined;
-
-/**
- * Inert while a live overlay, one about to be laid, or a hold covers the element; free again, with the focus
- * back, once none does. It turns inert at the "on" itself, so no key reaches a covered control meanwhile.
- */
+/** Inert while a live overlay, one about to be laid, or a hold covers the element. */
 function syncInert(element: Element): void {
-  const covered = liveOverlays.has(element) || pendingOverlays.has(element) || heldCount.has(element);
-  if (covered && !madeInert.has(element)) {
-    if (element.hasAttribute('inert')) return; // inert already, and not ours to lift
-    cancelFocusReturn(); // covered again before the focus went back: it stays away until the next "off"
-    element.setAttribute('inert', '');
-    madeInert.add(element);
-  } else if (!covered && madeInert.delete(element)) {
-    element.removeAttribute('inert');
-    if (madeInert.size === 0) restoreFocusAtNextFrame();
-  }
-}
-
-/** The frame that gives the focus back, asked for by the last "off" and not run yet. */
-let focusReturn: { clock: Clock; frame: TimerHandle } | undefined;
-
-/**
- * The focus goes back just before the next paint rather than at the "off": focusing needs the page's styles
- * worked out again, which the frame does anyway, and an "on" before then (the next code of a burst) keeps it
- * away without a round of blur and focus.
- */
-function restoreFocusAtNextFrame(): void {
-  if (!focusBeforeBusy) return;
-  const clock = platform().clock;
-  if (focusReturn?.clock === clock) return;
-  const frame = clock.requestFrame(() => {
-    if (focusReturn?.clock !== clock) return; // the platform changed meanwhile
-    focusReturn = undefined;
-    if (madeInert.size === 0) restoreFocus();
-  });
-  focusReturn = { clock, frame };
-}
-
-function cancelFocusReturn(): void {
-  if (!focusReturn) return;
-  focusReturn.clock.cancelFrame(focusReturn.frame);
-  focusReturn = undefined;
-}
-
-/**
- * Takes the focus from a control inside the elements about to be covered, before anything on the page
- * changes: a blur on a page whose styles are up to date costs no new round of style work. The focus leaves at
- * once, whether or not the browser would move it off inert content itself. Every way of covering a screen
- * (an "on", a hold) calls this first.
- */
-function takeFocusFrom(elements: Element[]): void {
-  const focused = document.activeElement;
-  if (!(focused instanceof HTMLElement) || focused === document.body) return;
-  const covering = elements.find((element) => element.contains(focused));
-  if (!covering || madeInert.has(covering) || covering.hasAttribute('inert')) return;
-  focusBeforeBusy ??= focused;
-  focused.blur();
-}
-
-function restoreFocus(): void {
-  const control = focusBeforeBusy;
-  focusBeforeBusy = undefined;
-  if (!control?.isConnected || control.closest('[hidden], [inert]')) return; // its screen has gone meanwhile
-  const focused = control.ownerDocument.activeElement;
-  // Something else took the focus meanwhile (a dialog, a screen's heading): it keeps it.
-  if (focused && focused !== control.ownerDocument.body) return;
-  control.focus({ preventScroll: true });
+  markCovered(element, liveOverlays.has(element) || pendingOverlays.has(element) || heldCount.has(element));
 }
 
 /** The live overlays over the targets or over anything inside them, taken out of the record. */
@@ -336,7 +173,7 @@ function takeLiveOverlays(targets: Element[]): { element: Element; overlays: Ele
   for (const [element, overlays] of liveOverlays) {
     if (!element.isConnected) {
       liveOverlays.delete(element); // its page is gone
-      if (madeInert.delete(element) && madeInert.size === 0) focusBeforeBusy = undefined;
+      forgetInert(element);
       continue;
     }
     if (!targets.some((target) => target === element || target.contains(element))) continue;
@@ -389,7 +226,7 @@ export const helpers = {
       for (const overlay of overlays) overlay.classList.add(fadingClass);
       fadingCount.set(element, (fadingCount.get(element) ?? 0) + overlays.length);
       const drawn = overlays.find(
-        (overlay) => seeThrough.has(overlay) && (overlay as HTMLElement).style.display !== 'none',
+        (overlay) => isSeeThrough(overlay) && (overlay as HTMLElement).style.display !== 'none',
       );
       if (drawn) revivable.set(element, { overlay: drawn as HTMLElement, fade });
     }
@@ -468,8 +305,7 @@ export function holdLoadingSpinner(): BusyHold {
 export function resetBusy(): void {
   fades.length = 0;
   armedOn = undefined;
-  spareOverlays.length = 0;
-  loadingLabel = 'Loading';
+  resetOverlayElements();
   liveOverlays.clear();
   pendingOverlays.clear();
   if (layingOn) layingOn.clock.cancelFrame(layingOn.frame);
@@ -478,9 +314,6 @@ export function resetBusy(): void {
   revivable.clear();
   heldCount.clear();
   holds.clear();
-  for (const element of madeInert) element.removeAttribute('inert');
-  madeInert.clear();
-  cancelFocusReturn();
-  focusBeforeBusy = undefined;
+  resetInertAndFocus();
   screens = [];
 }

@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
-import {
-  helpers,
-  holdLoadingSpinner,
-  overlayFill,
-  resetBusy,
-  showHideLoadingSpinner,
-} from '../../src/ui/busy';
+import { helpers, holdLoadingSpinner, resetBusy, showHideLoadingSpinner } from '../../src/ui/busy';
+import { overlayFill } from '../../src/ui/busy-overlay';
 import { loadAppPage } from '../support/page';
 
 const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'];

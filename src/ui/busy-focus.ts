@@ -1,0 +1,96 @@
+/**
+ * The screens under a busy overlay are inert, so no key (from a scanner wedge or a keyboard) reaches their
+ * controls; the control that had the focus gets it back once the last overlay has gone.
+ */
+import { platform } from '../platform/current';
+import type { Clock, TimerHandle } from '../platform/types';
+
+/**
+ * The elements made inert because an overlay lies over them (a fading one no longer counts): keys, from a
+ * scanner wedge or a keyboard, reach none of their controls. Only these lose `inert` again, so an element
+ * that is inert for other reasons keeps it.
+ */
+const madeInert = new Set<Element>();
+/** The control that had the focus when the overlays took it away; it gets it back when the last one goes. */
+let focusBeforeBusy: HTMLElement | undefined;
+
+/**
+ * Inert while `covered` (a live overlay, one about to be laid, or a hold lies over the element); free again,
+ * with the focus back, once nothing does. The caller turns it inert at the "on" itself, so no key reaches a
+ * covered control meanwhile.
+ */
+export function markCovered(element: Element, covered: boolean): void {
+  if (covered && !madeInert.has(element)) {
+    if (element.hasAttribute('inert')) return; // inert already, and not ours to lift
+    cancelFocusReturn(); // covered again before the focus went back: it stays away until the next "off"
+    element.setAttribute('inert', '');
+    madeInert.add(element);
+  } else if (!covered && madeInert.delete(element)) {
+    element.removeAttribute('inert');
+    if (madeInert.size === 0) restoreFocusAtNextFrame();
+  }
+}
+
+/** The frame that gives the focus back, asked for by the last "off" and not run yet. */
+let focusReturn: { clock: Clock; frame: TimerHandle } | undefined;
+
+/**
+ * The focus goes back just before the next paint rather than at the "off": focusing needs the page's styles
+ * worked out again, which the frame does anyway, and an "on" before then (the next code of a burst) keeps it
+ * away without a round of blur and focus.
+ */
+function restoreFocusAtNextFrame(): void {
+  if (!focusBeforeBusy) return;
+  const clock = platform().clock;
+  if (focusReturn?.clock === clock) return;
+  const frame = clock.requestFrame(() => {
+    if (focusReturn?.clock !== clock) return; // the platform changed meanwhile
+    focusReturn = undefined;
+    if (madeInert.size === 0) restoreFocus();
+  });
+  focusReturn = { clock, frame };
+}
+
+function cancelFocusReturn(): void {
+  if (!focusReturn) return;
+  focusReturn.clock.cancelFrame(focusReturn.frame);
+  focusReturn = undefined;
+}
+
+/**
+ * Takes the focus from a control inside the elements about to be covered, before anything on the page
+ * changes: a blur on a page whose styles are up to date costs no new round of style work. The focus leaves at
+ * once, whether or not the browser would move it off inert content itself. Every way of covering a screen
+ * (an "on", a hold) calls this first.
+ */
+export function takeFocusFrom(elements: Element[]): void {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || focused === document.body) return;
+  const covering = elements.find((element) => element.contains(focused));
+  if (!covering || madeInert.has(covering) || covering.hasAttribute('inert')) return;
+  focusBeforeBusy ??= focused;
+  focused.blur();
+}
+
+function restoreFocus(): void {
+  const control = focusBeforeBusy;
+  focusBeforeBusy = undefined;
+  if (!control?.isConnected || control.closest('[hidden], [inert]')) return; // its screen has gone meanwhile
+  const focused = control.ownerDocument.activeElement;
+  // Something else took the focus meanwhile (a dialog, a screen's heading): it keeps it.
+  if (focused && focused !== control.ownerDocument.body) return;
+  control.focus({ preventScroll: true });
+}
+
+/** An element gone from the page is inert no more; with none left, no focus is owed. */
+export function forgetInert(element: Element): void {
+  if (madeInert.delete(element) && madeInert.size === 0) focusBeforeBusy = undefined;
+}
+
+/** Back to a fresh page: nothing inert of ours, no focus owed. */
+export function resetInertAndFocus(): void {
+  for (const element of madeInert) element.removeAttribute('inert');
+  madeInert.clear();
+  cancelFocusReturn();
+  focusBeforeBusy = undefined;
+}

@@ -1,0 +1,119 @@
+/**
+ * The busy overlay's element: its fill, its ring and caption, the spare elements a new "on" takes before it
+ * builds any, and which overlays are see-through (all that shows of them is the ring and caption).
+ */
+const overlayClass = 'busy-overlay';
+export const fadingClass = 'busy-overlay-fading';
+
+/** Reads a six-digit hex colour; a three-digit one is widened, anything else unreadable. */
+function rgbOf(hex: string): [number, number, number] | undefined {
+  const short = /^#?([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(hex);
+  const six = short
+    ? short
+        .slice(1)
+        .map((digit) => digit + digit)
+        .join('')
+    : hex.slice(-6);
+  if (!/^[0-9a-f]{6}$/i.test(six)) return undefined;
+  return [0, 2, 4].map((at) => parseInt(six.slice(at, at + 2), 16)) as [number, number, number];
+}
+
+/**
+ * The overlay's fill: "rgba(R,G,B,opacity)" from the last six characters of the colour ("#ffffff" when
+ * absent) and the opacity written as given (1 when absent). A colour that is not hex falls back to white.
+ */
+export function overlayFill(backgroundColor?: string | null, opacity?: string | number | null): string {
+  const [r, g, b] = rgbOf(backgroundColor ?? '#ffffff') ?? [255, 255, 255];
+  return `rgba(${r},${g},${b},${opacity ?? 1})`;
+}
+
+/** Overlays taken away after their fade, kept for the next "on": a busy call then builds no elements. */
+const spareOverlays: HTMLElement[] = [];
+/** Enough for a burst of approvals: each "on" takes one per screen, and they come back in batches. */
+const maxSpareOverlays = 256;
+
+/** The ring's accessible name when no caption says more; the app sets it in the selected language. */
+let loadingLabel = 'Loading';
+
+export function setBusyLoadingLabel(label: string): void {
+  loadingLabel = label;
+}
+
+function buildOverlay(): HTMLElement {
+  const overlay = document.createElement('div');
+  const ring = document.createElement('div');
+  ring.className = 'busy-ring';
+  ring.setAttribute('role', 'progressbar');
+  ring.setAttribute('aria-label', loadingLabel);
+  const caption = document.createElement('div');
+  caption.className = 'busy-caption';
+  overlay.append(ring, caption);
+  return overlay;
+}
+
+/** The ring's caption: what the app waits for, one line each (plain text). */
+export function setCaption(overlay: HTMLElement, caption: readonly string[] | undefined): void {
+  const box = overlay.querySelector('.busy-caption');
+  if (!box) return;
+  box.replaceChildren(
+    ...(caption ?? []).map((line) => {
+      const row = document.createElement('div');
+      row.textContent = line;
+      return row;
+    }),
+  );
+  overlay.querySelector('.busy-ring')?.setAttribute('aria-label', caption?.[0] ?? loadingLabel);
+}
+
+/**
+ * `overAnother`: laid over a card that a live overlay covers already, or after another one of the same frame.
+ * A transparent one shows nothing there (the first one's ring and caption are what is seen, and it takes the
+ * taps), so it is laid undrawn: a burst of hub codes lays hundreds within a few frames, and drawn they would
+ * cost style, layout and paint for nothing. It is still one more overlay, taken away with the others.
+ */
+export function createOverlay(fill: string, caption?: readonly string[], overAnother = false): HTMLElement {
+  const spare = spareOverlays.pop();
+  const overlay = spare?.ownerDocument === document ? spare : buildOverlay();
+  overlay.className = overlayClass;
+  const style = overlay.style;
+  const transparent = fill.endsWith(',0)');
+  if (transparent) seeThrough.add(overlay);
+  else seeThrough.delete(overlay);
+  if (overAnother && transparent) {
+    // Nothing of it is seen, so its fill and caption stay as they were; a spare is mostly undrawn already.
+    if (style.display !== 'none') style.display = 'none';
+    return overlay;
+  }
+  style.background = fill;
+  if (style.display !== '') style.display = '';
+  setCaption(overlay, caption);
+  return overlay;
+}
+
+/** Overlays whose fill is transparent: all that is seen of them is their ring and caption. */
+const seeThrough = new WeakSet<Element>();
+
+export const isSeeThrough = (overlay: Element): boolean => seeThrough.has(overlay);
+
+/**
+ * A new overlay drawn over an element takes the transparent ones still fading there out of view: their rings
+ * and captions would show through it, one more turning ring per recent approval.
+ */
+export function hideFadingUnder(element: Element): void {
+  for (const child of element.children)
+    if (seeThrough.has(child) && child.classList.contains(fadingClass)) {
+      const style = (child as HTMLElement).style;
+      if (style.display !== 'none') style.display = 'none';
+    }
+}
+
+export function retireOverlay(overlay: Element): void {
+  overlay.remove();
+  if (spareOverlays.length < maxSpareOverlays && overlay instanceof HTMLElement) spareOverlays.push(overlay);
+}
+
+/** Back to a fresh page: no spare kept, the ring's name in the default language. */
+export function resetOverlayElements(): void {
+  spareOverlays.length = 0;
+  loadingLabel = 'Loading';
+}
