@@ -219,6 +219,7 @@ describe('the toaster', () => {
     clock = new ManualClock();
     document.body.replaceChildren();
   });
+  afterEach(() => vi.restoreAllMocks()); // a failed count must not leave its spy on the next test
 
   const toasts = () => [...document.querySelectorAll<HTMLElement>('#toast-container .toast')];
 
@@ -260,8 +261,40 @@ describe('the toaster', () => {
     const pending = clock.pendingTimers;
     for (let n = 4; n < 1000; n++) toaster.show('info', `code ${n}`);
     clock.frame();
+    clock.frame(); // the stream has paused for a frame: its last four are built
     expect(clock.pendingTimers).toBe(pending);
-    expect(toasts()).toHaveLength(4);
+    expect(toasts().map((t) => t.textContent)).toEqual(['code 996', 'code 997', 'code 998', 'code 999']);
+  });
+
+  it('while toasts keep coming frame after frame, builds the last four once they pause for a frame', () => {
+    const toaster = createWebToaster(clock);
+    const built = vi.spyOn(document, 'createElement');
+    toaster.show('info', 'code 0');
+    clock.frame();
+    for (let n = 1; n <= 10; n++) {
+      toaster.show('info', `code ${n}`);
+      clock.advance(16);
+    }
+    expect(toasts().map((t) => t.textContent)).toEqual(['code 0']);
+    clock.advance(16); // a frame without a new toast
+    expect(toasts().map((t) => t.textContent)).toEqual(['code 7', 'code 8', 'code 9', 'code 10']);
+    // The stack, then two builds (a toast without a title is two elements): nothing for codes 1 to 6.
+    expect(built.mock.calls.length).toBe(1 + 2 + 4 * 2);
+  });
+
+  it('while toasts never pause, still builds the last four a quarter of a second after the last build', () => {
+    const toaster = createWebToaster(clock);
+    toaster.show('info', 'code 0');
+    clock.frame();
+    const shown: string[][] = [];
+    for (let n = 1; n <= 20; n++) {
+      toaster.show('info', `code ${n}`);
+      clock.advance(16);
+      shown.push(toasts().map((t) => t.textContent ?? ''));
+    }
+    // Frames 16 ms apart: the seventeenth comes 256 ms after the first build, the first a quarter of a second on.
+    expect(shown.slice(0, 16).every((stack) => stack.join() === 'code 0')).toBe(true);
+    expect(shown[16]).toEqual(['code 14', 'code 15', 'code 16', 'code 17']);
   });
 
   it("builds a frame's toasts once, before it is painted: only the last four, the others build nothing", () => {

@@ -67,10 +67,18 @@ interface Raised {
 }
 
 /**
+ * While toasts keep coming (hub codes in a stream raise two each, a new one nearly every frame), the stack is
+ * built again at most this often. A stream's toasts would be pushed out a frame or two after they came, still
+ * almost transparent, so building each one would cost a layout and a layer of its own for nothing seen.
+ */
+const streamRebuildMs = 250;
+
+/**
  * Small self-closing notices stacked at the top of the screen, newest at the bottom of the stack.
  * Title and message are shown as text. A tap closes a toast at once. Toasts raised within one frame are built
  * together before it is painted, and only the last four of them: the stack would push out the others before
- * anyone saw them, so they build no element and arm no timer.
+ * anyone saw them, so they build no element and arm no timer. While they keep coming frame after frame, the
+ * last four are built once the stream pauses for a frame, or a quarter of a second after the last build.
  */
 export function createWebToaster(clock: Clock = systemClock): Toaster {
   let options: ToastOptions = {};
@@ -79,6 +87,10 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
   /** Toasts raised since the last frame, oldest first, no more than the stack shows. */
   const raised: Raised[] = [];
   let frameAsked = false;
+  /** More toasts were raised since the last frame looked. */
+  let raisedSinceFrame = false;
+  /** When the stack was last built from raised toasts. */
+  let builtAt = Number.NEGATIVE_INFINITY;
 
   function build({ kind, message, title, showMs }: Raised): HTMLElement {
     const toast = document.createElement('div');
@@ -124,7 +136,16 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
 
   /** The frame's toasts reach the page in one go; the oldest on screen make room for them. */
   function showRaised(): void {
+    const now = clock.now().getTime();
+    if (raisedSinceFrame && now >= builtAt && now - builtAt < streamRebuildMs) {
+      // Still coming: the next frame looks again.
+      raisedSinceFrame = false;
+      clock.requestFrame(showRaised);
+      return;
+    }
     frameAsked = false;
+    raisedSinceFrame = false;
+    builtAt = now;
     const toasts = raised.splice(0).map(build);
     toastStack().append(...toasts);
     while (openToasts.length > defaults.maxVisible) openToasts[0]!(true);
@@ -138,6 +159,7 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
       const showMs = milliseconds(options.showDuration, defaults.showDuration);
       raised.push({ kind, message, title, showMs });
       if (raised.length > defaults.maxVisible) raised.shift();
+      raisedSinceFrame = true;
       if (!frameAsked) {
         frameAsked = true;
         clock.requestFrame(showRaised);
