@@ -5,7 +5,10 @@
  * is the app's own part of the tap (the rest is the dialog kit drawing the box); the page's messages to and
  * from its workers are timestamped for it.
  * Baseline, alternated round by round: one durable commit of the same row in the same SQLite worker (the
- * build's own worker on the app's own database, with the app not loaded), timed from the page.
+ * build's own worker on the app's own database, with the app not loaded), timed from the page. The commits
+ * follow one another; a tap's commit comes after the page and its worker have been idle for a quarter of a
+ * second (the box closed, the next code typed), and costs more for that alone, so a floor row gives the same
+ * commit made after such a pause.
  */
 import { computeOfflineCode } from '../src/config/offline-code';
 import { createOfflineCodes, insertOfflineCode } from '../src/app/store/offline-codes-sql';
@@ -15,6 +18,9 @@ import type { BenchRow } from './types';
 
 const rounds = sized(4, 1);
 const tapsPerRound = sized(30, 2);
+/** About the time between two taps here (the box closed, the next code typed): the pause before a floor commit. */
+const pauseBetweenTapsMs = 250;
+const pausedCommitsPerRound = sized(12, 1);
 
 /** Timestamps of the answers the page gets from its workers (the SQLite worker is the only one). */
 function watchWorkerAnswers(): void {
@@ -83,29 +89,38 @@ async function taps(app: ProductionApp, round: number): Promise<Tap[]> {
   return times;
 }
 
+interface Commits {
+  /** One after the other. */
+  back: number[];
+  /** Each after a pause as long as between two taps. */
+  paused: number[];
+}
+
 /** One durable commit of a generated code's row at a time, through the build's worker, as the app commits it. */
-async function commits(app: ProductionApp, round: number): Promise<number[]> {
+async function commits(app: ProductionApp, round: number): Promise<Commits> {
   const { page } = app;
   await app.openWorkerPage();
-  const rows = Array.from({ length: tapsPerRound }, (_, tap) => {
+  const rows = Array.from({ length: tapsPerRound + pausedCommitsPerRound }, (_, tap) => {
     const docCode = `COMMIT-${round}-${tap}`;
     const iso = new Date().toISOString().slice(0, 19);
     return [docCode, demo.subKey, iso, iso.replace(/\D/g, ''), computeOfflineCode(docCode, demo.subKey)];
   });
   const times = await page.evaluate(
-    async ({ rows, createOfflineCodes, insertOfflineCode }) => {
+    async ({ rows, back, pause, createOfflineCodes, insertOfflineCode }) => {
       const sql = (window as unknown as { __sql: (command: unknown) => Promise<unknown> }).__sql;
       await sql({ type: 'run', sql: createOfflineCodes, params: [] });
-      const times: number[] = [];
-      for (const params of rows) {
+      const times: Commits = { back: [], paused: [] };
+      for (const [i, params] of rows.entries()) {
+        const paused = i >= back;
+        if (paused) await new Promise((resolve) => setTimeout(resolve, pause));
         const start = performance.now();
         await sql({ type: 'batch', statements: [{ sql: insertOfflineCode, params }] });
-        times.push(performance.now() - start);
+        (paused ? times.paused : times.back).push(performance.now() - start);
       }
       await (window as unknown as { __close: () => Promise<void> }).__close();
       return times;
     },
-    { rows, createOfflineCodes, insertOfflineCode },
+    { rows, back: tapsPerRound, pause: pauseBetweenTapsMs, createOfflineCodes, insertOfflineCode },
   );
   return times;
 }
@@ -116,6 +131,7 @@ export async function run(): Promise<BenchRow[]> {
   try {
     const tapMs: Tap[] = [];
     const commitMs: number[] = [];
+    const pausedCommitMs: number[] = [];
     for (let round = 0; round <= rounds; round++) {
       // Round 0 warms up; the sides alternate which goes first.
       const tapsFirst = round % 2 === 0;
@@ -124,7 +140,8 @@ export async function run(): Promise<BenchRow[]> {
       const after = committed ?? (await commits(app, round));
       if (round === 0) continue;
       tapMs.push(...tapped);
-      commitMs.push(...after);
+      commitMs.push(...after.back);
+      pausedCommitMs.push(...after.paused);
     }
     const samples = rounds * tapsPerRound;
     const rows: BenchRow[] = [];
@@ -154,6 +171,15 @@ export async function run(): Promise<BenchRow[]> {
           ratio: committed / floor,
         },
       );
+      if (p === 50) {
+        const paused = percentile(pausedCommitMs, 0.5);
+        rows.push({
+          name: `  floor beside it: the same commit after a ${pauseBetweenTapsMs} ms pause, as between two taps (${pausedCommitMs.length}), p50`,
+          figure: `${paused.toFixed(2)} ms`,
+          baseline,
+          ratio: paused / floor,
+        });
+      }
     }
     return rows;
   } finally {

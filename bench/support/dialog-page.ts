@@ -1,8 +1,8 @@
 /**
  * The page of the dialog benchmark: the app's own screens (the markup of the built index.html, the app's
  * styles) with the app's dialog kit loaded as the app loads it, and a bare native `<dialog>` with the same
- * content as the baseline. `window.__boxes(which, count)` opens that many success boxes one after the other,
- * each timed from the call to its lines being laid out and to the next paint, and closes each by its button.
+ * content as the baseline. `window.__boxes(which, count, pauseMs)` opens that many success boxes one after the
+ * other, each timed from the call to its lines being laid out and to the next paint, and closes each by its button.
  */
 import '../../src/styles/app.css';
 import { createLazyDialogs } from '../../src/platform/web/lazy-dialogs';
@@ -85,10 +85,12 @@ async function whenGone(selector: string): Promise<void> {
 
 let opened = 0;
 
-async function boxes(which: string, count: number): Promise<BoxTime[]> {
+/** `pauseMs` before each box: the page sits idle for that long first, as between two approvals. */
+async function boxes(which: string, count: number, pauseMs = 0): Promise<BoxTime[]> {
   const { kit, confirm, box } = kits[which]!;
   const times: BoxTime[] = [];
   for (let i = 0; i < count; i++) {
+    if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
     const n = opened++;
     const options = successBox(n);
     const shownText = options.lines[2]!.text;
