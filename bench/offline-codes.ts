@@ -2,7 +2,8 @@
  * Offline codes in the browser database against better-sqlite3 on a file (installed on first need), with the same SQL and settings:
  * generation + one-transaction insert per code, and listing one day among 100,000 rows. A third row shows
  * the floor the storage itself sets on a durable commit (one write and one flush) on either side, for a 4 KB
- * page and for the 8 KB page the browser engine uses.
+ * page and for the 8 KB page the browser engine uses; further floors give a bare message to a worker and back,
+ * and the engines' own speed on the same inserts in memory (no storage, no worker).
  */
 import { loadBetterSqlite3 } from './support/better-sqlite3';
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
@@ -106,6 +107,7 @@ declare global {
     __bench?: {
       openBrowserDatabase: typeof import('../src/platform/web/sqlite/client').openBrowserDatabase;
       computeOfflineCode: typeof computeOfflineCode;
+      engineInsertsPerSecond: typeof import('./support/engine-inserts').engineInsertsPerSecond;
     };
   }
 }
@@ -115,7 +117,8 @@ async function loadBenchModules(page: Page): Promise<void> {
     type: 'module',
     content: `import { openBrowserDatabase } from '/src/platform/web/sqlite/client.ts';
       import { computeOfflineCode } from '/src/config/offline-code.ts';
-      window.__bench = { openBrowserDatabase, computeOfflineCode };`,
+      import { engineInsertsPerSecond } from '/bench/support/engine-inserts.ts';
+      window.__bench = { openBrowserDatabase, computeOfflineCode, engineInsertsPerSecond };`,
   });
   await page.waitForFunction(() => window.__bench !== undefined);
 }
@@ -163,6 +166,67 @@ function browserEmptyTransactions(page: Page): Promise<number> {
     },
     { trips: inserts, createOfflineCodes },
   );
+}
+
+/** A message to a worker that runs nothing and answers at once, and back: what any trip to a worker costs. */
+function browserBareTrips(page: Page): Promise<number> {
+  return page.evaluate(async (trips) => {
+    const worker = new Worker(
+      URL.createObjectURL(
+        new Blob(['onmessage = (event) => postMessage(event.data)'], { type: 'text/javascript' }),
+      ),
+    );
+    // The same shape as a batch of one insert.
+    const message = {
+      id: 1,
+      type: 'batch',
+      statements: [
+        { sql: 'INSERT', params: ['DOC-1', 'DEMO-0001', '2026-01-01T00:00:00', '20260101000000', '1'] },
+      ],
+    };
+    let started = 0;
+    for (let i = 0; i < 100 + trips; i++) {
+      if (i === 100) started = performance.now();
+      await new Promise((resolve) => {
+        worker.onmessage = resolve;
+        worker.postMessage(message);
+      });
+    }
+    const perTrip = (performance.now() - started) / trips;
+    worker.terminate();
+    return perTrip;
+  }, inserts);
+}
+
+/** The engine's own speed, in memory: the same rows and statements, one transaction each. */
+function browserEngineInserts(page: Page): Promise<number> {
+  return page.evaluate(
+    ({ inserts, subKey, createOfflineCodes, insertOfflineCode }) =>
+      window.__bench!.engineInsertsPerSecond(createOfflineCodes, insertOfflineCode, inserts, (i) => [
+        `DOC-${i}`,
+        subKey,
+        '2026-01-01T00:00:00',
+        '20260101000000',
+        '123456',
+      ]),
+    { inserts, subKey, createOfflineCodes, insertOfflineCode },
+  );
+}
+
+function nodeEngineInserts(): number {
+  const db = new (loadBetterSqlite3())(':memory:');
+  db.exec(createOfflineCodes);
+  const insert = db.prepare(insertOfflineCode);
+  const [begin, commit] = [db.prepare('BEGIN IMMEDIATE'), db.prepare('COMMIT')];
+  const started = performance.now();
+  for (let i = 0; i < inserts; i++) {
+    begin.run();
+    insert.run(`DOC-${i}`, subKey, '2026-01-01T00:00:00', '20260101000000', '123456');
+    commit.run();
+  }
+  const perSecond = inserts / ((performance.now() - started) / 1000);
+  db.close();
+  return perSecond;
 }
 
 function nodeEmptyTransactions(file: string): number {
@@ -246,6 +310,8 @@ export async function run(): Promise<BenchRow[]> {
     let browserTripMs: number;
     let browserFlushes: number;
     let browserEngineFrameFlushes: number;
+    let browserBareTripMs: number;
+    let browserEngineRate: number;
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${stack.appUrl}src/config/url-scheme.ts`);
@@ -255,6 +321,8 @@ export async function run(): Promise<BenchRow[]> {
         nodeInsertRates.push(nodeInserts(join(dir, `baseline${round}.db`)));
       }
       browserTripMs = await browserEmptyTransactions(page);
+      browserBareTripMs = await browserBareTrips(page);
+      browserEngineRate = await browserEngineInserts(page);
       browserListMs = await browserListing(page);
       browserFlushes = await browserFlushesPerSecond(page, frameBytes);
       browserEngineFrameFlushes = await browserFlushesPerSecond(page, engineFrameBytes);
@@ -265,6 +333,7 @@ export async function run(): Promise<BenchRow[]> {
     const nodeFlushes = nodeFlushesPerSecond(join(dir, 'flush.bin'), frameBytes);
     const nodeEngineFrameFlushes = nodeFlushesPerSecond(join(dir, 'flush-engine.bin'), engineFrameBytes);
     const nodeTripMs = nodeEmptyTransactions(join(dir, 'trips.db'));
+    const nodeEngineRate = nodeEngineInserts();
     const browserInsertRate = median(browserInsertRates);
     const nodeInsertRate = median(nodeInsertRates);
     return [
@@ -292,6 +361,18 @@ export async function run(): Promise<BenchRow[]> {
         figure: `${(browserTripMs * 1000).toFixed(0)} µs (Chromium: message to the worker and back, BEGIN … COMMIT)`,
         baseline: `${(nodeTripMs * 1000).toFixed(0)} µs (better-sqlite3, same statements)`,
         ratio: browserTripMs / nodeTripMs,
+      },
+      {
+        name: `  of it, a message to a bare worker and back, nothing run (${inserts})`,
+        figure: `${(browserBareTripMs * 1000).toFixed(0)} µs (Chromium, a message shaped as one insert)`,
+        baseline: `${(browserTripMs * 1000).toFixed(0)} µs (the empty transaction through the database's worker)`,
+        ratio: browserBareTripMs / browserTripMs,
+      },
+      {
+        name: `the engine's own speed: the same inserts in memory, one transaction each, no storage (${inserts})`,
+        figure: `${browserEngineRate.toFixed(0)} rows/s (the browser's WASM engine, in the page)`,
+        baseline: `${nodeEngineRate.toFixed(0)} rows/s (better-sqlite3, in memory)`,
+        ratio: browserEngineRate / nodeEngineRate,
       },
       {
         name: `listing one day among ${listedRows.toLocaleString('en')} rows (median of ${listRuns})`,
