@@ -2,11 +2,12 @@
  * The hub relay in Chromium (the app's production build, the official client, the real stand-ins): an ERP client
  * inside the stand-in process pushes document codes to the group and times each answer that comes back.
  *
- * Five responders, each registered with the hub for the whole run and in the group only while it is measured,
- * alternated round by round (the order turns each round): a bare hub client in Node (raw web socket, no app), the
- * same bare client in a Chromium page of the app's origin (the share of the browser's own networking), the app,
- * the official hub client alone in a page (the share of the client library), and the app's page with its toasts
- * and busy overlays not drawn (the share of drawing them). The clients other than the app
+ * Six responders, each in the group only while it is measured, alternated round by round (the order turns each
+ * round): a bare hub client in Node (raw web socket, no app), the same bare client in a Chromium page of the
+ * app's origin (the share of the browser's own networking), the app, the official hub client alone in a page
+ * (the share of the client library), the app's page with its toasts and busy overlays not drawn (the share of
+ * drawing them), and the bare page client with a busy ring turning over its page (what any turning ring costs
+ * while codes flow). The clients other than the app
  * answer each pushed code at once with the app's registry approval call (same headers).
  * Every responder first answers an untimed warm-up series. Figures: round trip p50/p99 over the codes sent one
  * at a time; a burst of codes pushed at once per round (drain time, answers matched by "DocID", lost count); the
@@ -386,6 +387,32 @@ function withEffectsUndrawn(page: Page, app: Responder): Responder {
   };
 }
 
+/**
+ * The bare page client with a busy ring turning over its page while it is measured, as the app's ring looks
+ * (its size, border and turn), and unchanged from code to code: the least that showing a turning ring while
+ * codes flow costs the page, since each turn is a new frame.
+ */
+function withRingTurning(page: Page, bare: Responder): Responder {
+  const ring = `<div id="bench-ring" role="progressbar" aria-label="Loading" style="position: fixed; inset: 0;
+      display: flex; align-items: center; justify-content: center"><style>
+      @keyframes bench-spin { to { transform: rotate(360deg); } }
+      #bench-ring div { width: 48px; height: 48px; border: 5px solid rgba(15, 76, 129, 0.18);
+        border-top-color: #0f4c81; border-radius: 50%; background: rgba(255, 255, 255, 0.92);
+        animation: bench-spin 0.8s linear infinite; }</style><div></div></div>`;
+  return {
+    name: 'bare page client, ring turning',
+    join: async () => {
+      await page.evaluate((markup) => document.body.insertAdjacentHTML('beforeend', markup), ring);
+      await bare.join();
+    },
+    leave: async () => {
+      await bare.leave();
+      await page.evaluate(() => document.getElementById('bench-ring')?.remove());
+    },
+    close: async () => undefined, // the bare page client closes the page
+  };
+}
+
 interface Responder {
   name: string;
   join(): Promise<unknown>;
@@ -459,15 +486,16 @@ export async function run(): Promise<BenchRow[]> {
     ).json()) as { jwt: string };
 
     const appPage = await browser.newPage({ viewport: phoneViewport });
+    const barePage = await browser.newPage();
     const responders = [
       await startBareResponder(standins.url, token.jwt),
-      await startPageResponder(await browser.newPage(), served, standins, token.jwt),
+      await startPageResponder(barePage, served, standins, token.jwt),
       await startApp(appPage, served, standins),
       await startLibraryResponder(await browser.newPage(), served, standins, token.jwt),
     ];
     const app = responders[2]!;
     await app.leave();
-    responders.push(withEffectsUndrawn(appPage, app));
+    responders.push(withEffectsUndrawn(appPage, app), withRingTurning(barePage, responders[1]!));
     const figures = new Map<Responder, Figures>(
       responders.map((r) => [r, { times: [], lost: 0, burstMs: 0, burstAnswered: 0, burstCodes: 0 }]),
     );
@@ -507,7 +535,8 @@ export async function run(): Promise<BenchRow[]> {
     }
     for (const responder of responders) await responder.close();
 
-    const [node, bare, relay, library, undrawn] = responders.map((r) => figures.get(r)!) as [
+    const [node, bare, relay, library, undrawn, ringed] = responders.map((r) => figures.get(r)!) as [
+      Figures,
       Figures,
       Figures,
       Figures,
@@ -563,6 +592,18 @@ export async function run(): Promise<BenchRow[]> {
         figure: `${throughput(undrawn).toFixed(0)} answers/s`,
         baseline: `${throughput(bare).toFixed(0)} answers/s (bare page client)`,
         ratio: throughput(undrawn) / throughput(bare),
+      },
+      {
+        name: `  floor beside it: the bare page client with a busy ring turning over it, round trip p50 (${ringed.lost} lost)`,
+        figure: `${p(ringed, 50).toFixed(2)} ms (p99 ${p(ringed, 99).toFixed(2)} ms)`,
+        baseline: `${p(bare, 50).toFixed(2)} ms (bare page client, p99 ${p(bare, 99).toFixed(2)} ms)`,
+        ratio: p(ringed, 50) / p(bare, 50),
+      },
+      {
+        name: `  floor beside it: the bare page client with a busy ring turning over it, burst (${lost(ringed)} lost)`,
+        figure: `${throughput(ringed).toFixed(0)} answers/s`,
+        baseline: `${throughput(bare).toFixed(0)} answers/s (bare page client)`,
+        ratio: throughput(ringed) / throughput(bare),
       },
       {
         name: 'page JS heap after the last burst',
