@@ -2,6 +2,9 @@
  * The busy overlay's element: its fill, its ring and caption, the spare elements a new "on" takes before it
  * builds any, and which overlays are see-through (all that shows of them is the ring and caption).
  */
+import { platform } from '../platform/current';
+import type { Clock } from '../platform/types';
+
 const overlayClass = 'busy-overlay';
 export const fadingClass = 'busy-overlay-fading';
 
@@ -66,6 +69,60 @@ export function setCaption(overlay: HTMLElement, caption: readonly string[] | un
 }
 
 /**
+ * The shortest time between two captions of an overlay taken back in a run of approvals. In a stream of hub
+ * codes the next caption comes every few milliseconds, and each new text is laid out and painted in a frame
+ * that falls on the next code's round trip; nobody reads a caption that changes a hundred times a second. The
+ * overlay shows the latest code a quarter of a second late at most, as the toast stack does.
+ */
+export const captionRewriteMs = 250;
+
+/** The caption each overlay shows, the ring's name with it, and when they were written. */
+const captionWritten = new WeakMap<
+  HTMLElement,
+  { lines: readonly string[] | undefined; label: string; at: number }
+>();
+/** Captions waiting for their turn, the latest for each overlay; one timer writes them. */
+const captionsDue = new Map<HTMLElement, readonly string[] | undefined>();
+let captionTimerOn: Clock | undefined;
+
+function writeCaption(overlay: HTMLElement, caption: readonly string[] | undefined, now: number): void {
+  captionsDue.delete(overlay);
+  captionWritten.set(overlay, { lines: caption, label: caption?.[0] ?? loadingLabel, at: now });
+  setCaption(overlay, caption);
+}
+
+const sameLines = (a: readonly string[] = [], b: readonly string[] = []) =>
+  a.length === b.length && a.every((line, i) => line === b[i]);
+
+/**
+ * The caption of an overlay taken back: written at once when its last one was written 250 ms ago or more,
+ * else when those 250 ms are over (the latest one asked for by then); nothing when it shows that one already.
+ */
+export function rewriteCaption(overlay: HTMLElement, caption: readonly string[] | undefined): void {
+  const written = captionWritten.get(overlay);
+  if (written && sameLines(written.lines, caption) && written.label === (caption?.[0] ?? loadingLabel)) {
+    captionsDue.delete(overlay); // it shows that caption already
+    return;
+  }
+  const clock = platform().clock;
+  const now = clock.now().getTime();
+  const since = now - (written?.at ?? -Infinity);
+  if (since >= captionRewriteMs) {
+    writeCaption(overlay, caption, now);
+    return;
+  }
+  captionsDue.set(overlay, caption);
+  if (captionTimerOn === clock) return;
+  captionTimerOn = clock;
+  clock.setTimeout(() => {
+    if (captionTimerOn !== clock) return; // the platform changed meanwhile
+    captionTimerOn = undefined;
+    const at = clock.now().getTime();
+    for (const [due, text] of captionsDue) writeCaption(due, text, at);
+  }, captionRewriteMs - since);
+}
+
+/**
  * `overAnother`: laid over a card that a live overlay covers already, or after another one of the same frame.
  * A transparent one shows nothing there (the first one's ring and caption are what is seen, and it takes the
  * taps), so it is laid undrawn: a burst of hub codes lays hundreds within a few frames, and drawn they would
@@ -86,7 +143,7 @@ export function createOverlay(fill: string, caption?: readonly string[], overAno
   }
   style.background = fill;
   if (style.display !== '') style.display = '';
-  setCaption(overlay, caption);
+  writeCaption(overlay, caption, platform().clock.now().getTime());
   return overlay;
 }
 
@@ -108,6 +165,7 @@ export function hideFadingUnder(element: Element): void {
 }
 
 export function retireOverlay(overlay: Element): void {
+  captionsDue.delete(overlay as HTMLElement); // nothing waits to be written over an overlay gone
   overlay.remove();
   if (spareOverlays.length < maxSpareOverlays && overlay instanceof HTMLElement) spareOverlays.push(overlay);
 }
@@ -115,5 +173,7 @@ export function retireOverlay(overlay: Element): void {
 /** Back to a fresh page: no spare kept, the ring's name in the default language. */
 export function resetOverlayElements(): void {
   spareOverlays.length = 0;
+  captionsDue.clear();
+  captionTimerOn = undefined;
   loadingLabel = 'Loading';
 }

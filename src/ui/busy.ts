@@ -13,7 +13,7 @@ import {
   overlayFill,
   resetOverlayElements,
   retireOverlay,
-  setCaption,
+  rewriteCaption,
 } from './busy-overlay';
 import { forgetInert, markCovered, resetInertAndFocus, takeFocusFrom } from './busy-focus';
 
@@ -104,7 +104,7 @@ function revive(element: Element, fill: string, caption?: readonly string[]): HT
   else fadingCount.delete(element);
   // Its fill stays: transparent either way. It fades back in from where its fade had got to.
   overlay.classList.remove(fadingClass);
-  setCaption(overlay, caption);
+  rewriteCaption(overlay, caption);
   return overlay;
 }
 

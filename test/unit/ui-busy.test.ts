@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { helpers, holdLoadingSpinner, resetBusy, showHideLoadingSpinner } from '../../src/ui/busy';
-import { overlayFill } from '../../src/ui/busy-overlay';
+import { captionRewriteMs, overlayFill } from '../../src/ui/busy-overlay';
 import { loadAppPage } from '../support/page';
 
 const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'];
@@ -126,7 +126,7 @@ describe('the busy overlay', () => {
     showHideLoadingSpinner(false);
     showHideLoadingSpinner(true, ['DOC-3']); // over overlays that fade: drawn, since they go before it does
     fake.clock.frame();
-    fake.clock.advance(200);
+    fake.clock.advance(captionRewriteMs); // the fades are over, and the new caption is written
     expect([overlaysIn('loginDiv'), ...drawn()]).toEqual([1, true]);
     expect(card.querySelector('.busy-caption')!.textContent).toBe('DOC-3');
   });
@@ -141,13 +141,56 @@ describe('the busy overlay', () => {
     showHideLoadingSpinner(true, ['DOC-2']);
     fake.clock.frame();
     expect([overlaysIn('loginDiv'), card.lastElementChild === first]).toEqual([1, true]);
-    expect([first!.className, first!.textContent]).toEqual(['busy-overlay', 'DOC-2']);
-    fake.clock.advance(200); // the first fade's time is over: the overlay taken back stays
+    expect(first!.className).toBe('busy-overlay');
+    fake.clock.advance(200); // the first fade's time is over: the overlay taken back stays, with the new caption
     expect([overlaysIn('loginDiv'), card.getAttribute('aria-busy')]).toEqual([1, 'true']);
+    expect(first!.textContent).toBe('DOC-2');
     showHideLoadingSpinner(false);
     fake.clock.advance(200);
     expect(panels.map(overlaysIn)).toEqual([0, 0, 0, 0]);
     expect(document.querySelectorAll('[aria-busy], [inert]')).toHaveLength(0);
+  });
+
+  it('through a run of approvals, rewrites the caption at most every 250 ms and ends on the latest code', () => {
+    const card = document.getElementById('mainPageDiv')!;
+    const caption = () => [
+      card.querySelector('.busy-caption')!.textContent,
+      card.querySelector('.busy-ring')!.getAttribute('aria-label'),
+    ];
+    showHideLoadingSpinner(true, ['DOC-1']);
+    fake.clock.frame();
+    const written = vi.spyOn(card.querySelector('.busy-caption')!, 'replaceChildren');
+    for (let code = 2; code <= 11; code++) {
+      showHideLoadingSpinner(false);
+      fake.clock.advance(20); // the next code comes while the overlay fades
+      showHideLoadingSpinner(true, [`DOC-${code}`]);
+      fake.clock.frame();
+    }
+    expect(caption()).toEqual(['DOC-1', 'DOC-1']); // 200 ms in: not rewritten yet
+    fake.clock.advance(50);
+    expect(caption()).toEqual(['DOC-11', 'DOC-11']);
+    expect(written).toHaveBeenCalledTimes(1);
+    showHideLoadingSpinner(false);
+    fake.clock.advance(250);
+    showHideLoadingSpinner(true, ['DOC-12']); // after a quiet quarter of a second: written at once
+    fake.clock.frame();
+    expect(caption()).toEqual(['DOC-12', 'DOC-12']);
+  });
+
+  it('never writes a caption that was waiting for its turn over an overlay taken away meanwhile', () => {
+    const card = document.getElementById('mainPageDiv')!;
+    showHideLoadingSpinner(true, ['DOC-1']);
+    fake.clock.frame();
+    showHideLoadingSpinner(false);
+    fake.clock.advance(10);
+    showHideLoadingSpinner(true, ['DOC-2']); // taken back: its caption waits until 250 ms
+    fake.clock.frame();
+    showHideLoadingSpinner(false);
+    fake.clock.advance(200); // faded and taken away, kept as a spare
+    helpers.ShowLoaderOverElement(card, '#002aff', '0.4', ['OTHER']);
+    fake.clock.frame(); // the spare comes back over the card with its own caption
+    fake.clock.advance(100);
+    expect(card.querySelector('.busy-caption')!.textContent).toBe('OTHER');
   });
 
   it('a coloured overlay laid over a fading transparent one takes that one out of view until its fade ends', () => {
