@@ -55,7 +55,7 @@ function buildOverlay(): HTMLElement {
 }
 
 /** The ring's caption: what the app waits for, one line each (plain text). */
-export function setCaption(overlay: HTMLElement, caption: readonly string[] | undefined): void {
+function setCaption(overlay: HTMLElement, caption: readonly string[] | undefined): void {
   const box = overlay.querySelector('.busy-caption');
   if (!box) return;
   box.replaceChildren(
