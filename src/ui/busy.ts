@@ -102,7 +102,7 @@ function revive(element: Element, fill: string, caption?: readonly string[]): HT
   const still = fadingCount.get(element)! - 1;
   if (still > 0) fadingCount.set(element, still);
   else fadingCount.delete(element);
-  // Its fill stays: transparent either way. It fades back in from where its fade had got to.
+  // Its fill stays: transparent either way. It shows at full strength at once: only a fade out is animated.
   overlay.classList.remove(fadingClass);
   rewriteCaption(overlay, caption);
   return overlay;
