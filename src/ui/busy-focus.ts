@@ -1,6 +1,6 @@
 /**
  * The screens under a busy overlay are inert, so no key (from a scanner wedge or a keyboard) reaches their
- * controls; the control that had the focus gets it back once the last overlay has gone.
+ * controls; the control that had the focus gets it back once the last of them is free again.
  */
 import { platform } from '../platform/current';
 import type { Clock, TimerHandle } from '../platform/types';
@@ -15,20 +15,62 @@ const madeInert = new Set<Element>();
 let focusBeforeBusy: HTMLElement | undefined;
 
 /**
- * Inert while `covered` (a live overlay, one about to be laid, or a hold lies over the element); free again,
- * with the focus back, once nothing does. The caller turns it inert at the "on" itself, so no key reaches a
- * covered control meanwhile.
+ * Shown elements that nothing covers any more, still inert until a whole frame has passed without a new
+ * cover (true once a frame has looked at them). In a stream of hub codes the next approval covers the screen a
+ * millisecond or two after the last one ended: freed at once, the screen would be freed and made inert again
+ * at nearly every frame, and each change restyles every control on it in the frame that falls on the next
+ * code's round trip. Hidden ones are freed at once: that costs nothing, and a move to one of them can give it
+ * the focus at once. Taps are no different: the overlay fading out above takes them for its 200 ms.
+ */
+const lingering = new Map<Element, boolean>();
+/** The frame that frees the lingering elements that have waited a whole frame, asked for and not run yet. */
+let lingerCheck: { clock: Clock; frame: TimerHandle } | undefined;
+
+/**
+ * Inert while `covered` (a live overlay, one about to be laid, or a hold lies over the element); free again
+ * once nothing does (a shown one a frame later, unless covered again meanwhile), and the focus back once
+ * every one is free. The caller turns it inert at the "on" itself, so no key reaches a covered control
+ * meanwhile.
  */
 export function markCovered(element: Element, covered: boolean): void {
   if (covered && !madeInert.has(element)) {
+    if (lingering.delete(element)) {
+      madeInert.add(element); // still inert: nothing on the page changes
+      return;
+    }
     if (element.hasAttribute('inert')) return; // inert already, and not ours to lift
     cancelFocusReturn(); // covered again before the focus went back: it stays away until the next "off"
     element.setAttribute('inert', '');
     madeInert.add(element);
   } else if (!covered && madeInert.delete(element)) {
+    if (element.closest('[hidden]') === null) {
+      lingering.set(element, false);
+      checkLingeringAtNextFrame();
+      return;
+    }
     element.removeAttribute('inert');
-    if (madeInert.size === 0) restoreFocusAtNextFrame();
+    if (madeInert.size === 0 && lingering.size === 0) restoreFocusAtNextFrame();
   }
+}
+
+function checkLingeringAtNextFrame(): void {
+  const clock = platform().clock;
+  if (lingerCheck?.clock === clock) return;
+  const frame = clock.requestFrame(() => {
+    if (lingerCheck?.clock !== clock) return; // the platform changed meanwhile
+    lingerCheck = undefined;
+    for (const [element, looked] of lingering) {
+      if (!looked) {
+        lingering.set(element, true);
+        continue;
+      }
+      lingering.delete(element);
+      element.removeAttribute('inert');
+    }
+    if (lingering.size > 0) checkLingeringAtNextFrame();
+    else if (madeInert.size === 0 && focusBeforeBusy) restoreFocus();
+  });
+  lingerCheck = { clock, frame };
 }
 
 /** The frame that gives the focus back, asked for by the last "off" and not run yet. */
@@ -84,13 +126,17 @@ function restoreFocus(): void {
 
 /** An element gone from the page is inert no more; with none left, no focus is owed. */
 export function forgetInert(element: Element): void {
-  if (madeInert.delete(element) && madeInert.size === 0) focusBeforeBusy = undefined;
+  const forgotten = madeInert.delete(element) || lingering.delete(element);
+  if (forgotten && madeInert.size === 0 && lingering.size === 0) focusBeforeBusy = undefined;
 }
 
 /** Back to a fresh page: nothing inert of ours, no focus owed. */
 export function resetInertAndFocus(): void {
-  for (const element of madeInert) element.removeAttribute('inert');
+  for (const element of [...madeInert, ...lingering.keys()]) element.removeAttribute('inert');
   madeInert.clear();
+  lingering.clear();
+  if (lingerCheck) lingerCheck.clock.cancelFrame(lingerCheck.frame);
+  lingerCheck = undefined;
   cancelFocusReturn();
   focusBeforeBusy = undefined;
 }

@@ -147,6 +147,7 @@ describe('the busy overlay', () => {
     expect(first!.textContent).toBe('DOC-2');
     showHideLoadingSpinner(false);
     fake.clock.advance(200);
+    fake.clock.frame(); // the shown card is free once a whole frame has passed without a new "on"
     expect(panels.map(overlaysIn)).toEqual([0, 0, 0, 0]);
     expect(document.querySelectorAll('[aria-busy], [inert]')).toHaveLength(0);
   });
@@ -325,19 +326,51 @@ describe('what the busy overlay blocks', () => {
         .join('') + '<button id="outside">Dialog</button>';
   });
 
-  it('makes every covered screen inert, takes the focus from its control and gives it back by the next paint', () => {
+  it('makes every covered screen inert, takes the focus from its control and gives it back once the screen is free', () => {
     document.getElementById('b0')!.focus();
     showHideLoadingSpinner(true);
     showHideLoadingSpinner(true);
     expect(inert()).toEqual(panels);
     expect(document.activeElement).toBe(document.body);
     showHideLoadingSpinner(false);
-    // A fading overlay blocks nothing more: the screen a move shows next can take the focus at once.
-    expect(inert()).toEqual([]);
+    // Hidden screens are free at once: the screen a move shows next can take the focus at once. The shown one
+    // is free, with the focus back, once a whole frame has passed without a new "on".
+    expect(inert()).toEqual(['loginDiv']);
     fake.clock.frame();
+    expect(inert()).toEqual(['loginDiv']);
+    expect(document.activeElement).toBe(document.body);
+    fake.clock.frame();
+    expect(inert()).toEqual([]);
     expect(document.activeElement?.id).toBe('b0');
     fake.clock.advance(200);
     expect(inert()).toEqual([]);
+  });
+
+  it('keeps the shown screen inert through a stream of approvals, each one covering it within a frame of the last', () => {
+    const shown = document.getElementById('loginDiv')!;
+    const hidden = document.getElementById('mainPageDiv')!;
+    const inertChanges = (element: Element) => {
+      const set = vi.spyOn(element, 'setAttribute');
+      const removed = vi.spyOn(element, 'removeAttribute');
+      const count = (spy: typeof set | typeof removed) =>
+        spy.mock.calls.filter(([name]) => name === 'inert').length;
+      return () => [count(set), count(removed)];
+    };
+    const shownChanges = inertChanges(shown);
+    const hiddenChanges = inertChanges(hidden);
+    for (let code = 0; code < 20; code++) {
+      showHideLoadingSpinner(true, [`DOC-${code}`]);
+      fake.clock.advance(5); // a frame falls inside the approval
+      showHideLoadingSpinner(false);
+      fake.clock.advance(2); // and one between two codes
+    }
+    // Set once and never lifted in between: freed and made inert again at nearly every frame, the screen would
+    // have every control restyled each time. A hidden screen costs nothing to free, so it is freed each time.
+    expect(shownChanges()).toEqual([1, 0]);
+    expect(hiddenChanges()).toEqual([20, 20]);
+    fake.clock.frame();
+    expect(inert()).toEqual([]);
+    expect(shownChanges()).toEqual([1, 1]);
   });
 
   it('an approval answered before the next paint lays no overlay, yet keys reach no covered control meanwhile', () => {
@@ -350,6 +383,7 @@ describe('what the busy overlay blocks', () => {
       showHideLoadingSpinner(false);
     }
     fake.clock.frame();
+    fake.clock.frame(); // the shown screen is free a whole frame after the last "off"
     expect(built).not.toHaveBeenCalled();
     built.mockRestore();
     expect(document.querySelectorAll('.busy-overlay, [aria-busy], [inert]')).toHaveLength(0);
@@ -374,6 +408,9 @@ describe('what the busy overlay blocks', () => {
     fake.clock.advance(200);
     expect(inert()).toEqual(panels);
     hold.release();
+    expect(inert()).toEqual(['loginDiv']); // the shown screen a whole frame later
+    fake.clock.frame();
+    fake.clock.frame();
     expect(inert()).toEqual([]);
   });
 
@@ -387,6 +424,7 @@ describe('what the busy overlay blocks', () => {
     }
     expect(document.activeElement).toBe(document.body);
     fake.clock.frame();
+    fake.clock.frame();
     expect([document.activeElement?.id, blurs.mock.calls.length]).toEqual(['b0', 1]);
   });
 
@@ -395,6 +433,8 @@ describe('what the busy overlay blocks', () => {
     showHideLoadingSpinner(true);
     document.getElementById('outside')!.focus(); // a dialog opened over the page
     showHideLoadingSpinner(false);
+    fake.clock.frame();
+    fake.clock.frame();
     expect(document.activeElement?.id).toBe('outside');
 
     document.getElementById('b0')!.focus();
@@ -408,6 +448,8 @@ describe('what the busy overlay blocks', () => {
     document.getElementById('LocalCodesDiv')!.setAttribute('inert', '');
     showHideLoadingSpinner(true);
     showHideLoadingSpinner(false);
+    fake.clock.frame();
+    fake.clock.frame();
     expect(inert()).toEqual(['LocalCodesDiv']);
   });
 });
