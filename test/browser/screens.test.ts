@@ -159,4 +159,42 @@ describe.skipIf(!hasChromium)('the screens at phone size', () => {
     await inPage(`(await import('/src/ui/busy.ts')).showHideLoadingSpinner(false);`);
     await page.waitForFunction(() => document.querySelectorAll('.busy-overlay').length === 0);
   });
+
+  it('fades the busy overlay out over 200 ms, and one taken back while it fades shows at full strength at once', async () => {
+    // A stream of hub codes takes the fading overlay back for nearly every code: were it to fade back in from
+    // where its fade had got to, the ring would hardly ever be seen through the whole stream.
+    await showOnly('mainPageDiv');
+    const seen = await inPage(
+      `const { showHideLoadingSpinner } = await import('/src/ui/busy.ts');
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const drawn = () => [...document.querySelectorAll('#mainPageDiv > .busy-overlay')]
+        .filter((overlay) => overlay.style.display !== 'none');
+      const look = () => drawn().map((overlay) => ({
+        opacity: getComputedStyle(overlay).opacity,
+        transitions: overlay.getAnimations().map((animation) => animation.effect.getTiming().duration),
+      }));
+      showHideLoadingSpinner(true);
+      await frame();
+      await frame();
+      const shown = look();
+      const first = drawn()[0];
+      showHideLoadingSpinner(false);
+      await frame();
+      const fading = look().map(({ transitions }) => ({ transitions }));
+      showHideLoadingSpinner(true);
+      await frame();
+      await frame();
+      const takenBack = look();
+      const same = drawn()[0] === first;
+      showHideLoadingSpinner(false);
+      return { shown, fading, takenBack, same };`,
+    );
+    expect(seen).toEqual({
+      shown: [{ opacity: '1', transitions: [] }],
+      fading: [{ transitions: [200] }],
+      takenBack: [{ opacity: '1', transitions: [] }],
+      same: true,
+    });
+    await page.waitForFunction(() => document.querySelectorAll('.busy-overlay').length === 0);
+  });
 });
