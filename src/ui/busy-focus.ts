@@ -23,8 +23,6 @@ let focusBeforeBusy: HTMLElement | undefined;
  * the focus at once. Taps are no different: the overlay fading out above takes them for its 200 ms.
  */
 const lingering = new Map<Element, boolean>();
-/** The frame that frees the lingering elements that have waited a whole frame, asked for and not run yet. */
-let lingerCheck: { clock: Clock; frame: TimerHandle } | undefined;
 
 /**
  * Inert while `covered` (a live overlay, one about to be laid, or a hold lies over the element); free again
@@ -39,26 +37,34 @@ export function markCovered(element: Element, covered: boolean): void {
       return;
     }
     if (element.hasAttribute('inert')) return; // inert already, and not ours to lift
-    cancelFocusReturn(); // covered again before the focus went back: it stays away until the next "off"
     element.setAttribute('inert', '');
     madeInert.add(element);
   } else if (!covered && madeInert.delete(element)) {
     if (element.closest('[hidden]') === null) {
       lingering.set(element, false);
-      checkLingeringAtNextFrame();
+      freeAtNextFrame();
       return;
     }
     element.removeAttribute('inert');
-    if (madeInert.size === 0 && lingering.size === 0) restoreFocusAtNextFrame();
+    if (madeInert.size === 0 && focusBeforeBusy) freeAtNextFrame();
   }
 }
 
-function checkLingeringAtNextFrame(): void {
+/** The frame that frees what is lingering and gives the focus back, asked for and not run yet. */
+let freeing: { clock: Clock; frame: TimerHandle } | undefined;
+
+/**
+ * At the next frame: frees the lingering elements that have waited a whole frame, and once nothing of ours is
+ * inert, gives the focus back. It goes back just before a paint rather than at the "off": focusing needs the
+ * page's styles worked out again, which the frame does anyway, and an "on" before then (the next code of a
+ * burst) keeps it away without a round of blur and focus.
+ */
+function freeAtNextFrame(): void {
   const clock = platform().clock;
-  if (lingerCheck?.clock === clock) return;
+  if (freeing?.clock === clock) return;
   const frame = clock.requestFrame(() => {
-    if (lingerCheck?.clock !== clock) return; // the platform changed meanwhile
-    lingerCheck = undefined;
+    if (freeing?.clock !== clock) return; // the platform changed meanwhile
+    freeing = undefined;
     for (const [element, looked] of lingering) {
       if (!looked) {
         lingering.set(element, true);
@@ -67,36 +73,11 @@ function checkLingeringAtNextFrame(): void {
       lingering.delete(element);
       element.removeAttribute('inert');
     }
-    if (lingering.size > 0) checkLingeringAtNextFrame();
-    else if (madeInert.size === 0 && focusBeforeBusy) restoreFocus();
+    // Covered again meanwhile, the focus stays away until the next "off".
+    if (lingering.size > 0) freeAtNextFrame();
+    else if (madeInert.size === 0) restoreFocus();
   });
-  lingerCheck = { clock, frame };
-}
-
-/** The frame that gives the focus back, asked for by the last "off" and not run yet. */
-let focusReturn: { clock: Clock; frame: TimerHandle } | undefined;
-
-/**
- * The focus goes back just before the next paint rather than at the "off": focusing needs the page's styles
- * worked out again, which the frame does anyway, and an "on" before then (the next code of a burst) keeps it
- * away without a round of blur and focus.
- */
-function restoreFocusAtNextFrame(): void {
-  if (!focusBeforeBusy) return;
-  const clock = platform().clock;
-  if (focusReturn?.clock === clock) return;
-  const frame = clock.requestFrame(() => {
-    if (focusReturn?.clock !== clock) return; // the platform changed meanwhile
-    focusReturn = undefined;
-    if (madeInert.size === 0) restoreFocus();
-  });
-  focusReturn = { clock, frame };
-}
-
-function cancelFocusReturn(): void {
-  if (!focusReturn) return;
-  focusReturn.clock.cancelFrame(focusReturn.frame);
-  focusReturn = undefined;
+  freeing = { clock, frame };
 }
 
 /**
@@ -135,8 +116,7 @@ export function resetInertAndFocus(): void {
   for (const element of [...madeInert, ...lingering.keys()]) element.removeAttribute('inert');
   madeInert.clear();
   lingering.clear();
-  if (lingerCheck) lingerCheck.clock.cancelFrame(lingerCheck.frame);
-  lingerCheck = undefined;
-  cancelFocusReturn();
+  if (freeing) freeing.clock.cancelFrame(freeing.frame);
+  freeing = undefined;
   focusBeforeBusy = undefined;
 }
