@@ -2,13 +2,15 @@
  * The hub relay in Chromium (the app's production build, the official client, the real stand-ins): an ERP client
  * inside the stand-in process pushes document codes to the group and times each answer that comes back.
  *
- * Six responders, each in the group only while it is measured, alternated round by round (the order turns each
- * round): a bare hub client in Node (raw web socket, no app), the same bare client in a Chromium page of the
- * app's origin (the share of the browser's own networking), the app, the official hub client alone in a page
- * (the share of the client library), the app's page with its toasts and busy overlays not drawn (the share of
- * drawing them), and the bare page client with a busy ring turning over its page (what any turning ring costs
- * while codes flow). The clients other than the app
- * answer each pushed code at once with the app's registry approval call (same headers).
+ * Seven responders, each in the group only while it is measured: a bare hub client in Node (raw web socket, no
+ * app), the same bare client in a Chromium page of the app's origin (the share of the browser's own networking),
+ * the app, the official hub client alone in a page (the share of the client library), the app's page with its
+ * toasts and busy overlays not drawn (the share of drawing them), the bare page client with a busy ring turning
+ * over its page (what any turning ring costs while codes flow), and the bare page client doing by hand what the
+ * app shows and keeps per code (a turning ring, two toasts, a history row: the least those effects cost). The
+ * clients other than the app answer each pushed code at once with the app's registry approval call (same
+ * headers). A round is four stretches of codes sent one at a time and then a burst; the responders take turns
+ * stretch by stretch, in an order that turns each stretch.
  * Every responder first answers an untimed warm-up series. Figures: round trip p50/p99 over the codes sent one
  * at a time; a burst of codes pushed at once per round (drain time, answers matched by "DocID", lost count); the
  * app page's JS heap after its last burst against before its first.
@@ -26,11 +28,19 @@ import { LocalHubClient } from '../standin/hub/morvane-hub';
 import type { HubMessageRecord } from '../standin/hub/records';
 import { installation } from '../standin/installation';
 import { sized } from './support/quick';
+import { sqliteWorkerFile, workerPage } from './support/production-app';
+import { createApprovalHistory, insertApprovals } from '../src/app/store/history-sql';
 import type { BenchRow } from './types';
 
 const codes = Number(process.env.HUB_RELAY_CODES ?? sized(1000, 20));
 const warmUpCodes = Math.min(codes, 200);
 const rounds = Number(process.env.HUB_RELAY_ROUNDS ?? sized(3, 1));
+/**
+ * Each round's codes sent one at a time go in this many shorter stretches, the responders alternated stretch by
+ * stretch, so that a machine whose speed swings within a round weighs on every responder alike; the round's
+ * burst follows its last stretch.
+ */
+const stretchesPerRound = sized(4, 1);
 /** Set (to any value): the app's last burst is profiled, on an unminified build, and its busiest functions printed. */
 const profile = process.env.HUB_RELAY_PROFILE !== undefined;
 const group = 'Morvane.Zavodoc';
@@ -243,7 +253,17 @@ async function startPageResponder(
   // An empty page of the app's server: the page's origin is the app's, without the app running in it.
   served.addPage('/bare-responder.html', '<!doctype html><title>bare responder</title>');
   await page.goto(`${served.url}/bare-responder.html`);
-  const responder = `async (settings) => {
+  return startInPage(page, 'bare page client', bareResponder(), standins, jwt);
+}
+
+/**
+ * The bare responder's page code. `effects`, when given, is page code that defines `onCode(docCode)`, run as a
+ * code arrives, and `onAnswer(data)`, run once its answer is made and before it goes (the app shows a code's
+ * outcome before it hands the code on).
+ */
+function bareResponder(effects?: string): string {
+  return `async (settings) => {
+      ${effects ?? ''}
       const { baseUrl, subnetKey, group } = settings;
       const hubData = JSON.stringify([{ name: 'morvanehub' }]);
       const negotiate = await (
@@ -272,7 +292,10 @@ async function startPageResponder(
         for (const call of frame.M ?? []) {
           const record = call.A[0];
           if (record.MessageKey !== 'Zavodoc.DocCode') continue;
-          void invoke('Send', await answerOf(settings, record));
+          ${effects ? 'onCode(JSON.parse(record.MessageData).DocCode);' : ''}
+          const answer = await answerOf(settings, record);
+          ${effects ? 'onAnswer(answer.MessageData);' : ''}
+          void invoke('Send', answer);
         }
       };
       await new Promise((resolve) => (ws.onopen = resolve));
@@ -280,7 +303,6 @@ async function startPageResponder(
       window.responderJoin = () => invoke('JoinGroup', group);
       window.responderLeave = () => invoke('LeaveGroup', group);
     }`;
-  return startInPage(page, 'bare page client', responder, standins, jwt);
 }
 
 const require = createRequire(import.meta.url);
@@ -387,22 +409,24 @@ function withEffectsUndrawn(page: Page, app: Responder): Responder {
   };
 }
 
+/** A busy ring as the app's looks (its size, border and turn), over the whole page. */
+const ringMarkup = `<div id="bench-ring" role="progressbar" aria-label="Loading" style="position: fixed; inset: 0;
+    display: flex; align-items: center; justify-content: center"><style>
+    @keyframes bench-spin { to { transform: rotate(360deg); } }
+    #bench-ring div { width: 48px; height: 48px; border: 5px solid rgba(15, 76, 129, 0.18);
+      border-top-color: #0f4c81; border-radius: 50%; background: rgba(255, 255, 255, 0.92);
+      animation: bench-spin 0.8s linear infinite; }</style><div></div></div>`;
+
 /**
  * The bare page client with a busy ring turning over its page while it is measured, as the app's ring looks
  * (its size, border and turn), and unchanged from code to code: the least that showing a turning ring while
  * codes flow costs the page, since each turn is a new frame.
  */
 function withRingTurning(page: Page, bare: Responder): Responder {
-  const ring = `<div id="bench-ring" role="progressbar" aria-label="Loading" style="position: fixed; inset: 0;
-      display: flex; align-items: center; justify-content: center"><style>
-      @keyframes bench-spin { to { transform: rotate(360deg); } }
-      #bench-ring div { width: 48px; height: 48px; border: 5px solid rgba(15, 76, 129, 0.18);
-        border-top-color: #0f4c81; border-radius: 50%; background: rgba(255, 255, 255, 0.92);
-        animation: bench-spin 0.8s linear infinite; }</style><div></div></div>`;
   return {
     name: 'bare page client, ring turning',
     join: async () => {
-      await page.evaluate((markup) => document.body.insertAdjacentHTML('beforeend', markup), ring);
+      await page.evaluate((markup) => document.body.insertAdjacentHTML('beforeend', markup), ringMarkup);
       await bare.join();
     },
     leave: async () => {
@@ -410,6 +434,93 @@ function withRingTurning(page: Page, bare: Responder): Responder {
       await page.evaluate(() => document.getElementById('bench-ring')?.remove());
     },
     close: async () => undefined, // the bare page client closes the page
+  };
+}
+
+/** The history row of a code as the app writes it, for the responder that keeps one by hand. */
+const historyInsert = insertApprovals(1);
+
+/**
+ * The bare page client doing by hand, in the fewest steps, what the app shows and keeps for each code: a busy
+ * ring turning over the page while it is measured, the code's two toasts (the document code as it arrives, the
+ * authorisation code once approved) drawn at the next frame with the last four kept, and the code's history row
+ * committed in a transaction of its own through the app's own SQLite worker before the answer goes. What the
+ * specified effects cost at least while codes flow; the rest of the app's figures is its own work per code. Its
+ * page is the build's own, in a browser context of its own (as every responder page is), with a database of its own.
+ */
+async function startEffectsByHandResponder(
+  page: Page,
+  served: ServedBuild,
+  standins: RunningStandins,
+  jwt: string,
+): Promise<Responder> {
+  served.addPage('/effects-responder.html', workerPage(sqliteWorkerFile(served), 'relayFloorDb'));
+  await page.goto(`${served.url}/effects-responder.html`);
+  await page.evaluate(async (create) => {
+    const sql = (window as unknown as { __sql(command: unknown): Promise<unknown> }).__sql;
+    await (window as unknown as { __ready: Promise<unknown> }).__ready;
+    await sql({ type: 'batch', statements: [{ sql: create, params: [] }] });
+  }, createApprovalHistory);
+  const effects = `
+      const stack = document.createElement('div');
+      stack.style.cssText = 'position: fixed; bottom: 12px; right: 12px; left: 12px; z-index: 2; display: flex;' +
+        ' flex-direction: column; align-items: flex-end; gap: 8px; pointer-events: none';
+      document.body.append(stack);
+      const toastStyle = 'width: min(360px, 100%); padding: 12px 16px; color: #fff; background: #1f6fb2;' +
+        ' border-radius: 14px; box-shadow: 0 10px 24px rgba(5, 25, 45, 0.3)';
+      let due = [];
+      let frame = 0;
+      const drawToasts = () => {
+        frame = 0;
+        const drawn = due.slice(-4).map(([title, message]) => {
+          const toast = document.createElement('div');
+          toast.style.cssText = toastStyle;
+          const heading = document.createElement('div');
+          heading.style.fontWeight = '700';
+          heading.textContent = title;
+          const body = document.createElement('div');
+          body.textContent = message;
+          toast.append(heading, body);
+          return toast;
+        });
+        due = [];
+        stack.append(...drawn);
+        while (stack.childElementCount > 4) stack.firstElementChild.remove();
+      };
+      const toast = (title, message) => {
+        due.push([title, message]);
+        frame ||= requestAnimationFrame(drawToasts);
+      };
+      const onCode = (docCode) => toast('Document Code', docCode);
+      const onAnswer = ({ DocCode, AuthCode }) => {
+        toast('Authorization Code', AuthCode);
+        const at = new Date().toISOString().slice(0, 19);
+        const row = [at, DocCode, DocCode.trim(), AuthCode, 'erp', 'Bench', null, 'bench', DocCode, AuthCode];
+        window.__sql({ type: 'batch', statements: [{ sql: ${JSON.stringify(historyInsert)}, params: row }] })
+          .then(() => (window.historyRows = (window.historyRows ?? 0) + 1), (error) => (window.historyFailure = String(error)));
+      };`;
+  const responder = await startInPage(
+    page,
+    'bare page client, effects by hand',
+    bareResponder(effects),
+    standins,
+    jwt,
+  );
+  return {
+    ...responder,
+    join: async () => {
+      await page.evaluate((markup) => document.body.insertAdjacentHTML('beforeend', markup), ringMarkup);
+      await responder.join();
+    },
+    leave: async () => {
+      await responder.leave();
+      const failure = await page.evaluate(() => {
+        document.getElementById('bench-ring')?.remove();
+        return (window as unknown as { historyFailure?: string }).historyFailure;
+      });
+      // A floor that wrote no rows would measure less than it claims.
+      if (failure) throw new Error(`The responder's history rows failed: ${failure}`);
+    },
   };
 }
 
@@ -495,39 +606,48 @@ export async function run(): Promise<BenchRow[]> {
     ];
     const app = responders[2]!;
     await app.leave();
-    responders.push(withEffectsUndrawn(appPage, app), withRingTurning(barePage, responders[1]!));
+    responders.push(
+      withEffectsUndrawn(appPage, app),
+      withRingTurning(barePage, responders[1]!),
+      await startEffectsByHandResponder(await browser.newPage(), served, standins, token.jwt),
+    );
     const figures = new Map<Responder, Figures>(
       responders.map((r) => [r, { times: [], lost: 0, burstMs: 0, burstAnswered: 0, burstCodes: 0 }]),
     );
-    const tripsPerRound = Math.ceil(codes / rounds);
+    const stretches = rounds * stretchesPerRound;
+    const tripsPerStretch = Math.ceil(codes / stretches);
     let heapBefore = 0;
     let heapAfter = 0;
     let heapSettled = 0;
-    for (let round = 0; round < rounds; round++) {
-      // The order turns each round, so none of them always runs on a hub warmed by the one before.
-      const order = responders.map((_, i) => responders[(i + round) % responders.length]!);
+    for (let turn = 0; turn < stretches; turn++) {
+      // The order turns each stretch, so none of them always runs on a hub warmed by the one before.
+      const order = responders.map((_, i) => responders[(i + turn) % responders.length]!);
+      const round = Math.floor(turn / stretchesPerRound);
+      const bursting = turn % stretchesPerRound === stretchesPerRound - 1;
       for (const responder of order) {
         await responder.join();
         await settle();
-        if (round === 0) await roundTrips(erp, `${responder.name}-warm-up`, warmUpCodes);
+        if (turn === 0) await roundTrips(erp, `${responder.name}-warm-up`, warmUpCodes);
         const into = figures.get(responder)!;
-        const trips = await roundTrips(erp, `${responder.name}-${round}`, tripsPerRound);
+        const trips = await roundTrips(erp, `${responder.name}-${turn}`, tripsPerStretch);
         into.times.push(...trips.times);
         into.lost += trips.lost;
-        if (responder === app && round === 0) heapBefore = await heapMb(appPage);
-        const profiling = profile && responder === app && round === rounds - 1;
-        const cdp = profiling ? await startProfile(appPage) : undefined;
-        const result = await burst(erp, `${responder.name}-burst-${round}`);
-        if (cdp) await printProfile(cdp);
-        into.burstMs += result.ms;
-        into.burstAnswered += result.answered;
-        into.burstCodes += codes;
-        if (responder === app && round === rounds - 1) {
-          heapAfter = await heapMb(appPage);
-          // What the last burst still holds right after its last answer (history rows on their way to the
-          // database, fades, closing toasts) is let go within a second; the settled figure shows what stays.
-          await new Promise((resolve) => setTimeout(resolve, 1000));
-          heapSettled = await heapMb(appPage);
+        if (responder === app && turn === 0) heapBefore = await heapMb(appPage);
+        if (bursting) {
+          const profiling = profile && responder === app && round === rounds - 1;
+          const cdp = profiling ? await startProfile(appPage) : undefined;
+          const result = await burst(erp, `${responder.name}-burst-${round}`);
+          if (cdp) await printProfile(cdp);
+          into.burstMs += result.ms;
+          into.burstAnswered += result.answered;
+          into.burstCodes += codes;
+          if (responder === app && round === rounds - 1) {
+            heapAfter = await heapMb(appPage);
+            // What the last burst still holds right after its last answer (history rows on their way to the
+            // database, fades, closing toasts) is let go within a second; the settled figure shows what stays.
+            await new Promise((resolve) => setTimeout(resolve, 1000));
+            heapSettled = await heapMb(appPage);
+          }
         }
         await responder.leave();
         await settle();
@@ -535,7 +655,8 @@ export async function run(): Promise<BenchRow[]> {
     }
     for (const responder of responders) await responder.close();
 
-    const [node, bare, relay, library, undrawn, ringed] = responders.map((r) => figures.get(r)!) as [
+    const [node, bare, relay, library, undrawn, ringed, byHand] = responders.map((r) => figures.get(r)!) as [
+      Figures,
       Figures,
       Figures,
       Figures,
@@ -546,7 +667,7 @@ export async function run(): Promise<BenchRow[]> {
     const p = (f: Figures, at: number) => percentile(f.times, at);
     const throughput = (f: Figures) => (f.burstAnswered / f.burstMs) * 1000;
     const lost = (f: Figures) => f.burstCodes - f.burstAnswered;
-    const each = `${rounds} rounds, alternated`;
+    const each = `${stretches} stretches, alternated`;
     return [
       {
         name: `relay round trip p50 (ERP push → answer, ${relay.times.length} codes, ${relay.lost} lost; ${each})`,
@@ -604,6 +725,18 @@ export async function run(): Promise<BenchRow[]> {
         figure: `${throughput(ringed).toFixed(0)} answers/s`,
         baseline: `${throughput(bare).toFixed(0)} answers/s (bare page client)`,
         ratio: throughput(ringed) / throughput(bare),
+      },
+      {
+        name: `  floor beside it: the bare page client doing the effects by hand (ring, two toasts, history row), round trip p50 (${byHand.lost} lost)`,
+        figure: `${p(byHand, 50).toFixed(2)} ms (p99 ${p(byHand, 99).toFixed(2)} ms)`,
+        baseline: `${p(bare, 50).toFixed(2)} ms (bare page client, p99 ${p(bare, 99).toFixed(2)} ms)`,
+        ratio: p(byHand, 50) / p(bare, 50),
+      },
+      {
+        name: `  floor beside it: the bare page client doing the effects by hand, burst (${lost(byHand)} lost)`,
+        figure: `${throughput(byHand).toFixed(0)} answers/s`,
+        baseline: `${throughput(bare).toFixed(0)} answers/s (bare page client)`,
+        ratio: throughput(byHand) / throughput(bare),
       },
       {
         name: 'page JS heap after the last burst',

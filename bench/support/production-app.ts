@@ -32,8 +32,11 @@ export interface ProductionApp {
   close(): Promise<void>;
 }
 
-/** The bare page: `window.__sql(command)` sends one command to the build's SQLite worker and waits for its answer. */
-function workerPage(workerFile: string): string {
+/**
+ * The bare page: `window.__sql(command)` sends one command to the build's SQLite worker and waits for its answer;
+ * `window.__ready` settles once the worker has opened `database` (the app's own, unless another is named).
+ */
+export function workerPage(workerFile: string, database = appDatabase): string {
   return `<!doctype html><meta charset="utf-8"><title>worker</title><script type="module">
     const worker = new Worker('/assets/${workerFile}', { type: 'module', name: 'sqlite' });
     const pending = new Map();
@@ -49,8 +52,15 @@ function workerPage(workerFile: string): string {
       worker.postMessage({ ...command, id });
     });
     window.__close = async () => { await window.__sql({ type: 'close' }); worker.terminate(); };
-    window.__ready = window.__sql({ type: 'open', name: '${appDatabase}' });
+    window.__ready = window.__sql({ type: 'open', name: '${database}' });
   </script>`;
+}
+
+/** The file name of the build's SQLite worker chunk. */
+export function sqliteWorkerFile(served: ServedBuild): string {
+  const workerFile = readdirSync(join(served.dir, 'assets')).find((f) => /^worker-.*\.js$/.test(f));
+  if (!workerFile) throw new Error('The production build holds no SQLite worker chunk');
+  return workerFile;
 }
 
 export async function startProductionApp(): Promise<ProductionApp> {
@@ -59,9 +69,7 @@ export async function startProductionApp(): Promise<ProductionApp> {
     VITE_ACCOUNT_BASE_URL: standins.url,
     VITE_REGISTRY_BASE_URL: standins.url,
   });
-  const workerFile = readdirSync(join(served.dir, 'assets')).find((f) => /^worker-.*\.js$/.test(f));
-  if (!workerFile) throw new Error('The production build holds no SQLite worker chunk');
-  served.addPage('/worker.html', workerPage(workerFile));
+  served.addPage('/worker.html', workerPage(sqliteWorkerFile(served)));
   const profile = mkdtempSync(join(tmpdir(), 'zavodoc-bench-profile-'));
   const context: BrowserContext = await launchPersistent(profile);
   const page = context.pages()[0] ?? (await context.newPage());
