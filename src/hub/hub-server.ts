@@ -82,6 +82,20 @@ function tolerateUnknownHubs(connection: HubConnection): void {
   });
 }
 
+/**
+ * The client binds a page-unload handler that stops the connection at each start, and never unbinds it: every
+ * connection the page had started stayed reachable from the window, with its proxy, callbacks and buffers
+ * (about 15 KB for each disconnect and connect, so a link that drops and comes back all day grew without end).
+ * Once the connection the module holds has ended, the handlers of all earlier starts go before the next one is
+ * made: jQuery is the client's alone (nothing else in the app binds through it), and the app stops its own
+ * connection at unload itself. While the one held is still live its stop stays bound, as does every other.
+ */
+function releaseEndedConnections($: SignalRJQuery): void {
+  const held = hubServer.hubConnection;
+  if (held && held.state !== HubConnectionState.Disconnected) return;
+  $(window).off('unload beforeunload');
+}
+
 /** The two debug lines of the client; on in development builds, off in production (`setHubDebugLog`). */
 let debugLogOn = true;
 
@@ -258,6 +272,7 @@ export const hubServer: HubServer = {
       // the client's own "/signalr" suffix is off.
       const record = optionalSysHost()?.loginObj();
       const scheme = record && isSecureLink(record) ? 'https' : 'http';
+      releaseEndedConnections($);
       const connection = $.hubConnection(`${scheme}://${hubUrl}/signalr`, { useDefaultPath: false });
       const proxy = connection.createHubProxy(hubService);
       proxy.on('Broadcast', (message) => hubServer.Broadcast(message as HubMessage));

@@ -45,4 +45,6 @@ export interface HubConnectionOptions {
 /** jQuery with the SignalR plugin installed. */
 export interface SignalRJQuery {
   hubConnection(url: string, options?: HubConnectionOptions): HubConnection;
+  /** The window as jQuery wraps it: the client binds its page-unload handlers there. */
+  (target: Window): { off(events: string): unknown };
 }

@@ -189,6 +189,31 @@ describe('Connect', () => {
     received.stop();
     firstConnection.stop();
   });
+
+  it('lets go of every connection that has ended when the next is made, and keeps one still live', async () => {
+    // The client binds a page-unload handler for each connection it starts; that handler is what kept an
+    // ended connection reachable from the window.
+    const unloadHandlers = () =>
+      (jQuery as unknown as { _data(target: Window, key: string): { unload?: unknown[] } | undefined })._data(
+        window,
+        'events',
+      )?.unload?.length ?? 0;
+    for (let i = 0; i < 3; i++) {
+      const ended = connect();
+      await ended.registered;
+      hubServer.Disconnect();
+    }
+    const live = connect();
+    await live.registered;
+    expect(unloadHandlers()).toBe(1);
+
+    // A connection the module no longer holds but that is still live keeps its own stop at unload.
+    const liveConnection = hubServer.hubConnection!;
+    const next = connect();
+    await next.registered;
+    expect(unloadHandlers()).toBe(2);
+    liveConnection.stop();
+  });
 });
 
 describe('SendMessage and Send', () => {
