@@ -497,7 +497,7 @@ async function startEffectsByHandResponder(
         const at = new Date().toISOString().slice(0, 19);
         const row = [at, DocCode, DocCode.trim(), AuthCode, 'erp', 'Bench', null, 'bench', DocCode, AuthCode];
         window.__sql({ type: 'batch', statements: [{ sql: ${JSON.stringify(historyInsert)}, params: row }] })
-          .then(() => (window.historyRows = (window.historyRows ?? 0) + 1), (error) => (window.historyFailure = String(error)));
+          .catch((error) => (window.historyFailure = String(error)));
       };`;
   const responder = await startInPage(
     page,
