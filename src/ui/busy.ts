@@ -1,7 +1,8 @@
 /**
  * The busy overlays' life: an "on" asks for one over each target and lays it just before the next paint (not
  * at all when an "off" comes first), an "off" fades every one inside its targets and takes them away, and a
- * hold keeps the screens covered through a run of calls. The switch covers the page's screens.
+ * hold keeps the screens covered through a run of calls. The switch covers the page's screens; its "off" waits
+ * for a whole frame without a new "on" before the fade begins.
  */
 import { platform } from '../platform/current';
 import type { Clock, TimerHandle } from '../platform/types';
@@ -219,21 +220,30 @@ export const helpers = {
     const targets = elementsOf(targetElement);
     if (pendingOverlays.size > 0) cancelPendingOverlays(targets);
     if (liveOverlays.size === 0) return;
-    const covered = takeLiveOverlays(targets);
-    if (covered.length === 0) return;
-    const fade = { due: platform().clock.now().getTime() + overlayFadeMs, covered };
-    for (const { element, overlays } of covered) {
-      for (const overlay of overlays) overlay.classList.add(fadingClass);
-      fadingCount.set(element, (fadingCount.get(element) ?? 0) + overlays.length);
-      const drawn = overlays.find(
-        (overlay) => isSeeThrough(overlay) && (overlay as HTMLElement).style.display !== 'none',
-      );
-      if (drawn) revivable.set(element, { overlay: drawn as HTMLElement, fade });
-    }
-    fades.push(fade);
-    armFadeTimer();
+    fadeOut(takeLiveOverlays(targets));
   },
 };
+
+/** The drawn see-through overlay among these (the one whose ring and caption show), if any. */
+function drawnOf(overlays: readonly Element[]): HTMLElement | undefined {
+  return overlays.find(
+    (overlay) => isSeeThrough(overlay) && (overlay as HTMLElement).style.display !== 'none',
+  ) as HTMLElement | undefined;
+}
+
+/** Fades out overlays taken out of the record over 200 ms, then takes them away. */
+function fadeOut(covered: { element: Element; overlays: Element[] }[]): void {
+  if (covered.length === 0) return;
+  const fade = { due: platform().clock.now().getTime() + overlayFadeMs, covered };
+  for (const { element, overlays } of covered) {
+    for (const overlay of overlays) overlay.classList.add(fadingClass);
+    fadingCount.set(element, (fadingCount.get(element) ?? 0) + overlays.length);
+    const drawn = drawnOf(overlays);
+    if (drawn) revivable.set(element, { overlay: drawn, fade });
+  }
+  fades.push(fade);
+  armFadeTimer();
+}
 
 /**
  * The page's screens (each `<section data-screen>`, visible or not), found once and found again only when
@@ -254,8 +264,100 @@ function screensOfPage(): Element[] {
  * run that must stay covered whatever other calls do takes a hold instead (`holdLoadingSpinner`).
  */
 export function showHideLoadingSpinner(action: boolean, caption?: readonly string[]): void {
-  if (action) helpers.ShowLoaderOverElement(screensOfPage(), undefined, '0', caption);
-  else helpers.HideLoaderOverElement(screensOfPage());
+  const screens = screensOfPage();
+  if (action) {
+    if (switchOff && keepWaitingOverlays(caption)) return;
+    helpers.ShowLoaderOverElement(screens, undefined, '0', caption);
+  } else {
+    offAfterQuietFrame(screens);
+  }
+}
+
+/**
+ * The switch's "off" waiting for a whole frame without a new "on" before its overlays start to fade: the live
+ * overlays over the screens when it came (found again at each "off"). In a stream of hub codes the next approval
+ * turns the switch on a millisecond or two after the last one turned it off: faded at once, the overlays were
+ * faded and taken back at nearly every frame, each time restyling them and the screens they make inert in the
+ * frame that falls on the next code's round trip. An "on" before then keeps them as they are, with its caption;
+ * otherwise the 200 ms fade starts one to two frames after the "off".
+ */
+let switchOff:
+  { waiting: Map<Element, HTMLElement[]>; looked: boolean; clock: Clock; frame: TimerHandle } | undefined;
+
+function offAfterQuietFrame(screens: Element[]): void {
+  // Overlays asked for and not laid yet were never seen: they go at once, as with any "off".
+  if (pendingOverlays.size > 0) cancelPendingOverlays(screens);
+  const waiting = new Map<Element, HTMLElement[]>();
+  for (const [element, overlays] of liveOverlays) {
+    if (screens.some((screen) => screen === element || screen.contains(element)))
+      waiting.set(element, [...overlays]);
+  }
+  if (switchOff) {
+    switchOff.waiting = waiting;
+    return;
+  }
+  if (waiting.size === 0) return;
+  const clock = platform().clock;
+  const step = () => {
+    const off = switchOff;
+    if (!off || off.frame !== frame) return; // taken back, ended or reset meanwhile
+    if (!off.looked) {
+      off.looked = true;
+      frame = clock.requestFrame(step);
+      off.frame = frame;
+      return;
+    }
+    endSwitchOff();
+  };
+  let frame = clock.requestFrame(step);
+  switchOff = { waiting, looked: false, clock, frame };
+}
+
+/** The waiting "off" done now: its overlays still laid start to fade. */
+function endSwitchOff(): void {
+  const off = switchOff;
+  if (!off) return;
+  switchOff = undefined;
+  off.clock.cancelFrame(off.frame);
+  const covered: { element: Element; overlays: Element[] }[] = [];
+  for (const [element, overlays] of off.waiting) {
+    const live = liveOverlays.get(element);
+    if (!live) continue;
+    const taken = live.filter((overlay) => overlays.includes(overlay));
+    const left = live.filter((overlay) => !overlays.includes(overlay));
+    if (left.length > 0) liveOverlays.set(element, left);
+    else liveOverlays.delete(element);
+    syncInert(element);
+    const present = taken.filter((overlay) => overlay.parentNode === element);
+    if (present.length > 0) covered.push({ element, overlays: present });
+  }
+  fadeOut(covered);
+}
+
+/**
+ * An "on" while the switch's "off" waits: the overlays it was to fade stay, each screen's drawn one with the
+ * new caption. Only when they are all still laid and all the switch's kind (see-through); otherwise the "off"
+ * is done now and the "on" lays its overlays as usual. False in that case.
+ */
+function keepWaitingOverlays(caption?: readonly string[]): boolean {
+  const off = switchOff!;
+  for (const [element, overlays] of off.waiting) {
+    const live = liveOverlays.get(element);
+    const kept = overlays.every(
+      (overlay) => isSeeThrough(overlay) && overlay.parentNode === element && live?.includes(overlay),
+    );
+    if (!kept) {
+      endSwitchOff();
+      return false;
+    }
+  }
+  switchOff = undefined;
+  off.clock.cancelFrame(off.frame);
+  for (const overlays of off.waiting.values()) {
+    const drawn = drawnOf(overlays);
+    if (drawn) rewriteCaption(drawn, caption);
+  }
+  return true;
 }
 
 /** A hold on the busy overlay; `release` ends it (a second call does nothing). */
@@ -303,6 +405,8 @@ export function holdLoadingSpinner(): BusyHold {
 
 /** Back to the state of a fresh page (resetApp): no fade under way, no overlay kept. */
 export function resetBusy(): void {
+  if (switchOff) switchOff.clock.cancelFrame(switchOff.frame);
+  switchOff = undefined;
   fades.length = 0;
   armedOn = undefined;
   resetOverlayElements();

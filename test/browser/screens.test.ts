@@ -179,6 +179,9 @@ describe.skipIf(!hasChromium)('the screens at phone size', () => {
       const shown = look();
       const first = drawn()[0];
       showHideLoadingSpinner(false);
+      // The switch's "off" waits a whole frame without a new "on" before the fade begins.
+      await frame();
+      await frame();
       await frame();
       const fading = look().map(({ transitions }) => ({ transitions }));
       showHideLoadingSpinner(true);

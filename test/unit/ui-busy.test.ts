@@ -7,6 +7,15 @@ import { loadAppPage } from '../support/page';
 const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'];
 const overlaysIn = (id: string) => document.getElementById(id)!.querySelectorAll('.busy-overlay').length;
 
+/**
+ * Turns the switch off and paints the frame it waits through: its overlays start to fade at the next paint
+ * (the one `advance` paints first) unless an "on" comes before it.
+ */
+function switchOff(fake: FakePlatform): void {
+  showHideLoadingSpinner(false);
+  fake.clock.frame();
+}
+
 describe('the overlay colour', () => {
   it.each([
     [undefined, undefined, 'rgba(255,255,255,1)'],
@@ -55,7 +64,7 @@ describe('the busy overlay', () => {
     showHideLoadingSpinner(true);
     fake.clock.frame();
     expect(overlaysIn('loginDiv')).toBe(2);
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     fake.clock.advance(199);
     expect(overlaysIn('loginDiv')).toBe(2);
     fake.clock.advance(1);
@@ -64,26 +73,71 @@ describe('the busy overlay', () => {
   });
 
   it('does nothing on an off with no overlay, and keeps an overlay laid while another fades', () => {
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     expect(fake.clock.pendingTimers).toBe(0);
 
     showHideLoadingSpinner(true);
     fake.clock.frame();
-    showHideLoadingSpinner(false);
+    switchOff(fake);
+    fake.clock.advance(1); // the fade begins
     showHideLoadingSpinner(true);
     fake.clock.advance(200);
     expect(overlaysIn('mainPageDiv')).toBe(1);
     expect(document.getElementById('mainPageDiv')!.getAttribute('aria-busy')).toBe('true');
   });
 
+  it('an "on" within a frame of the "off" keeps its overlays as they are, with the new caption', () => {
+    const card = document.getElementById('loginDiv')!;
+    showHideLoadingSpinner(true, ['DOC-1']);
+    fake.clock.frame();
+    const first = card.lastElementChild as HTMLElement;
+    const built = vi.spyOn(document, 'createElement');
+    switchOff(fake); // one frame passes, not yet a whole one without an "on"
+    showHideLoadingSpinner(true, ['DOC-2']);
+    fake.clock.advance(captionRewriteMs);
+    expect([overlaysIn('loginDiv'), card.lastElementChild === first, first.className]).toEqual([
+      1,
+      true,
+      'busy-overlay',
+    ]);
+    expect(first.textContent).toBe('DOC-2');
+    expect(built).toHaveBeenCalledTimes(panels.length); // each screen's new caption line, and no overlay
+    built.mockRestore();
+    expect(fake.clock.pendingFrames).toBe(0);
+  });
+
+  it('an "off" that waits fades only the overlays laid when it came, and an "on" over other kinds lets it go first', () => {
+    const card = document.getElementById('loginDiv')!;
+    // Laid after the "off": the "off" leaves it.
+    showHideLoadingSpinner(true);
+    fake.clock.frame();
+    showHideLoadingSpinner(false);
+    helpers.ShowLoaderOverElement(card, '#002aff', '0.4');
+    fake.clock.frame();
+    fake.clock.advance(200);
+    expect([overlaysIn('loginDiv'), (card.lastElementChild as HTMLElement).style.background]).toEqual([
+      1,
+      'rgba(0, 42, 255, 0.4)',
+    ]);
+    // Laid before it: the "off" clears it with the switch's own, and the next "on" lays a fresh one.
+    showHideLoadingSpinner(false);
+    showHideLoadingSpinner(true);
+    fake.clock.frame();
+    fake.clock.advance(200);
+    expect([overlaysIn('loginDiv'), (card.lastElementChild as HTMLElement).style.background]).toEqual([
+      1,
+      'rgba(255, 255, 255, 0)',
+    ]);
+  });
+
   it('ends each off 200 ms after it, with one timer for a busy stretch', () => {
     showHideLoadingSpinner(true);
     fake.clock.frame();
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     fake.clock.advance(100);
     showHideLoadingSpinner(true);
     fake.clock.frame();
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     expect(fake.clock.pendingTimers).toBe(1);
     fake.clock.advance(100);
     expect(overlaysIn('loginDiv')).toBe(1);
@@ -123,7 +177,7 @@ describe('the busy overlay', () => {
     fake.clock.frame();
     expect(drawn()).toEqual([true, false, false, true]);
     expect(card.querySelector('.busy-caption')!.textContent).toBe('DOC-1');
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     showHideLoadingSpinner(true, ['DOC-3']); // over overlays that fade: drawn, since they go before it does
     fake.clock.frame();
     fake.clock.advance(captionRewriteMs); // the fades are over, and the new caption is written
@@ -136,7 +190,7 @@ describe('the busy overlay', () => {
     showHideLoadingSpinner(true, ['DOC-1']);
     fake.clock.frame();
     const first = card.lastElementChild;
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     fake.clock.advance(50);
     showHideLoadingSpinner(true, ['DOC-2']);
     fake.clock.frame();
@@ -145,9 +199,11 @@ describe('the busy overlay', () => {
     fake.clock.advance(200); // the first fade's time is over: the overlay taken back stays, with the new caption
     expect([overlaysIn('loginDiv'), card.getAttribute('aria-busy')]).toEqual([1, 'true']);
     expect(first!.textContent).toBe('DOC-2');
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     fake.clock.advance(200);
-    fake.clock.frame(); // the shown card is free once a whole frame has passed without a new "on"
+    // The shown card is free once a whole frame has passed after its overlay began to fade.
+    fake.clock.frame();
+    fake.clock.frame();
     expect(panels.map(overlaysIn)).toEqual([0, 0, 0, 0]);
     expect(document.querySelectorAll('[aria-busy], [inert]')).toHaveLength(0);
   });
@@ -162,7 +218,7 @@ describe('the busy overlay', () => {
     fake.clock.frame();
     const written = vi.spyOn(card.querySelector('.busy-caption')!, 'replaceChildren');
     for (let code = 2; code <= 11; code++) {
-      showHideLoadingSpinner(false);
+      switchOff(fake);
       fake.clock.advance(20); // the next code comes while the overlay fades
       showHideLoadingSpinner(true, [`DOC-${code}`]);
       fake.clock.frame();
@@ -171,7 +227,7 @@ describe('the busy overlay', () => {
     fake.clock.advance(50);
     expect(caption()).toEqual(['DOC-11', 'DOC-11']);
     expect(written).toHaveBeenCalledTimes(1);
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     fake.clock.advance(250);
     showHideLoadingSpinner(true, ['DOC-12']); // after a quiet quarter of a second: written at once
     fake.clock.frame();
@@ -182,11 +238,11 @@ describe('the busy overlay', () => {
     const card = document.getElementById('mainPageDiv')!;
     showHideLoadingSpinner(true, ['DOC-1']);
     fake.clock.frame();
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     fake.clock.advance(10);
     showHideLoadingSpinner(true, ['DOC-2']); // taken back: its caption waits until 250 ms
     fake.clock.frame();
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     fake.clock.advance(200); // faded and taken away, kept as a spare
     helpers.ShowLoaderOverElement(card, '#002aff', '0.4', ['OTHER']);
     fake.clock.frame(); // the spare comes back over the card with its own caption
@@ -198,7 +254,7 @@ describe('the busy overlay', () => {
     const card = document.getElementById('loginDiv')!;
     showHideLoadingSpinner(true, ['DOC-1']);
     fake.clock.frame();
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     helpers.ShowLoaderOverElement(card, '#002aff', '0.4');
     fake.clock.frame();
     const drawn = [...card.querySelectorAll<HTMLElement>('.busy-overlay')].map(
@@ -216,7 +272,7 @@ describe('the busy overlay', () => {
     showHideLoadingSpinner(true, ['DOC-2']); // laid undrawn over the first
     fake.clock.frame();
     const undrawn = new Set(cards.map((card) => card.lastElementChild));
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     fake.clock.advance(200);
     helpers.ShowLoaderOverElement(cards, '#002aff', '0.4', ['DOC-3']);
     fake.clock.frame();
@@ -259,14 +315,14 @@ describe('the busy overlay', () => {
   it('a card stays busy while an overlay laid during a fade lies over it, and is free once that one fades too', () => {
     showHideLoadingSpinner(true);
     fake.clock.frame();
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     fake.clock.advance(100);
     showHideLoadingSpinner(true);
     fake.clock.advance(100); // the first fade ends
     const card = document.getElementById('mainPageDiv')!;
     expect(card.getAttribute('aria-busy')).toBe('true');
     expect(overlaysIn('mainPageDiv')).toBe(1);
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     fake.clock.advance(200);
     expect(card.hasAttribute('aria-busy')).toBe(false);
     expect(panels.map(overlaysIn)).toEqual([0, 0, 0, 0]);
@@ -275,8 +331,8 @@ describe('the busy overlay', () => {
   it('a hold stays over every card through the switch turned on and off, until it is released', () => {
     const hold = holdLoadingSpinner();
     showHideLoadingSpinner(true);
-    showHideLoadingSpinner(false);
-    showHideLoadingSpinner(false);
+    switchOff(fake);
+    switchOff(fake);
     fake.clock.advance(200);
     expect(panels.map(overlaysIn)).toEqual([1, 1, 1, 1]);
     const card = document.getElementById('mainPageDiv')!;
@@ -284,7 +340,7 @@ describe('the busy overlay', () => {
     // The switch keeps its contract meanwhile: on twice, off once, and its overlays are gone.
     showHideLoadingSpinner(true);
     showHideLoadingSpinner(true);
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     fake.clock.advance(200);
     expect(panels.map(overlaysIn)).toEqual([1, 1, 1, 1]);
 
@@ -304,7 +360,7 @@ describe('the busy overlay', () => {
     fake.clock.advance(200);
     const card = document.getElementById('loginDiv')!;
     expect([overlaysIn('loginDiv'), card.getAttribute('aria-busy')]).toEqual([1, 'true']);
-    showHideLoadingSpinner(false);
+    switchOff(fake);
     fake.clock.advance(200);
     expect([overlaysIn('loginDiv'), card.hasAttribute('aria-busy')]).toEqual([0, false]);
   });
@@ -346,7 +402,7 @@ describe('what the busy overlay blocks', () => {
     expect(inert()).toEqual([]);
   });
 
-  it('keeps the shown screen inert through a stream of approvals, each one covering it within a frame of the last', () => {
+  it('keeps every screen inert through a stream of approvals, each one covering them within a frame of the last', () => {
     const shown = document.getElementById('loginDiv')!;
     const hidden = document.getElementById('mainPageDiv')!;
     const inertChanges = (element: Element) => {
@@ -364,13 +420,21 @@ describe('what the busy overlay blocks', () => {
       showHideLoadingSpinner(false);
       fake.clock.advance(2); // and one between two codes
     }
-    // Set once and never lifted in between: freed and made inert again at nearly every frame, the screen would
-    // have every control restyled each time. A hidden screen costs nothing to free, so it is freed each time.
-    expect(shownChanges()).toEqual([1, 0]);
-    expect(hiddenChanges()).toEqual([20, 20]);
+    // Set once and never lifted in between: freed and made inert again at nearly every frame, the screens would
+    // be restyled each time (the shown one with every control on it).
+    expect([shownChanges(), hiddenChanges()]).toEqual([
+      [1, 0],
+      [1, 0],
+    ]);
+    fake.clock.frame(); // a whole frame without a new "on": the overlays start to fade, hidden screens are free
+    expect(inert()).toEqual(['loginDiv']);
     fake.clock.frame();
+    fake.clock.frame(); // and the shown one once another whole frame has passed
     expect(inert()).toEqual([]);
-    expect(shownChanges()).toEqual([1, 1]);
+    expect([shownChanges(), hiddenChanges()]).toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
   });
 
   it('an approval answered before the next paint lays no overlay, yet keys reach no covered control meanwhile', () => {
