@@ -293,7 +293,9 @@ function offAfterQuietFrame(screens: Element[]): void {
       waiting.set(element, [...overlays]);
   }
   if (switchOff) {
-    switchOff.waiting = waiting;
+    // Nothing left to fade (another "off" took them meanwhile): the next "on" must lay its own.
+    if (waiting.size === 0) endSwitchOff();
+    else switchOff.waiting = waiting;
     return;
   }
   if (waiting.size === 0) return;

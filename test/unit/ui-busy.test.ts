@@ -106,6 +106,21 @@ describe('the busy overlay', () => {
     expect(fake.clock.pendingFrames).toBe(0);
   });
 
+  it('an "on" lays fresh overlays once another "off" has taken away those the waiting one was to fade', () => {
+    showHideLoadingSpinner(true);
+    fake.clock.frame();
+    showHideLoadingSpinner(false); // waits
+    helpers.HideLoaderOverElement(document.querySelectorAll('[data-screen]')); // takes them away at once
+    showHideLoadingSpinner(false); // nothing left for it to fade
+    showHideLoadingSpinner(true);
+    fake.clock.frame();
+    const covering = panels.map(
+      (id) => document.querySelectorAll(`#${id} > .busy-overlay:not(.busy-overlay-fading)`).length,
+    );
+    expect(covering).toEqual([1, 1, 1, 1]);
+    expect(panels.every((id) => document.getElementById(id)!.hasAttribute('inert'))).toBe(true);
+  });
+
   it('an "off" that waits fades only the overlays laid when it came, and an "on" over other kinds lets it go first', () => {
     const card = document.getElementById('loginDiv')!;
     // Laid after the "off": the "off" leaves it.
