@@ -632,8 +632,9 @@ export async function run(): Promise<BenchRow[]> {
         const trips = await roundTrips(erp, `${responder.name}-${turn}`, tripsPerStretch);
         into.times.push(...trips.times);
         into.lost += trips.lost;
-        if (responder === app && turn === 0) heapBefore = await heapMb(appPage);
         if (bursting) {
+          // Right before the app's first burst, once the codes of its first round sent one at a time are answered.
+          if (responder === app && round === 0) heapBefore = await heapMb(appPage);
           const profiling = profile && responder === app && round === rounds - 1;
           const cdp = profiling ? await startProfile(appPage) : undefined;
           const result = await burst(erp, `${responder.name}-burst-${round}`);
