@@ -669,6 +669,21 @@ export async function run(): Promise<BenchRow[]> {
     const throughput = (f: Figures) => (f.burstAnswered / f.burstMs) * 1000;
     const lost = (f: Figures) => f.burstCodes - f.burstAnswered;
     const each = `${stretches} stretches, alternated`;
+    /** A floor's two rows beside the relay: its round trip p50 and its burst, each against the bare page client. */
+    const floorRows = (label: string, f: Figures, burstLabel = label): BenchRow[] => [
+      {
+        name: `  floor beside it: ${label}, round trip p50 (${f.lost} lost)`,
+        figure: `${p(f, 50).toFixed(2)} ms (p99 ${p(f, 99).toFixed(2)} ms)`,
+        baseline: `${p(bare, 50).toFixed(2)} ms (bare page client, p99 ${p(bare, 99).toFixed(2)} ms)`,
+        ratio: p(f, 50) / p(bare, 50),
+      },
+      {
+        name: `  floor beside it: ${burstLabel}, burst (${lost(f)} lost)`,
+        figure: `${throughput(f).toFixed(0)} answers/s`,
+        baseline: `${throughput(bare).toFixed(0)} answers/s (bare page client)`,
+        ratio: throughput(f) / throughput(bare),
+      },
+    ];
     return [
       {
         name: `relay round trip p50 (ERP push → answer, ${relay.times.length} codes, ${relay.lost} lost; ${each})`,
@@ -691,54 +706,14 @@ export async function run(): Promise<BenchRow[]> {
         ratio: throughput(relay) / throughput(bare),
         goal: '≥ 0.8 ×, 0 lost',
       },
-      {
-        name: `  floor beside it: the official hub client alone in a page, round trip p50 (${library.lost} lost)`,
-        figure: `${p(library, 50).toFixed(2)} ms (p99 ${p(library, 99).toFixed(2)} ms)`,
-        baseline: `${p(bare, 50).toFixed(2)} ms (bare page client, p99 ${p(bare, 99).toFixed(2)} ms)`,
-        ratio: p(library, 50) / p(bare, 50),
-      },
-      {
-        name: `  floor beside it: the official hub client alone in a page, burst (${lost(library)} lost)`,
-        figure: `${throughput(library).toFixed(0)} answers/s`,
-        baseline: `${throughput(bare).toFixed(0)} answers/s (bare page client)`,
-        ratio: throughput(library) / throughput(bare),
-      },
-      {
-        name: `  floor beside it: the app with its toasts and overlays not drawn, round trip p50 (${undrawn.lost} lost)`,
-        figure: `${p(undrawn, 50).toFixed(2)} ms (p99 ${p(undrawn, 99).toFixed(2)} ms)`,
-        baseline: `${p(bare, 50).toFixed(2)} ms (bare page client, p99 ${p(bare, 99).toFixed(2)} ms)`,
-        ratio: p(undrawn, 50) / p(bare, 50),
-      },
-      {
-        name: `  floor beside it: the app with its toasts and overlays not drawn, burst (${lost(undrawn)} lost)`,
-        figure: `${throughput(undrawn).toFixed(0)} answers/s`,
-        baseline: `${throughput(bare).toFixed(0)} answers/s (bare page client)`,
-        ratio: throughput(undrawn) / throughput(bare),
-      },
-      {
-        name: `  floor beside it: the bare page client with a busy ring turning over it, round trip p50 (${ringed.lost} lost)`,
-        figure: `${p(ringed, 50).toFixed(2)} ms (p99 ${p(ringed, 99).toFixed(2)} ms)`,
-        baseline: `${p(bare, 50).toFixed(2)} ms (bare page client, p99 ${p(bare, 99).toFixed(2)} ms)`,
-        ratio: p(ringed, 50) / p(bare, 50),
-      },
-      {
-        name: `  floor beside it: the bare page client with a busy ring turning over it, burst (${lost(ringed)} lost)`,
-        figure: `${throughput(ringed).toFixed(0)} answers/s`,
-        baseline: `${throughput(bare).toFixed(0)} answers/s (bare page client)`,
-        ratio: throughput(ringed) / throughput(bare),
-      },
-      {
-        name: `  floor beside it: the bare page client doing the effects by hand (ring, two toasts, history row), round trip p50 (${byHand.lost} lost)`,
-        figure: `${p(byHand, 50).toFixed(2)} ms (p99 ${p(byHand, 99).toFixed(2)} ms)`,
-        baseline: `${p(bare, 50).toFixed(2)} ms (bare page client, p99 ${p(bare, 99).toFixed(2)} ms)`,
-        ratio: p(byHand, 50) / p(bare, 50),
-      },
-      {
-        name: `  floor beside it: the bare page client doing the effects by hand, burst (${lost(byHand)} lost)`,
-        figure: `${throughput(byHand).toFixed(0)} answers/s`,
-        baseline: `${throughput(bare).toFixed(0)} answers/s (bare page client)`,
-        ratio: throughput(byHand) / throughput(bare),
-      },
+      ...floorRows('the official hub client alone in a page', library),
+      ...floorRows('the app with its toasts and overlays not drawn', undrawn),
+      ...floorRows('the bare page client with a busy ring turning over it', ringed),
+      ...floorRows(
+        'the bare page client doing the effects by hand (ring, two toasts, history row)',
+        byHand,
+        'the bare page client doing the effects by hand',
+      ),
       {
         name: 'page JS heap after the last burst',
         figure: `${heapAfter.toFixed(1)} MB (${heapSettled.toFixed(1)} MB a second later)`,
