@@ -444,8 +444,8 @@ const historyInsert = insertApprovals(1);
  * The bare page client doing by hand, in the fewest steps, what the app shows and keeps for each code: a busy
  * ring turning over the page while it is measured, the code's two toasts (the document code as it arrives, the
  * authorisation code once approved) drawn at the next frame with the last four kept, and the code's history row
- * committed in a transaction of its own through the app's own SQLite worker before the answer goes. What the
- * specified effects cost at least while codes flow; the rest of the app's figures is its own work per code. Its
+ * committed in a transaction of its own through the app's own SQLite worker before the answer goes. What those
+ * effects cost at least while codes flow; the rest of the app's figures is its own work per code. Its
  * page is the build's own, in a browser context of its own (as every responder page is), with a database of its own.
  */
 async function startEffectsByHandResponder(
