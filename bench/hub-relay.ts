@@ -2,13 +2,14 @@
  * The hub relay in Chromium (the app's production build, the official client, the real stand-ins): an ERP client
  * inside the stand-in process pushes document codes to the group and times each answer that comes back.
  *
- * Seven responders, each in the group only while it is measured: a bare hub client in Node (raw web socket, no
+ * Eight responders, each in the group only while it is measured: a bare hub client in Node (raw web socket, no
  * app), the same bare client in a Chromium page of the app's origin (the share of the browser's own networking),
  * the app, the official hub client alone in a page (the share of the client library), the app's page with its
  * toasts and busy overlays not drawn (the share of drawing them), the bare page client with a busy ring turning
- * over its page (what any turning ring costs while codes flow), and the bare page client doing by hand what the
- * app shows and keeps per code (a turning ring, two toasts, a history row: the least those effects cost). The
- * clients other than the app answer each pushed code at once with the app's registry approval call (same
+ * over its page (what any turning ring costs while codes flow), and the bare page client and the official client
+ * each doing by hand what the app shows and keeps per code (a turning ring, two toasts, a history row: the least
+ * those effects cost; with the official client, the least the app can cost, as it speaks through that client).
+ * The clients other than the app answer each pushed code at once with the app's registry approval call (same
  * headers). A round is four stretches of codes sent one at a time and then a burst; the responders take turns
  * stretch by stretch, in an order that turns each stretch.
  * Every responder first answers an untimed warm-up series. Figures: round trip p50/p99 over the codes sent one
@@ -250,9 +251,7 @@ async function startPageResponder(
   standins: RunningStandins,
   jwt: string,
 ): Promise<Responder> {
-  // An empty page of the app's server: the page's origin is the app's, without the app running in it.
-  served.addPage('/bare-responder.html', '<!doctype html><title>bare responder</title>');
-  await page.goto(`${served.url}/bare-responder.html`);
+  await openEmptyPage(page, served, '/bare-responder.html', 'bare responder');
   return startInPage(page, 'bare page client', bareResponder(), standins, jwt);
 }
 
@@ -310,24 +309,28 @@ const require = createRequire(import.meta.url);
 /**
  * The official hub client alone in a Chromium page (jQuery and the SignalR 2 plugin, as the app loads them, and
  * none of the app), answering each code as the bare clients do: the floor that the client library itself sets.
+ * `effects` as for the bare responder. The page is opened by the caller.
  */
 async function startLibraryResponder(
   page: Page,
-  served: ServedBuild,
+  name: string,
   standins: RunningStandins,
   jwt: string,
+  effects?: string,
 ): Promise<Responder> {
-  served.addPage('/library-responder.html', '<!doctype html><title>hub client library responder</title>');
-  await page.goto(`${served.url}/library-responder.html`);
   for (const library of ['jquery/dist/jquery.min.js', 'signalr/jquery.signalR.min.js'])
     await page.addScriptTag({ content: readFileSync(require.resolve(library), 'utf8') });
   const responder = `async (settings) => {
+      ${effects ?? ''}
       const { baseUrl, subnetKey, group } = settings;
       const connection = jQuery.hubConnection(\`\${baseUrl}/signalr\`, { useDefaultPath: false });
       const proxy = connection.createHubProxy('MorvaneHub');
       proxy.on('Broadcast', async (record) => {
         if (record.MessageKey !== 'Zavodoc.DocCode') return;
-        proxy.invoke('Send', await answerOf(settings, record));
+        ${effects ? 'onCode(JSON.parse(record.MessageData).DocCode);' : ''}
+        const answer = await answerOf(settings, record);
+        ${effects ? 'onAnswer(answer.MessageData);' : ''}
+        proxy.invoke('Send', answer);
       });
       const call = (...args) =>
         new Promise((resolve, reject) => proxy.invoke(...args).done(resolve).fail(reject));
@@ -336,7 +339,7 @@ async function startLibraryResponder(
       window.responderJoin = () => call('JoinGroup', group);
       window.responderLeave = () => call('LeaveGroup', group);
     }`;
-  return startInPage(page, 'hub client library in a page', responder, standins, jwt);
+  return startInPage(page, name, responder, standins, jwt);
 }
 
 /** The indicator's state as the page shows it. */
@@ -437,31 +440,19 @@ function withRingTurning(page: Page, bare: Responder): Responder {
   };
 }
 
-/** The history row of a code as the app writes it, for the responder that keeps one by hand. */
+/** The history row of a code as the app writes it, for the responders that keep one by hand. */
 const historyInsert = insertApprovals(1);
 
 /**
- * The bare page client doing by hand, in the fewest steps, what the app shows and keeps for each code: a busy
- * ring turning over the page while it is measured, the code's two toasts (the document code as it arrives, the
- * authorisation code once approved) drawn at the next frame with the last four kept, and the code's history row
- * committed in a transaction of its own through the app's own SQLite worker before the answer goes. What those
- * effects cost at least while codes flow; the rest of the app's figures is its own work per code. Its
- * page is the build's own, in a browser context of its own (as every responder page is), with a database of its own.
+ * What the app shows and keeps for each code, done by hand in the fewest steps and by the app's own rules, as page
+ * code that defines `onCode` and `onAnswer` for a responder: the code's two toasts (the document code as it
+ * arrives, the authorisation code once approved), the last four of them drawn once a frame passes without a new
+ * one or a quarter of a second after the last drawing; and the code's history row handed to the build's own SQLite
+ * worker as the answer goes (the app does not wait for its rows either), in a transaction of its own, or with the
+ * rows that came while the last one was written. With the busy ring of `doingEffectsByHand`, what those effects
+ * cost at least while codes flow.
  */
-async function startEffectsByHandResponder(
-  page: Page,
-  served: ServedBuild,
-  standins: RunningStandins,
-  jwt: string,
-): Promise<Responder> {
-  served.addPage('/effects-responder.html', workerPage(sqliteWorkerFile(served), 'relayFloorDb'));
-  await page.goto(`${served.url}/effects-responder.html`);
-  await page.evaluate(async (create) => {
-    const sql = (window as unknown as { __sql(command: unknown): Promise<unknown> }).__sql;
-    await (window as unknown as { __ready: Promise<unknown> }).__ready;
-    await sql({ type: 'batch', statements: [{ sql: create, params: [] }] });
-  }, createApprovalHistory);
-  const effects = `
+const effectsByHand = `
       const stack = document.createElement('div');
       stack.style.cssText = 'position: fixed; bottom: 12px; right: 12px; left: 12px; z-index: 2; display: flex;' +
         ' flex-direction: column; align-items: flex-end; gap: 8px; pointer-events: none';
@@ -470,8 +461,17 @@ async function startEffectsByHandResponder(
         ' border-radius: 14px; box-shadow: 0 10px 24px rgba(5, 25, 45, 0.3)';
       let due = [];
       let frame = 0;
-      const drawToasts = () => {
+      let cameSinceFrame = false;
+      let drawnAt = -Infinity;
+      const drawToasts = (now) => {
+        if (cameSinceFrame && now - drawnAt < 250) {
+          cameSinceFrame = false;
+          frame = requestAnimationFrame(drawToasts);
+          return;
+        }
         frame = 0;
+        cameSinceFrame = false;
+        drawnAt = now;
         const drawn = due.slice(-4).map(([title, message]) => {
           const toast = document.createElement('div');
           toast.style.cssText = toastStyle;
@@ -489,23 +489,61 @@ async function startEffectsByHandResponder(
       };
       const toast = (title, message) => {
         due.push([title, message]);
+        cameSinceFrame = true;
         frame ||= requestAnimationFrame(drawToasts);
+      };
+      let rows = [];
+      let writing = false;
+      const writeRows = () => {
+        if (writing || rows.length === 0) return;
+        writing = true;
+        const statements = rows.map((params) => ({ sql: ${JSON.stringify(historyInsert)}, params }));
+        rows = [];
+        window.__sql({ type: 'batch', statements })
+          .catch((error) => (window.historyFailure = String(error)))
+          .finally(() => {
+            writing = false;
+            writeRows();
+          });
       };
       const onCode = (docCode) => toast('Document Code', docCode);
       const onAnswer = ({ DocCode, AuthCode }) => {
         toast('Authorization Code', AuthCode);
         const at = new Date().toISOString().slice(0, 19);
-        const row = [at, DocCode, DocCode.trim(), AuthCode, 'erp', 'Bench', null, 'bench', DocCode, AuthCode];
-        window.__sql({ type: 'batch', statements: [{ sql: ${JSON.stringify(historyInsert)}, params: row }] })
-          .catch((error) => (window.historyFailure = String(error)));
+        rows.push([at, DocCode, DocCode.trim(), AuthCode, 'erp', 'Bench', null, 'bench', DocCode, AuthCode]);
+        writeRows();
       };`;
-  const responder = await startInPage(
-    page,
-    'bare page client, effects by hand',
-    bareResponder(effects),
-    standins,
-    jwt,
-  );
+
+/** Opens an empty page of the app's server: the page's origin is the app's, without the app running in it. */
+async function openEmptyPage(page: Page, served: ServedBuild, path: string, title: string): Promise<void> {
+  served.addPage(path, `<!doctype html><title>${title}</title>`);
+  await page.goto(`${served.url}${path}`);
+}
+
+/**
+ * Opens a page of the app's server for a responder that does the effects by hand: the build's own SQLite worker
+ * on a database of its own (every responder page has a browser context of its own), with the history table.
+ */
+async function openEffectsPage(
+  page: Page,
+  served: ServedBuild,
+  path: string,
+  database: string,
+): Promise<void> {
+  served.addPage(path, workerPage(sqliteWorkerFile(served), database));
+  await page.goto(`${served.url}${path}`);
+  await page.evaluate(async (create) => {
+    const sql = (window as unknown as { __sql(command: unknown): Promise<unknown> }).__sql;
+    await (window as unknown as { __ready: Promise<unknown> }).__ready;
+    await sql({ type: 'batch', statements: [{ sql: create, params: [] }] });
+  }, createApprovalHistory);
+}
+
+/**
+ * A responder started with `effectsByHand` in a page opened by `openEffectsPage`, with a busy ring turning over
+ * its page while it is measured; its history rows are checked as it leaves.
+ */
+function doingEffectsByHand(page: Page, responder: Responder): Responder {
   return {
     ...responder,
     join: async () => {
@@ -519,7 +557,7 @@ async function startEffectsByHandResponder(
         return (window as unknown as { historyFailure?: string }).historyFailure;
       });
       // A floor that wrote no rows would measure less than it claims.
-      if (failure) throw new Error(`The responder's history rows failed: ${failure}`);
+      if (failure) throw new Error(`${responder.name}: its history rows failed: ${failure}`);
     },
   };
 }
@@ -598,18 +636,47 @@ export async function run(): Promise<BenchRow[]> {
 
     const appPage = await browser.newPage({ viewport: phoneViewport });
     const barePage = await browser.newPage();
+    const libraryPage = await browser.newPage();
+    await openEmptyPage(libraryPage, served, '/library-responder.html', 'hub client library responder');
+    const byHandPages = { bare: await browser.newPage(), library: await browser.newPage() };
+    await openEffectsPage(byHandPages.bare, served, '/effects-responder.html', 'relayFloorDb');
+    await openEffectsPage(
+      byHandPages.library,
+      served,
+      '/library-effects-responder.html',
+      'relayLibraryFloorDb',
+    );
     const responders = [
       await startBareResponder(standins.url, token.jwt),
       await startPageResponder(barePage, served, standins, token.jwt),
       await startApp(appPage, served, standins),
-      await startLibraryResponder(await browser.newPage(), served, standins, token.jwt),
+      await startLibraryResponder(libraryPage, 'hub client library in a page', standins, token.jwt),
     ];
     const app = responders[2]!;
     await app.leave();
     responders.push(
       withEffectsUndrawn(appPage, app),
       withRingTurning(barePage, responders[1]!),
-      await startEffectsByHandResponder(await browser.newPage(), served, standins, token.jwt),
+      doingEffectsByHand(
+        byHandPages.bare,
+        await startInPage(
+          byHandPages.bare,
+          'bare page client, effects by hand',
+          bareResponder(effectsByHand),
+          standins,
+          token.jwt,
+        ),
+      ),
+      doingEffectsByHand(
+        byHandPages.library,
+        await startLibraryResponder(
+          byHandPages.library,
+          'hub client library, effects by hand',
+          standins,
+          token.jwt,
+          effectsByHand,
+        ),
+      ),
     );
     const figures = new Map<Responder, Figures>(
       responders.map((r) => [r, { times: [], lost: 0, burstMs: 0, burstAnswered: 0, burstCodes: 0 }]),
@@ -656,15 +723,9 @@ export async function run(): Promise<BenchRow[]> {
     }
     for (const responder of responders) await responder.close();
 
-    const [node, bare, relay, library, undrawn, ringed, byHand] = responders.map((r) => figures.get(r)!) as [
-      Figures,
-      Figures,
-      Figures,
-      Figures,
-      Figures,
-      Figures,
-      Figures,
-    ];
+    const [node, bare, relay, library, undrawn, ringed, byHand, libraryByHand] = responders.map((r) =>
+      figures.get(r)!,
+    ) as [Figures, Figures, Figures, Figures, Figures, Figures, Figures, Figures];
     const p = (f: Figures, at: number) => percentile(f.times, at);
     const throughput = (f: Figures) => (f.burstAnswered / f.burstMs) * 1000;
     const lost = (f: Figures) => f.burstCodes - f.burstAnswered;
@@ -713,6 +774,11 @@ export async function run(): Promise<BenchRow[]> {
         'the bare page client doing the effects by hand (ring, two toasts, history row)',
         byHand,
         'the bare page client doing the effects by hand',
+      ),
+      ...floorRows(
+        "the official hub client doing the effects by hand (the app's client and effects, none of its own work)",
+        libraryByHand,
+        'the official hub client doing the effects by hand',
       ),
       {
         name: 'page JS heap after the last burst',
