@@ -12,7 +12,8 @@ import type { BenchRow } from './types';
 
 /** Whole batches of 100. */
 const codes = sized(10_000, 300);
-const rounds = sized(5, 1);
+/** A page's upload swings by a fifth from one round to the next on either side, so the ratio needs many rounds. */
+const rounds = sized(9, 1);
 
 declare global {
   interface Window {
@@ -134,12 +135,14 @@ export async function run(): Promise<BenchRow[]> {
     }
     const oursMedian = median(oursMs);
     const bareMedian = median(bareMs);
+    // Each round's two sides meet the machine at the same speed, so the ratio is taken round by round.
+    const roundRatio = median(oursMs.map((ms, i) => ms / bareMs[i]!));
     return [
       {
-        name: `upload of ${codes.toLocaleString('en')} offline codes, production build on OPFS (median of ${rounds})`,
-        figure: `${oursMedian.toFixed(0)} ms from Yes to the success box (${codes / 100} batches)`,
+        name: `upload of ${codes.toLocaleString('en')} offline codes, production build on OPFS (median of ${rounds} rounds, ratio round by round)`,
+        figure: `${oursMedian.toFixed(0)} ms from Yes to the success box (${codes / 100} batches; ratio of the medians ${(oursMedian / bareMedian).toFixed(2)} ×)`,
         baseline: `${bareMedian.toFixed(0)} ms (${codes / 100} bare POSTs of the same bodies, same page)`,
-        ratio: oursMedian / bareMedian,
+        ratio: roundRatio,
         goal: '≤ 1.1 ×',
       },
     ];
