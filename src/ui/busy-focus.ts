@@ -20,17 +20,18 @@ let focusBeforeBusy: HTMLElement | undefined;
  * millisecond or two after the last one ended: freed at once, the screen would be freed and made inert again
  * at nearly every frame, and each change restyles every control on it in the frame that falls on the next
  * code's round trip. Hidden ones are freed at once: that costs nothing, and a move to one of them can give it
- * the focus at once. Taps are no different: the overlay fading out above takes them for its 200 ms.
+ * the focus at once. So are those whose cover waited for a quiet frame itself before it went (the busy
+ * switch's). Taps are no different: the overlay fading out above takes them for its 200 ms.
  */
 const lingering = new Map<Element, boolean>();
 
 /**
  * Inert while `covered` (a live overlay, one about to be laid, or a hold lies over the element); free again
- * once nothing does (a shown one a frame later, unless covered again meanwhile), and the focus back once
- * every one is free. The caller turns it inert at the "on" itself, so no key reaches a covered control
- * meanwhile.
+ * once nothing does (a shown one a frame later, unless covered again meanwhile, or at once when the caller
+ * has already waited that frame: `quietFrameWaited`), and the focus back once every one is free. The caller
+ * turns it inert at the "on" itself, so no key reaches a covered control meanwhile.
  */
-export function markCovered(element: Element, covered: boolean): void {
+export function markCovered(element: Element, covered: boolean, quietFrameWaited = false): void {
   if (covered && !madeInert.has(element)) {
     if (lingering.delete(element)) {
       madeInert.add(element); // still inert: nothing on the page changes
@@ -40,7 +41,7 @@ export function markCovered(element: Element, covered: boolean): void {
     element.setAttribute('inert', '');
     madeInert.add(element);
   } else if (!covered && madeInert.delete(element)) {
-    if (element.closest('[hidden]') === null) {
+    if (!quietFrameWaited && element.closest('[hidden]') === null) {
       lingering.set(element, false);
       freeAtNextFrame();
       return;

@@ -163,9 +163,16 @@ const heldCount = new Map<Element, number>();
 /** Holds not yet released; a fresh page (resetBusy) forgets them. */
 const holds = new Set<object>();
 
-/** Inert while a live overlay, one about to be laid, or a hold covers the element. */
-function syncInert(element: Element): void {
-  markCovered(element, liveOverlays.has(element) || pendingOverlays.has(element) || heldCount.has(element));
+/**
+ * Inert while a live overlay, one about to be laid, or a hold covers the element. `quietFrameWaited`: the cover
+ * that went had waited a whole frame without a new one, so a shown element need not wait another.
+ */
+function syncInert(element: Element, quietFrameWaited = false): void {
+  markCovered(
+    element,
+    liveOverlays.has(element) || pendingOverlays.has(element) || heldCount.has(element),
+    quietFrameWaited,
+  );
 }
 
 /** The live overlays over the targets or over anything inside them, taken out of the record. */
@@ -279,7 +286,7 @@ export function showHideLoadingSpinner(action: boolean, caption?: readonly strin
  * turns the switch on a millisecond or two after the last one turned it off: faded at once, the overlays were
  * faded and taken back at nearly every frame, each time restyling them and the screens they make inert in the
  * frame that falls on the next code's round trip. An "on" before then keeps them as they are, with its caption;
- * otherwise the 200 ms fade starts one to two frames after the "off".
+ * otherwise the 200 ms fade starts one to two frames after the "off", and the screens are free as it starts.
  */
 let switchOff:
   { waiting: Map<Element, HTMLElement[]>; looked: boolean; clock: Clock; frame: TimerHandle } | undefined;
@@ -329,7 +336,7 @@ function endSwitchOff(): void {
     const left = live.filter((overlay) => !overlays.includes(overlay));
     if (left.length > 0) liveOverlays.set(element, left);
     else liveOverlays.delete(element);
-    syncInert(element);
+    syncInert(element, true);
     const present = taken.filter((overlay) => overlay.parentNode === element);
     if (present.length > 0) covered.push({ element, overlays: present });
   }

@@ -417,6 +417,20 @@ describe('what the busy overlay blocks', () => {
     expect(inert()).toEqual([]);
   });
 
+  it("frees every screen as the fade of a laid overlay begins: the switch's quiet frame is the only wait", () => {
+    document.getElementById('b0')!.focus();
+    showHideLoadingSpinner(true);
+    fake.clock.frame(); // the overlays are laid
+    showHideLoadingSpinner(false);
+    fake.clock.frame();
+    expect(inert()).toEqual(panels); // the "off" waits for a whole frame without a new "on"
+    fake.clock.frame();
+    expect(document.querySelectorAll('.busy-overlay-fading')).toHaveLength(panels.length);
+    expect(inert()).toEqual([]);
+    fake.clock.frame(); // the focus comes back at the frame after
+    expect(document.activeElement?.id).toBe('b0');
+  });
+
   it('keeps every screen inert through a stream of approvals, each one covering them within a frame of the last', () => {
     const shown = document.getElementById('loginDiv')!;
     const hidden = document.getElementById('mainPageDiv')!;
@@ -441,10 +455,9 @@ describe('what the busy overlay blocks', () => {
       [1, 0],
       [1, 0],
     ]);
-    fake.clock.frame(); // a whole frame without a new "on": the overlays start to fade, hidden screens are free
-    expect(inert()).toEqual(['loginDiv']);
+    // A whole frame without a new "on": the overlays start to fade and every screen is free, the shown one
+    // too, without waiting another frame of its own.
     fake.clock.frame();
-    fake.clock.frame(); // and the shown one once another whole frame has passed
     expect(inert()).toEqual([]);
     expect([shownChanges(), hiddenChanges()]).toEqual([
       [1, 1],
