@@ -420,6 +420,21 @@ const ringMarkup = `<div id="bench-ring" role="progressbar" aria-label="Loading"
       border-top-color: #0f4c81; border-radius: 50%; background: rgba(255, 255, 255, 0.92);
       animation: bench-spin 0.8s linear infinite; }</style><div></div></div>`;
 
+/** `responder` with a busy ring (`ringMarkup`) turning over its page while it is measured. */
+function ringWhileMeasured(page: Page, responder: Responder): Responder {
+  return {
+    ...responder,
+    join: async () => {
+      await page.evaluate((markup) => document.body.insertAdjacentHTML('beforeend', markup), ringMarkup);
+      await responder.join();
+    },
+    leave: async () => {
+      await responder.leave();
+      await page.evaluate(() => document.getElementById('bench-ring')?.remove());
+    },
+  };
+}
+
 /**
  * The bare page client with a busy ring turning over its page while it is measured, as the app's ring looks
  * (its size, border and turn), and unchanged from code to code: the least that showing a turning ring while
@@ -427,15 +442,8 @@ const ringMarkup = `<div id="bench-ring" role="progressbar" aria-label="Loading"
  */
 function withRingTurning(page: Page, bare: Responder): Responder {
   return {
+    ...ringWhileMeasured(page, bare),
     name: 'bare page client, ring turning',
-    join: async () => {
-      await page.evaluate((markup) => document.body.insertAdjacentHTML('beforeend', markup), ringMarkup);
-      await bare.join();
-    },
-    leave: async () => {
-      await bare.leave();
-      await page.evaluate(() => document.getElementById('bench-ring')?.remove());
-    },
     close: async () => undefined, // the bare page client closes the page
   };
 }
@@ -544,18 +552,14 @@ async function openEffectsPage(
  * its page while it is measured; its history rows are checked as it leaves.
  */
 function doingEffectsByHand(page: Page, responder: Responder): Responder {
+  const ringed = ringWhileMeasured(page, responder);
   return {
-    ...responder,
-    join: async () => {
-      await page.evaluate((markup) => document.body.insertAdjacentHTML('beforeend', markup), ringMarkup);
-      await responder.join();
-    },
+    ...ringed,
     leave: async () => {
-      await responder.leave();
-      const failure = await page.evaluate(() => {
-        document.getElementById('bench-ring')?.remove();
-        return (window as unknown as { historyFailure?: string }).historyFailure;
-      });
+      await ringed.leave();
+      const failure = await page.evaluate(
+        () => (window as unknown as { historyFailure?: string }).historyFailure,
+      );
       // A floor that wrote no rows would measure less than it claims.
       if (failure) throw new Error(`${responder.name}: its history rows failed: ${failure}`);
     },
