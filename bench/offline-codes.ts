@@ -2,8 +2,9 @@
  * Offline codes in the browser database against better-sqlite3 on a file (installed on first need), with the same SQL and settings:
  * generation + one-transaction insert per code, and listing one day among 100,000 rows. A third row shows
  * the floor the storage itself sets on a durable commit (one write and one flush) on either side, for a 4 KB
- * page and for the 8 KB page the browser engine uses; further floors give a bare message to a worker and back,
- * and the engines' own speed on the same inserts in memory (no storage, no worker).
+ * page and for the 8 KB page the browser engine uses; further floors give that write and flush done by a bare
+ * worker for each message the page waits on (a durable commit through a worker with no engine), a bare message to
+ * a worker and back, and the engines' own speed on the same inserts in memory (no storage, no worker).
  */
 import { loadBetterSqlite3 } from './support/better-sqlite3';
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
@@ -168,34 +169,93 @@ function browserEmptyTransactions(page: Page): Promise<number> {
   );
 }
 
+/** A message of the same shape as a batch of one insert. */
+const insertShapedMessage = {
+  id: 1,
+  type: 'batch',
+  statements: [
+    { sql: 'INSERT', params: ['DOC-1', 'DEMO-0001', '2026-01-01T00:00:00', '20260101000000', '1'] },
+  ],
+};
+
 /** A message to a worker that runs nothing and answers at once, and back: what any trip to a worker costs. */
 function browserBareTrips(page: Page): Promise<number> {
-  return page.evaluate(async (trips) => {
-    const worker = new Worker(
-      URL.createObjectURL(
-        new Blob(['onmessage = (event) => postMessage(event.data)'], { type: 'text/javascript' }),
-      ),
-    );
-    // The same shape as a batch of one insert.
-    const message = {
-      id: 1,
-      type: 'batch',
-      statements: [
-        { sql: 'INSERT', params: ['DOC-1', 'DEMO-0001', '2026-01-01T00:00:00', '20260101000000', '1'] },
-      ],
-    };
-    let started = 0;
-    for (let i = 0; i < 100 + trips; i++) {
-      if (i === 100) started = performance.now();
-      await new Promise((resolve) => {
-        worker.onmessage = resolve;
-        worker.postMessage(message);
-      });
+  return page.evaluate(
+    async ({ trips, message }) => {
+      const worker = new Worker(
+        URL.createObjectURL(
+          new Blob(['onmessage = (event) => postMessage(event.data)'], { type: 'text/javascript' }),
+        ),
+      );
+      let started = 0;
+      for (let i = 0; i < 100 + trips; i++) {
+        if (i === 100) started = performance.now();
+        await new Promise((resolve) => {
+          worker.onmessage = resolve;
+          worker.postMessage(message);
+        });
+      }
+      const perTrip = (performance.now() - started) / trips;
+      worker.terminate();
+      return perTrip;
+    },
+    { trips: inserts, message: insertShapedMessage },
+  );
+}
+
+/**
+ * The least a durable commit through a worker costs, with no engine: for each message the page sends and waits on,
+ * a bare worker writes one frame over an earlier one, flushes it and answers, as the generator waits for each code's
+ * commit. Unlike the back-to-back floors, each thread here has waited for the other's work before it goes on.
+ */
+function browserFlushTripsPerSecond(page: Page, frameBytes: number): Promise<number> {
+  const worker = `let handle, frame, slots, written = 0;
+  onmessage = async ({ data }) => {
+    if (data.open) {
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle('bench-flush-trips', { create: true });
+      handle = await file.createSyncAccessHandle();
+      frame = new Uint8Array(data.frameBytes);
+      slots = data.slots;
+      // Every frame overwrites bytes the file already holds, as a log grown ahead does.
+      for (let slot = 0; slot < slots; slot++) handle.write(frame, { at: slot * frame.length });
+      handle.flush();
+      postMessage('open');
+    } else if (data.close) {
+      handle.close();
+      await (await navigator.storage.getDirectory()).removeEntry('bench-flush-trips');
+      postMessage('closed');
+    } else {
+      handle.write(frame, { at: (written++ % slots) * frame.length });
+      handle.flush();
+      postMessage(data.id);
     }
-    const perTrip = (performance.now() - started) / trips;
-    worker.terminate();
-    return perTrip;
-  }, inserts);
+  };`;
+  return page.evaluate(
+    async ({ worker, trips, slots, frameBytes, message }) => {
+      const thread = new Worker(URL.createObjectURL(new Blob([worker], { type: 'text/javascript' })));
+      // Opened, 100 trips to warm up, the timed trips, closed: each waited on before the next is sent.
+      const requests = [
+        { open: true, slots, frameBytes },
+        ...Array(100 + trips).fill(message),
+        { close: true },
+      ];
+      let started = 0;
+      let ended = 0;
+      for (let i = 0; i < requests.length; i++) {
+        if (i === 101) started = performance.now();
+        if (i === requests.length - 1) ended = performance.now();
+        await new Promise((resolve, reject) => {
+          thread.onmessage = resolve;
+          thread.onerror = (event) => reject(new Error(event.message));
+          thread.postMessage(requests[i]);
+        });
+      }
+      thread.terminate();
+      return trips / ((ended - started) / 1000);
+    },
+    { worker, trips: inserts, slots: flushes, frameBytes, message: insertShapedMessage },
+  );
 }
 
 /** The engine's own speed, in memory: the same rows and statements, one transaction each. */
@@ -306,6 +366,7 @@ export async function run(): Promise<BenchRow[]> {
     const context = await launchPersistent(join(dir, 'profile'));
     const browserInsertRates: number[] = [];
     const nodeInsertRates: number[] = [];
+    const browserFlushTripRates: number[] = [];
     let browserListMs: number;
     let browserTripMs: number;
     let browserFlushes: number;
@@ -319,6 +380,7 @@ export async function run(): Promise<BenchRow[]> {
       for (let round = 0; round < insertRounds; round++) {
         browserInsertRates.push(await browserInserts(page, round));
         nodeInsertRates.push(nodeInserts(join(dir, `baseline${round}.db`)));
+        browserFlushTripRates.push(await browserFlushTripsPerSecond(page, engineFrameBytes));
       }
       browserTripMs = await browserEmptyTransactions(page);
       browserBareTripMs = await browserBareTrips(page);
@@ -355,6 +417,12 @@ export async function run(): Promise<BenchRow[]> {
         figure: `${browserEngineFrameFlushes.toFixed(0)} flushes/s (Chromium OPFS sync access handle)`,
         baseline: `${nodeEngineFrameFlushes.toFixed(0)} flushes/s (Node write + fsync)`,
         ratio: browserEngineFrameFlushes / nodeEngineFrameFlushes,
+      },
+      {
+        name: `  the same frame through a worker: written and flushed by a bare worker for each message, the page waiting on each (${inserts}, median of ${insertRounds})`,
+        figure: `${median(browserFlushTripRates).toFixed(0)} commits/s (Chromium, no engine)`,
+        baseline: `${nodeInsertRate.toFixed(0)} codes/s (the insert's baseline: better-sqlite3 file)`,
+        ratio: median(browserFlushTripRates) / nodeInsertRate,
       },
       {
         name: `an empty transaction, per code: what a commit costs beside its writes (${inserts})`,
