@@ -4,7 +4,8 @@
 import { resetBusy } from '../ui/busy';
 import { resetConfigDb } from './store/config-db';
 import { resetUpload } from './offline-codes/upload';
-import { resetHubRelay } from './approval/sources/hub-relay';
+import { resetDocumentRelay } from './erp-link/document-relay';
+import { resetAnswerOutbox } from './erp-link/answer-outbox';
 import { resetHubSession } from './erp-link/hub-session';
 import { resetAppConfig } from './app-config';
 import { resetState } from './state';
@@ -25,7 +26,8 @@ export function resetApp(): void {
   resetConfigDb();
   resetUpload();
   resetHubSession();
-  resetHubRelay();
+  resetDocumentRelay();
+  resetAnswerOutbox();
   resetBusy();
   resetStatusEvents();
   resetApprovalObservers();

@@ -10,6 +10,8 @@ const facts = {
   /** When the oldest waiting code was made (ms since the epoch); undefined when none waits. */
   oldestWaitingAt: undefined as number | undefined,
   hubError: '',
+  /** Answers for the ERP that wait for the hub to take them. */
+  answersWaiting: 0,
   /** A cloud call failed by transport and none has succeeded since: "Work offline" is offered. */
   offlineOffered: false,
 };
@@ -35,6 +37,12 @@ export function noteWaitingCount(waiting: number, oldestAt?: number): void {
   notifyStatus();
 }
 
+export function noteWaitingAnswers(waiting: number): void {
+  if (facts.answersWaiting === waiting) return;
+  facts.answersWaiting = waiting;
+  notifyStatus();
+}
+
 export function noteHubError(error: string): void {
   facts.hubError = error;
   notifyStatus();
@@ -55,6 +63,12 @@ export function withdrawOfflineOffer(): void {
 }
 
 export function resetStatusEvents(): void {
-  Object.assign(facts, { waiting: 0, oldestWaitingAt: undefined, hubError: '', offlineOffered: false });
+  Object.assign(facts, {
+    waiting: 0,
+    oldestWaitingAt: undefined,
+    hubError: '',
+    answersWaiting: 0,
+    offlineOffered: false,
+  });
   listeners.length = 0;
 }

@@ -90,6 +90,13 @@ export function renderStatusLine(doc: Document = document): void {
   // What the failure meant, as the layer that met it said; never read back from its text.
   const explain = failing ? linkFailureWords() : undefined;
   setText(doc, 'StatusHubExplain', explain === undefined ? undefined : text(explain));
+  setText(
+    doc,
+    'StatusAnswers',
+    facts.answersWaiting > 0
+      ? text('Status_answers_waiting').replace('{n}', String(facts.answersWaiting))
+      : undefined,
+  );
   const linkOn = hub === _hubStateEnum.Connecting || hub === _hubStateEnum.Connected;
   setText(doc, 'StatusForeground', linkOn ? text('Status_foreground_only') : undefined);
   if (line) line.dataset.hub = String(hub);

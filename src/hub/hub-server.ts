@@ -145,6 +145,12 @@ export interface HubServer {
   JoinGroup(group: string, success: () => void, errorFunc: HubErrorFunction): void;
   SendMessage(messageKey: string, messageData: unknown, group?: string | null): void;
   Send(message: HubMessage): void;
+  /**
+   * Sends a message record and settles once the hub has answered: true when it took the message, false when
+   * it could not be sent (no connected connection, a call cut off, the hub's refusal). Nothing is reported
+   * through the error callback: whoever waits for the answer decides what a failed send means.
+   */
+  SendAccepted(messageKey: string, messageData: unknown, group?: string | null): Promise<boolean>;
   Broadcast(message: HubMessage): void;
 }
 
@@ -338,6 +344,23 @@ export const hubServer: HubServer = {
     } catch (error) {
       hubServer.ErrorFunction?.(error, 'unreachable');
     }
+  },
+
+  SendAccepted(messageKey, messageData, group) {
+    const { hubProxy: proxy, hubConnection: connection } = hubServer;
+    if (!proxy || !connection || connection.state !== HubConnectionState.Connected)
+      return Promise.resolve(false);
+    const message = buildMessage(messageKey, messageData, hubServer.Owner, group);
+    return new Promise((resolve) => {
+      try {
+        proxy
+          .invoke('Send', message)
+          .done(() => resolve(true))
+          .fail(() => resolve(false));
+      } catch {
+        resolve(false); // the connection went away meanwhile
+      }
+    });
   },
 
   Broadcast(message) {

@@ -2,7 +2,8 @@ import type { Message } from './message';
 import { popup, type AlertExtras } from './popup';
 
 /**
- * Message box: shows the message and returns at once; nothing waits for the user to close it.
+ * Message box: shows the message and returns at once; nothing need wait for the user to close it (the promise
+ * settles when the box closes, for a caller that wants to know).
  * The kind is "error" when absent or empty, and the button reads "OK" in every language.
  */
 export function popupAlert(
@@ -11,8 +12,8 @@ export function popupAlert(
   title?: string,
   buttonText?: string,
   extras?: AlertExtras,
-): void {
-  void popup.alert(
+): Promise<void> {
+  return popup.alert(
     type || 'error',
     title ?? '',
     text,
@@ -21,5 +22,5 @@ export function popupAlert(
     undefined,
     undefined,
     extras,
-  );
+  ).then(() => undefined);
 }

@@ -4,7 +4,7 @@ import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull, state } from '../state';
 import { ajaxCall, showAjaxFailure, type OutgoingRequest } from '../cloud/ajax-call';
-import { RefreshFerraxCall, tokenNeedsRefresh } from '../cloud/token-refresh';
+import { renewBeforeCall, tokenNeedsRefresh } from '../cloud/token-refresh';
 import { text } from '../texts';
 import { waitingCaption } from './waiting-caption';
 import { endApproval, outcomeOfAnswer, type ApprovalResult } from './outcome';
@@ -25,13 +25,21 @@ export const maxDocCodeLength = 5000;
  * passes here, so no such code is sent or stored, and no upload batch of stored codes grows too big for the
  * registry.
  */
-function refusedAsTooLong(code: string): boolean {
+function refusedAsTooLong(code: string, request: ApprovalRequest): boolean {
   if (code.length <= maxDocCodeLength) return false;
   const message = text('Document_Code_too_long')
     .replace('{n}', String(code.length))
     .replace('{max}', String(maxDocCodeLength));
-  popupAlert(lines(message), 'error');
+  popupAlert(lines(message, ...starterLines(request)), 'error');
   return true;
+}
+
+/** The ERP's "DocID" of a pushed code, so the user can tell which document a box is about. */
+function starterLines(request: ApprovalRequest): string[] {
+  if (request.starter !== 'erp' || request.starterId === undefined || request.starterId === null) return [];
+  const id = request.starterId;
+  const shown = typeof id === 'string' ? id : (JSON.stringify(id) ?? String(id));
+  return [text('Erp_document_id').replace('{id}', () => shown)];
 }
 
 /** The same box online and offline: a code that is empty once trimmed is nobody's document. */
@@ -44,7 +52,7 @@ function refusedAsEmpty(trimmed: string): boolean {
 /** Offline: the code exactly as received (not trimmed) is generated on the phone and stored. */
 async function approveOnPhone(request: ApprovalRequest): Promise<ApprovalOutcome> {
   const received = request.docCode ?? '';
-  if (refusedAsTooLong(received)) return { kind: 'failed', request, reason: 'too-long' };
+  if (refusedAsTooLong(received, request)) return { kind: 'failed', request, reason: 'too-long' };
   if (refusedAsEmpty(received.trim())) return { kind: 'failed', request, reason: 'empty-code' };
   return generateOnPhone(request);
 }
@@ -52,14 +60,16 @@ async function approveOnPhone(request: ApprovalRequest): Promise<ApprovalOutcome
 /** Online: the registry approves the trimmed code, after a token refresh when the token expires soon. */
 async function approveAtRegistry(request: ApprovalRequest): Promise<ApprovalOutcome> {
   const trimmed = (request.docCode ?? '').trim();
-  if (refusedAsTooLong(trimmed)) return { kind: 'failed', request, reason: 'too-long' };
+  if (refusedAsTooLong(trimmed, request)) return { kind: 'failed', request, reason: 'too-long' };
   if (!state._loginData) {
     popupAlert(lines(text('No_cloud_session')), 'error');
     return { kind: 'failed', request, reason: 'no-session' };
   }
   if (tokenNeedsRefresh(state._loginData)) {
-    const refreshed = await RefreshFerraxCall();
-    if (!refreshed) return { kind: 'failed', request, reason: 'token-refresh' };
+    const renewed = await renewBeforeCall();
+    // Once the user accepts going offline, the request that met the outage is done on the phone.
+    if (renewed === 'offline') return approveOnPhone(request);
+    if (renewed === 'failed') return { kind: 'failed', request, reason: 'token-refresh' };
   }
   if (refusedAsEmpty(trimmed)) return { kind: 'failed', request, reason: 'empty-code' };
   const body = JSON.stringify({ delayedProcessCode: trimmed, reasonType: 10 });
@@ -82,7 +92,12 @@ async function approveAtRegistry(request: ApprovalRequest): Promise<ApprovalOutc
     showAjaxFailure(answer.message, answer.failure);
     return { kind: 'failed', request, reason: 'cloud' };
   }
-  return outcomeOfAnswer(request, trimmed, answer.data as ApprovalResult | null, 'registry');
+  // No answer at all is not a refusal: nothing is known of the document's approval.
+  if (typeof answer.data !== 'object' || answer.data === null) {
+    popupAlert(lines(text('Registry_answer_unreadable'), ...starterLines(request)), 'error');
+    return { kind: 'failed', request, reason: 'unreadable' };
+  }
+  return outcomeOfAnswer(request, trimmed, answer.data as ApprovalResult, 'registry');
 }
 
 /**

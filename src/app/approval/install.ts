@@ -1,9 +1,8 @@
-/** The approval feature: the main screen's Send and Scan, the caller hand-off and the ERP relay. */
+/** The approval feature: the main screen's Send and Scan, and the caller hand-off. */
 import { bindControl } from '../../ui/bind';
 import { lifecycle } from '../lifecycle';
 import { onSignedIn } from '../sign-in/login';
 import { getDocCode, takeOverCallerUrls } from './sources/caller-handoff';
-import { installHubRelay } from './sources/hub-relay';
 import { scan } from './sources/scan';
 import { ApproveOfflineIssueClick } from './sources/send';
 
@@ -13,7 +12,6 @@ function bindMainScreen(doc: Document): void {
 }
 
 export function installApproval(): void {
-  installHubRelay();
   lifecycle.pageReady.subscribe(bindMainScreen);
   // A caller-app request waits for a cloud session, and for the app to come back to the foreground.
   takeOverCallerUrls();

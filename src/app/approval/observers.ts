@@ -19,6 +19,7 @@ export type ApprovalFailure =
   | 'token-refresh'
   | 'cloud'
   | 'unavailable'
+  | 'unreadable'
   | 'database';
 
 export type ApprovalOutcome =

@@ -39,9 +39,11 @@ export async function generateOnPhone(request: ApprovalRequest): Promise<Approva
   const code = request.docCode ?? '';
   const authCode = computeOfflineCode(code, subKey);
   const { Timestamp, TimestampNumber } = offlineTimestamps(platform().clock.now());
-  // The row is committed before the code is shown or handed on.
+  // The row is committed before the code is shown or handed on, with what the starter waits for.
+  const alongside = request.storeWithCode ? await request.storeWithCode(code, authCode) : [];
   const stored = await batchInConfigDb([
     { sql: insertOfflineCode, params: [code, subKey, Timestamp, TimestampNumber, authCode] },
+    ...alongside,
   ]);
   if (!stored) return { kind: 'failed', request, reason: 'database' };
   return outcomeOfAnswer(request, code, { status: 1, authCode, [madeOnPhone]: true }, 'phone');

@@ -66,29 +66,31 @@ export function outcomeOfAnswer(
   return { kind: 'approved', request, docCode, authCode, origin, errorMessage };
 }
 
-/** Shows the outcome or hands it on; a failure has been reported where it happened. */
-function deliver(outcome: ApprovalOutcome, notes: readonly ApprovalNote[]): void {
+/**
+ * Shows the outcome or hands it on; a failure has been reported where it happened. Yields the closing of the
+ * box that shows it, when one does.
+ */
+function deliver(outcome: ApprovalOutcome, notes: readonly ApprovalNote[]): Promise<void> | undefined {
   showHideLoadingSpinner(false);
-  if (outcome.kind === 'failed') return;
+  if (outcome.kind === 'failed') return undefined;
   if (outcome.kind === 'refused') {
     // The registry's reason as it came, and below it our line in the user's language.
-    popupAlert(
+    return popupAlert(
       lines(outcome.errorMessage ?? text('Error'), text('Explain_registry_refused')),
       'error',
       undefined,
       undefined,
       { returnFocusTo: 'DocCode' },
     );
-    return;
   }
   const { handOn, starterId } = outcome.request;
   if (handOn) {
     handOn(outcome.docCode, outcome.authCode, starterId);
-    return;
+    return undefined;
   }
   // A code the phone made says so below the three lines, so it is not taken for an approved one.
   const madeHere = outcome.origin === 'phone' ? [text('Made_on_this_phone')] : [];
-  showApprovedCodes(
+  const closed = showApprovedCodes(
     outcome.errorMessage ?? text('Process_Completed_Successfully'),
     outcome.docCode,
     outcome.authCode,
@@ -97,11 +99,13 @@ function deliver(outcome: ApprovalOutcome, notes: readonly ApprovalNote[]): void
   );
   const field = docCodeField();
   if (field) field.value = '';
+  return closed;
 }
 
 /** The end of every approval: its outcome delivered to the request's destination, then to the observers. */
 export function endApproval(outcome: ApprovalOutcome, notes: readonly ApprovalNote[] = []): ApprovalOutcome {
-  deliver(outcome, notes);
+  const closed = deliver(outcome, notes);
+  if (closed) outcome.request.boxShown?.(closed);
   announceOutcome(outcome);
   return outcome;
 }
@@ -139,8 +143,8 @@ export function showApprovedCodes(
   docCode: string,
   authCode: string,
   ...notes: (string | MessageLine)[]
-): void {
-  popupAlert(
+): Promise<void> {
+  return popupAlert(
     lines(
       first,
       { text: `${text('DocumentCode')}: ${docCode}`, code: docCode },

@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../../platform';
 import type { SuccessFunc } from './success-func';
 
 /** Who started an approval: the Send button, Send on a scanned code, a caller app, or the ERP through the hub. */
@@ -13,4 +14,11 @@ export interface ApprovalRequest {
   starter: StarterKind;
   starterId?: unknown;
   handOn?: SuccessFunc;
+  /**
+   * Statements committed together with a code made on the phone (the ERP's answer waiting for the hub), so
+   * what a starter waits for is as durable as the code itself.
+   */
+  storeWithCode?: (docCode: string, authCode: string) => Promise<SqlStatement[]>;
+  /** Told of the message box that shows the outcome, with the promise of its closing. */
+  boxShown?: (closed: Promise<void>) => void;
 }

@@ -38,6 +38,10 @@ export const cloudTexts = {
     'The document code has {n} characters; at most {max} are accepted. Nothing was sent or stored.',
     'Ο κωδικός παραστατικού έχει {n} χαρακτήρες· επιτρέπονται έως {max}. Δεν στάλθηκε ούτε αποθηκεύτηκε τίποτα.',
   ],
+  Registry_answer_unreadable: [
+    'The registry’s answer could not be read, so it is not known whether the document was approved. Send the code again.',
+    'Η απάντηση του μητρώου δεν ήταν δυνατό να διαβαστεί, οπότε δεν είναι γνωστό αν εγκρίθηκε το παραστατικό. Στείλτε ξανά τον κωδικό.',
+  ],
   Upload_in_progress: ['An upload is already running.', 'Η αποστολή βρίσκεται ήδη σε εξέλιξη.'],
   Uploading_codes: [
     'Sending codes {first}–{last} of {total}…',

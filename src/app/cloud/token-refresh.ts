@@ -113,7 +113,7 @@ function accountCall(
 export type RenewOutcome =
   | { kind: 'renewed'; tokens: TokenSet }
   | { kind: 'failed'; message: string; failure?: CloudFailure }
-  | { kind: 'unavailable' };
+  | { kind: 'unavailable'; wentOffline: Promise<boolean> };
 
 /**
  * Refreshes the session's tokens without a message of its own; the caller says what a failure means. With
@@ -143,14 +143,29 @@ export async function renewSessionTokens(options: { offlinePrompt?: boolean } = 
   return { kind: 'renewed', tokens };
 }
 
+function showRenewalFailure(renewed: Extract<RenewOutcome, { kind: 'failed' }>): void {
+  if (renewed.message !== '') showAjaxFailure(renewed.message, renewed.failure);
+  else popupAlert(lines(text('Session_could_not_be_renewed')), 'error');
+}
+
 /** Refreshes the session's tokens; yields the new token set, or undefined when the refresh failed. */
 export async function RefreshFerraxCall(): Promise<TokenSet | undefined> {
   if (!state._loginData) return undefined;
   const renewed = await renewSessionTokens();
   if (renewed.kind === 'renewed') return renewed.tokens;
-  if (renewed.kind === 'failed') {
-    if (renewed.message !== '') showAjaxFailure(renewed.message, renewed.failure);
-    else popupAlert(lines(text('Session_could_not_be_renewed')), 'error');
-  }
+  if (renewed.kind === 'failed') showRenewalFailure(renewed);
   return undefined;
+}
+
+/**
+ * The renewal ahead of a call that can be done offline (an approval): `offline` when the account service was
+ * unavailable and the user went offline, so the call is done on the phone instead; a failure is told here.
+ */
+export async function renewBeforeCall(): Promise<'renewed' | 'failed' | 'offline'> {
+  if (!state._loginData) return 'failed';
+  const renewed = await renewSessionTokens();
+  if (renewed.kind === 'renewed') return 'renewed';
+  if (renewed.kind === 'unavailable') return (await renewed.wentOffline) ? 'offline' : 'failed';
+  showRenewalFailure(renewed);
+  return 'failed';
 }

@@ -20,4 +20,13 @@ export const erpLinkTexts = {
     'The ERP server cannot be reached, or its certificate is not trusted by this phone: check the connection settings and the server’s certificate.',
     'Ο διακομιστής ERP δεν είναι προσβάσιμος ή το πιστοποιητικό του δεν είναι αξιόπιστο για αυτό το τηλέφωνο: ελέγξτε τις ρυθμίσεις σύνδεσης και το πιστοποιητικό του διακομιστή.',
   ],
+  Erp_document_unreadable: [
+    'A document pushed by the ERP could not be read; nothing was approved.',
+    'Ένα παραστατικό που έστειλε το ERP δεν ήταν δυνατό να διαβαστεί· δεν εγκρίθηκε τίποτα.',
+  ],
+  Erp_document_unreadable_id: [
+    'The document {id} pushed by the ERP could not be read; nothing was approved.',
+    'Το παραστατικό {id} που έστειλε το ERP δεν ήταν δυνατό να διαβαστεί· δεν εγκρίθηκε τίποτα.',
+  ],
+  Erp_document_id: ['ERP document: {id}', 'Παραστατικό ERP: {id}'],
 } as const satisfies ModuleTexts;

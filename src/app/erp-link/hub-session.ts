@@ -20,6 +20,8 @@ import { createLinkRunner, type LinkHubClient } from './link-runner';
 import { explainedFailureKind } from './link-failure';
 import { missingSettingsText } from './missing-settings';
 import { isSecureLink } from '../../sys/url';
+import { HubConnectionState } from '../../hub/enums';
+import { createSignal } from '../signal';
 import {
   hubIndicatorState,
   resetLinkIndicator,
@@ -53,6 +55,20 @@ const hubClient: LinkHubClient = {
   disconnect: (then) => hubServer.Disconnect(then),
 };
 
+/** Raised each time the link is connected, registered and in the app's group again. */
+const linkInGroupAgain = createSignal();
+
+export function onLinkInGroup(listener: () => void): () => void {
+  return linkInGroupAgain.subscribe(listener);
+}
+
+/** True while the link is connected, registered and in the app's group: a message sent now can be taken. */
+export function linkInGroup(): boolean {
+  return (
+    link.state().phase === 'connected' && hubServer.hubConnection?.state === HubConnectionState.Connected
+  );
+}
+
 const link = createLinkRunner({
   clock: {
     setTimeout: (callback, ms) => platform().clock.setTimeout(callback, ms),
@@ -79,6 +95,9 @@ const link = createLinkRunner({
   autoReconnect: hubAutoReconnectOn,
   mainShown: () => isScreenShown('main'),
   setupLimitMs: () => appConfig().hubSessionSetupMs,
+  phaseChanged(phase) {
+    if (phase === 'connected') linkInGroupAgain.emit();
+  },
 });
 
 /** True while a successful login waits for its 200 ms connect tick (for tests and diagnostics). */

@@ -18,6 +18,7 @@ import {
   type LinkEffect,
   type LinkEvent,
   type LinkFacts,
+  type LinkPhase,
   type LinkState,
 } from './link-machine';
 
@@ -57,6 +58,8 @@ export interface LinkRunnerParts {
   autoReconnect(): boolean;
   mainShown(): boolean;
   setupLimitMs(): number;
+  /** Told after an event has moved the link to another phase and its effects have been carried out. */
+  phaseChanged?(phase: LinkPhase): void;
 }
 
 export interface LinkRunner {
@@ -97,9 +100,11 @@ export function createLinkRunner(parts: LinkRunnerParts): LinkRunner {
   }
 
   function dispatch(event: LinkEvent): void {
+    const before = state.phase;
     const step = transition(state, event, facts());
     state = step.state; // before the effects: an effect may report back at once
     for (const effect of step.effects) perform(effect);
+    if (step.state.phase !== before && state === step.state) parts.phaseChanged?.(state.phase);
   }
 
   function clearConnectTimer(): void {

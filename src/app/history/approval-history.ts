@@ -33,7 +33,7 @@ import {
 } from '../store/history-sql';
 import { foldForSearch } from '../store/search-fold';
 import { groupCommit } from './group-commit';
-import { keyDigest, resetKeyDigests } from './key-digest';
+import { keyDigest, resetKeyDigests } from '../store/key-digest';
 
 dayjs.extend(utc);
 

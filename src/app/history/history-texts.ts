@@ -18,6 +18,11 @@ export const historyTexts = {
   Started_caller: ['Caller app', 'Εφαρμογή κλήσης'],
   Started_erp: ['ERP', 'ERP'],
   Started_other: ['Other', 'Άλλο'],
+  History_answer_expired: [
+    'not delivered to the ERP: it waited longer than {h} h',
+    'δεν παραδόθηκε στο ERP: περίμενε περισσότερο από {h} ώρ.',
+  ],
+  Started_recovered: ['recovered after a restart', 'ανακτήθηκε μετά από επανεκκίνηση'],
   Already_approved_on: [
     'This document was already approved on {date} (UTC) with code {code}.',
     'Το παραστατικό είχε ήδη εγκριθεί στις {date} (UTC) με κωδικό {code}.',

@@ -11,6 +11,7 @@ import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull, state } from '../state';
 import { createOfflineCodes } from './offline-codes-sql';
+import { createErpOutbox, createErpOutboxIndex } from './erp-outbox-sql';
 import { text } from '../texts';
 
 /** The browser-form database and the device file. */
@@ -107,6 +108,8 @@ export async function createConfigDb(): Promise<void> {
     await db.transaction(async (tx) => {
       failedTx = tx;
       await statement(tx, createOfflineCodes);
+      await statement(tx, createErpOutbox);
+      await statement(tx, createErpOutboxIndex);
     });
   } catch (error) {
     reportDbFailure(error, failedTx);

@@ -5,7 +5,7 @@ import { ApproveOfflineIssueClick } from '../../../src/app/approval/sources/send
 import { ApproveOfflineIssueSuccess } from '../../../src/app/approval/outcome';
 import { scan } from '../../../src/app/approval/sources/scan';
 import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
-import { relayHubMessage } from '../../../src/app/approval/sources/hub-relay';
+import { relayHubMessage } from '../../../src/app/erp-link/document-relay';
 import { state } from '../../../src/app/state';
 import { ScriptedScanner } from '../../fakes/platform';
 import { demo, docCodeField, signIn, storedCodes, useCloudHarness } from './cloud-harness';

@@ -19,8 +19,8 @@ import {
   showHistory,
   starterText,
 } from '../../../src/app/history/history-screen';
-import { keyDigest } from '../../../src/app/history/key-digest';
-import { relayHubMessage } from '../../../src/app/approval/sources/hub-relay';
+import { keyDigest } from '../../../src/app/store/key-digest';
+import { relayHubMessage } from '../../../src/app/erp-link/document-relay';
 import { state } from '../../../src/app/state';
 import { ScriptedScanner } from '../../fakes/platform';
 import { demo, docCodeField, settle, signIn, useCloudHarness } from './cloud-harness';

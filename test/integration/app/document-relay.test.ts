@@ -9,11 +9,14 @@ import {
   toggleConnectToHub,
 } from '../../../src/app/erp-link/hub-session';
 import {
-  installHubRelay,
+  installDocumentRelay,
   maxMessageDataLength,
   readDocumentMessage,
-} from '../../../src/app/approval/sources/hub-relay';
+} from '../../../src/app/erp-link/document-relay';
 import { state } from '../../../src/app/state';
+import { drainOutbox, outboxSettled } from '../../../src/app/erp-link/answer-outbox';
+import { onLinkInGroup } from '../../../src/app/erp-link/hub-session';
+import { runInConfigDb } from '../../../src/app/store/config-db';
 import type { RunningStandins } from '../../../standin/server';
 import { demo, freshApp, signIn, startHarness, storedCodes, type CloudHarness } from './cloud-harness';
 import { computeOfflineCode } from '../../../src/config/offline-code';
@@ -42,7 +45,9 @@ beforeEach(async () => {
   useStandinPublicKey();
   pointAtStandins(probe);
   await signIn();
-  installHubRelay();
+  installDocumentRelay();
+  // As the ERP link feature does: what waits goes out once the link is in the group again.
+  onLinkInGroup(() => void drainOutbox());
   toggleConnectToHub(true);
   await vi.waitFor(() => expect(hubConnectPending()).toBe(true));
   app.fake.clock.advance(200);
@@ -53,6 +58,15 @@ beforeEach(async () => {
 });
 
 const toasts = () => app.fake.toasts.shown.map((t) => `${t.kind} | ${t.title} | ${t.message}`);
+
+/** The answers that wait in the outbox, oldest first, without their codes made on the phone. */
+async function waitingAnswers() {
+  const rows = (await runInConfigDb('SELECT Answer FROM ErpAnswerOutbox ORDER BY Id')).rows;
+  return rows.map((row) => {
+    const { DocID, DocCode } = JSON.parse(String(row.Answer)) as Record<string, unknown>;
+    return { DocID, DocCode };
+  });
+}
 
 async function answersFor(count: number) {
   await vi.waitFor(async () => expect(await probe.answers()).toHaveLength(count), { timeout: 10_000 });
@@ -66,21 +80,33 @@ describe('reading a pushed message', () => {
     ['no key', { MessageData: good.MessageData }],
     ['empty data', { ...good, MessageData: '' }],
     ['data "null"', { ...good, MessageData: 'null' }],
-    ['data not JSON', { ...good, MessageData: '{"DocCode":' }],
-    ['data a JSON list', { ...good, MessageData: '["D-1"]' }],
-    ['data a JSON number', { ...good, MessageData: '42' }],
-    ['data an object, not a JSON text', { ...good, MessageData: { DocCode: 'D-1' } }],
-    ['no DocCode', { ...good, MessageData: '{"DocID":7}' }],
-    ['a blank DocCode', { ...good, MessageData: '{"DocCode":"  ","DocID":7}' }],
-    ['a DocCode that is not a text', { ...good, MessageData: '{"DocCode":{"x":1},"DocID":7}' }],
+    ['no record', null],
+    ['a text record', 'Zavodoc.DocCode'],
+  ])('ignores %s: it is no document message', (_case, record) => {
+    expect(readDocumentMessage(record)).toBeUndefined();
+  });
+
+  it.each([
+    ['data not JSON', { ...good, MessageData: '{"DocCode":' }, undefined],
+    ['data a JSON list', { ...good, MessageData: '["D-1"]' }, undefined],
+    ['data a JSON number', { ...good, MessageData: '42' }, undefined],
+    ['data an object, not a JSON text', { ...good, MessageData: { DocCode: 'D-1' } }, undefined],
+    ['no DocCode', { ...good, MessageData: '{"DocID":7}' }, 7],
+    ['a DocCode that is not a text', { ...good, MessageData: '{"DocCode":{"x":1},"DocID":"A-7"}' }, 'A-7'],
     [
       'huge data',
       { ...good, MessageData: JSON.stringify({ DocCode: 'x'.repeat(maxMessageDataLength), DocID: 1 }) },
+      undefined,
     ],
-    ['no record', null],
-    ['a text record', 'Zavodoc.DocCode'],
-  ])('ignores %s', (_case, record) => {
-    expect(readDocumentMessage(record)).toBeUndefined();
+  ])('reads %s as a document message that cannot be read, with its DocID when known', (_case, record, docID) => {
+    expect(readDocumentMessage(record)).toEqual({ unreadable: true, docID });
+  });
+
+  it('reads a blank DocCode as it came: the approval refuses it', () => {
+    expect(readDocumentMessage({ ...good, MessageData: '{"DocCode":"  ","DocID":7}' })).toEqual({
+      docCode: '  ',
+      docID: 7,
+    });
   });
 
   it('reads the code and keeps the DocID as sent', () => {
@@ -123,8 +149,8 @@ describe('relay', () => {
     expect(toasts().filter((t) => t.startsWith('info'))).toHaveLength(2);
   });
 
-  it('messages that are not document messages are ignored; the next good one is still answered', async () => {
-    for (const MessageData of ['', 'not json', '[1]', 'x'.repeat(maxMessageDataLength + 1)])
+  it('other messages are ignored, unreadable documents are told with their DocID; the next good one is still answered', async () => {
+    for (const MessageData of ['', 'not json', '[1]', 'x'.repeat(maxMessageDataLength + 1), '{"DocID":9}'])
       hubServer.Broadcast({ MessageKey: 'Zavodoc.DocCode', MessageData, Kind: 0, Owner: {}, TargetKind: 3 });
     hubServer.Broadcast({
       MessageKey: 'Other.Key',
@@ -133,12 +159,19 @@ describe('relay', () => {
       Owner: {},
       TargetKind: 0,
     });
-    expect(toasts()).toEqual([]);
+    const unreadable = 'error | Document Code | A document pushed by the ERP could not be read; nothing was approved.';
+    expect(toasts()).toEqual([
+      unreadable,
+      unreadable,
+      unreadable,
+      'error | Document Code | The document 9 pushed by the ERP could not be read; nothing was approved.',
+    ]);
+    app.fake.toasts.shown.length = 0;
     await probe.push('D-400', 4);
     expect((await answersFor(1))[0]!.data.DocID).toBe(4);
   });
 
-  it('an answer whose connection is lost during the approval is dropped; the next session answers again', async () => {
+  it('an answer whose connection is lost during the approval waits, and goes first once the link is back', async () => {
     // The connection ends right as the approval starts (its toast is the sign).
     const show = app.fake.toasts.show.bind(app.fake.toasts);
     app.fake.toasts.show = (kind, message, title) => {
@@ -148,16 +181,19 @@ describe('relay', () => {
     await probe.push('D-500', 5);
     await vi.waitFor(() => expect(toasts().some((t) => t.startsWith('success'))).toBe(true));
     expect(hubIndicatorState()).toBe(_hubStateEnum.Disconnected);
+    await outboxSettled();
     expect(await probe.answers()).toEqual([]);
+    expect(await waitingAnswers()).toEqual([{ DocID: 5, DocCode: 'D-500' }]);
 
     toggleConnectToHub(true);
     await vi.waitFor(() => expect(hubConnectPending()).toBe(true));
     app.fake.clock.advance(200);
-    await vi.waitFor(async () =>
-      expect((await probe.live()).map((c) => c.groups)).toEqual([['Morvane.Zavodoc']]),
-    );
+    expect((await answersFor(1))[0]!.data).toMatchObject({ DocID: 5, DocCode: 'D-500' });
     await probe.push('D-501', 6);
-    expect((await answersFor(1))[0]!.data).toMatchObject({ DocID: 6, DocCode: 'D-501' });
+    const answers = await answersFor(2);
+    expect(answers.map((a) => a.data.DocID)).toEqual([5, 6]);
+    await outboxSettled();
+    expect(await waitingAnswers()).toEqual([]);
   });
 });
 
