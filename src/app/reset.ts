@@ -18,6 +18,7 @@ import { resetHistoryScreen } from './history/history-screen';
 import { resetMainScreen } from './screens';
 import { resetCallerEntry } from './approval/sources/caller-entry';
 import { resetApprovalHistory } from './history/approval-history';
+import { resetSend } from './approval/sources/send';
 
 export function resetApp(): void {
   resetState();
@@ -37,4 +38,5 @@ export function resetApp(): void {
   resetApprovalHistory();
   resetMainScreen();
   resetCallerEntry();
+  resetSend();
 }

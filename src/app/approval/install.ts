@@ -2,6 +2,7 @@
 import { bindControl } from '../../ui/bind';
 import { lifecycle } from '../lifecycle';
 import { onSignedIn } from '../sign-in/login';
+import { offlineModeEntered } from '../sign-in/offline-mode';
 import { getDocCode, takeOverCallerUrls } from './sources/caller-handoff';
 import { scan } from './sources/scan';
 import { ApproveOfflineIssueClick } from './sources/send';
@@ -13,8 +14,11 @@ function bindMainScreen(doc: Document): void {
 
 export function installApproval(): void {
   lifecycle.pageReady.subscribe(bindMainScreen);
-  // A caller-app request waits for a cloud session, and for the app to come back to the foreground.
+  // A caller-app request waits for a cloud session or offline mode, and for the app to come back to the
+  // foreground.
   takeOverCallerUrls();
   onSignedIn(() => void getDocCode());
+  // A request that waited for a session is done on the phone once the user goes offline instead.
+  offlineModeEntered.subscribe(() => void getDocCode());
   lifecycle.resumedWithCallerUrl.subscribe(() => void getDocCode());
 }

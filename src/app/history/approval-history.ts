@@ -13,7 +13,8 @@ import {
   type SqlTransaction,
 } from '../../platform';
 import type { ApprovalOutcome } from '../approval/observers';
-import { configDb } from '../store/config-db';
+import type { ExpiredAnswer } from '../erp-link/answer-outbox';
+import { configDb, configDbSettled } from '../store/config-db';
 import { currentSubKey } from '../store/subscription-key';
 import { logFailure } from '../diagnostics';
 import {
@@ -28,6 +29,10 @@ import {
   insertApprovals,
   pruneApprovals,
   selectFirstApproval,
+  selectLastPhoneApproval,
+  selectOfflineCodesSince,
+  selectOfflineKeys,
+  selectPhoneApprovalsSince,
   selectUnfolded,
   updateFolds,
 } from '../store/history-sql';
@@ -134,6 +139,8 @@ type HistoryWork =
       origin: string;
       starter: string;
       starterId: string | null;
+      /** The key's digest, for a line about a key other than the run's (an answer that expired unsent). */
+      digest?: string;
     }
   | {
       kind: 'lookup';
@@ -206,11 +213,12 @@ function planHistoryWork(
   function flushRows() {
     for (let start = 0; start < rows.length; start += approvalRowsPerInsert) {
       const chunk = rows.slice(start, start + approvalRowsPerInsert);
-      const params = chunk.flatMap((row) => insertedValues(row, digests.get(row.subKey)!));
+      const params = chunk.flatMap((row) => insertedValues(row, row.digest ?? digests.get(row.subKey)!));
       statements.push({ sql: insertApprovals(chunk.length), params });
       steps.push(() => {
         for (const row of chunk)
-          recorded(knownKey(row.subKey, row.docCode), { approvedAt: row.approvedAt, authCode: row.authCode });
+          if (row.digest === undefined)
+            recorded(knownKey(row.subKey, row.docCode), { approvedAt: row.approvedAt, authCode: row.authCode });
       });
     }
     rows = [];
@@ -237,9 +245,12 @@ function planHistoryWork(
 /** Writes and reads one batch in one transaction; a failure fails its lookups and is logged once. */
 async function runHistoryWork(batch: HistoryWork[]): Promise<void> {
   try {
+    // Work that came before the database was open (a caller's code at a cold start) waits for it.
+    await configDbSettled();
     const digests = new Map<string, string>();
     for (const work of batch)
-      if (!digests.has(work.subKey)) digests.set(work.subKey, await keyDigest(work.subKey));
+      if (!(work.kind === 'record' && work.digest !== undefined) && !digests.has(work.subKey))
+        digests.set(work.subKey, await keyDigest(work.subKey));
     const plan = planHistoryWork(batch, digests);
     plan.apply(await inHistoryAtOnce(plan.statements));
   } catch (error) {
@@ -314,6 +325,118 @@ export function recordApproval(approved: ApprovedOutcome): Promise<void> {
     starterId: starterId(approved),
   });
   return historyWritten();
+}
+
+/**
+ * Records the answers for the ERP that were dropped unsent for their age, each under the key it was made
+ * with (a line with no known key is only logged).
+ */
+export function recordExpiredAnswers(expired: readonly ExpiredAnswer[]): Promise<void> {
+  const approvedAt = historyTime(platform().clock.now());
+  for (const { answer, keyDigest: digest } of expired) {
+    if (digest === undefined) {
+      logFailure('an answer for the ERP expired unsent', answer);
+      continue;
+    }
+    const id = answer.DocID;
+    work.queue.add({
+      kind: 'record',
+      subKey: '',
+      digest,
+      docCode: String(answer.DocCode ?? ''),
+      approvedAt,
+      authCode: String(answer.AuthCode ?? ''),
+      origin: undeliveredOrigin,
+      starter: 'erp',
+      starterId: id === undefined || id === null ? null : typeof id === 'string' ? id : JSON.stringify(id),
+    });
+  }
+  return historyWritten();
+}
+
+/** The origin of a history line for an answer that never reached the ERP. */
+export const undeliveredOrigin = 'undelivered';
+
+/** What the history knows of a key's codes made on the phone since a time: to match them with offline rows. */
+interface PhoneRow {
+  docCode: string;
+  authCode: string;
+  at: string;
+}
+
+/** Offline codes newer than the last recorded one by this margin are checked for a missing history row. */
+const recoveryMarginMs = 5_000;
+
+function takeMatch(recordedRows: PhoneRow[], offline: PhoneRow): boolean {
+  const index = recordedRows.findIndex(
+    (row) => row.docCode === offline.docCode && row.authCode === offline.authCode && row.at >= offline.at,
+  );
+  if (index < 0) return false;
+  recordedRows.splice(index, 1);
+  return true;
+}
+
+/**
+ * Start-up: a code made on the phone whose history row is missing (the app was ended between the code's
+ * commit and its history row) gets its row back from the offline table, marked as recovered. Only the codes
+ * made since shortly before the key's last recorded phone code are checked: the history records in order.
+ */
+async function recoverKey(tx: SqlTransaction, subKey: string, keptSince: string): Promise<number> {
+  const digest = await keyDigest(subKey);
+  const last = await tx.executeSql(selectLastPhoneApproval, [digest]);
+  const lastAt = last.rows[0]?.last;
+  const since =
+    typeof lastAt === 'string' && lastAt > keptSince
+      ? historyTime(new Date(Date.parse(`${lastAt}Z`) - recoveryMarginMs))
+      : keptSince;
+  const offline = (await tx.executeSql(selectOfflineCodesSince, [subKey, since])).rows.map((row) => ({
+    docCode: String(row.DocCode ?? ''),
+    authCode: String(row.GenaratedCode ?? ''),
+    at: String(row.Timestamp ?? ''),
+  }));
+  if (offline.length === 0) return 0;
+  const recordedRows = (await tx.executeSql(selectPhoneApprovalsSince, [digest, since])).rows.map((row) => ({
+    docCode: String(row.DocCode ?? ''),
+    authCode: String(row.AuthCode ?? ''),
+    at: String(row.ApprovedAt ?? ''),
+  }));
+  const missing = offline.filter((row) => !takeMatch(recordedRows, row));
+  for (let start = 0; start < missing.length; start += approvalRowsPerInsert) {
+    const chunk = missing.slice(start, start + approvalRowsPerInsert);
+    const params = chunk.flatMap((row) =>
+      insertedValues(
+        {
+          kind: 'record',
+          subKey,
+          docCode: row.docCode,
+          approvedAt: row.at,
+          authCode: row.authCode,
+          origin: 'phone',
+          starter: recoveredStarter,
+          starterId: null,
+        },
+        digest,
+      ),
+    );
+    await tx.executeSql(insertApprovals(chunk.length), params);
+  }
+  return missing.length;
+}
+
+/** The starter of a history row recovered from the offline table: who started it is not known. */
+export const recoveredStarter = 'recovered';
+
+/** Start-up: recovers the history rows of the offline codes whose rows are missing. A failure is only logged. */
+export async function recoverMissingHistory(): Promise<void> {
+  const keptSince = historyTime(dayjs.utc(platform().clock.now()).subtract(historyDays, 'day').toDate());
+  try {
+    await inHistory(async (tx) => {
+      const keys = (await tx.executeSql(selectOfflineKeys)).rows.map((row) => String(row.SubKey ?? ''));
+      for (const subKey of keys) await recoverKey(tx, subKey, keptSince);
+    });
+  } catch (error) {
+    logFailure('the history of codes made on the phone could not be recovered', error);
+  }
 }
 
 /** Start-up: drops rows older than the kept days. A failure is only logged. */

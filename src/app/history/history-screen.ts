@@ -9,7 +9,14 @@ import { toast } from '../../ui/toasts';
 import { logFailure } from '../diagnostics';
 import { showMainPage, showScreen } from '../screens';
 import { text, type TextKey } from '../texts';
-import { currentDigest, historyWritten, inHistory } from './approval-history';
+import {
+  currentDigest,
+  historyWritten,
+  inHistory,
+  recoveredStarter,
+  undeliveredOrigin,
+} from './approval-history';
+import { appConfig } from '../app-config';
 import { historyDisplayTime } from './history-note';
 import { listApprovals, listApprovalsParams } from '../store/history-sql';
 
@@ -60,6 +67,7 @@ const starterKeys: Record<string, TextKey> = {
   scan: 'Started_scan',
   caller: 'Started_caller',
   erp: 'Started_erp',
+  [recoveredStarter]: 'Started_recovered',
 };
 
 /**
@@ -88,6 +96,12 @@ async function copyCode(authCode: string): Promise<void> {
   }
 }
 
+function originText(origin: string): string {
+  if (origin === undeliveredOrigin)
+    return text('History_answer_expired').replace('{h}', String(appConfig().erpAnswerKeepMs / 3_600_000));
+  return text(origin === 'phone' ? 'History_made_on_phone' : 'History_from_registry');
+}
+
 /** One entry; every outside text goes in as text. */
 function entry(row: HistoryRow): HTMLLIElement {
   const item = document.createElement('li');
@@ -111,11 +125,7 @@ function entry(row: HistoryRow): HTMLLIElement {
   });
   const marks = item.appendChild(document.createElement('div'));
   marks.className = 'history-marks';
-  span(
-    marks,
-    'history-origin',
-    text(row.origin === 'phone' ? 'History_made_on_phone' : 'History_from_registry'),
-  );
+  span(marks, 'history-origin', originText(row.origin));
   if (row.waiting) span(marks, 'history-waiting', text('History_waiting'));
   return item;
 }

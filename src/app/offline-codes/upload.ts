@@ -176,16 +176,20 @@ export async function UploadLocalCodes(): Promise<void> {
 }
 
 /**
- * Tests the token and refreshes it first when it expires within two minutes; false when the upload stops.
+ * Tests the token and refreshes it when it expires within two minutes (before the upload and between its
+ * batches); false when the upload stops.
  * A renewal ahead of time that fails leaves a token the registry still takes, so the upload goes on with it
  * (silently: the next approval or upload tries again); only an expired token whose renewal fails stops it.
  */
-async function freshToken(): Promise<boolean> {
+async function freshToken(renewals: { failedFor?: string } = {}): Promise<boolean> {
   const session = state._loginData;
   if (!session || !tokenNeedsRefresh(session)) return true;
   const usable = !tokenExpired(session);
+  // A renewal that failed for this token is not tried again before each batch while the token still works.
+  if (usable && renewals.failedFor === session.jwt) return true;
   const renewed = await renewSessionTokens({ offlinePrompt: !usable });
   if (renewed.kind === 'renewed') return true;
+  renewals.failedFor = session.jwt;
   // Read again: the renewal may have taken long enough for the token to expire meanwhile.
   const current = state._loginData;
   if (current && !tokenExpired(current)) return true;
@@ -249,7 +253,8 @@ async function firstPage(subKey: string): Promise<FirstPage | undefined> {
 }
 
 async function uploadFrom(subKey: string, prepared?: FirstPage): Promise<void> {
-  if (!(await freshToken())) return;
+  const renewals: { failedFor?: string } = {};
+  if (!(await freshToken(renewals))) return;
   const startJwt = state._loginData?.jwt ?? '';
   const first = prepared ?? (await firstPage(subKey));
   if (!first) return;
@@ -267,8 +272,12 @@ async function uploadFrom(subKey: string, prepared?: FirstPage): Promise<void> {
       const rows = current.rows.slice(start, start + uploadBatchSize);
       if (batches > 1) showUploadProgress(sent + 1, sent + rows.length, first.waiting);
       sent += rows.length;
-      // A failed deletion (reported) stops the upload: its rows stay, and go again next time.
-      if (deletionFailed || !(await sendBatch(rows, startJwt))) {
+      // A failed deletion (reported) stops the upload: its rows stay, and go again next time. A token that
+      // comes near its expiry during a long upload is renewed between batches, as before the first.
+      // The first batch goes with the token tested just before the question.
+      const firstBatch = sent === rows.length;
+      const tokenOk = firstBatch || (await freshToken(renewals));
+      if (deletionFailed || !tokenOk || !(await sendBatch(rows, startJwt))) {
         await Promise.all([next, ...deletions]);
         return;
       }

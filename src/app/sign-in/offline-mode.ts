@@ -3,6 +3,10 @@ import { showMainPage } from '../screens';
 import { state } from '../state';
 import { adoptSubKey } from '../store/subscription-key';
 import { setOfflinePrompt } from '../cloud/offline-prompt-hook';
+import { createSignal } from '../signal';
+
+/** Raised each time offline mode begins (the prompt's Yes, "Work offline"), once the main screen shows. */
+export const offlineModeEntered = createSignal();
 
 /** The offline prompt: Yes switches to offline mode and shows the main screen; No changes nothing. */
 export async function goOffline(): Promise<boolean> {
@@ -19,6 +23,7 @@ export function enterOfflineMode(): void {
   state.offlineCandidateSubKey = undefined;
   state._OfflineMode = true;
   showMainPage(); // only the main screen remains, whichever showed
+  offlineModeEntered.emit();
 }
 
 /** Start-up: the cloud client raises this prompt when a service answers that it is unavailable. */

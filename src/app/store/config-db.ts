@@ -74,7 +74,15 @@ export function reportDbFailure(error: unknown, tx?: SqlTransaction): void {
 }
 
 /** Opens are numbered in call order; the handle in use comes from the latest open that succeeded. */
-const opens = { called: 0, applied: 0 };
+const opens = { called: 0, applied: 0, inFlight: undefined as Promise<void> | undefined };
+
+/**
+ * Resolves once no open of the database is under way (whether it succeeded or not): work that arrives before
+ * the database is open waits for it instead of failing.
+ */
+export async function configDbSettled(): Promise<void> {
+  while (opens.inFlight) await opens.inFlight;
+}
 
 /**
  * Opens the configuration database (the browser form until the device is ready, then the device file) and
@@ -83,7 +91,15 @@ const opens = { called: 0, applied: 0 };
  * page ready never replaces the device file. If an open fails, the previous handle stays in use so that
  * nothing already stored becomes unreachable.
  */
-export async function createConfigDb(): Promise<void> {
+export function createConfigDb(): Promise<void> {
+  const opening = openConfigDb().finally(() => {
+    if (opens.inFlight === opening) opens.inFlight = undefined;
+  });
+  opens.inFlight = opening;
+  return opening;
+}
+
+async function openConfigDb(): Promise<void> {
   const ticket = ++opens.called;
   const form = state._device ? 'device' : 'browser';
   let db: SqlDatabase;
@@ -168,4 +184,5 @@ export function resetConfigDb(): void {
   heldElsewhere = undefined;
   opens.called = 0;
   opens.applied = 0;
+  opens.inFlight = undefined;
 }

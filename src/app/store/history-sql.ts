@@ -99,3 +99,20 @@ export function listApprovalsParams(subKey: string, digest: string, search: stri
 
 /** Rows older than the cut-off time ("YYYY-MM-DDTHH:mm:ss", UTC). */
 export const pruneApprovals = 'DELETE FROM ApprovalHistory WHERE ApprovedAt < ?';
+
+/** The time of a key's last recorded code made on the phone. Bound: digest. */
+export const selectLastPhoneApproval =
+  "SELECT MAX(ApprovedAt) AS last FROM ApprovalHistory WHERE KeyDigest = ? AND Origin = 'phone'";
+
+/** A key's recorded codes made on the phone since a time. Bound: digest, time. */
+export const selectPhoneApprovalsSince =
+  "SELECT DocCode, AuthCode, ApprovedAt FROM ApprovalHistory WHERE KeyDigest = ? AND Origin = 'phone' " +
+  'AND ApprovedAt >= ? ORDER BY ApprovedAt, Id';
+
+/** The keys that have codes in the offline table. */
+export const selectOfflineKeys = 'SELECT DISTINCT SubKey FROM OfflineCodes';
+
+/** A key's offline codes made since a time, oldest first. Bound: key, time. */
+export const selectOfflineCodesSince =
+  'SELECT DocCode, GenaratedCode, Timestamp FROM OfflineCodes WHERE SubKey = ? AND Timestamp >= ? ' +
+  'ORDER BY TimestampNumber, rowid';

@@ -319,12 +319,14 @@ describe('a document code longer than the table holds', () => {
 
   it.each(cases)(
     'from %s (%s) is refused with a message; nothing is sent or stored',
-    async (_s, _m, offline, start) => {
+    async (starter, _m, offline, start) => {
       await signIn();
       state._OfflineMode = offline;
       // An expired token: not even the refresh may go out for a code that is refused anyway.
       app.fake.clock.set(new Date(Date.parse(state._loginData!.jwtExpiration)));
       await start('L'.repeat(5001));
+      // A pushed code's box names the ERP's document, so the user can tell which one it was.
+      const named = starter === 'the hub' ? [{ text: 'ERP document: 3' }] : [];
       expect(shown()).toEqual([
         {
           icon: 'error',
@@ -332,6 +334,7 @@ describe('a document code longer than the table holds', () => {
             {
               text: 'The document code has 5001 characters; at most 5000 are accepted. Nothing was sent or stored.',
             },
+            ...named,
           ],
         },
       ]);

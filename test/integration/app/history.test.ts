@@ -55,6 +55,8 @@ describe('recording', () => {
     app.fake.clock.set(new Date('2026-03-10T08:00:00Z'));
     docCodeField().value = 'DOC-SEND';
     await ApproveOfflineIssueClick();
+    // The success box is closed before the next code, as the user does.
+    app.fake.dialogs.shown.at(-1)!.answer({ isConfirmed: true });
     app.fake.scanner = new ScriptedScanner([{ cancelled: false, text: 'DOC-SCAN', format: 'QR_CODE' }]);
     await scan();
     await ApproveOfflineIssueClick();

@@ -68,12 +68,13 @@ export async function OpenCallerApp(docCode: string, authCode: string, callerID?
 }
 
 /**
- * Processes the pending caller-app URL once a cloud session exists; otherwise it keeps waiting. Callers need
- * not wait: the returned promise settles when the approval (and the return launch) have ended.
+ * Processes the pending caller-app URL once a cloud session exists or the app works offline (the code is then
+ * made on the phone); otherwise it keeps waiting. Callers need not wait: the returned promise settles when
+ * the approval (and the return launch) have ended.
  */
 export function getDocCode(): Promise<void> {
   const url = state._IntentUrl;
-  if (IsNull(url) || IsNull(state._loginData)) return Promise.resolve();
+  if (IsNull(url) || (IsNull(state._loginData) && !state._OfflineMode)) return Promise.resolve();
   let docCode: string | undefined;
   let callerID: string | undefined;
   try {
