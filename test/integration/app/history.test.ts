@@ -57,6 +57,7 @@ describe('recording', () => {
     await ApproveOfflineIssueClick();
     // The success box is closed before the next code, as the user does.
     app.fake.dialogs.shown.at(-1)!.answer({ isConfirmed: true });
+    await settle();
     app.fake.scanner = new ScriptedScanner([{ cancelled: false, text: 'DOC-SCAN', format: 'QR_CODE' }]);
     await scan();
     await ApproveOfflineIssueClick();
