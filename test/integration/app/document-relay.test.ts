@@ -12,9 +12,16 @@ import {
   installDocumentRelay,
   maxMessageDataLength,
   readDocumentMessage,
+  relayHubMessage,
 } from '../../../src/app/erp-link/document-relay';
 import { state } from '../../../src/app/state';
-import { drainOutbox, outboxSettled } from '../../../src/app/erp-link/answer-outbox';
+import {
+  drainOutbox,
+  erpAnswersExpired,
+  outboxSettled,
+  type ExpiredAnswer,
+} from '../../../src/app/erp-link/answer-outbox';
+import { keyDigest } from '../../../src/app/store/key-digest';
 import { onLinkInGroup } from '../../../src/app/erp-link/hub-session';
 import { runInConfigDb } from '../../../src/app/store/config-db';
 import type { RunningStandins } from '../../../standin/server';
@@ -98,9 +105,12 @@ describe('reading a pushed message', () => {
       { ...good, MessageData: JSON.stringify({ DocCode: 'x'.repeat(maxMessageDataLength), DocID: 1 }) },
       undefined,
     ],
-  ])('reads %s as a document message that cannot be read, with its DocID when known', (_case, record, docID) => {
-    expect(readDocumentMessage(record)).toEqual({ unreadable: true, docID });
-  });
+  ])(
+    'reads %s as a document message that cannot be read, with its DocID when known',
+    (_case, record, docID) => {
+      expect(readDocumentMessage(record)).toEqual({ unreadable: true, docID });
+    },
+  );
 
   it('reads a blank DocCode as it came: the approval refuses it', () => {
     expect(readDocumentMessage({ ...good, MessageData: '{"DocCode":"  ","DocID":7}' })).toEqual({
@@ -159,7 +169,8 @@ describe('relay', () => {
       Owner: {},
       TargetKind: 0,
     });
-    const unreadable = 'error | Document Code | A document pushed by the ERP could not be read; nothing was approved.';
+    const unreadable =
+      'error | Document Code | A document pushed by the ERP could not be read; nothing was approved.';
     expect(toasts()).toEqual([
       unreadable,
       unreadable,
@@ -277,3 +288,78 @@ describe('a burst of pushes while the registry is unavailable', () => {
     expect(prompts()).toHaveLength(1);
   });
 });
+
+describe('the answer outbox', () => {
+  /** Ends the session and waits for the grey icon: answers made now cannot go at once. */
+  async function linkDown() {
+    toggleConnectToHub(false);
+    await vi.waitFor(async () => expect(await probe.live()).toEqual([]));
+  }
+  async function linkUp() {
+    toggleConnectToHub(true);
+    await vi.waitFor(() => expect(hubConnectPending()).toBe(true));
+    app.fake.clock.advance(200);
+  }
+
+  it('answers made while the link is down go out in the order they were made once it is back', async () => {
+    state._OfflineMode = true; // codes in milliseconds, so the link's state alone decides
+    await linkDown();
+    for (const [docCode, id] of [
+      ['Q-1', 1],
+      ['Q-2', 'two'],
+      ['Q-3', { n: 3 }],
+    ] as const)
+      await relayHubMessage({
+        MessageKey: 'Zavodoc.DocCode',
+        MessageData: JSON.stringify({ DocCode: docCode, DocID: id }),
+      });
+    expect((await waitingAnswers()).map((a) => a.DocCode)).toEqual(['Q-1', 'Q-2', 'Q-3']);
+    await linkUp();
+    const answers = await answersFor(3);
+    // In order, each DocID with its JSON type.
+    expect(answers.map((a) => a.data.DocID)).toEqual([1, 'two', { n: 3 }]);
+    await outboxSettled();
+    expect(await waitingAnswers()).toEqual([]);
+  });
+
+  it("keeps another installation's answers for it: they never reach the hub of these settings", async () => {
+    state._OfflineMode = true;
+    await linkDown();
+    const ownAlias = state._loginObj.DatabaseAlias;
+    state._loginObj.DatabaseAlias = 'OTHER-SHOP';
+    await relayHubMessage({ MessageKey: 'Zavodoc.DocCode', MessageData: '{"DocCode":"OTHER-1","DocID":1}' });
+    state._loginObj.DatabaseAlias = ownAlias;
+    await relayHubMessage({ MessageKey: 'Zavodoc.DocCode', MessageData: '{"DocCode":"OWN-1","DocID":2}' });
+    await linkUp();
+    expect((await answersFor(1)).map((a) => a.data.DocCode)).toEqual(['OWN-1']);
+    await outboxSettled();
+    expect(await waitingAnswers()).toEqual([{ DocID: 1, DocCode: 'OTHER-1' }]);
+  });
+
+  it('drops an answer that waited longer than the kept time, with a line in the history', async () => {
+    state._OfflineMode = true;
+    await linkDown();
+    const history = collectExpired();
+    app.fake.clock.set(new Date('2026-05-01T08:00:00Z'));
+    await relayHubMessage({ MessageKey: 'Zavodoc.DocCode', MessageData: '{"DocCode":"OLD-1","DocID":7}' });
+    app.fake.clock.set(new Date('2026-05-02T08:00:01Z'));
+    await relayHubMessage({ MessageKey: 'Zavodoc.DocCode', MessageData: '{"DocCode":"NEW-1","DocID":8}' });
+    await linkUp();
+    expect((await answersFor(1)).map((a) => a.data.DocCode)).toEqual(['NEW-1']);
+    await outboxSettled();
+    expect(history.expired).toEqual([
+      {
+        answer: { DocID: 7, DocCode: 'OLD-1', AuthCode: computeOfflineCode('OLD-1', demo.subKey) },
+        keyDigest: await keyDigest(demo.subKey),
+      },
+    ]);
+    expect(await waitingAnswers()).toEqual([]);
+    history.stop();
+  });
+});
+
+function collectExpired() {
+  const expired: ExpiredAnswer[] = [];
+  const stop = erpAnswersExpired.subscribe((answers) => void expired.push(...answers));
+  return { expired, stop };
+}
