@@ -56,14 +56,44 @@ describe.skipIf(!hasChromium)('the success box of an approval', () => {
     );
   }
 
+  /** Whether every line of each code but its last reaches the code's right edge: it broke only where it had to. */
+  function codeLinesFull() {
+    return page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.dialog-text .dialog-code')].map((code) => {
+        const text = code.firstChild!;
+        const ends = new Map<number, number>();
+        for (let i = 0; i < code.textContent!.length; i++) {
+          const range = document.createRange();
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const rect = range.getBoundingClientRect();
+          ends.set(Math.round(rect.top), Math.max(ends.get(Math.round(rect.top)) ?? 0, rect.right));
+        }
+        const rights = [...ends.values()].slice(0, -1);
+        const box = code.getBoundingClientRect();
+        // A character narrower than the gap left would still have fitted.
+        return rights.every((right) => box.right - right < 12);
+      }),
+    );
+  }
+
   it.each([
     // A code that fits on a line never breaks at its hyphens, in the longer Greek captions as well.
-    ['el-GR', 'INV-2024-000123-ABCD', '0042-7781-5531-0099', 1],
-    ['en-GB', 'INV-2024-000123-ABCD', '0042-7781-5531-0099', 1],
+    [320, 'el-GR', 'INV-2024-000123-ABCD', '0042-7781-5531-0099', 1],
+    [320, 'en-GB', 'INV-2024-000123-ABCD', '0042-7781-5531-0099', 1],
+    // Up to 32 characters fit on one line at 390 px.
+    [390, 'en-GB', 'INV-2024-000123-ABCDEFGH-XYZ', '0042-7781-5531-0099', 1],
+    [390, 'el-GR', 'INV-2024-000123-ABCDEFGH-XYZ-123', '0042-7781-5531-0099', 1],
     // One wider than the whole box breaks (it must), but nothing reaches past the screen.
-    ['en-GB', 'DOC-2026-0000000001-LONG-DELAYED-PROCESS-CODE', '1234567890123456789012345678901234567890', 2],
-  ])('in %s at 320 px shows %s and %s whole', async (language, docCode, authCode, lines) => {
-    await page.setViewportSize({ width: 320, height: 700 });
+    [
+      320,
+      'en-GB',
+      'DOC-2026-0000000001-LONG-DELAYED-PROCESS-CODE',
+      '1234567890123456789012345678901234567890',
+      2,
+    ],
+  ])('at %s px in %s shows %s and %s whole', async (width, language, docCode, authCode, lines) => {
+    await page.setViewportSize({ width, height: 700 });
     await chooseLanguage(language);
     await showOnly(page, 'mainPageDiv');
     await showBox(docCode, authCode);
@@ -72,6 +102,8 @@ describe.skipIf(!hasChromium)('the success box of an approval', () => {
     for (const { inside } of layout) expect(inside).toBe(true);
     if (lines === 1) expect(layout.map((code) => code.lines)).toEqual([1, 1]);
     else expect(Math.max(...layout.map((code) => code.lines))).toBeGreaterThanOrEqual(lines);
+    // A code that must break breaks at the box's edge, never early at a hyphen.
+    expect(await codeLinesFull()).toEqual([true, true]);
     // The lines read as before: caption, colon, code.
     const texts = await page.evaluate(() =>
       [...document.querySelector('.dialog-text')!.children].map((line) =>
