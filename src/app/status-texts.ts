@@ -23,6 +23,10 @@ export const statusTexts = {
     'Codes waiting for upload longer than {h} h: {n}. Upload them once the registry can be reached.',
     'Κωδικοί που περιμένουν αποστολή περισσότερο από {h} ώρ.: {n}. Στείλτε τους μόλις το μητρώο είναι προσβάσιμο.',
   ],
+  Waiting_codes_reminder_phone: [
+    'Codes on this phone waiting for upload longer than {h} h: {n}. Sign in and upload them once the registry can be reached.',
+    'Κωδικοί σε αυτό το τηλέφωνο που περιμένουν αποστολή περισσότερο από {h} ώρ.: {n}. Συνδεθείτε και στείλτε τους μόλις το μητρώο είναι προσβάσιμο.',
+  ],
   Status_hub_off: ['ERP link: off', 'Σύνδεση ERP: ανενεργή'],
   Status_hub_connecting: ['ERP link: connecting…', 'Σύνδεση ERP: σύνδεση…'],
   Status_hub_connected: ['ERP link: connected', 'Σύνδεση ERP: συνδεδεμένη'],

@@ -13,14 +13,7 @@ export function popupAlert(
   buttonText?: string,
   extras?: AlertExtras,
 ): Promise<void> {
-  return popup.alert(
-    type || 'error',
-    title ?? '',
-    text,
-    buttonText || 'OK',
-    undefined,
-    undefined,
-    undefined,
-    extras,
-  ).then(() => undefined);
+  return popup
+    .alert(type || 'error', title ?? '', text, buttonText || 'OK', undefined, undefined, undefined, extras)
+    .then(() => undefined);
 }

@@ -70,9 +70,12 @@ describe.skipIf(!hasChromium)('the age of waiting codes in Chromium', () => {
     // A day and two hours later the app starts again: the reminder comes before any sign-in.
     await context.clock.setFixedTime(new Date(madeAt.getTime() + 26 * hour));
     await start(page);
+    // No key was remembered: the codes of this phone are counted, and the reminder says so.
+    const atStart =
+      'Codes on this phone waiting for upload longer than 24 h: 1. Sign in and upload them once the registry can be reached.';
+    await expect.poll(() => toastTexts(page)).toEqual([atStart]);
     const reminder =
       'Codes waiting for upload longer than 24 h: 1. Upload them once the registry can be reached.';
-    await expect.poll(() => toastTexts(page)).toEqual([reminder]);
 
     await page.click('#toast-container .toast');
     await signIn(page);

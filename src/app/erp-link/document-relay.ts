@@ -68,7 +68,9 @@ function reportUnreadable(docID: unknown): void {
   const id = docIdText(docID);
   toast(
     'error',
-    id === '' ? text('Erp_document_unreadable') : text('Erp_document_unreadable_id').replace('{id}', () => id),
+    id === ''
+      ? text('Erp_document_unreadable')
+      : text('Erp_document_unreadable_id').replace('{id}', () => id),
     text('DocumentCode'),
   );
 }
@@ -93,11 +95,17 @@ export function relayHubMessage(record: unknown): Promise<void> {
   let answered: Promise<void> | undefined;
   const handOn = (approved: string, authCode: string) => {
     toast('success', authCode, text('AuthorizationCode'));
-    answered = answerReady({ DocID: docID, DocCode: approved, AuthCode: authCode }, installation, kept.inCommit);
+    answered = answerReady(
+      { DocID: docID, DocCode: approved, AuthCode: authCode },
+      installation,
+      kept.inCommit,
+    );
   };
   const storeWithCode = async (approved: string, authCode: string) => {
     kept.inCommit = true;
-    return [await waitingAnswerStatement({ DocID: docID, DocCode: approved, AuthCode: authCode }, installation)];
+    return [
+      await waitingAnswerStatement({ DocID: docID, DocCode: approved, AuthCode: authCode }, installation),
+    ];
   };
   // The approval reports its own failures; anything it raises besides must not escape unhandled.
   return approve({ docCode, starter: 'erp', starterId: docID, handOn, storeWithCode })

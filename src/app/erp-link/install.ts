@@ -6,12 +6,7 @@ import { lifecycle } from '../lifecycle';
 import { countWaitingAnswers, drainOutbox } from './answer-outbox';
 import { installDocumentRelay } from './document-relay';
 import { bindConnectionSettings } from './connection-settings';
-import {
-  disconnectHubOnUnload,
-  installHubSession,
-  onLinkInGroup,
-  reconnectHubOnResume,
-} from './hub-session';
+import { disconnectHubOnUnload, installHubSession, onLinkInGroup, reconnectHubOnResume } from './hub-session';
 import { fixLoginObj } from './login-obj';
 import { installPortHints } from './port-hint';
 import { configureRuntime } from './runtime-setup';

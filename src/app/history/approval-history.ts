@@ -218,7 +218,10 @@ function planHistoryWork(
       steps.push(() => {
         for (const row of chunk)
           if (row.digest === undefined)
-            recorded(knownKey(row.subKey, row.docCode), { approvedAt: row.approvedAt, authCode: row.authCode });
+            recorded(knownKey(row.subKey, row.docCode), {
+              approvedAt: row.approvedAt,
+              authCode: row.authCode,
+            });
       });
     }
     rows = [];

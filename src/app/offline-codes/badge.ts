@@ -5,6 +5,9 @@ import { runInConfigDb } from '../store/config-db';
 import { text } from '../texts';
 import { countAgedOfAllKeys, countWaiting, waitingAges } from '../store/offline-codes-sql';
 import { currentSubKey } from '../store/subscription-key';
+import { readSetting } from '../store/settings';
+import { settingKeys } from '../state';
+import { logFailure } from '../diagnostics';
 import { noteWaitingCount } from '../status-events';
 import { storedUtcTime, utcTimestamp } from './waiting-age';
 
@@ -64,29 +67,51 @@ export async function refreshLocalCodesBadge(): Promise<void> {
   noteWaitingCount(waiting, codes.oldestAt);
 }
 
-/** Codes of every key past the limit: before the first sign-in of a run no key is the run's, yet all must go. */
-async function countAgedOfAnyKey(): Promise<number> {
+/** The key "Remember me" kept, if any: before the first sign-in of a run it names whose codes to count. */
+async function rememberedKey(): Promise<string | undefined> {
+  try {
+    const key = await readSetting(settingKeys.subKey);
+    return key === null || key === '' ? undefined : key;
+  } catch (error) {
+    logFailure('the remembered key could not be read for the reminder', error);
+    return undefined;
+  }
+}
+
+/**
+ * Codes past the limit before any key is the run's: those of the remembered key, or, with none remembered,
+ * those of every key on this phone (and the reminder says so).
+ */
+async function countAgedBeforeSignIn(): Promise<{ aged: number; ofPhone: boolean }> {
+  const remembered = await rememberedKey();
+  if (remembered !== undefined) {
+    const result = await runInConfigDb(waitingAges, [alertCutoff(), remembered]);
+    return { aged: Number(result.rows[0]?.aged ?? 0), ofPhone: false };
+  }
   const result = await runInConfigDb(countAgedOfAllKeys, [alertCutoff()]);
-  return Number(result.rows[0]?.aged ?? 0);
+  return { aged: Number(result.rows[0]?.aged ?? 0), ofPhone: true };
 }
 
 /**
  * Counts the codes again and, when some have waited longer than the alert limit, says how many in a toast
  * (at start-up once the database is open, and at each sign-in). With no key of the run yet (start-up), the
- * codes of every key on this phone are counted. A count that fails says nothing.
+ * codes of the remembered key are counted, or those of every key on this phone when none is remembered. A
+ * count that fails says nothing.
  */
 export async function remindOfAgedCodes(): Promise<void> {
   // The badge and the status line follow the same count; the reminder counts on its own, so a later refresh
   // of the badge never swallows it.
   const shown = refreshLocalCodesBadge();
-  const aged = await (
-    currentSubKey() === undefined ? countAgedOfAnyKey() : readWaitingCodes().then((codes) => codes.aged)
-  ).catch(() => 0);
+  const { aged, ofPhone } = await (
+    currentSubKey() === undefined
+      ? countAgedBeforeSignIn()
+      : readWaitingCodes().then((codes) => ({ aged: codes.aged, ofPhone: false }))
+  ).catch(() => ({ aged: 0, ofPhone: false }));
   await shown;
   if (!aged) return;
   toast(
     'info',
-    text('Waiting_codes_reminder')
+    text(ofPhone ? 'Waiting_codes_reminder_phone' : 'Waiting_codes_reminder')
       .replace('{n}', String(aged))
       .replace('{h}', String(waitingCodeSettings.alertHours)),
     text('Label_Offline_codes'),

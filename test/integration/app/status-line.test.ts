@@ -7,7 +7,8 @@ import { installPortHints, isPortText } from '../../../src/app/erp-link/port-hin
 import { installScreenLanguage } from '../../../src/app/screen-language';
 import { installStatusLine } from '../../../src/app/status-line';
 import { bindAgedCodesControl } from '../../../src/app/offline-codes/aged-codes-control';
-import { state } from '../../../src/app/state';
+import { settingKeys, state } from '../../../src/app/state';
+import { writeSetting } from '../../../src/app/store/settings';
 import { translateElements } from '../../../src/app/texts';
 import { _hubStateEnum, hubError, ToggleConnectionIndicator } from '../../../src/app/erp-link/hub-session';
 import { isScreenShown } from '../../../src/app/screens';
@@ -223,13 +224,26 @@ describe('the age of the oldest waiting code', () => {
     expect(reminders()).toEqual([]);
   });
 
-  it('says at start-up, before any sign-in, how many codes of this phone have waited past the limit', async () => {
-    await codesAged([30, 2], 40);
-    await lifecycle.databaseOpened.emitInTurn();
-    expect(reminders()).toEqual([
-      'Codes waiting for upload longer than 24 h: 2. Upload them once the registry can be reached.',
-    ]);
-  });
+  it.each([
+    [
+      'the remembered key',
+      demo.subKey,
+      'Codes waiting for upload longer than 24 h: 1. Upload them once the registry can be reached.',
+    ],
+    [
+      'every key on this phone, when none is remembered',
+      undefined,
+      'Codes on this phone waiting for upload longer than 24 h: 2. Sign in and upload them once the registry can be reached.',
+    ],
+  ])(
+    'says at start-up, before any sign-in, how many codes of %s have waited past the limit',
+    async (_c, key, said) => {
+      if (key !== undefined) await writeSetting(settingKeys.subKey, key);
+      await codesAged([30, 2], 40);
+      await lifecycle.databaseOpened.emitInTurn();
+      expect(reminders()).toEqual([said]);
+    },
+  );
 });
 
 describe('working offline after a failed call', () => {
