@@ -2,6 +2,7 @@
  * Back to a freshly loaded page, for tests: the app-wide state, the configuration, every signal's listeners, and every module's own run-time state.
  */
 import { resetBusy } from '../ui/busy';
+import { resetJoinedAlerts } from '../ui/joined-alert';
 import { resetConfigDb } from './store/config-db';
 import { resetUpload } from './offline-codes/upload';
 import { resetDocumentRelay } from './erp-link/document-relay';
@@ -30,6 +31,7 @@ export function resetApp(): void {
   resetDocumentRelay();
   resetAnswerOutbox();
   resetBusy();
+  resetJoinedAlerts();
   resetStatusEvents();
   resetApprovalObservers();
   resetSubKeyListeners();

@@ -141,6 +141,11 @@ export interface ModalDialogOptions {
   action?: DialogAction;
   /** The id of the element that takes the focus when the dialog closes, instead of the one that had it. */
   returnFocusTo?: string;
+  /**
+   * A last line that may change while the dialog is open (a count of the failures that joined it): called
+   * once the dialog is built, with the way to set that line's text ('' hides it).
+   */
+  liveLine?: (set: (text: string) => void) => void;
 }
 
 export interface ModalDialogResult {

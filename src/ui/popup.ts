@@ -2,7 +2,7 @@ import { platform } from '../platform/current';
 import type { DialogIcon, ModalDialogOptions, ModalDialogResult } from '../platform/types';
 
 /** What a message box may add to its text and button: a further button, and where the focus goes after. */
-export type AlertExtras = Pick<ModalDialogOptions, 'action' | 'returnFocusTo'>;
+export type AlertExtras = Pick<ModalDialogOptions, 'action' | 'returnFocusTo' | 'liveLine'>;
 import type { Message } from './message';
 
 const standardIcons: readonly DialogIcon[] = ['success', 'error', 'warning', 'info', 'question'];

@@ -143,11 +143,18 @@ export class ManualDevice implements DeviceEvents {
 
 /** Records every dialog; each waits until the test answers it (or answers at once with `autoAnswer`). */
 export class RecordingDialogs {
-  readonly shown: { options: ModalDialogOptions; answer: (result: ModalDialogResult) => void }[] = [];
+  readonly shown: {
+    options: ModalDialogOptions;
+    answer: (result: ModalDialogResult) => void;
+    /** The text of the dialog's live line, as it was last set. */
+    live?: string;
+  }[] = [];
   autoAnswer: boolean | undefined;
   show(options: ModalDialogOptions): Promise<ModalDialogResult> {
     return new Promise((resolve) => {
-      this.shown.push({ options, answer: resolve });
+      const entry: (typeof this.shown)[number] = { options, answer: resolve };
+      this.shown.push(entry);
+      options.liveLine?.((text) => (entry.live = text));
       if (this.autoAnswer !== undefined) resolve({ isConfirmed: this.autoAnswer });
     });
   }

@@ -106,6 +106,21 @@ describe('message boxes on the native dialog', () => {
     expect(visible(document.querySelector('.dialog-close'))).toBe(true);
   });
 
+  it('keeps a live last line hidden until it is set, then shows what it is set to, as text', async () => {
+    const kit = createNativeDialogs();
+    let set: ((text: string) => void) | undefined;
+    void kit.show({ title: 'T', lines: [{ text: 'Busy' }], liveLine: (setter) => (set = setter) });
+    await until(() => !!popupShown());
+    const live = () => document.querySelector<HTMLElement>('.dialog-live-line')!;
+    expect(live().hidden).toBe(true);
+    set!('… and <b>2</b> more');
+    expect([live().hidden, live().textContent, live().querySelector('b')]).toEqual([
+      false,
+      '… and <b>2</b> more',
+      null,
+    ]);
+  });
+
   it("keeps a line's code whole in an element of its own, as text, and leaves lines without it as they were", async () => {
     const kit = createNativeDialogs();
     void kit.show({

@@ -3,7 +3,9 @@ import { showHideLoadingSpinner } from '../../ui/busy';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull, state } from '../state';
-import { ajaxCall, showAjaxFailure, type OutgoingRequest } from '../cloud/ajax-call';
+import { ajaxCall, ajaxFailureLines, type OutgoingRequest } from '../cloud/ajax-call';
+import { popupJoinedAlert } from '../../ui/joined-alert';
+import type { Message } from '../../ui/message';
 import { renewBeforeCall, tokenNeedsRefresh } from '../cloud/token-refresh';
 import { text } from '../texts';
 import { waitingCaption } from './waiting-caption';
@@ -57,6 +59,17 @@ async function approveOnPhone(request: ApprovalRequest): Promise<ApprovalOutcome
   return generateOnPhone(request);
 }
 
+/**
+ * A registry failure's box. Failures of one cause for approvals started the same way (a burst of pushed
+ * codes, say) that come while its box is open join that box, which counts them: each approval still ends in
+ * its own outcome.
+ */
+function showRegistryFailure(request: ApprovalRequest, cause: string, message: Message): void {
+  void popupJoinedAlert(`registry|${request.starter}|${cause}`, message, (joined) =>
+    text('And_more_codes').replace('{n}', String(joined)),
+  );
+}
+
 /** Online: the registry approves the trimmed code, after a token refresh when the token expires soon. */
 async function approveAtRegistry(request: ApprovalRequest): Promise<ApprovalOutcome> {
   const trimmed = (request.docCode ?? '').trim();
@@ -89,12 +102,21 @@ async function approveAtRegistry(request: ApprovalRequest): Promise<ApprovalOutc
     return { kind: 'failed', request, reason: 'unavailable' };
   }
   if (answer.kind === 'failure') {
-    showAjaxFailure(answer.message, answer.failure);
+    const cause = answer.failure?.cause ?? '';
+    showRegistryFailure(
+      request,
+      `${cause}|${answer.message}`,
+      ajaxFailureLines(answer.message, answer.failure),
+    );
     return { kind: 'failed', request, reason: 'cloud' };
   }
   // No answer at all is not a refusal: nothing is known of the document's approval.
   if (typeof answer.data !== 'object' || answer.data === null) {
-    popupAlert(lines(text('Registry_answer_unreadable'), ...starterLines(request)), 'error');
+    showRegistryFailure(
+      request,
+      'unreadable',
+      lines(text('Registry_answer_unreadable'), ...starterLines(request)),
+    );
     return { kind: 'failed', request, reason: 'unreadable' };
   }
   return outcomeOfAnswer(request, trimmed, answer.data as ApprovalResult, 'registry');

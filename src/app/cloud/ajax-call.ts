@@ -3,7 +3,7 @@ import { HttpNoConnectionError, HttpTimeoutError, platform } from '../../platfor
 import { state } from '../state';
 import { showHideLoadingSpinner } from '../../ui/busy';
 import { popupAlert } from '../../ui/popup-alert';
-import { lines } from '../../ui/message';
+import { lines, type Message } from '../../ui/message';
 import { raiseOfflinePrompt } from './offline-prompt-hook';
 import { classifyHttpFailure, explainCloudFailure, type CloudFailure } from './failure-explanations';
 import { noteCloudOutcome } from '../status-events';
@@ -148,7 +148,12 @@ export async function ajaxCall(
  * it, when the failure's kind is known, a line in the user's language saying what happened and what to do.
  */
 export function showAjaxFailure(message: string, failure?: CloudFailure): void {
+  popupAlert(ajaxFailureLines(message, failure), 'error');
+}
+
+/** The lines of a failed call's box: the message (or "Ajax Error"), then what the failure means, if known. */
+export function ajaxFailureLines(message: string, failure?: CloudFailure): Message {
   const explanation = explainCloudFailure(failure?.cause);
   const shown = message ? message : 'Ajax Error';
-  popupAlert(explanation === undefined ? lines(shown) : lines(shown, explanation), 'error');
+  return explanation === undefined ? lines(shown) : lines(shown, explanation);
 }

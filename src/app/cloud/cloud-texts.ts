@@ -42,6 +42,10 @@ export const cloudTexts = {
     'The registry’s answer could not be read, so it is not known whether the document was approved. Send the code again.',
     'Η απάντηση του μητρώου δεν ήταν δυνατό να διαβαστεί, οπότε δεν είναι γνωστό αν εγκρίθηκε το παραστατικό. Στείλτε ξανά τον κωδικό.',
   ],
+  And_more_codes: [
+    '… and {n} more codes with the same failure',
+    '… και {n} ακόμη κωδικοί με την ίδια αποτυχία',
+  ],
   Upload_in_progress: ['An upload is already running.', 'Η αποστολή βρίσκεται ήδη σε εξέλιξη.'],
   Uploading_codes: [
     'Sending codes {first}–{last} of {total}…',

@@ -85,6 +85,16 @@ function buildDialog(options: ModalDialogOptions): DialogParts {
   text.id = `${id}-text`;
   text.className = 'dialog-text';
   text.append(...renderLines(options.lines));
+  if (options.liveLine) {
+    const live = document.createElement('div');
+    live.className = 'dialog-line dialog-live-line';
+    live.hidden = true;
+    text.append(live);
+    options.liveLine((value) => {
+      live.textContent = value;
+      live.hidden = value === '';
+    });
+  }
   dialog.append(text);
   dialog.setAttribute('aria-describedby', text.id);
 

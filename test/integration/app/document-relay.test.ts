@@ -25,7 +25,15 @@ import { keyDigest } from '../../../src/app/store/key-digest';
 import { onLinkInGroup } from '../../../src/app/erp-link/hub-session';
 import { runInConfigDb } from '../../../src/app/store/config-db';
 import type { RunningStandins } from '../../../standin/server';
-import { demo, freshApp, signIn, startHarness, storedCodes, type CloudHarness } from './cloud-harness';
+import {
+  demo,
+  freshApp,
+  settle,
+  signIn,
+  startHarness,
+  storedCodes,
+  type CloudHarness,
+} from './cloud-harness';
 import { computeOfflineCode } from '../../../src/config/offline-code';
 import { forgetHubConnection, pointAtStandins, StandinProbe, useStandinPublicKey } from './hub-helpers';
 
@@ -288,6 +296,27 @@ describe('a burst of pushes while the registry is unavailable', () => {
     expect(prompts()).toHaveLength(1);
   });
 });
+
+describe('a burst of pushes that meet the same registry failure', () => {
+  it('joins one box that counts them; each approval ends on its own and none is answered', async () => {
+    await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'error', title: 'Busy' });
+    for (let id = 1; id <= 10; id++) await relayHubMessage(pushed(`F-${id}`, id));
+    expect(app.fake.dialogs.shown).toHaveLength(1);
+    expect(app.fake.dialogs.lastLines()[0]).toBe('Busy');
+    expect(app.fake.dialogs.shown[0]!.live).toBe('… and 9 more codes with the same failure');
+    expect(await probe.answers()).toEqual([]);
+    // Once it is closed, the next failure has a box of its own.
+    app.fake.dialogs.shown[0]!.answer({ isConfirmed: true });
+    await settle();
+    await relayHubMessage(pushed('F-11', 11));
+    expect(app.fake.dialogs.shown).toHaveLength(2);
+    expect(app.fake.dialogs.shown[1]!.live).toBeUndefined();
+  });
+});
+
+function pushed(docCode: string, docID: unknown) {
+  return { MessageKey: 'Zavodoc.DocCode', MessageData: JSON.stringify({ DocCode: docCode, DocID: docID }) };
+}
 
 describe('the answer outbox', () => {
   /** Ends the session and waits for the grey icon: answers made now cannot go at once. */
