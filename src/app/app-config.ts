@@ -19,6 +19,8 @@ export interface AppConfig {
   hubSessionSetupMs: number;
   /** Whether the hub client writes its two debug lines. */
   hubDebugLog: boolean;
+  /** The largest upload request body the registry takes (UTF-8 bytes). */
+  uploadMaxBatchBytes: number;
   /** How long an answer for the ERP may wait for the hub before it is dropped. */
   erpAnswerKeepMs: number;
 }
@@ -32,6 +34,7 @@ function defaults(): AppConfig {
     appServerPublicKeyPem: appServerSettings.publicKeyPem,
     hubSessionSetupMs: Number.isFinite(hubSettings.sessionSetupMs) ? hubSettings.sessionSetupMs : 30_000,
     hubDebugLog: hubSettings.debugLog,
+    uploadMaxBatchBytes: cloudSettings.uploadMaxBatchBytes,
     erpAnswerKeepMs: hubSettings.answerKeepHours * 3_600_000,
   };
 }

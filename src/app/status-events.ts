@@ -10,6 +10,8 @@ const facts = {
   /** When the oldest waiting code was made (ms since the epoch); undefined when none waits. */
   oldestWaitingAt: undefined as number | undefined,
   hubError: '',
+  /** Codes too long for the registry, kept apart from the waiting ones. */
+  setAside: 0,
   /** Answers for the ERP that wait for the hub to take them. */
   answersWaiting: 0,
   /** A cloud call failed by transport and none has succeeded since: "Work offline" is offered. */
@@ -34,6 +36,12 @@ export function notifyStatus(): void {
 export function noteWaitingCount(waiting: number, oldestAt?: number): void {
   facts.waiting = waiting;
   facts.oldestWaitingAt = waiting > 0 ? oldestAt : undefined;
+  notifyStatus();
+}
+
+export function noteSetAsideCount(setAside: number): void {
+  if (facts.setAside === setAside) return;
+  facts.setAside = setAside;
   notifyStatus();
 }
 
@@ -68,6 +76,7 @@ export function resetStatusEvents(): void {
     oldestWaitingAt: undefined,
     hubError: '',
     answersWaiting: 0,
+    setAside: 0,
     offlineOffered: false,
   });
   listeners.length = 0;

@@ -92,6 +92,11 @@ export function renderStatusLine(doc: Document = document): void {
   setText(doc, 'StatusHubExplain', explain === undefined ? undefined : text(explain));
   setText(
     doc,
+    'StatusSetAside',
+    facts.setAside > 0 ? text('Status_set_aside').replace('{n}', String(facts.setAside)) : undefined,
+  );
+  setText(
+    doc,
     'StatusAnswers',
     facts.answersWaiting > 0
       ? text('Status_answers_waiting').replace('{n}', String(facts.answersWaiting))

@@ -31,6 +31,10 @@ export const statusTexts = {
   Status_hub_connecting: ['ERP link: connecting…', 'Σύνδεση ERP: σύνδεση…'],
   Status_hub_connected: ['ERP link: connected', 'Σύνδεση ERP: συνδεδεμένη'],
   Status_hub_failing: ['ERP link: failing', 'Σύνδεση ERP: αποτυγχάνει'],
+  Status_set_aside: [
+    'Codes set aside, too long to upload: {n}',
+    'Κωδικοί που παραμερίστηκαν, πολύ μεγάλοι για αποστολή: {n}',
+  ],
   Status_answers_waiting: [
     'Answers waiting to reach the ERP: {n} (they go once the link is connected)',
     'Απαντήσεις που περιμένουν να φτάσουν στο ERP: {n} (στέλνονται μόλις η σύνδεση ERP είναι ενεργή)',

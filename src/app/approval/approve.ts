@@ -14,13 +14,14 @@ import { generateOnPhone } from './offline-generator';
 import { announceStart, type ApprovalOutcome } from './observers';
 import type { ApprovalRequest } from './request';
 import { requestOf } from './request-of';
+import { longestStoredDocCode } from '../store/offline-codes-sql';
 import type { SuccessFunc } from './success-func';
 
 export type { SuccessFunc } from './success-func';
 export type { ApprovalRequest, StarterKind } from './request';
 
 /** The longest document code taken: the table declares `DocCode` VARCHAR(5000). */
-export const maxDocCodeLength = 5000;
+export const maxDocCodeLength = longestStoredDocCode;
 
 /**
  * Refuses a code longer than the table holds, with a message box. Every starter (Send, scan, caller app, hub)

@@ -46,6 +46,20 @@ export const cloudTexts = {
     '… and {n} more codes with the same failure',
     '… και {n} ακόμη κωδικοί με την ίδια αποτυχία',
   ],
+  Upload_set_aside: [
+    'Codes set aside, too long for the registry: {n}. They stay on this phone; the offline codes screen lists them.',
+    'Κωδικοί που παραμερίστηκαν, πολύ μεγάλοι για το μητρώο: {n}. Παραμένουν σε αυτό το τηλέφωνο· η οθόνη τοπικών κωδικών τους εμφανίζει.',
+  ],
+  Set_aside_code: ['{start}… ({n} characters)', '{start}… ({n} χαρακτήρες)'],
+  Set_aside_mark: [
+    'Set aside: too long for the registry, never uploaded',
+    'Παραμερισμένος: πολύ μεγάλος για το μητρώο, δεν αποστέλλεται',
+  ],
+  Set_aside_delete: ['Delete', 'Διαγραφή'],
+  Set_aside_delete_question: [
+    'Delete this code? It is too long for the registry and can never be uploaded; export it first to keep it.',
+    'Να διαγραφεί αυτός ο κωδικός; Είναι πολύ μεγάλος για το μητρώο και δεν μπορεί ποτέ να αποσταλεί· εξαγάγετέ τον πρώτα για να τον κρατήσετε.',
+  ],
   Upload_in_progress: ['An upload is already running.', 'Η αποστολή βρίσκεται ήδη σε εξέλιξη.'],
   Uploading_codes: [
     'Sending codes {first}–{last} of {total}…',

@@ -3,12 +3,12 @@ import { waitingCodeSettings } from '../../config/waiting-codes';
 import { toast } from '../../ui/toasts';
 import { runInConfigDb } from '../store/config-db';
 import { text } from '../texts';
-import { countAgedOfAllKeys, countWaiting, waitingAges } from '../store/offline-codes-sql';
+import { countAgedOfAllKeys, countSetAside, countWaiting, waitingAges } from '../store/offline-codes-sql';
 import { currentSubKey } from '../store/subscription-key';
 import { readSetting } from '../store/settings';
 import { settingKeys } from '../state';
 import { logFailure } from '../diagnostics';
-import { noteWaitingCount } from '../status-events';
+import { noteSetAsideCount, noteWaitingCount } from '../status-events';
 import { storedUtcTime, utcTimestamp } from './waiting-age';
 
 /** Counts the codes of the current subscription that wait for upload. */
@@ -65,6 +65,20 @@ export async function refreshLocalCodesBadge(): Promise<void> {
   if (waiting > 0) badge.setAttribute('aria-label', label);
   else badge.removeAttribute('aria-label');
   noteWaitingCount(waiting, codes.oldestAt);
+  void countSetAsideOfRun().then(noteSetAsideCount);
+}
+
+/** Codes of the run's key set aside as too long to upload: shown apart from the waiting ones. */
+async function countSetAsideOfRun(): Promise<number> {
+  const subKey = currentSubKey();
+  if (subKey === undefined) return 0;
+  try {
+    const result = await runInConfigDb(countSetAside, [subKey]);
+    return Number(result.rows[0]?.setAside ?? 0);
+  } catch (error) {
+    logFailure('the codes set aside could not be counted', error);
+    return 0;
+  }
 }
 
 /** The key "Remember me" kept, if any: before the first sign-in of a run it names whose codes to count. */

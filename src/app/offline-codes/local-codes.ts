@@ -8,7 +8,8 @@ import { IsNull } from '../state';
 import { text } from '../texts';
 import { statement, withConfigDb } from '../store/config-db';
 import { refreshLocalCodesBadge } from './badge';
-import { countCodesByDay, listDayCodes } from '../store/offline-codes-sql';
+import { countCodesByDay, deleteSetAside, listDayCodes } from '../store/offline-codes-sql';
+import { popup } from '../../ui/popup';
 import { currentSubKey } from '../store/subscription-key';
 
 dayjs.extend(utc);
@@ -86,6 +87,48 @@ function showOtherDays(shownDigits: string, days: readonly DayCount[]): void {
   }
 }
 
+/**
+ * A code too long for the registry (stored by an older version): its first characters and length, a mark
+ * saying it is set aside, and a way to delete it after a confirmation. It is never uploaded.
+ */
+function setAsideCell(row: HTMLTableRowElement, stored: Record<string, unknown>): void {
+  row.classList.add('code-set-aside');
+  const td = cell(row, '');
+  const code = td.appendChild(document.createElement('span'));
+  code.className = 'set-aside-code';
+  code.textContent = text('Set_aside_code')
+    .replace('{start}', () => String(stored.DocCode ?? ''))
+    .replace('{n}', String(stored.length ?? ''));
+  const mark = td.appendChild(document.createElement('span'));
+  mark.className = 'set-aside-mark';
+  mark.textContent = text('Set_aside_mark');
+  const remove = td.appendChild(document.createElement('button'));
+  remove.type = 'button';
+  remove.className = 'btn btn-outline set-aside-delete';
+  remove.textContent = text('Set_aside_delete');
+  remove.addEventListener('click', (event) => {
+    event.preventDefault();
+    void deleteSetAsideCode(Number(stored.id));
+  });
+}
+
+/** Deletes one set-aside code once the user confirms; the list and the badge follow. */
+async function deleteSetAsideCode(rowid: number): Promise<void> {
+  const answer = await popup.dialog(
+    'Zavodoc',
+    lines(text('Set_aside_delete_question')),
+    text('Yes'),
+    text('No'),
+  );
+  if (!answer.isConfirmed) return;
+  const subKey = currentSubKey();
+  if (subKey === undefined) return;
+  const deleted = await withConfigDb((tx) => statement(tx, deleteSetAside, [rowid, subKey]));
+  if (!deleted) return;
+  await getLocalCodes();
+  void refreshLocalCodesBadge();
+}
+
 /** Lists the codes of the chosen day (by the UTC date of generation), oldest first. */
 export async function getLocalCodes(): Promise<void> {
   const day = dateFilter().value;
@@ -109,7 +152,8 @@ export async function getLocalCodes(): Promise<void> {
   for (const stored of listed.value.rows) {
     const row = addRow(body);
     cell(row, formatStoredTime(stored.Timestamp));
-    cell(row, String(stored.DocCode ?? ''));
+    if (Number(stored.setAside) === 1) setAsideCell(row, stored);
+    else cell(row, String(stored.DocCode ?? ''));
   }
   if (listed.value.rows.length === 0) {
     const td = cell(addRow(body), text('No_Data_Found'));

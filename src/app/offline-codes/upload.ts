@@ -9,6 +9,7 @@ import { text } from '../texts';
 import { batchInConfigDb, statement, withConfigDb } from '../store/config-db';
 import { chosenDay, getLocalCodes } from './local-codes';
 import {
+  countSetAside,
   countWaiting,
   deleteSentBatch,
   selectUploadPage,
@@ -57,6 +58,49 @@ function storedCodesOf(page: unknown): StoredCode[] {
 function compareCodes(a: StoredCode, b: StoredCode): number {
   if (a.TimestampNumber !== b.TimestampNumber) return a.TimestampNumber < b.TimestampNumber ? -1 : 1;
   return a.rowid - b.rowid;
+}
+
+/** Bytes of `text` in UTF-8, without encoding it. */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) bytes += 1;
+    else if (unit >= 0xd800 && unit < 0xdc00)
+      i += 1; // a surrogate pair: two units, four bytes
+    else bytes += 2;
+  }
+  return bytes;
+}
+
+/** The bytes of a batch body around its entries, and of the comma between two. */
+const bodyFrameBytes = utf8Length(uploadBody([])) + 1;
+
+/**
+ * Where the batch that starts at `start` ends: at most 100 codes, and cut before its body would grow past
+ * `maxBytes`, so that no batch is too large for the registry to take (one code always goes).
+ */
+export function batchEnd(
+  rows: readonly Pick<StoredCode, 'Timestamp' | 'DocCode'>[],
+  start: number,
+  maxBytes: number,
+): number {
+  let bytes = bodyFrameBytes;
+  let end = start;
+  while (end < rows.length && end - start < uploadBatchSize) {
+    const row = rows[end]!;
+    bytes += utf8Length(JSON.stringify({ timestamp: row.Timestamp, delayedProcessCode: row.DocCode })) + 1;
+    if (bytes > maxBytes && end > start) break;
+    end += 1;
+  }
+  return end;
+}
+
+/** How many codes of the key are set aside (too long to upload); 0 when they cannot be counted. */
+async function countSetAsideCodes(subKey: string): Promise<number> {
+  const counted = await withConfigDb((tx) => statement(tx, countSetAside, [subKey]));
+  return Number(counted?.value.rows[0]?.setAside ?? 0);
 }
 
 /** The request body of one batch. */
@@ -268,8 +312,10 @@ async function uploadFrom(subKey: string, prepared?: FirstPage): Promise<void> {
     const current: ReadPage = page;
     // The next page is read while this page's batches travel (the engine is idle meanwhile).
     const next = readPage(subKey, cursorAfter(current), readPageSize);
-    for (let start = 0; start < current.rows.length; start += uploadBatchSize) {
-      const rows = current.rows.slice(start, start + uploadBatchSize);
+    for (let start = 0; start < current.rows.length;) {
+      const end = batchEnd(current.rows, start, appConfig().uploadMaxBatchBytes);
+      const rows = current.rows.slice(start, end);
+      start = end;
       if (batches > 1) showUploadProgress(sent + 1, sent + rows.length, first.waiting);
       sent += rows.length;
       // A failed deletion (reported) stops the upload: its rows stay, and go again next time. A token that
@@ -296,9 +342,11 @@ async function uploadFrom(subKey: string, prepared?: FirstPage): Promise<void> {
     }
   }
   if (!(await Promise.all(deletions)).every(Boolean)) return;
+  const setAside = await countSetAsideCodes(subKey);
   endBusy();
   hideUploadProgress();
-  popupAlert(lines(text('Offline_Codes_Were_Uploaded_Successfully')), 'success');
+  const aside = setAside > 0 ? [text('Upload_set_aside').replace('{n}', String(setAside))] : [];
+  popupAlert(lines(text('Offline_Codes_Were_Uploaded_Successfully'), ...aside), 'success');
   void refreshLocalCodesBadge();
   // The list is redrawn for the chosen day; with no day chosen there is nothing to redraw (and no second box).
   if (chosenDay() !== '') await getLocalCodes();

@@ -5,15 +5,35 @@ export const createOfflineCodes =
   'CREATE TABLE IF NOT EXISTS OfflineCodes (DocCode VARCHAR(5000), SubKey VARCHAR(100), Timestamp VARCHAR(100), ' +
   'TimestampNumber VARCHAR(100), GenaratedCode VARCHAR(100))';
 
+/**
+ * The longest document code the table declares and the registry takes. A longer one stored by an older
+ * version is set aside: kept, listed, exportable and deletable, but never uploaded nor counted as waiting.
+ */
+export const longestStoredDocCode = 5000;
+
+/** Rows that can go to the registry (every count of "waiting" means these). */
+const uploadable = `length(DocCode) <= ${longestStoredDocCode}`;
+const setAside = `length(DocCode) > ${longestStoredDocCode}`;
+
 export const insertOfflineCode =
   'INSERT INTO OfflineCodes (DocCode, SubKey, Timestamp, TimestampNumber, GenaratedCode) VALUES (?, ?, ?, ?, ?)';
 
-/** The codes of one UTC day (bound as "%YYYYMMDD%") of one subscription key, oldest first. */
+/**
+ * The codes of one UTC day (bound as "%YYYYMMDD%") of one subscription key, oldest first, with whether each is
+ * set aside; a set-aside code comes as its first characters and its length, never whole.
+ */
 export const listDayCodes =
-  'SELECT Timestamp, DocCode FROM OfflineCodes WHERE SubKey = ? AND TimestampNumber LIKE ? ' +
-  'ORDER BY TimestampNumber ASC, rowid ASC';
+  `SELECT rowid AS id, Timestamp, ${setAside} AS setAside, ` +
+  `CASE WHEN ${setAside} THEN substr(DocCode, 1, 80) ELSE DocCode END AS DocCode, length(DocCode) AS length ` +
+  'FROM OfflineCodes WHERE SubKey = ? AND TimestampNumber LIKE ? ORDER BY TimestampNumber ASC, rowid ASC';
 
-export const countWaiting = 'SELECT COUNT(*) AS waiting FROM OfflineCodes WHERE SubKey = ?';
+export const countWaiting = `SELECT COUNT(*) AS waiting FROM OfflineCodes WHERE SubKey = ? AND ${uploadable}`;
+
+/** How many codes of one key are set aside. Bound: the key. */
+export const countSetAside = `SELECT COUNT(*) AS setAside FROM OfflineCodes WHERE SubKey = ? AND ${setAside}`;
+
+/** Deletes one set-aside code (and never a code that can be uploaded). Bound: rowid, key. */
+export const deleteSetAside = `DELETE FROM OfflineCodes WHERE rowid = ? AND SubKey = ? AND ${setAside}`;
 
 /**
  * The codes of one subscription key that wait, the UTC timestamp ("YYYY-MM-DDTHH:mm:ss") of the oldest, and
@@ -22,10 +42,10 @@ export const countWaiting = 'SELECT COUNT(*) AS waiting FROM OfflineCodes WHERE 
  */
 export const waitingAges =
   'SELECT COUNT(*) AS waiting, MIN(Timestamp) AS oldest, COALESCE(SUM(Timestamp < ?), 0) AS aged ' +
-  'FROM OfflineCodes WHERE SubKey = ?';
+  `FROM OfflineCodes WHERE SubKey = ? AND ${uploadable}`;
 
 /** The codes of every key on this phone made before the bound UTC timestamp (before any key is the run's). */
-export const countAgedOfAllKeys = 'SELECT COUNT(*) AS aged FROM OfflineCodes WHERE Timestamp < ?';
+export const countAgedOfAllKeys = `SELECT COUNT(*) AS aged FROM OfflineCodes WHERE Timestamp < ? AND ${uploadable}`;
 
 /** The codes of one subscription key per UTC day ("YYYYMMDD"), earliest day first. */
 export const countCodesByDay =
@@ -42,7 +62,7 @@ export const countCodesByDay =
 const uploadPage = (after: string) =>
   'SELECT json_group_array(json_array(id, TimestampNumber, Timestamp, DocCode)) AS page, ' +
   '(SELECT max(rowid) FROM OfflineCodes) AS top ' +
-  `FROM (SELECT rowid AS id, TimestampNumber, Timestamp, DocCode FROM OfflineCodes WHERE SubKey = ?${after} ` +
+  `FROM (SELECT rowid AS id, TimestampNumber, Timestamp, DocCode FROM OfflineCodes WHERE SubKey = ? AND ${uploadable}${after} ` +
   'ORDER BY TimestampNumber ASC, rowid ASC LIMIT ?)';
 
 export const selectUploadPage = uploadPage('');

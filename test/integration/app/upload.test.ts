@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { getLocalCodes, GoToLocalCodesDiv } from '../../../src/app/offline-codes/local-codes';
-import { UploadLocalCodes, UploadLocalCodesClick } from '../../../src/app/offline-codes/upload';
+import { UploadLocalCodes, UploadLocalCodesClick, uploadBody } from '../../../src/app/offline-codes/upload';
 import { refreshLocalCodesBadge } from '../../../src/app/offline-codes/badge';
 import { state } from '../../../src/app/state';
+import { configureApp } from '../../../src/app/app-config';
 import { demo, storeCodes, storedCodes, useCloudHarness } from './cloud-harness';
 
 const app = useCloudHarness({ signedIn: true });
@@ -48,6 +49,52 @@ describe('the upload', () => {
     expect(app.fake.dialogs.shown.map((d) => [d.options.icon, d.options.lines[0]!.text])).toEqual([
       ['success', 'Offline Codes Were Uploaded Successfully'],
     ]);
+  });
+
+  it('sets aside rows too long for the registry: every other code goes, they stay, are counted apart and listed', async () => {
+    const poisoned = Array.from({ length: 3 }, (_, i) => ({
+      DocCode: `LONG-${i}-${'x'.repeat(6000)}`,
+      SubKey: demo.subKey,
+      at: new Date(Date.parse('2026-03-10T09:00:00Z') + i * 1000),
+    }));
+    await storeCodes([...poisoned, ...codes(5)]);
+    await refreshLocalCodesBadge();
+    expect(document.getElementById('LocalCodesBadge')!.textContent).toBe('5');
+    await UploadLocalCodes();
+    expect(await requests()).toEqual([5]);
+    expect((await storedCodes()).map((r) => String(r.DocCode).slice(0, 6))).toEqual([
+      'LONG-0',
+      'LONG-1',
+      'LONG-2',
+    ]);
+    expect(app.fake.dialogs.lastLines()).toEqual([
+      'Offline Codes Were Uploaded Successfully',
+      'Codes set aside, too long for the registry: 3. They stay on this phone; the offline codes screen lists them.',
+    ]);
+    (document.getElementById('dateFilter') as HTMLInputElement).value = '2026-03-10';
+    await getLocalCodes();
+    expect(tableTexts()[0]![1]).toBe(
+      `LONG-0-${'x'.repeat(73)}… (6007 characters)Set aside: too long for the registry, never uploadedDelete`,
+    );
+  });
+
+  it('cuts a batch before its body grows past the size the registry takes', async () => {
+    configureApp({ uploadMaxBatchBytes: 4000 });
+    await storeCodes(codes(30).map((row) => ({ ...row, DocCode: `${row.DocCode}-${'é'.repeat(200)}` })));
+    await UploadLocalCodes();
+    const sizes = await requests();
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(30);
+    // Each request as it was sent: within the size, and one code more would not have been.
+    const sent = (await uploads()).map((u) => ({ Timestamp: u.timestamp, DocCode: u.delayedProcessCode }));
+    const bytes = (rows: typeof sent) => Buffer.byteLength(uploadBody(rows));
+    let start = 0;
+    for (const size of sizes) {
+      expect(bytes(sent.slice(start, start + size))).toBeLessThanOrEqual(4000);
+      if (start + size < sent.length)
+        expect(bytes(sent.slice(start, start + size + 1))).toBeGreaterThan(4000);
+      start += size;
+    }
+    expect(await storedCodes()).toEqual([]);
   });
 
   it('sends the exact body with the bearer token and no culture header', async () => {
