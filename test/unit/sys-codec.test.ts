@@ -1,12 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeBase64 } from '../../src/sys/codec/base64';
-import {
-  decodeCompressedPayload,
-  defaultMaxInflatedBytes,
-  textSliceBytes,
-  utf8FromBytes,
-} from '../../src/sys/codec/payload';
+import { decodeBase64 } from '../../src/platform/payload/base64';
+import { textSliceBytes, utf8FromBytes } from '../../src/platform/payload/steps';
+import { decodeCompressedPayload, defaultMaxInflatedBytes } from '../../src/sys/codec/payload';
 import { setSysHost, type SysHost } from '../../src/sys/host';
 import { readEnvelope } from '../../src/sys/codec/envelope';
 import {
