@@ -1,6 +1,6 @@
 /** The app's copy of the payload decoder: its failure message goes to a message box. */
 import { createDeCompressData } from '../../sys/codec/decompress';
-import { decodePayloadOffThread } from '../../platform/payload';
+import { decodePayloadOffThread } from '../../platform/payload/worker-client';
 import { popupAlert } from '../../ui/popup-alert';
 import { lines } from '../../ui/message';
 

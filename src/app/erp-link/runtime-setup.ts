@@ -1,7 +1,7 @@
 import { appConfig } from '../app-config';
 /** On the start-up timer, after the translation: the shared runtime gets its parameters and its host (this app). */
 import { _Sys, setSysHost } from '../../sys';
-import { decodePayloadOffThread } from '../../platform/payload';
+import { decodePayloadOffThread } from '../../platform/payload/worker-client';
 import { showHideLoadingSpinner } from '../../ui/busy';
 import { showScreen } from '../screens';
 import { state } from '../state';
