@@ -14,6 +14,7 @@ export {
   registerSysFacilities,
   FacilityNotInAppError,
   Params,
+  PayloadDecodeError,
   type SysHost,
   type SysFacilities,
   type FileReadResult,

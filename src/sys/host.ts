@@ -130,6 +130,12 @@ export interface SysHost {
    * absent); a larger one fails with the decoder's usual message.
    */
   maxInflatedBytes?: number;
+  /**
+   * Decodes a compressed payload (a Base64 text), inflating at most `maxBytes`, and fails with a
+   * `PayloadDecodeError` as the runtime's own decoder does; a host gives one to decode away from the page's
+   * thread. Without it the runtime decodes on the page's thread.
+   */
+  decodePayload?(payload: string, maxBytes: number): Promise<unknown>;
 }
 
 let current: SysHost | undefined;

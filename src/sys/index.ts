@@ -42,6 +42,8 @@ export type { TextField } from './format/masks';
 export { Params, resetParams, type RuntimeParams } from './params';
 export type { Extra, StoredCall, SuccessFunc } from './call';
 export type { LoginObj, AddressEntry } from './connection-record';
+// What a host's own payload decoder (`SysHost.decodePayload`) fails with.
+export { PayloadDecodeError } from '../platform/payload';
 export {
   registerSysFacilities,
   FacilityNotInAppError,

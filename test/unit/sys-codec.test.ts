@@ -1,12 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeBase64 } from '../../src/sys/codec/base64';
-import {
-  decodeCompressedPayload,
-  defaultMaxInflatedBytes,
-  textSliceBytes,
-  utf8FromBytes,
-} from '../../src/sys/codec/payload';
+import { decodeBase64 } from '../../src/platform/payload/base64';
+import { PayloadDecodeError, textSliceBytes, utf8FromBytes } from '../../src/platform/payload/steps';
+import { decodeCompressedPayload, defaultMaxInflatedBytes } from '../../src/sys/codec/payload';
 import { setSysHost, type SysHost } from '../../src/sys/host';
 import { readEnvelope } from '../../src/sys/codec/envelope';
 import {
@@ -274,3 +270,33 @@ describe.each([
 });
 
 let fake: FakePlatform;
+
+describe("the runtime's decoder in a host that decodes payloads itself", () => {
+  beforeEach(() => {
+    fake = installFakePlatform();
+  });
+  afterEach(() => setSysHost(undefined as unknown as SysHost));
+
+  it("hands the host's decoder the payload and the host's cap, and shows its failure as its own", async () => {
+    const asked: [string, number][] = [];
+    setSysHost({
+      ...minimalHost,
+      maxInflatedBytes: 1234,
+      decodePayload: async (payload, maxBytes) => {
+        asked.push([payload, maxBytes]);
+        if (payload === 'broken') throw new PayloadDecodeError('gzip: the stream is too short to be gzip');
+        return 'decoded';
+      },
+    });
+    const inner = { CompressData: true, RetrievedData: 'fine' };
+    expect(await runtimeDeCompressData(inner)).toEqual({ CompressData: true, RetrievedData: 'decoded' });
+    await expect(runtimeDeCompressData({ CompressData: true, RetrievedData: 'broken' })).rejects.toThrow(
+      DecompressFailedError,
+    );
+    expect(asked).toEqual([
+      ['fine', 1234],
+      ['broken', 1234],
+    ]);
+    expect(fake.simpleAlerts.map((a) => a.message.map((l) => l.text))).toEqual([[decompressFailedMessage]]);
+  });
+});

@@ -1,6 +1,7 @@
 import { appConfig } from '../app-config';
 /** On the start-up timer, after the translation: the shared runtime gets its parameters and its host (this app). */
 import { _Sys, setSysHost } from '../../sys';
+import { decodePayloadOffThread } from '../../platform/payload/worker-client';
 import { showHideLoadingSpinner } from '../../ui/busy';
 import { showScreen } from '../screens';
 import { state } from '../state';
@@ -18,6 +19,8 @@ export function configureRuntime(): void {
     get publicKeyPem() {
       return appConfig().appServerPublicKeyPem;
     },
+    // The subnet key's answer may carry a large compressed payload: a worker decodes it, not the page.
+    decodePayload: decodePayloadOffThread,
   });
   const params = _Sys.ParamsObj();
   params.Module = 'Zavodoc';

@@ -1,4 +1,5 @@
-import { decodeCompressedPayload, PayloadDecodeError } from './payload';
+import { PayloadDecodeError } from '../../platform/payload';
+import { decodeCompressedPayload, type PayloadDecoder } from './payload';
 import type { InnerResult } from './envelope';
 
 export const decompressFailedMessage =
@@ -16,16 +17,20 @@ export type DeCompressDataFn = <T>(inner: T) => Promise<T>;
 
 /**
  * Builds a `DeCompressData`: decodes a compressed "RetrievedData" in place. Both copies (the app's and the
- * runtime's) share these steps and differ only in how they show the failure message.
+ * runtime's) share these steps and differ only in how they show the failure message, and in where the payload
+ * is decoded: by `decode` when given, else on the page's own thread.
  */
-export function createDeCompressData(showFailure: (message: string) => void): DeCompressDataFn {
+export function createDeCompressData(
+  showFailure: (message: string) => void,
+  decode?: PayloadDecoder,
+): DeCompressDataFn {
   return async <T>(inner: T): Promise<T> => {
     if (typeof inner !== 'object' || inner === null) return inner;
     const record = inner as InnerResult;
     // Truth tests, as the server means them: false, 0, null, "" and absence all mean "not compressed"/"empty".
     if (!record.CompressData || !record.RetrievedData) return inner;
     try {
-      record.RetrievedData = await decodeCompressedPayload(record.RetrievedData);
+      record.RetrievedData = await decodeCompressedPayload(record.RetrievedData, decode);
     } catch (error) {
       if (!(error instanceof PayloadDecodeError)) throw error;
       showFailure(decompressFailedMessage);
