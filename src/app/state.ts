@@ -71,4 +71,6 @@ export const settingKeys = {
   https: 'Https',
   /** "1" when a lost hub link is to be started again by itself; off when absent. */
   hubAutoReconnect: 'HubAutoReconnect',
+  /** The caller apps the user allowed to receive authorisation codes, as a JSON list of their ids. */
+  trustedCallers: 'TrustedCallers',
 } as const;

@@ -4,3 +4,6 @@ import { buildSetting } from './env';
 export const urlSchemeSettings = {
   scheme: buildSetting('VITE_URL_SCHEME', 'zavodoc'),
 };
+
+/** This app's own Android package (the `appId` of the native projects): no caller hands codes to it. */
+export const ownAndroidPackage = 'com.zavodoc.app';

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { hasChromium, launchPersistent } from '../support/browser';
 import { killBrowserOf } from '../support/kill-browser';
 import { startStack, type RunningStack } from '../../scripts/stack';
-import { answerDialog } from '../support/app-steps';
+import { allowCaller, answerDialog } from '../support/app-steps';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import type {} from '../../src/platform/web/launcher';
 import type {} from '../../src/app/approval/sources/caller-handoff';
@@ -152,6 +152,8 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
     expect(await page.evaluate(() => window.__zavodocLaunches ?? [])).toEqual([]);
     await page.selectOption('#languageSelect', 'en-US');
     await signIn(page);
+    // The app was never seen before: the user is asked once; the later hand-off goes without asking.
+    await allowCaller(page, 'com.caller.app');
     await page.waitForFunction(() => (window.__zavodocLaunches ?? []).length === 1);
     await page.evaluate(() => window.handleOpenURL!('zavodoc://open?DocCode=WARM-2&AppID=com.caller.app'));
     const launches = await page.evaluate(() => window.__zavodocLaunches);

@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/browser';
-import { dialogLines, demo, signIn } from '../support/app-steps';
+import { allowCaller, dialogLines, demo, signIn } from '../support/app-steps';
 import type { Flavour, Launch } from '../support/device-sim/device';
 import { deviceTestbed, expectHealthy, flavours, untilOnPhone } from '../support/device-sim/testbed';
 import { computeOfflineCode } from '../../src/config/offline-code';
@@ -31,8 +31,9 @@ describe.skipIf(!hasChromium)('the caller-app hand-off on a simulated phone', ()
 
   it.each(flavours)('%s: returns a cold-start request and a later one, each once', async (flavour) => {
     const device = await bed.open(flavour, { launchUrl: request('DOC-CALL-1') });
-    // The request waits for the sign-in, then is approved and handed back.
+    // The request waits for the sign-in; the user allows the app once; then it is approved and handed back.
     await signIn(device.page);
+    await allowCaller(device.page, caller);
     const first = returned[flavour]('DOC-CALL-1', computeOfflineCode('DOC-CALL-1', demo.subKey));
     await untilOnPhone(device, () => expect(device.launches).toEqual([first]));
 

@@ -12,7 +12,14 @@ import { startStack, type RunningStack } from '../../scripts/stack';
 import { StandinProbe } from '../integration/app/hub-helpers';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import { installation } from '../../standin/installation';
-import { answerDialog, demo, dialogLines, enterConnectionSettings, signIn } from '../support/app-steps';
+import {
+  allowCaller,
+  answerDialog,
+  demo,
+  dialogLines,
+  enterConnectionSettings,
+  signIn,
+} from '../support/app-steps';
 
 describe.skipIf(!hasChromium)('history, export and the secure link in Chromium', () => {
   let stack: RunningStack;
@@ -67,9 +74,10 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
 
     const first = await send(page, 'DOC-H-SEND');
     expect(first).toHaveLength(3);
-    await page.evaluate(() =>
+    void page.evaluate(() =>
       window.handleOpenURL!('zavodoc://open?DocCode=DOC-H-CALLER&AppID=com.caller.app'),
     );
+    await allowCaller(page, 'com.caller.app');
     await vi.waitFor(async () => expect((await probe.push('DOC-H-ERP', 'erp-7')).recipients).toBe(1));
     await vi.waitFor(async () => expect(await probe.answers()).toHaveLength(1), { timeout: 15_000 });
 

@@ -57,6 +57,14 @@ export async function dialogLines(page: Page): Promise<string[]> {
   );
 }
 
+/** Answers Yes to the question a caller app's first hand-off asks, after checking it names `appId`. */
+export async function allowCaller(page: Page, appId: string): Promise<void> {
+  const lines = await dialogLines(page);
+  if (lines[0] !== `Hand authorisation codes to «${appId}»?`)
+    throw new Error(`Expected the question for ${appId}, found: ${lines.join(' / ')}`);
+  await answerDialog(page);
+}
+
 /** Presses the open box's button; resolves once that box is gone or the next one took its place. */
 export async function answerDialog(page: Page, button: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
   const before = await page.evaluate(() => document.querySelector('.dialog')?.textContent ?? '');

@@ -5,11 +5,13 @@ import { onSignedIn } from '../sign-in/login';
 import { offlineModeEntered } from '../sign-in/offline-mode';
 import { getDocCode, takeOverCallerUrls } from './sources/caller-handoff';
 import { scan } from './sources/scan';
+import { bindTrustedCallersList } from './sources/trusted-callers-list';
 import { ApproveOfflineIssueClick } from './sources/send';
 
 function bindMainScreen(doc: Document): void {
   bindControl(doc, 'Send', 'click', () => ApproveOfflineIssueClick());
   bindControl(doc, 'Scan', 'click', () => scan());
+  bindTrustedCallersList(doc);
 }
 
 export function installApproval(): void {

@@ -60,6 +60,20 @@ export const cloudTexts = {
     'Delete this code? It is too long for the registry and can never be uploaded; export it first to keep it.',
     'Να διαγραφεί αυτός ο κωδικός; Είναι πολύ μεγάλος για το μητρώο και δεν μπορεί ποτέ να αποσταλεί· εξαγάγετέ τον πρώτα για να τον κρατήσετε.',
   ],
+  Trust_caller_question: [
+    'Hand authorisation codes to «{app}»?',
+    'Να δίνονται κωδικοί εξουσιοδότησης στην εφαρμογή «{app}»;',
+  ],
+  Trusted_callers_title: [
+    'Apps that receive authorisation codes',
+    'Εφαρμογές που λαμβάνουν κωδικούς εξουσιοδότησης',
+  ],
+  Trusted_callers_none: ['No app has been allowed yet.', 'Δεν έχει επιτραπεί ακόμη καμία εφαρμογή.'],
+  Forget_trusted_callers: ['Forget these apps', 'Διαγραφή αυτών των εφαρμογών'],
+  Forget_trusted_callers_question: [
+    'Forget these apps? Each one asks again before it next receives a code.',
+    'Να διαγραφούν αυτές οι εφαρμογές; Η καθεμία θα ρωτήσει ξανά πριν λάβει τον επόμενο κωδικό.',
+  ],
   Upload_in_progress: ['An upload is already running.', 'Η αποστολή βρίσκεται ήδη σε εξέλιξη.'],
   Uploading_codes: [
     'Sending codes {first}–{last} of {total}…',

@@ -8,9 +8,11 @@ import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff'
 import { relayHubMessage } from '../../../src/app/erp-link/document-relay';
 import { state } from '../../../src/app/state';
 import { ScriptedScanner } from '../../fakes/platform';
-import { demo, docCodeField, signIn, storedCodes, useCloudHarness } from './cloud-harness';
+import { demo, docCodeField, signIn, storedCodes, useCloudHarness, allowCallers } from './cloud-harness';
 
 const app = useCloudHarness();
+// The caller apps of these tests were allowed before.
+beforeEach(() => allowCallers('com.caller'));
 
 type Approval = {
   delayedProcessCode: string;

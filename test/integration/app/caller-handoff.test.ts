@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   getDocCode,
   getParameterByUrl,
@@ -7,7 +7,9 @@ import {
   listenForCallerUrls,
 } from '../../../src/app/approval/sources/caller-handoff';
 import { state } from '../../../src/app/state';
-import { demo, signIn, storedCodes, useCloudHarness } from './cloud-harness';
+import { allowCallers, demo, signIn, storedCodes, useCloudHarness } from './cloud-harness';
+import { refusedIosSchemes } from '../../../src/app/approval/sources/caller-id';
+import { trustedCallers } from '../../../src/app/approval/sources/trusted-callers';
 import { computeOfflineCode } from '../../../src/config/offline-code';
 
 const app = useCloudHarness();
@@ -60,6 +62,19 @@ describe('getParameterByUrl', () => {
 });
 
 describe('the caller-app hand-off', () => {
+  // The apps of these tests were allowed before; the question of a first hand-off has tests of its own.
+  beforeEach(() =>
+    allowCallers(
+      'com.caller.app',
+      'callerapp',
+      'com.c',
+      'c',
+      'com.caller',
+      'caller-app+v2.x',
+      'com.Caller_app.v2',
+    ),
+  );
+
   it('while signed in approves at once and opens the caller with both codes encoded (Android intent)', async () => {
     await signIn();
     await handleOpenURL('zavodoc://x?DocCode=%20A%26B%20&AppID=com.caller.app');
@@ -148,26 +163,36 @@ describe('the caller-app hand-off', () => {
     ['android', 'a segment with a leading digit', 'com.1caller'],
     ['android', 'a web address', 'https%3A%2F%2Fcollector.example'],
     ['android', 'a control character', 'com.caller%00'],
-  ])('%s: refuses an AppID that is %s before any approval, online and offline', async (os, _case, appID) => {
-    await signIn();
-    state._devicePlatform = os;
-    for (const offline of [false, true]) {
-      state._OfflineMode = offline;
-      await handleOpenURL(`zavodoc://x?DocCode=D1&AppID=${appID}`);
-    }
-    expect(app.fake.dialogs.shown.map((d) => [d.options.icon, d.options.lines.map((l) => l.text)])).toEqual(
-      Array(2).fill([
-        'error',
-        [
-          'The calling app did not name an app to return to (its AppID must be an app id); the request was refused and nothing was approved.',
-        ],
-      ]),
-    );
-    expect(await approvals()).toEqual([]);
-    expect(await storedCodes()).toEqual([]);
-    expect([app.fake.launcher.urls, app.fake.launcher.intents, app.fake.plainAlerts]).toEqual([[], [], []]);
-    expect(state._IntentUrl).toBeUndefined();
-  });
+    ['android', "this app's own package", 'com.zavodoc.app'],
+    ['android', 'an id over 255 characters', `com.${'a'.repeat(252)}`],
+    ['ios', 'an id over 255 characters', `a${'b'.repeat(255)}`],
+    ['ios', "this app's own scheme", 'zavodoc'],
+    ['ios', "this app's own scheme in capitals", 'ZAVODOC'],
+    ['ios', 'a web scheme in capitals', 'HTTPS'],
+    ...refusedIosSchemes.map((scheme) => ['ios', `the scheme "${scheme}"`, scheme]),
+  ] as [string, string, string][])(
+    '%s: refuses an AppID that is %s before any approval, online and offline',
+    async (os, _case, appID) => {
+      await signIn();
+      state._devicePlatform = os;
+      for (const offline of [false, true]) {
+        state._OfflineMode = offline;
+        await handleOpenURL(`zavodoc://x?DocCode=D1&AppID=${appID}`);
+      }
+      expect(app.fake.dialogs.shown.map((d) => [d.options.icon, d.options.lines.map((l) => l.text)])).toEqual(
+        Array(2).fill([
+          'error',
+          [
+            'The calling app did not name an app to return to (its AppID must be an app id); the request was refused and nothing was approved.',
+          ],
+        ]),
+      );
+      expect(await approvals()).toEqual([]);
+      expect(await storedCodes()).toEqual([]);
+      expect([app.fake.launcher.urls, app.fake.launcher.intents, app.fake.plainAlerts]).toEqual([[], [], []]);
+      expect(state._IntentUrl).toBeUndefined();
+    },
+  );
 
   it.each([
     ['ios', 'caller-app+v2.x', () => app.fake.launcher.urls.map((u) => u.split('://')[0])],
@@ -225,5 +250,57 @@ describe('the caller-app hand-off', () => {
     expect(state._IntentUrl).toBe('zavodoc://x?DocCode=G1&AppID=c');
     app.fake.openUrl('zavodoc://x?DocCode=P1&AppID=c');
     expect(state._IntentUrl).toBe('zavodoc://x?DocCode=P1&AppID=c');
+  });
+});
+
+describe('a caller app the user has not allowed before', () => {
+  const question = (appID: string) => [`Hand authorisation codes to «${appID}»?`];
+
+  it('is asked about once, before its approval: Yes approves, hands the code back and remembers the app', async () => {
+    await signIn();
+    const handOff = handleOpenURL('zavodoc://x?DocCode=T1&AppID=com.new.app');
+    await vi.waitFor(() => expect(app.fake.dialogs.shown).toHaveLength(1));
+    expect(app.fake.dialogs.lastLines()).toEqual(question('com.new.app'));
+    expect(await approvals()).toEqual([]);
+    app.fake.dialogs.shown[0]!.answer({ isConfirmed: true });
+    await handOff;
+    expect(app.fake.launcher.intents.map((i) => i.package)).toEqual(['com.new.app']);
+    expect(await trustedCallers()).toEqual(['com.new.app']);
+    // The next hand-off goes without asking.
+    await handleOpenURL('zavodoc://x?DocCode=T2&AppID=com.new.app');
+    expect(app.fake.dialogs.shown).toHaveLength(1);
+    expect(app.fake.launcher.intents).toHaveLength(2);
+  });
+
+  it('No refuses the request with the refusal box: nothing is approved or launched, nothing remembered', async () => {
+    await signIn();
+    const handOff = handleOpenURL('zavodoc://x?DocCode=T1&AppID=com.new.app');
+    await vi.waitFor(() => expect(app.fake.dialogs.shown).toHaveLength(1));
+    app.fake.dialogs.shown[0]!.answer({ isConfirmed: false });
+    await handOff;
+    expect(app.fake.dialogs.lastLines()).toEqual([
+      'The calling app did not name an app to return to (its AppID must be an app id); the request was refused and nothing was approved.',
+    ]);
+    expect([await approvals(), app.fake.launcher.intents, await trustedCallers()]).toEqual([[], [], []]);
+  });
+
+  it('on iOS knows an allowed scheme in any case, as URL schemes are compared', async () => {
+    await signIn();
+    state._devicePlatform = 'iOS';
+    await allowCallers('callerapp');
+    await handleOpenURL('zavodoc://x?DocCode=T1&AppID=CallerApp');
+    expect(app.fake.dialogs.shown).toEqual([]);
+    expect(app.fake.launcher.urls).toHaveLength(1);
+  });
+
+  it('waiting for a sign-in, asks once the approval can run', async () => {
+    await handleOpenURL('zavodoc://x?DocCode=T1&AppID=com.new.app');
+    expect(app.fake.dialogs.shown).toEqual([]);
+    await signIn();
+    const handOff = getDocCode();
+    await vi.waitFor(() => expect(app.fake.dialogs.lastLines()).toEqual(question('com.new.app')));
+    app.fake.dialogs.shown.at(-1)!.answer({ isConfirmed: true });
+    await handOff;
+    expect(app.fake.launcher.intents).toHaveLength(1);
   });
 });

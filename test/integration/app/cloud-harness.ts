@@ -12,7 +12,8 @@ import { createConfigDb, configDb } from '../../../src/app/store/config-db';
 import { installOfflineMode } from '../../../src/app/sign-in/offline-mode';
 import { installApprovalHistory } from '../../../src/app/history/history-observer';
 import { installOfflineCodesObservers } from '../../../src/app/offline-codes/observers';
-import { state, type CloudSession } from '../../../src/app/state';
+import { settingKeys, state, type CloudSession } from '../../../src/app/state';
+import { writeSetting } from '../../../src/app/store/settings';
 import { startStandins, type RunningStandins } from '../../../standin/server';
 import { installFakePlatform, type FakePlatform } from '../../fakes/platform';
 import { memoryDatabases } from '../../support/sqlite-node';
@@ -129,4 +130,9 @@ export async function settle(rounds = 3): Promise<void> {
 
 export function docCodeField(): HTMLInputElement {
   return document.getElementById('DocCode') as HTMLInputElement;
+}
+
+/** Caller apps the user has allowed before (the question of a first hand-off is then not asked). */
+export async function allowCallers(...ids: string[]): Promise<void> {
+  await writeSetting(settingKeys.trustedCallers, JSON.stringify(ids));
 }

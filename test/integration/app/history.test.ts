@@ -23,9 +23,11 @@ import { keyDigest } from '../../../src/app/store/key-digest';
 import { relayHubMessage } from '../../../src/app/erp-link/document-relay';
 import { state } from '../../../src/app/state';
 import { ScriptedScanner } from '../../fakes/platform';
-import { demo, docCodeField, settle, signIn, useCloudHarness } from './cloud-harness';
+import { demo, docCodeField, settle, signIn, useCloudHarness, allowCallers } from './cloud-harness';
 
 const app = useCloudHarness();
+// The caller apps of these tests were allowed before.
+beforeEach(() => allowCallers('com.shop.pos'));
 
 async function historyRows(): Promise<Record<string, unknown>[]> {
   const result = await configDb().transaction((tx) =>

@@ -4,6 +4,7 @@ import { popupAlert } from '../../../ui/popup-alert';
 import { IsNull, state } from '../../state';
 import { approve } from '../approve';
 import { isCallerAppId } from './caller-id';
+import { callerAllowed } from './trusted-callers';
 import { showApprovedCodes } from '../outcome';
 import { text } from '../../texts';
 import { installCallerEntry, listenForCallerUrls, processCallerUrlsWith } from './caller-entry';
@@ -92,10 +93,23 @@ export function getDocCode(): Promise<void> {
     popupAlert(lines(text('Caller_app_id_refused')), 'error');
     return Promise.resolve();
   }
+  return approveForCaller(docCode, callerID);
+}
+
+/**
+ * The approval of a caller's request, once the user allows that app to receive codes (asked once per app): a
+ * web page could otherwise make the phone approve a code of its choosing and hand it to any app.
+ */
+async function approveForCaller(docCode: string | undefined, callerID: string | undefined): Promise<void> {
+  if (callerID && !(await callerAllowed(callerID))) {
+    popupAlert(lines(text('Caller_app_id_refused')), 'error');
+    return;
+  }
   let launch: Promise<void> | undefined;
   const handOn = (approved: string, authCode: string) =>
     (launch = OpenCallerApp(approved, authCode, callerID));
-  return approve({ docCode, starter: 'caller', starterId: callerID, handOn }).then(() => launch);
+  await approve({ docCode, starter: 'caller', starterId: callerID, handOn });
+  await launch;
 }
 
 /** Entry of the platform's custom-URL-scheme handler: the newest URL replaces a pending one. */
