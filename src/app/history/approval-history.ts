@@ -21,6 +21,11 @@ import {
   addColumn,
   addedColumns,
   approvalHistoryColumns,
+  clearFoldRule,
+  createFoldRule,
+  insertFoldRule,
+  selectAllForFold,
+  selectFoldRule,
   createApprovalHistory,
   createApprovalHistoryIndex,
   createApprovalHistoryTimeIndex,
@@ -36,7 +41,7 @@ import {
   selectUnfolded,
   updateFolds,
 } from '../store/history-sql';
-import { foldForSearch } from '../store/search-fold';
+import { foldForSearch, searchFoldRule } from '../store/search-fold';
 import { groupCommit } from './group-commit';
 import { keyDigest, resetKeyDigests } from '../store/key-digest';
 
@@ -60,7 +65,7 @@ export function historyTime(instant: Date): string {
 }
 
 /** Database handles whose history table and indexes are known to exist. */
-const ensured = new WeakSet<SqlDatabase>();
+let ensured = new WeakSet<SqlDatabase>();
 
 /**
  * Brings a table of an earlier version up to date, in the transaction that makes sure of it: the folded
@@ -69,7 +74,11 @@ const ensured = new WeakSet<SqlDatabase>();
 async function migrateHistory(tx: SqlTransaction): Promise<void> {
   const present = new Set((await tx.executeSql(approvalHistoryColumns)).rows.map((row) => String(row.name)));
   for (const column of addedColumns) if (!present.has(column)) await tx.executeSql(addColumn(column));
-  const unfolded = (await tx.executeSql(selectUnfolded)).rows.map((row) => ({
+  // Folds made by an earlier rule are all made again, once.
+  await tx.executeSql(createFoldRule);
+  const rule = Number((await tx.executeSql(selectFoldRule)).rows[0]?.Rule ?? 0);
+  const stale = rule !== searchFoldRule;
+  const unfolded = (await tx.executeSql(stale ? selectAllForFold : selectUnfolded)).rows.map((row) => ({
     id: Number(row.Id),
     docCode: String(row.DocCode ?? ''),
     authCode: String(row.AuthCode ?? ''),
@@ -77,6 +86,10 @@ async function migrateHistory(tx: SqlTransaction): Promise<void> {
   for (let start = 0; start < unfolded.length; start += foldRowsPerStatement) {
     const { sql, params } = updateFolds(unfolded.slice(start, start + foldRowsPerStatement));
     await tx.executeSql(sql, params);
+  }
+  if (stale) {
+    await tx.executeSql(clearFoldRule);
+    await tx.executeSql(insertFoldRule, [searchFoldRule]);
   }
 }
 
@@ -289,6 +302,7 @@ export function historyWritten(): Promise<void> {
 
 /** Back to a fresh run: nothing known, nothing waiting, no digest kept. */
 export function resetApprovalHistory(): void {
+  ensured = new WeakSet();
   knownFirsts.clear();
   work.queue = groupCommit(runHistoryWork, workPerTransaction);
   resetKeyDigests();

@@ -23,6 +23,15 @@ export const addColumn = (name: (typeof addedColumns)[number]) =>
 export const selectUnfolded =
   'SELECT Id, DocCode, AuthCode FROM ApprovalHistory WHERE DocFold IS NULL OR AuthFold IS NULL';
 
+/** The fold rule the stored folds were made by, in a table of one row. */
+export const createFoldRule = 'CREATE TABLE IF NOT EXISTS ApprovalHistoryFold (Rule INTEGER NOT NULL)';
+export const selectFoldRule = 'SELECT Rule FROM ApprovalHistoryFold';
+export const clearFoldRule = 'DELETE FROM ApprovalHistoryFold';
+export const insertFoldRule = 'INSERT INTO ApprovalHistoryFold (Rule) VALUES (?)';
+
+/** Every row, to fold again under a new rule. */
+export const selectAllForFold = 'SELECT Id, DocCode, AuthCode FROM ApprovalHistory';
+
 /** Rows folded per statement: five bound values each, well below the engine's oldest limit of 999. */
 export const foldRowsPerStatement = 150;
 

@@ -12,6 +12,7 @@ import {
   pruneHistory,
   recordApproval,
   resetApprovalHistory,
+  historyWritten,
 } from '../../../src/app/history/approval-history';
 import {
   GoToHistoryDiv,
@@ -209,12 +210,34 @@ describe('search beyond ASCII', () => {
     ['cafe', ['CAFÉ-3']],
     ['Café', ['CAFÉ-3']],
     ['ιο-', ['ΔΕΛΤΙΟ-4', 'ΤΙΜΟΛΌΓΙΟ-Α1']],
+    // Codes are typed on either keyboard: Latin capitals find the Greek ones that look the same.
+    ['TIM', ['ΤΙΜΟΛΌΓΙΟ-Α1']],
+    ['-A1', ['ΤΙΜΟΛΌΓΙΟ-Α1']],
+    ['caf', ['CAFÉ-3']],
+    ['καφ', []],
   ])('%j finds %j', async (search, found) => {
     expect((await readHistory(search, '')).map((r) => r.docCode)).toEqual(found);
   });
 });
 
 describe('a history table of an earlier version', () => {
+  it('folds every row again once when its folds were made by an earlier rule, in one transaction', async () => {
+    state.signInSubKey = demo.subKey;
+    state._OfflineMode = true;
+    await ApproveOfflineIssue('ΤΙΜ-0001');
+    await settle();
+    await historyWritten();
+    // As the previous rule stored it, with no rule recorded.
+    await configDb().transaction(async (tx) => {
+      await tx.executeSql("UPDATE ApprovalHistory SET DocFold = 'τιμ-0001'");
+      await tx.executeSql('DROP TABLE ApprovalHistoryFold');
+    });
+    resetApprovalHistory(); // a new run: the table is made sure of again
+    expect((await readHistory('TIM', '')).map((r) => r.docCode)).toEqual(['ΤΙΜ-0001']);
+    const rule = await configDb().transaction((tx) => tx.executeSql('SELECT Rule FROM ApprovalHistoryFold'));
+    expect(rule.rows).toEqual([{ Rule: 2 }]);
+  });
+
   /** The table as earlier versions made it, before the folded search columns. */
   const earlierTable =
     'CREATE TABLE ApprovalHistory (Id INTEGER PRIMARY KEY, ApprovedAt TEXT NOT NULL, ' +
