@@ -14,7 +14,12 @@ import type { Page } from 'playwright-core';
 import { startStack } from '../scripts/stack';
 import { launchPersistent } from '../test/support/browser';
 import { computeOfflineCode } from '../src/config/offline-code';
-import { createOfflineCodes, insertOfflineCode, listDayCodes } from '../src/app/store/offline-codes-sql';
+import {
+  createOfflineCodes,
+  insertOfflineCode,
+  listDayCodes,
+  listDayParams,
+} from '../src/app/store/offline-codes-sql';
 import { browserPragmas } from '../src/platform/web/sqlite/settings';
 import { sized } from './support/quick';
 import type { BenchRow } from './types';
@@ -39,7 +44,7 @@ const fillRows = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n
          strftime('%Y%m%d%H%M%S', 1767225600 + (i % 100) * 86400 + i, 'unixepoch'), '123456'
   FROM n`;
 /** A day in the middle of the hundred. */
-const listedDay = '%20260210%';
+const listedDay = listDayParams(subKey, '20260210');
 
 function median(times: number[]): number {
   return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
@@ -78,7 +83,7 @@ function nodeListing(file: string): number {
   const times: number[] = [];
   for (let run = 0; run < listRuns; run++) {
     const start = performance.now();
-    list.all(subKey, listedDay);
+    list.all(...listedDay);
     times.push(performance.now() - start);
   }
   db.close();
@@ -318,7 +323,7 @@ function browserListing(page: Page): Promise<number> {
       const times: number[] = [];
       for (let run = 0; run < listRuns; run++) {
         const start = performance.now();
-        await db.transaction((tx) => tx.executeSql(listDayCodes, [subKey, listedDay]));
+        await db.transaction((tx) => tx.executeSql(listDayCodes, listedDay));
         times.push(performance.now() - start);
       }
       await db.close();

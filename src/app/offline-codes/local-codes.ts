@@ -8,7 +8,7 @@ import { IsNull } from '../state';
 import { text } from '../texts';
 import { statement, withConfigDb } from '../store/config-db';
 import { refreshLocalCodesBadge } from './badge';
-import { countCodesByDay, deleteSetAside, listDayCodes } from '../store/offline-codes-sql';
+import { countCodesByDay, deleteSetAside, listDayCodes, listDayParams } from '../store/offline-codes-sql';
 import { popup } from '../../ui/popup';
 import { currentSubKey } from '../store/subscription-key';
 
@@ -139,7 +139,7 @@ export async function getLocalCodes(): Promise<void> {
   const subKey = currentSubKey() ?? null;
   const digits = day.replace(/-/g, '');
   const listed = await withConfigDb(async (tx) => ({
-    rows: (await statement(tx, listDayCodes, [subKey, `%${digits}%`])).rows,
+    rows: (await statement(tx, listDayCodes, listDayParams(subKey, digits))).rows,
     days: (await statement(tx, countCodesByDay, [subKey])).rows.map((row) => ({
       day: String(row.day ?? ''),
       count: Number(row.waiting ?? 0),

@@ -19,13 +19,24 @@ export const insertOfflineCode =
   'INSERT INTO OfflineCodes (DocCode, SubKey, Timestamp, TimestampNumber, GenaratedCode) VALUES (?, ?, ?, ?, ?)';
 
 /**
- * The codes of one UTC day (bound as "%YYYYMMDD%") of one subscription key, oldest first, with whether each is
+ * The codes of one UTC day (bound by `listDayParams`) of one subscription key, oldest first, with whether each is
  * set aside; a set-aside code comes as its first characters and its length, never whole.
  */
 export const listDayCodes =
   `SELECT rowid AS id, Timestamp, ${setAside} AS setAside, ` +
   `CASE WHEN ${setAside} THEN substr(DocCode, 1, 80) ELSE DocCode END AS DocCode, length(DocCode) AS length ` +
-  'FROM OfflineCodes WHERE SubKey = ? AND TimestampNumber LIKE ? ORDER BY TimestampNumber ASC, rowid ASC';
+  'FROM OfflineCodes WHERE SubKey = ? ' +
+  // The day by its range of 14-digit times (as text, and as a number for rows an older build stored so),
+  // never by the digits appearing anywhere: "20240520231212" holds "20231212".
+  'AND (TimestampNumber BETWEEN ? AND ? OR TimestampNumber BETWEEN ? AND ?) ' +
+  'ORDER BY TimestampNumber ASC, rowid ASC';
+
+/** The parameters of `listDayCodes` for one key and one UTC day given as "YYYYMMDD". */
+export function listDayParams(subKey: string | null, dayDigits: string): (string | number | null)[] {
+  const first = `${dayDigits}000000`;
+  const last = `${dayDigits}235959`;
+  return [subKey, first, last, Number(first), Number(last)];
+}
 
 export const countWaiting = `SELECT COUNT(*) AS waiting FROM OfflineCodes WHERE SubKey = ? AND ${uploadable}`;
 

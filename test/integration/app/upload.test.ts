@@ -393,6 +393,17 @@ describe('the offline codes list', () => {
     expect(marks).toEqual(['UTC']);
   });
 
+  it('lists a day by its time range: a code of another day whose digits hold the day is not on it', async () => {
+    await storeCodes([
+      { DocCode: 'ON-THE-DAY', SubKey: demo.subKey, at: new Date('2023-12-12T10:00:00Z') },
+      // 20240520231212 holds 20231212.
+      { DocCode: 'MAY-20', SubKey: demo.subKey, at: new Date('2024-05-20T23:12:12Z') },
+    ]);
+    (document.getElementById('dateFilter') as HTMLInputElement).value = '2023-12-12';
+    await getLocalCodes();
+    expect(tableTexts().map((row) => row[1])).toEqual(['ON-THE-DAY']);
+  });
+
   it('hides the line of other days when only the shown day holds codes', async () => {
     await storeCodes(codes(1));
     (document.getElementById('dateFilter') as HTMLInputElement).value = '2026-03-10';
