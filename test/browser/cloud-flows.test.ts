@@ -116,6 +116,8 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
     // The offline codes screen lists today's code.
     await page.click('#LocalCodesIcon');
     await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
+    // The screen shows at once; its list follows once the database has answered.
+    await page.locator('#LocalCodesTable tbody tr').first().waitFor();
     const rows = await page.locator('#LocalCodesTable tbody tr').allInnerTexts();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatch(/^\d\d\/\d\d\/\d\d \d\d:\d\d\tDOC-OFF-1$/);

@@ -95,8 +95,11 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
         tx.executeSql('SELECT DocCode, SubKey FROM OfflineCodes ORDER BY TimestampNumber, rowid'))).rows)`);
   }
 
-  const listedCodes = (page: Page) =>
-    page.locator('#LocalCodesTable tbody tr td:nth-child(2)').allInnerTexts();
+  /** The codes the list shows, once it has been drawn (the screen shows before its list is read). */
+  const listedCodes = async (page: Page) => {
+    await page.locator('#LocalCodesTable tbody tr').first().waitFor();
+    return page.locator('#LocalCodesTable tbody tr td:nth-child(2)').allInnerTexts();
+  };
 
   it('keeps two subscriptions on one phone apart: codes, badge, list and upload', async () => {
     await control('POST', '/__standin/reset');
