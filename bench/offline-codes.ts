@@ -312,7 +312,7 @@ function nodeEmptyTransactions(file: string): number {
 
 function browserListing(page: Page): Promise<number> {
   return page.evaluate(
-    async ({ listRuns, subKey, createOfflineCodes, fillRows, listDayCodes, listedDay }) => {
+    async ({ listRuns, createOfflineCodes, fillRows, listDayCodes, listedDay }) => {
       const { openBrowserDatabase } = window.__bench!;
       const db = await openBrowserDatabase('benchList', 'browser');
       await db.transaction(async (tx) => {
@@ -329,7 +329,7 @@ function browserListing(page: Page): Promise<number> {
       await db.close();
       return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
     },
-    { listRuns, subKey, createOfflineCodes, fillRows, listDayCodes, listedDay },
+    { listRuns, createOfflineCodes, fillRows, listDayCodes, listedDay },
   );
 }
 
