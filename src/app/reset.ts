@@ -20,6 +20,7 @@ import { resetMainScreen } from './screens';
 import { resetCallerEntry } from './approval/sources/caller-entry';
 import { resetApprovalHistory } from './history/approval-history';
 import { resetSend } from './approval/sources/send';
+import { resetCodeCommits } from './approval/offline-generator';
 
 export function resetApp(): void {
   resetState();
@@ -41,4 +42,5 @@ export function resetApp(): void {
   resetMainScreen();
   resetCallerEntry();
   resetSend();
+  resetCodeCommits();
 }

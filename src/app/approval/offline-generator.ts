@@ -1,7 +1,6 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { computeOfflineCode } from '../../config/offline-code';
-import { platform } from '../../platform';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { endApproval, madeOnPhone, outcomeOfAnswer } from './outcome';
@@ -10,7 +9,9 @@ import type { ApprovalRequest } from './request';
 import { requestOf } from './request-of';
 import type { SuccessFunc } from './success-func';
 import { text } from '../texts';
-import { batchInConfigDb } from '../store/config-db';
+import { batchInConfigDb, configDb } from '../store/config-db';
+import { groupCommit } from '../store/group-commit';
+import { platform, runInOneTransaction, type SqlStatement } from '../../platform';
 import { insertOfflineCode } from '../store/offline-codes-sql';
 import { currentSubKey } from '../store/subscription-key';
 
@@ -23,6 +24,49 @@ export function offlineTimestamps(now: Date): { Timestamp: string; TimestampNumb
     Timestamp: instant.format('YYYY-MM-DDTHH:mm:ss'),
     TimestampNumber: instant.format('YYYYMMDDHHmmss'),
   };
+}
+
+/** A code's statements waiting for their commit, and who waits for it. */
+interface PendingCode {
+  statements: SqlStatement[];
+  committed(ok: boolean): void;
+}
+
+/** Most codes written in one commit. */
+const codesPerCommit = 200;
+
+/**
+ * Commits codes made on the phone: a lone code at once in its own transaction; codes that arrive while a
+ * commit is in flight (an ERP burst, a stream of hand-offs) together in the next one, so a burst costs one
+ * durable commit per group instead of one per code. A group that fails is tried again code by code, so one
+ * bad row fails (and is reported) alone.
+ */
+async function commitCodes(batch: PendingCode[]): Promise<void> {
+  if (batch.length > 1) {
+    try {
+      await runInOneTransaction(
+        configDb(),
+        batch.flatMap((code) => code.statements),
+      );
+      for (const code of batch) code.committed(true);
+      return;
+    } catch {
+      // Each code again on its own: the one that fails is told, the others are stored.
+    }
+  }
+  for (const code of batch) code.committed((await batchInConfigDb(code.statements)) !== undefined);
+}
+
+const commits = { queue: groupCommit(commitCodes, codesPerCommit) };
+
+/** Resolves once `statements` are committed (true) or have failed, with the failure told (false). */
+function commitCode(statements: SqlStatement[]): Promise<boolean> {
+  return new Promise((committed) => commits.queue.add({ statements, committed }));
+}
+
+/** Back to a fresh page (resetApp). */
+export function resetCodeCommits(): void {
+  commits.queue = groupCommit(commitCodes, codesPerCommit);
 }
 
 /**
@@ -41,7 +85,7 @@ export async function generateOnPhone(request: ApprovalRequest): Promise<Approva
   const { Timestamp, TimestampNumber } = offlineTimestamps(platform().clock.now());
   // The row is committed before the code is shown or handed on, with what the starter waits for.
   const alongside = request.storeWithCode ? await request.storeWithCode(code, authCode) : [];
-  const stored = await batchInConfigDb([
+  const stored = await commitCode([
     { sql: insertOfflineCode, params: [code, subKey, Timestamp, TimestampNumber, authCode] },
     ...alongside,
   ]);

@@ -117,8 +117,15 @@ export function ApproveOfflineIssueSuccess(
   successFunc?: SuccessFunc,
   callerID?: string,
 ): void {
-  const origin = typeof result === 'object' && result?.[madeOnPhone] ? 'phone' : 'registry';
-  endApproval(outcomeOfAnswer(requestOf(docCode, successFunc, callerID), docCode, result, origin));
+  const request = requestOf(docCode, successFunc, callerID);
+  // No answer at all is not a refusal: nothing is known of the document's approval.
+  if (typeof result !== 'object' || result === null) {
+    popupAlert(lines(text('Registry_answer_unreadable')), 'error');
+    endApproval({ kind: 'failed', request, reason: 'unreadable' });
+    return;
+  }
+  const origin = result[madeOnPhone] ? 'phone' : 'registry';
+  endApproval(outcomeOfAnswer(request, docCode, result, origin));
 }
 
 /** Copies an authorisation code; the toast says whether it worked, the answer is the button's new text. */

@@ -42,7 +42,7 @@ import {
   updateFolds,
 } from '../store/history-sql';
 import { foldForSearch, searchFoldRule } from '../store/search-fold';
-import { groupCommit } from './group-commit';
+import { groupCommit } from '../store/group-commit';
 import { keyDigest, resetKeyDigests } from '../store/key-digest';
 
 dayjs.extend(utc);

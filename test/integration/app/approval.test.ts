@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeOfflineCode } from '../../../src/config/offline-code';
-import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
+import { approve, ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { ApproveOfflineIssueClick } from '../../../src/app/approval/sources/send';
 import { ApproveOfflineIssueSuccess } from '../../../src/app/approval/outcome';
 import { scan } from '../../../src/app/approval/sources/scan';
@@ -217,6 +217,111 @@ describe('the token test', () => {
   });
 });
 
+describe('a renewal of the token that meets the outage', () => {
+  beforeEach(() => signIn());
+
+  it.each([
+    ['unavailable', 'unavailable'],
+    ['forbidden', 'forbidden'],
+  ])('(%s): once the user goes offline, the code is made on the phone for its starter', async (_c, mode) => {
+    app.fake.clock.set(new Date(Date.parse(state._loginData!.jwtExpiration) - 60_000));
+    await app.control('PUT', '/__standin/faults', { service: 'account', mode });
+    let handedOn: string[] = [];
+    const approval = relayHubMessage({
+      MessageKey: 'Zavodoc.DocCode',
+      MessageData: JSON.stringify({ DocCode: 'TOKEN-OUT', DocID: 1 }),
+    });
+    await vi.waitFor(() => expect(app.fake.dialogs.lastLines()).toEqual(['Do you want to go offline ?']));
+    app.fake.toasts.shown.length = 0;
+    app.fake.dialogs.shown.at(-1)!.answer({ isConfirmed: true });
+    await approval;
+    handedOn = app.fake.toasts.shown.filter((t) => t.kind === 'success').map((t) => t.message);
+    expect(handedOn).toEqual([computeOfflineCode('TOKEN-OUT', demo.subKey)]);
+    expect((await storedCodes()).map((r) => r.DocCode)).toEqual(['TOKEN-OUT']);
+    expect(await approvals()).toEqual([]);
+  });
+});
+
+describe('a registry answer that cannot be read', () => {
+  beforeEach(() => signIn());
+
+  const unreadable = [
+    'The registry’s answer could not be read, so it is not known whether the document was approved. Send the code again.',
+  ];
+
+  it.each(['null', '""'])('(a body of %s) says so, and is not told as a refusal', async (body) => {
+    const real = app.fake.http;
+    app.fake.http = {
+      postJson: async (request) =>
+        request.url.endsWith('/api/ApproveOfflineIssue')
+          ? { status: 200, reasonPhrase: 'OK', body, headers: {} }
+          : real.postJson(request),
+    };
+    await ApproveOfflineIssue('DOC-N');
+    expect(app.fake.dialogs.lastLines()).toEqual(unreadable);
+  });
+
+  it.each([null, undefined])('(%s) handed to the outcome by its signature says so too', (data) => {
+    ApproveOfflineIssueSuccess('DOC-N', data);
+    expect(app.fake.dialogs.lastLines()).toEqual(unreadable);
+  });
+});
+
+describe('Send offline', () => {
+  beforeEach(async () => {
+    await signIn();
+    state._OfflineMode = true;
+  });
+
+  it('starts one code for a burst of presses, and the next only once its box is closed', async () => {
+    docCodeField().value = 'ONCE-1';
+    await Promise.all(Array.from({ length: 5 }, () => ApproveOfflineIssueClick()));
+    expect((await storedCodes()).map((r) => r.DocCode)).toEqual(['ONCE-1']);
+    expect(app.fake.dialogs.shown).toHaveLength(1);
+    docCodeField().value = 'ONCE-2';
+    await ApproveOfflineIssueClick();
+    expect(await storedCodes()).toHaveLength(1);
+    app.fake.dialogs.shown[0]!.answer({ isConfirmed: true });
+    await vi.waitFor(async () => {
+      await ApproveOfflineIssueClick();
+      expect((await storedCodes()).map((r) => r.DocCode)).toEqual(['ONCE-1', 'ONCE-2']);
+    });
+  });
+});
+
+describe('codes made on the phone at once', () => {
+  beforeEach(async () => {
+    await signIn();
+    state._OfflineMode = true;
+  });
+
+  it('are committed together, each answered after its commit; a row that fails fails only itself', async () => {
+    const answered: string[] = [];
+    const request = (docCode: string, bad = false) =>
+      approve({
+        docCode,
+        starter: 'erp',
+        starterId: docCode,
+        handOn: (code) => void answered.push(code),
+        storeWithCode: async () => (bad ? [{ sql: 'INSERT INTO NoSuchTable VALUES (1)' }] : []),
+      });
+    const outcomes = await Promise.all([
+      request('G-1'),
+      request('G-2'),
+      request('G-BAD', true),
+      request('G-3'),
+      request('G-4'),
+    ]);
+    expect(outcomes.map((o) => o.kind)).toEqual(['approved', 'approved', 'failed', 'approved', 'approved']);
+    expect(answered).toEqual(['G-1', 'G-2', 'G-3', 'G-4']);
+    expect((await storedCodes()).map((r) => r.DocCode).sort()).toEqual(['G-1', 'G-2', 'G-3', 'G-4']);
+    // The bad row's failure was told once, as the database's own.
+    expect(app.fake.dialogs.shown.map((d) => d.options.lines[0]!.text)).toEqual([
+      expect.stringMatching(/^DB error : .*NoSuchTable/),
+    ]);
+  });
+});
+
 describe('the outcome display', () => {
   it.each([
     [
@@ -232,7 +337,6 @@ describe('the outcome display', () => {
       'Approved late',
     ],
     ['a refusal without errorMessage shows Error', { status: 0, errorMessage: '' }, 'error', 'Error'],
-    ['no answer shows Error', null, 'error', 'Error'],
   ])('%s', (_case, result, icon, firstLine) => {
     ApproveOfflineIssueSuccess('DOC', result);
     expect(app.fake.dialogs.shown[0]!.options.icon).toBe(icon);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupCommit } from '../../src/app/history/group-commit';
+import { groupCommit } from '../../src/app/store/group-commit';
 
 /** A run whose batches end only when the test says so, recording what each batch held. */
 function heldRuns() {
