@@ -226,7 +226,6 @@ describe('a renewal of the token that meets the outage', () => {
   ])('(%s): once the user goes offline, the code is made on the phone for its starter', async (_c, mode) => {
     app.fake.clock.set(new Date(Date.parse(state._loginData!.jwtExpiration) - 60_000));
     await app.control('PUT', '/__standin/faults', { service: 'account', mode });
-    let handedOn: string[] = [];
     const approval = relayHubMessage({
       MessageKey: 'Zavodoc.DocCode',
       MessageData: JSON.stringify({ DocCode: 'TOKEN-OUT', DocID: 1 }),
@@ -235,7 +234,7 @@ describe('a renewal of the token that meets the outage', () => {
     app.fake.toasts.shown.length = 0;
     app.fake.dialogs.shown.at(-1)!.answer({ isConfirmed: true });
     await approval;
-    handedOn = app.fake.toasts.shown.filter((t) => t.kind === 'success').map((t) => t.message);
+    const handedOn = app.fake.toasts.shown.filter((t) => t.kind === 'success').map((t) => t.message);
     expect(handedOn).toEqual([computeOfflineCode('TOKEN-OUT', demo.subKey)]);
     expect((await storedCodes()).map((r) => r.DocCode)).toEqual(['TOKEN-OUT']);
     expect(await approvals()).toEqual([]);
