@@ -266,7 +266,7 @@ async function readPage(
     const selected = await statement(
       tx,
       cursor ? selectUploadPageAfter : selectUploadPage,
-      cursor ? [subKey, cursor.timestampNumber, cursor.timestampNumber, cursor.rowid, size] : [subKey, size],
+      cursor ? [subKey, cursor.timestampNumber, cursor.rowid, size] : [subKey, size],
     );
     return { rows: storedCodesOf(selected.rows[0]?.page), top: Number(selected.rows[0]?.top ?? 0) };
   });

@@ -10,7 +10,7 @@ import {
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull, state } from '../state';
-import { createOfflineCodes } from './offline-codes-sql';
+import { createOfflineCodes, offlineCodesIndexes } from './offline-codes-sql';
 import { createErpOutbox, createErpOutboxIndex } from './erp-outbox-sql';
 import { text } from '../texts';
 
@@ -124,6 +124,7 @@ async function openConfigDb(): Promise<void> {
     await db.transaction(async (tx) => {
       failedTx = tx;
       await statement(tx, createOfflineCodes);
+      for (const index of offlineCodesIndexes) await statement(tx, index);
       await statement(tx, createErpOutbox);
       await statement(tx, createErpOutboxIndex);
     });

@@ -83,27 +83,28 @@ export const selectFirstApproval =
 
 /**
  * One key's rows, newest first, optionally narrowed to a text found in the document or authorisation code
- * (compared folded on both sides, so case and accents do not matter in any script) and to a UTC day. A code made on the phone still waits while the offline table holds its row (the upload deletes
- * it); the offline code is fixed by document and key, so document and code identify it.
- * Bound, in order (see `listApprovalsParams`): digest, the search text three times ('' for none), the day
- * twice ("YYYY-MM-DD", '' for none), the raw key (for the offline table only).
+ * (compared folded on both sides, so case and accents do not matter in any script) and to a UTC day. A code
+ * made on the phone still waits while the offline table holds its row (the upload deletes it); the offline
+ * code is fixed by document and key, so document and code identify it.
+ * Bound, in order (see `listApprovalsParams`): the raw key (for the offline table only), digest, the search
+ * text three times ('' for none), the day ('' for none) and the two ends of its range.
  */
 export const listApprovals =
-  "SELECT page.*, (page.Origin = 'phone' AND waiting.DocCode IS NOT NULL) AS Waiting FROM (" +
-  'SELECT h.Id, h.ApprovedAt, h.DocCode, h.AuthCode, h.Origin, h.StartedBy, h.StarterId ' +
+  'SELECT h.Id, h.ApprovedAt, h.DocCode, h.AuthCode, h.Origin, h.StartedBy, h.StarterId, ' +
+  // The mark looks each row of the page up by key and document in the offline table's index.
+  "(h.Origin = 'phone' AND EXISTS (SELECT 1 FROM OfflineCodes o WHERE o.SubKey = ? " +
+  'AND o.DocCode = h.DocCode AND o.GenaratedCode = h.AuthCode)) AS Waiting ' +
   'FROM ApprovalHistory h WHERE h.KeyDigest = ? ' +
   "AND (? = '' OR instr(h.DocFold, ?) > 0 OR instr(h.AuthFold, ?) > 0) " +
-  "AND (? = '' OR substr(h.ApprovedAt, 1, 10) = ?) " +
-  'ORDER BY h.ApprovedAt DESC, h.Id DESC LIMIT 500) page ' +
-  // The waiting codes once, as a set the engine indexes for the join (the offline table has no index).
-  'LEFT JOIN (SELECT DISTINCT DocCode, GenaratedCode FROM OfflineCodes WHERE SubKey = ?) waiting ' +
-  'ON waiting.DocCode = page.DocCode AND waiting.GenaratedCode = page.AuthCode ' +
-  'ORDER BY page.ApprovedAt DESC, page.Id DESC';
+  // The day as a range of times, which the index on (key, time) serves.
+  "AND (? = '' OR (h.ApprovedAt >= ? AND h.ApprovedAt < ?)) " +
+  'ORDER BY h.ApprovedAt DESC, h.Id DESC LIMIT 500';
 
 /** The parameters of `listApprovals`; the search text is folded here, as the stored codes were. */
 export function listApprovalsParams(subKey: string, digest: string, search: string, day: string): string[] {
   const folded = foldForSearch(search);
-  return [digest, folded, folded, folded, day, day, subKey];
+  // "YYYY-MM-DDT…" of the day sorts from "YYYY-MM-DD" up to, not including, "YYYY-MM-DDU".
+  return [subKey, digest, folded, folded, folded, day, day, `${day}U`];
 }
 
 /** Rows older than the cut-off time ("YYYY-MM-DDTHH:mm:ss", UTC). */

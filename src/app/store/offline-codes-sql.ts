@@ -6,6 +6,19 @@ export const createOfflineCodes =
   'TimestampNumber VARCHAR(100), GenaratedCode VARCHAR(100))';
 
 /**
+ * The indexes of `OfflineCodes` (made sure of at every open, in the table's own transaction; they change no
+ * stored value): a key's codes in time order (the day listing, the upload's pages), the waiting codes of a
+ * key with their times (the badge, the oldest one's age, the reminder: read from the index alone), and a
+ * key's codes by document (the history's "waiting" mark).
+ */
+export const offlineCodesIndexes = [
+  'CREATE INDEX IF NOT EXISTS OfflineCodesByTime ON OfflineCodes (SubKey, TimestampNumber)',
+  'CREATE INDEX IF NOT EXISTS OfflineCodesWaiting ON OfflineCodes (SubKey, Timestamp) ' +
+    'WHERE length(DocCode) <= 5000',
+  'CREATE INDEX IF NOT EXISTS OfflineCodesByDoc ON OfflineCodes (SubKey, DocCode, GenaratedCode)',
+] as const;
+
+/**
  * The longest document code the table declares and the registry takes. A longer one stored by an older
  * version is set aside: kept, listed, exportable and deletable, but never uploaded nor counted as waiting.
  */
@@ -26,16 +39,14 @@ export const listDayCodes =
   `SELECT rowid AS id, Timestamp, ${setAside} AS setAside, ` +
   `CASE WHEN ${setAside} THEN substr(DocCode, 1, 80) ELSE DocCode END AS DocCode, length(DocCode) AS length ` +
   'FROM OfflineCodes WHERE SubKey = ? ' +
-  // The day by its range of 14-digit times (as text, and as a number for rows an older build stored so),
-  // never by the digits appearing anywhere: "20240520231212" holds "20231212".
-  'AND (TimestampNumber BETWEEN ? AND ? OR TimestampNumber BETWEEN ? AND ?) ' +
+  // The day by its range of 14-digit times (the column's text affinity stores even a number as text), never
+  // by the digits appearing anywhere: "20240520231212" holds "20231212".
+  'AND TimestampNumber BETWEEN ? AND ? ' +
   'ORDER BY TimestampNumber ASC, rowid ASC';
 
 /** The parameters of `listDayCodes` for one key and one UTC day given as "YYYYMMDD". */
-export function listDayParams(subKey: string | null, dayDigits: string): (string | number | null)[] {
-  const first = `${dayDigits}000000`;
-  const last = `${dayDigits}235959`;
-  return [subKey, first, last, Number(first), Number(last)];
+export function listDayParams(subKey: string | null, dayDigits: string): (string | null)[] {
+  return [subKey, `${dayDigits}000000`, `${dayDigits}235959`];
 }
 
 export const countWaiting = `SELECT COUNT(*) AS waiting FROM OfflineCodes WHERE SubKey = ? AND ${uploadable}`;
@@ -78,10 +89,11 @@ const uploadPage = (after: string) =>
 
 export const selectUploadPage = uploadPage('');
 
-/** The same, after a cursor: bound as key, TimestampNumber, TimestampNumber, rowid, page size. */
-export const selectUploadPageAfter = uploadPage(
-  ' AND (TimestampNumber > ? OR (TimestampNumber = ? AND rowid > ?))',
-);
+/**
+ * The same, after a cursor: bound as key, TimestampNumber, rowid, page size. As a comparison of row values,
+ * the index on (key, time) starts the page right after the cursor.
+ */
+export const selectUploadPageAfter = uploadPage(' AND (TimestampNumber, rowid) > (?, ?)');
 
 /** A row of an upload page as far as its deletion needs it. */
 interface SentRow {

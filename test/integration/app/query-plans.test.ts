@@ -1,0 +1,47 @@
+/**
+ * The queries a phone runs after years of use find their rows through an index: none reads a whole table.
+ * Checked on the engine the app runs, with the plans it gives for the app's own statements.
+ */
+import { describe, expect, it } from 'vitest';
+import { configDb } from '../../../src/app/store/config-db';
+import { inHistory } from '../../../src/app/history/approval-history';
+import {
+  countSetAside,
+  countWaiting,
+  listDayCodes,
+  listDayParams,
+  selectUploadPage,
+  selectUploadPageAfter,
+  waitingAges,
+} from '../../../src/app/store/offline-codes-sql';
+import { listApprovals, listApprovalsParams, selectFirstApproval } from '../../../src/app/store/history-sql';
+import { useCloudHarness } from './cloud-harness';
+
+useCloudHarness({ signedIn: true });
+
+async function plan(sql: string, params: readonly unknown[]): Promise<string[]> {
+  const result = await inHistory((tx) => tx.executeSql(`EXPLAIN QUERY PLAN ${sql}`, params));
+  return result.rows.map((row) => String(row.detail));
+}
+
+/** A step that reads a table row by row from its start ("SCAN OfflineCodes"), not through an index. */
+const tableScan = /^SCAN (?:OfflineCodes|ApprovalHistory|h|o)(?! USING (?:COVERING )?INDEX)/;
+
+describe('query plans', () => {
+  it.each([
+    ['the history page with its waiting mark', listApprovals, listApprovalsParams('K', 'D', '', '')],
+    ['the history page of one day', listApprovals, listApprovalsParams('K', 'D', '', '2026-03-10')],
+    ['the history search', listApprovals, listApprovalsParams('K', 'D', 'inv', '')],
+    ["a document's first approval", selectFirstApproval, ['D', 'DOC']],
+    ['the day listing', listDayCodes, listDayParams('K', '20260310')],
+    ['the badge count', countWaiting, ['K']],
+    ["the oldest waiting code's age and the reminder", waitingAges, ['2026-03-09T10:00:00', 'K']],
+    ['the codes set aside', countSetAside, ['K']],
+    ["the upload's first page", selectUploadPage, ['K', 1000]],
+    ["the upload's next page", selectUploadPageAfter, ['K', '20260310100000', 5, 1000]],
+  ])('%s reads no table whole', async (_case, sql, params) => {
+    expect(configDb()).toBeDefined();
+    const steps = await plan(sql, params);
+    expect(steps.filter((step) => tableScan.test(step))).toEqual([]);
+  });
+});
