@@ -162,6 +162,12 @@ export interface SimpleDialogKit {
 
 export type ToastKind = 'info' | 'success' | 'error';
 
+/**
+ * What a toast is about. A newer toast of the hub link's state takes the place of the older one on screen,
+ * and the app's own notices appear at once, without the appearing animation of the options.
+ */
+export type ToastTopic = 'link-state' | 'document-code' | 'authorisation-code' | 'notice';
+
 export interface ToastOptions {
   /** Duration of a toast's appearing animation, in milliseconds written as text ("5000"). */
   showDuration?: string;
@@ -170,7 +176,7 @@ export interface ToastOptions {
 export interface Toaster {
   /** Replaces every option by the given ones. */
   configure(options: ToastOptions): void;
-  show(kind: ToastKind, message: string, title?: string): void;
+  show(kind: ToastKind, message: string, title?: string, topic?: ToastTopic): void;
 }
 
 /** The platform's plain alert box. */

@@ -47,7 +47,7 @@ export function ToggleConnectionIndicator(hubState: HubIndicatorState): void {
     indicator.setAttribute('aria-label', words);
     indicator.setAttribute('title', words);
   }
-  if (look.toast) toast('info', look.toast, 'Hub : ');
+  if (look.toast) toast('info', look.toast, 'Hub : ', 'link-state');
   notifyStatus();
 }
 
@@ -70,7 +70,7 @@ export function showLinkFailure(error: unknown, kind: LinkFailureKind | undefine
   shown.failure = kind;
   ToggleConnectionIndicator(_hubStateEnum.Error);
   const text = failureText(error);
-  if (withToast && !IsNull(text)) toast('error', `Hub - ${text}`);
+  if (withToast && !IsNull(text)) toast('error', `Hub - ${text}`, undefined, 'link-state');
   noteHubError(IsNull(text) ? '' : text);
 }
 

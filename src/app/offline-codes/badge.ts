@@ -1,6 +1,6 @@
 import { platform } from '../../platform/current';
 import { waitingCodeSettings } from '../../config/waiting-codes';
-import { toast } from '../../ui/toasts';
+import { notice } from '../../ui/toasts';
 import { runInConfigDb } from '../store/config-db';
 import { text } from '../texts';
 import { countAgedOfAllKeys, countWaiting, waitingAges } from '../store/offline-codes-sql';
@@ -84,7 +84,7 @@ export async function remindOfAgedCodes(): Promise<void> {
   ).catch(() => 0);
   await shown;
   if (!aged) return;
-  toast(
+  notice(
     'info',
     text('Waiting_codes_reminder')
       .replace('{n}', String(aged))
