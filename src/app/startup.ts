@@ -6,6 +6,7 @@ import { IsNull, settingKeys, state } from './state';
 import { lifecycle } from './lifecycle';
 import { createConfigDb } from './store/config-db';
 import { configureToasts, keepToastsInBand } from '../ui/toasts';
+import { watchBusyBands } from '../ui/busy-band';
 import { logFailure } from './diagnostics';
 
 /**
@@ -140,6 +141,7 @@ export async function startApp(
       await restoreRememberedFields(doc);
       translateElements();
       keepToastsInBand(doc);
+      watchBusyBands(doc);
       await lifecycle.translated.emitInTurn();
     })()
       .catch((error: unknown) => logFailure('the start-up timer failed', error))
