@@ -13,7 +13,7 @@ import { enterOfflineMode } from './sign-in/offline-mode';
 import {
   _hubStateEnum,
   hubIndicatorState,
-  linkFailureWords,
+  linkFailureExplanation,
   linkStateWords,
 } from './erp-link/link-indicator';
 import { onMainPageShown } from './screens';
@@ -88,8 +88,7 @@ export function renderStatusLine(doc: Document = document): void {
     failing ? text('Status_hub_last_error').replace('{error}', () => facts.hubError) : '',
   );
   // What the failure meant, as the layer that met it said; never read back from its text.
-  const explain = failing ? linkFailureWords() : undefined;
-  setText(doc, 'StatusHubExplain', explain === undefined ? undefined : text(explain));
+  setText(doc, 'StatusHubExplain', failing ? linkFailureExplanation() : undefined);
   const linkOn = hub === _hubStateEnum.Connecting || hub === _hubStateEnum.Connected;
   setText(doc, 'StatusForeground', linkOn ? text('Status_foreground_only') : undefined);
   if (line) line.dataset.hub = String(hub);

@@ -5,10 +5,11 @@
 import type { HubFailureKind } from '../../hub/hub-server';
 import { errorText } from '../../platform/shared/error-text';
 import { toast } from '../../ui/toasts';
-import { IsNull } from '../state';
+import { IsNull, state } from '../state';
 import { noteHubError, notifyStatus } from '../status-events';
 import { text, type TextKey } from '../texts';
 import type { LinkFailureKind } from './link-failure';
+import { wrongPortsLine } from './port-hint';
 
 /** The indicator's own states (not the connection's). */
 export const _hubStateEnum = { Disconnected: 0, Connecting: 1, Connected: 2, Error: 3 } as const;
@@ -104,6 +105,24 @@ const failureWords: Record<LinkFailureKind, TextKey> = {
 /** The status line's explanation of the last failure, by what it meant; none when nothing is to add. */
 export function linkFailureWords(): TextKey | undefined {
   return shown.failure === undefined ? undefined : failureWords[shown.failure];
+}
+
+/** Failures a port that is no port would cause: nothing answered at that address. */
+const portMayBeTheCause = new Set<LinkFailureKind | undefined>([
+  undefined,
+  'unreachable',
+  'unreachable-or-untrusted',
+  'timed-out',
+]);
+
+/**
+ * The status line's explanation of the last failure in the user's language: the stored port that is no
+ * port when one is and nothing answered, else what the failure meant.
+ */
+export function linkFailureExplanation(): string | undefined {
+  const wrongPort = portMayBeTheCause.has(shown.failure) ? wrongPortsLine(state._loginObj) : undefined;
+  const words = linkFailureWords();
+  return wrongPort ?? (words === undefined ? undefined : text(words));
 }
 
 /** Back to the grey icon of a fresh page (tests). */

@@ -4,6 +4,10 @@ import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { refreshLocalCodesBadge } from '../../../src/app/offline-codes/badge';
 import { configureApp } from '../../../src/app/app-config';
 import { installPortHints, isPortText } from '../../../src/app/erp-link/port-hint';
+import {
+  GoToHubServerConfiguration,
+  SaveHubServerConfiguration,
+} from '../../../src/app/erp-link/connection-settings';
 import { installScreenLanguage } from '../../../src/app/screen-language';
 import { installStatusLine } from '../../../src/app/status-line';
 import { bindAgedCodesControl } from '../../../src/app/offline-codes/aged-codes-control';
@@ -311,5 +315,55 @@ describe('the port hint', () => {
     type('8088');
     expect(document.getElementById('HubPortHint')!.hidden).toBe(true);
     expect(port.hasAttribute('aria-invalid')).toBe(false);
+  });
+
+  it('marks stored ports that are no ports as the screen opens, and Save still stores them as typed', async () => {
+    installPortHints(document);
+    const stored = { HubIP: '127.0.0.1', HubPort: ' 8801', DatabaseAlias: 'DEMO', ServerIP: '127.0.0.1' };
+    for (const [key, value] of Object.entries({ ...stored, ServerPort: '8080' }))
+      await app.fake.store.set(key, value);
+    await GoToHubServerConfiguration();
+    const marks = () =>
+      ['HubPort', 'ServerPort'].map((id) => [
+        field(id).getAttribute('aria-invalid'),
+        document.getElementById(`${id}Hint`)!.hidden,
+      ]);
+    expect(marks()).toEqual([
+      ['true', false],
+      [null, true],
+    ]);
+    field('ServerPort').value = '0';
+    await SaveHubServerConfiguration();
+    expect(await app.fake.store.get('HubPort')).toBe(' 8801');
+    expect(await app.fake.store.get('ServerPort')).toBe('0');
+    await GoToHubServerConfiguration();
+    expect(marks()).toEqual([
+      ['true', false],
+      ['true', false],
+    ]);
+  });
+
+  it.each([
+    ['unreachable', true],
+    ['timed-out', true],
+    ['refused', false],
+  ] as const)('names a stored port that is no port when the link fails (%s): %s', (kind, named) => {
+    state._loginObj.HubPort = '99999';
+    state._loginObj.Port = '8080';
+    hubError('Error during negotiation request.', kind);
+    const english = shown('StatusHubExplain');
+    chooseLanguage('el-GR');
+    const greek = shown('StatusHubExplain');
+    if (named) {
+      expect(english).toBe(
+        'The Hub Port “99999” is not a port: a port is a whole number from 1 to 65535. Correct it in the connection settings (the gear icon).',
+      );
+      expect(greek).toMatch(/^Η Πόρτα Hub «99999» δεν είναι πόρτα/);
+    } else {
+      expect(english).not.toMatch(/99999/);
+    }
+    state._loginObj.HubPort = '8080';
+    hubError('Error during negotiation request.', 'unreachable');
+    expect(shown('StatusHubExplain')).not.toMatch(/Πόρτα/);
   });
 });
