@@ -87,7 +87,6 @@ export const statusTexts = {
   Label_Scan: ['Scan a barcode or QR code', 'Σάρωση barcode ή QR'],
   Label_Password_eye: ['Show or hide the password', 'Εμφάνιση ή απόκρυψη του κωδικού'],
   Label_Loading: ['Loading', 'Φόρτωση'],
-  Busy_wait: ['Please wait…', 'Παρακαλώ περιμένετε…'],
   Scanner_cancel: ['Cancel', 'Άκυρο'],
   Scanner_switch_camera: ['Switch camera', 'Αλλαγή κάμερας'],
   Scanner_torch: ['Torch', 'Φακός'],

@@ -141,6 +141,10 @@ export interface ModalDialogOptions {
   action?: DialogAction;
   /** The id of the element that takes the focus when the dialog closes, instead of the one that had it. */
   returnFocusTo?: string;
+  /** The close mark's accessible name, in the user's language. */
+  closeButtonLabel?: string;
+  /** Where the focus goes when neither `returnFocusTo` nor the element that had it can take it. */
+  fallbackFocus?: () => HTMLElement | null | undefined;
 }
 
 export interface ModalDialogResult {
@@ -271,6 +275,21 @@ export interface Platform {
   openDatabase: OpenDatabase;
   clipboard: TextClipboard;
   exporter: FileExporter;
+}
+
+/** Why the camera could not scan, as far as the user can act on it. */
+export type ScanFailureKind = 'no-camera' | 'camera-refused' | 'camera-busy';
+
+/** A scan that failed for a known reason; the message is the scanner's own text. */
+export class ScannerFailedError extends Error {
+  override name = 'ScannerFailedError';
+  constructor(
+    message: string,
+    readonly kind: ScanFailureKind,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
 }
 
 /** A facility this host does not have. Thrown instead of silently doing nothing. */

@@ -32,6 +32,8 @@ describe('the message box', () => {
       confirmButtonText: 'OK',
       showCloseButton: true,
       hideButtons: false,
+      closeButtonLabel: 'Close',
+      fallbackFocus: expect.any(Function),
     });
   });
 
@@ -80,6 +82,8 @@ describe('the dialog module', () => {
       confirmButtonText: 'Yes',
       cancelButtonText: 'No',
       showCloseButton: false,
+      closeButtonLabel: 'Close',
+      fallbackFocus: expect.any(Function),
     });
     fake.dialogs.shown[0]!.answer({ isConfirmed: true });
     expect(await asked).toEqual({ isConfirmed: true });

@@ -5,7 +5,12 @@ import { showHideLoadingSpinner } from '../../ui/busy';
 import { popupAlert } from '../../ui/popup-alert';
 import { lines } from '../../ui/message';
 import { raiseOfflinePrompt } from './offline-prompt-hook';
-import { classifyHttpFailure, explainCloudFailure, type CloudFailure } from './failure-explanations';
+import {
+  classifyHttpFailure,
+  explainCloudFailure,
+  type CloudFailure,
+  type CloudService,
+} from './failure-explanations';
 import { noteCloudOutcome } from '../status-events';
 
 /**
@@ -145,10 +150,11 @@ export async function ajaxCall(
 
 /**
  * The callers' convention for a failed call: an error message box with the message, or "Ajax Error"; below
- * it, when the failure's kind is known, a line in the user's language saying what happened and what to do.
+ * it, when the failure's kind is known, a line in the user's language saying what happened and what to do
+ * (naming the service when the caller says which it was).
  */
-export function showAjaxFailure(message: string, failure?: CloudFailure): void {
-  const explanation = explainCloudFailure(failure?.cause);
+export function showAjaxFailure(message: string, failure?: CloudFailure, service?: CloudService): void {
+  const explanation = explainCloudFailure(failure?.cause, service);
   const shown = message ? message : 'Ajax Error';
   popupAlert(explanation === undefined ? lines(shown) : lines(shown, explanation), 'error');
 }

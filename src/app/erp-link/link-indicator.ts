@@ -107,22 +107,32 @@ export function linkFailureWords(): TextKey | undefined {
   return shown.failure === undefined ? undefined : failureWords[shown.failure];
 }
 
-/** Failures a port that is no port would cause: nothing answered at that address. */
-const portMayBeTheCause = new Set<LinkFailureKind | undefined>([
-  undefined,
+/** Failures where nothing answered: their text is the transport's or the hub library's, never the server's. */
+const nothingAnswered = new Set<LinkFailureKind | undefined>([
   'unreachable',
   'unreachable-or-untrusted',
   'timed-out',
 ]);
 
 /**
+ * Whether the status line shows the failure's own text: a server's words (a refusal, an answer it could
+ * not read) or our own (the settings that are missing), as they came. Where nothing answered the text is
+ * the transport's English ("Could not connect with application server", which the toast keeps), and the
+ * explanation in the user's language says it all.
+ */
+export function linkFailureTextShown(): boolean {
+  return !nothingAnswered.has(shown.failure);
+}
+
+/**
  * The status line's explanation of the last failure in the user's language: the stored port that is no
- * port when one is and nothing answered, else what the failure meant.
+ * port when one is and nothing answered, else what the failure meant (in general words when its reporter
+ * did not say).
  */
 export function linkFailureExplanation(): string | undefined {
-  const wrongPort = portMayBeTheCause.has(shown.failure) ? wrongPortsLine(state._loginObj) : undefined;
-  const words = linkFailureWords();
-  return wrongPort ?? (words === undefined ? undefined : text(words));
+  const portMayBeTheCause = shown.failure === undefined || nothingAnswered.has(shown.failure);
+  const wrongPort = portMayBeTheCause ? wrongPortsLine(state._loginObj) : undefined;
+  return wrongPort ?? text(linkFailureWords() ?? 'Explain_hub_failed');
 }
 
 /** Back to the grey icon of a fresh page (tests). */

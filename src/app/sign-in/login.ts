@@ -89,7 +89,7 @@ export async function login(): Promise<void> {
   if (outcome.kind === 'failure') {
     // Failed by transport, the user may choose to work offline: that choice takes the key of this press.
     state.offlineCandidateSubKey = outcome.failure?.byTransport ? subKey : undefined;
-    showAjaxFailure(outcome.message, outcome.failure);
+    showAjaxFailure(outcome.message, outcome.failure, 'account');
     return;
   }
   state.offlineCandidateSubKey = undefined;

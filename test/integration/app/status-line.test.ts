@@ -67,9 +67,9 @@ describe('the status line', () => {
     ]);
 
     hubError('Timeout', 'timed-out');
+    // The transport's own English stays in its toast; the status line says it in the user's words.
     expect(statusLine().slice(2)).toEqual([
       'ERP link: failing',
-      'Last error: Timeout',
       'The ERP server did not answer in time; tap the link icon to try again.',
     ]);
     expect(document.getElementById('ConnectionIndicator')!.getAttribute('aria-label')).toBe(
@@ -81,7 +81,6 @@ describe('the status line', () => {
       'Σε σύνδεση — κωδικοί εγκεκριμένοι από το μητρώο',
       'Κωδικοί που περιμένουν αποστολή: 2 · ο παλαιότερος περιμένει: λιγότερο από 1 ώρ.',
       'Σύνδεση ERP: αποτυγχάνει',
-      'Τελευταίο σφάλμα: Timeout',
       'Ο διακομιστής ERP δεν απάντησε εγκαίρως· πατήστε το εικονίδιο σύνδεσης για να δοκιμάσετε ξανά.',
     ]);
     expect(document.documentElement.lang).toBe('el');
@@ -97,22 +96,30 @@ describe('the status line', () => {
   it.each([
     [
       'unreachable',
-      'Error during negotiation request.',
+      'Could not connect with application server',
+      false,
       'at the address and port',
       'στη διεύθυνση και την πόρτα',
     ],
-    ['timed-out', 'Hub went quiet', 'did not answer in time', 'δεν απάντησε εγκαίρως'],
-    ['refused', 'Could not connect: the key is refused', 'refused this phone', 'απέρριψε αυτό το τηλέφωνο'],
-    ['unreadable', 'Broken answer', 'could not be read', 'δεν ήταν αναγνώσιμη'],
+    ['timed-out', 'Hub went quiet', false, 'did not answer in time', 'δεν απάντησε εγκαίρως'],
+    [
+      'refused',
+      'Could not connect: the key is refused',
+      true,
+      'refused this phone',
+      'απέρριψε αυτό το τηλέφωνο',
+    ],
+    ['unreadable', 'Broken answer', true, 'could not be read', 'δεν ήταν αναγνώσιμη'],
+    [undefined, 'Something else', true, 'failed for the reason above', 'απέτυχε για τον παραπάνω λόγο'],
   ] as const)(
     'explains a %s failure by what it meant, whatever its text, in the selected language',
-    (kind, error, english, greek) => {
+    (kind, error, serversWords, english, greek) => {
       hubError(error, kind);
-      expect(shown('StatusHubError')).toBe(`Last error: ${error}`);
+      // A server's words stay as they came; where nothing answered, the transport's English stays in its toast.
+      expect(shown('StatusHubError')).toBe(serversWords ? `Last error: ${error}` : undefined);
       expect(shown('StatusHubExplain')).toContain(english);
       chooseLanguage('el-GR');
-      // The hub's own text stays as it came; only our line is translated.
-      expect(shown('StatusHubError')).toBe(`Τελευταίο σφάλμα: ${error}`);
+      expect(shown('StatusHubError')).toBe(serversWords ? `Τελευταίο σφάλμα: ${error}` : undefined);
       expect(shown('StatusHubExplain')).toContain(greek);
       expect(document.getElementById('ConnectionIndicator')!.getAttribute('aria-label')).toBe(
         'Σύνδεση ERP: αποτυγχάνει',
@@ -247,9 +254,10 @@ describe('working offline after a failed call', () => {
     configureApp({ accountBaseUrl: 'http://127.0.0.1:9' });
     fillSignIn();
     await login();
+    // The fixed text speaks of an application server; our line names the service that was not reached.
     expect(app.fake.dialogs.lastLines()).toEqual([
       'Cannot communicate with application server.',
-      'There is no connection: check the phone’s connection.',
+      'The account service cannot be reached: check the phone’s connection.',
     ]);
     expect(field('WorkOfflineLogin').hidden).toBe(false);
     expect(state._OfflineMode).toBe(false);
