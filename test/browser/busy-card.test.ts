@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hasChromium } from '../support/browser';
+import { seriousAxeFaults } from '../support/axe';
 import {
   chooseLanguage,
   inPage,
@@ -101,6 +102,7 @@ describe.skipIf(!hasChromium)('the busy card', () => {
         await page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
         await chooseLanguage(page, language);
         const views: Record<string, CardView> = {};
+        const axe: Record<string, string[]> = {};
         // An approval waits on the main screen (or on the offline codes screen, for an ERP code); the sign-in
         // waits without a caption.
         for (const [name, id, setUp, caption] of [
@@ -119,6 +121,7 @@ describe.skipIf(!hasChromium)('the busy card', () => {
           );
           views[name] = await cardOn(page, id);
           await page.screenshot({ path: `${shots}/busy-card-${name}-${width}-${language}.png` });
+          axe[name] = await seriousAxeFaults(page);
           await busyOff(page);
         }
         for (const [name, view] of Object.entries(views)) {
@@ -129,6 +132,7 @@ describe.skipIf(!hasChromium)('the busy card', () => {
           expect(view.offCentre, name).toBeLessThan(1.5);
           expect(view.covered, name).toEqual([]);
           expect(view.inert, name).toBe(true);
+          expect(axe[name], name).toEqual([]);
         }
         await plainStatusLine();
         await showOnly(page, 'loginDiv');

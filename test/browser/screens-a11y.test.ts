@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { findChromium, hasChromium } from '../support/browser';
+import { finishToastAnimations } from '../support/axe';
 import {
   inPage as inPageOf,
   openScreensPage,
@@ -232,7 +233,9 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
           showHideLoadingSpinner(true, waitingCaption('DOC-HUB-77'));`);
         await page.screenshot({ path: `${shots}/${width}-${language}-busy.png` });
         expect(await page.locator('#mainPageDiv .busy-caption').innerText()).toMatch(/DOC-HUB-77/);
-        faults.busy = await overflow();
+        // A hub toast is faint while it appears (its specified 5 s fade-in): it is checked as it then stands.
+        await finishToastAnimations(page);
+        faults.busy = [...(await overflow()), ...(await accessibilityFaults())];
         await inPage(`(await import('/src/ui/busy.ts')).showHideLoadingSpinner(false);`);
         await page.waitForFunction(() => document.querySelectorAll('.busy-overlay').length === 0);
         expect(Object.fromEntries(Object.entries(faults).filter(([, found]) => found.length > 0))).toEqual(

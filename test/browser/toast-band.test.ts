@@ -10,6 +10,7 @@ import { hasChromium, launchBrowser } from '../support/browser';
 import { startStack, type RunningStack } from '../../scripts/stack';
 import { StandinProbe } from '../integration/app/hub-helpers';
 import { enterConnectionSettings, signIn } from '../support/app-steps';
+import { finishToastAnimations, seriousAxeFaults } from '../support/axe';
 
 declare global {
   interface Window {
@@ -110,10 +111,19 @@ describe.skipIf(!hasChromium)('toasts beside the controls, in a burst of ERP cod
           await enterConnectionSettings(page, stack.standins);
           await linkState(page, 'Connected');
 
+          const axe: Record<string, string[]> = {};
+          // The screen as it stands once the burst is over: the busy overlay's 200 ms fade out is done.
+          const checkAxe = async (state: string) => {
+            await page.waitForFunction(() => document.querySelector('.busy-overlay') === null);
+            await finishToastAnimations(page);
+            const faults = await seriousAxeFaults(page);
+            if (faults.length > 0) axe[state] = faults;
+          };
           await burst(12);
           await page.screenshot({
             path: `test-artifacts/screens/toasts-burst-${viewport.width}-${language}.png`,
           });
+          await checkAxe('main');
           for (const [icon, screen] of [
             ['#HistoryIcon', '#HistoryDiv'],
             ['#LocalCodesIcon', '#LocalCodesDiv'],
@@ -125,6 +135,7 @@ describe.skipIf(!hasChromium)('toasts beside the controls, in a burst of ERP cod
             await page.screenshot({
               path: `test-artifacts/screens/toasts-${screen.slice(1)}-${viewport.width}-${language}.png`,
             });
+            await checkAxe(screen);
             // Back on the main screen the session starts again: off, then on.
             await page.click(`${screen} .link`);
             await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
@@ -136,6 +147,7 @@ describe.skipIf(!hasChromium)('toasts beside the controls, in a burst of ERP cod
           expect(watch.overlaps).toEqual([]);
           expect(watch.mostShown).toBeLessThanOrEqual(2);
           expect(watch.mostLinkStates).toBe(1);
+          expect(axe).toEqual({});
         } finally {
           await page.close();
         }
