@@ -130,8 +130,8 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
       const hub = await import('/src/app/erp-link/hub-session.ts');
       state._OfflineMode = false;
       events.noteWaitingCount(3);
-      events.noteHubError('Could not connect with application server');
-      hub.ToggleConnectionIndicator(hub._hubStateEnum.Error);
+      // As the session login reports a server out of reach (its text for the toast, and what it means).
+      hub.hubError('Could not connect with application server', 'unreachable');
       events.noteCloudOutcome({ cause: 'timeout', byTransport: true });
       const badge = document.getElementById('LocalCodesBadge');
       badge.textContent = '3';
@@ -175,6 +175,7 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
         for (const id of panels) {
           await showOnly(id);
           await page.screenshot({ path: `${shots}/${width}-${language}-${id}.png`, fullPage: true });
+          await finishToastAnimations(page); // the failure's toast, as it stands once it has appeared
           const found = [
             ...(await overflow()),
             ...(await accessibilityFaults()),
