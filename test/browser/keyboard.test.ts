@@ -36,8 +36,15 @@ describe.skipIf(!hasChromium)('the app by keyboard', () => {
     );
     return focused();
   };
-  const dialogShown = () => page.locator('dialog.dialog').waitFor({ state: 'visible' });
+  /** A box open and not fading out (an answered one fades out before the next shows). */
+  const dialogShown = () => page.locator('dialog.dialog:not(.dialog-fade-out)').waitFor({ state: 'visible' });
   const dialogGone = () => page.locator('dialog.dialog').waitFor({ state: 'detached' });
+  /** Presses a key in the open box, and waits until it has been answered. */
+  const answer = async (key: string) => {
+    await dialogShown();
+    await page.keyboard.press(key);
+    await page.locator('dialog.dialog:not(.dialog-fade-out)').waitFor({ state: 'detached' });
+  };
 
   it('signs in, declines the offline prompt, uploads and goes back, the focus never lost', async () => {
     await control('POST', '/__standin/reset');
@@ -60,18 +67,16 @@ describe.skipIf(!hasChromium)('the app by keyboard', () => {
     await page.keyboard.press('Enter');
     await dialogShown();
     await page.keyboard.press('Tab'); // from Yes to No
-    await page.keyboard.press('Space');
+    await answer('Space');
     await dialogGone();
     expect(await focusSettled()).toBe('Main_title');
 
     // Now Yes: the code is made on the phone, and its box closes onto the code field, ready for the next one.
     await page.focus('#Send');
     await page.keyboard.press('Enter');
-    await dialogShown();
-    await page.keyboard.press('Enter');
-    await dialogShown(); // the box of the code made on the phone
+    await answer('Enter');
     await control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok' });
-    await page.locator('dialog.dialog .dialog-confirm').press('Enter');
+    await answer('Enter'); // the box of the code made on the phone
     await dialogGone();
     expect(await focusSettled()).toBe('DocCode');
 
@@ -93,10 +98,9 @@ describe.skipIf(!hasChromium)('the app by keyboard', () => {
 
     // Upload by keyboard: the question, then the success box; once it closes the focus is on the screen.
     await page.keyboard.press('Space');
-    await dialogShown();
-    await page.keyboard.press('Enter');
-    await page.locator('dialog.dialog .dialog-icon-success').waitFor();
-    await page.keyboard.press('Enter');
+    await answer('Enter');
+    await page.locator('dialog.dialog:not(.dialog-fade-out) .dialog-icon-success').waitFor();
+    await answer('Enter');
     await dialogGone();
     expect(['UploadLocalCodesIcon', 'Offline_Codes']).toContain(await focusSettled());
     expect(await focused()).not.toBe('BODY');
