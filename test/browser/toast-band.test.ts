@@ -120,10 +120,10 @@ describe.skipIf(!hasChromium)('toasts beside the controls, in a burst of ERP cod
             if (faults.length > 0) axe[state] = faults;
           };
           await burst(12);
+          await checkAxe('main');
           await page.screenshot({
             path: `test-artifacts/screens/toasts-burst-${viewport.width}-${language}.png`,
           });
-          await checkAxe('main');
           for (const [icon, screen] of [
             ['#HistoryIcon', '#HistoryDiv'],
             ['#LocalCodesIcon', '#LocalCodesDiv'],
@@ -132,10 +132,10 @@ describe.skipIf(!hasChromium)('toasts beside the controls, in a burst of ERP cod
             await page.click(icon);
             await page.locator(screen).waitFor({ state: 'visible' });
             await burst(4);
+            await checkAxe(screen);
             await page.screenshot({
               path: `test-artifacts/screens/toasts-${screen.slice(1)}-${viewport.width}-${language}.png`,
             });
-            await checkAxe(screen);
             // Back on the main screen the session starts again: off, then on.
             await page.click(`${screen} .link`);
             await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
