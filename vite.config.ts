@@ -4,9 +4,16 @@ import { ensureAppServerKeys } from './standin/keys.ts';
 
 // The application server's public key is a build setting: the environment's, else the stand-in's dev key.
 const appServerPublicKey = process.env.VITE_APPSERVER_PUBLIC_KEY || ensureAppServerKeys().publicPem;
+// The cloud addresses: the environment's, else the stand-ins on STANDIN_PORT, where `npm start` runs them.
+const standinUrl = `http://127.0.0.1:${process.env.STANDIN_PORT || 8787}`;
+const cloudBaseUrl = (name: string) => JSON.stringify(process.env[name] || standinUrl);
 
 export default defineConfig({
-  define: { 'import.meta.env.VITE_APPSERVER_PUBLIC_KEY': JSON.stringify(appServerPublicKey) },
+  define: {
+    'import.meta.env.VITE_APPSERVER_PUBLIC_KEY': JSON.stringify(appServerPublicKey),
+    'import.meta.env.VITE_ACCOUNT_BASE_URL': cloudBaseUrl('VITE_ACCOUNT_BASE_URL'),
+    'import.meta.env.VITE_REGISTRY_BASE_URL': cloudBaseUrl('VITE_REGISTRY_BASE_URL'),
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 5173 },
   build: {

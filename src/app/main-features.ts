@@ -6,8 +6,10 @@ import { installApproval } from './approval/install';
 import { installOfflineCodes } from './offline-codes/install';
 import { installErpLink } from './erp-link/install';
 import { installHistory } from './history/install';
+import { installScanExplanations } from './scan-failures';
 
 export function installMainFeatures(): void {
+  installScanExplanations();
   installApproval();
   installOfflineCodes();
   installErpLink();

@@ -3,7 +3,8 @@
  * icon buttons and the badge, and the date field's language (so the browser writes the day in that order).
  */
 import { pageTranslated, text, type TextKey } from './texts';
-import { setBusyLoadingLabel } from '../ui/busy-overlay';
+import { setBusyCardLabel, setBusyLoadingLabel } from '../ui/busy-overlay';
+import { setDialogCloseLabel } from '../ui/popup';
 
 /** Icon buttons named by a key of their own feature's table (the others carry `data-label-key`). */
 const iconNames: Partial<Record<string, TextKey>> = {
@@ -35,6 +36,8 @@ export function applyScreenLanguage(doc: Document = document): void {
   const dateFilter = doc.getElementById('dateFilter');
   if (dateFilter) setAttributeIfChanged(dateFilter, 'lang', language);
   setBusyLoadingLabel(text('Label_Loading'));
+  setBusyCardLabel(text('Busy_wait'));
+  setDialogCloseLabel(text('Label_Close_dialog'));
   const badge = doc.getElementById('LocalCodesBadge');
   const waiting = badge?.textContent?.trim() ?? '';
   if (badge && waiting !== '')

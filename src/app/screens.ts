@@ -3,6 +3,7 @@
  * so adding a screen to the markup is all it takes for every move to hide it. Exactly one screen shows at a time.
  */
 import { createSignal } from './signal';
+import { placeToastBand } from '../ui/toasts';
 
 /** The screens' names, as the markup's `data-screen` gives them. */
 export type ScreenName = 'sign-in' | 'main' | 'settings' | 'offline-codes' | 'history';
@@ -22,7 +23,9 @@ export function showScreen(name: ScreenName, doc: Document = document): void {
   for (const screen of screens) if (screen !== shown) screen.setAttribute('hidden', '');
   const wasHidden = shown.hasAttribute('hidden');
   shown.removeAttribute('hidden');
-  if (wasHidden) shown.querySelector<HTMLElement>('[data-screen-heading]')?.focus({ preventScroll: true });
+  if (!wasHidden) return;
+  placeToastBand(doc);
+  shown.querySelector<HTMLElement>('[data-screen-heading]')?.focus({ preventScroll: true });
 }
 
 /** The screen that shows now; none before the page has its screens. */

@@ -5,7 +5,8 @@ import { readSetting, writeSetting } from './store/settings';
 import { IsNull, settingKeys, state } from './state';
 import { lifecycle } from './lifecycle';
 import { createConfigDb } from './store/config-db';
-import { configureToasts } from '../ui/toasts';
+import { configureToasts, keepToastsInBand } from '../ui/toasts';
+import { watchBusyBands } from '../ui/busy-band';
 import { logFailure } from './diagnostics';
 
 /**
@@ -139,6 +140,8 @@ export async function startApp(
     void (async () => {
       await restoreRememberedFields(doc);
       translateElements();
+      keepToastsInBand(doc);
+      watchBusyBands(doc);
       await lifecycle.translated.emitInTurn();
     })()
       .catch((error: unknown) => logFailure('the start-up timer failed', error))

@@ -13,7 +13,8 @@ import { enterOfflineMode } from './sign-in/offline-mode';
 import {
   _hubStateEnum,
   hubIndicatorState,
-  linkFailureWords,
+  linkFailureExplanation,
+  linkFailureTextShown,
   linkStateWords,
 } from './erp-link/link-indicator';
 import { onMainPageShown } from './screens';
@@ -81,15 +82,17 @@ export function renderStatusLine(doc: Document = document): void {
   const hubLine = text(linkStateWords());
   setText(doc, 'StatusHub', hubLine);
   const failing = hub === _hubStateEnum.Error && facts.hubError !== '';
-  // The error's own text is shown as it came; the explanation below it is ours, translated.
+  // A server's words are shown as they came (the transport's English only in its toast); the explanation
+  // below them is ours, translated.
   setText(
     doc,
     'StatusHubError',
-    failing ? text('Status_hub_last_error').replace('{error}', () => facts.hubError) : '',
+    failing && linkFailureTextShown()
+      ? text('Status_hub_last_error').replace('{error}', () => facts.hubError)
+      : '',
   );
   // What the failure meant, as the layer that met it said; never read back from its text.
-  const explain = failing ? linkFailureWords() : undefined;
-  setText(doc, 'StatusHubExplain', explain === undefined ? undefined : text(explain));
+  setText(doc, 'StatusHubExplain', failing ? linkFailureExplanation() : undefined);
   setText(
     doc,
     'StatusSetAside',

@@ -14,6 +14,7 @@ import { historyTexts } from './history/history-texts';
 import { erpLinkTexts } from './erp-link/erp-link-texts';
 import { statusTexts } from './status-texts';
 import { updateTexts } from './update-texts';
+import { screenTexts } from './screen-texts';
 import { mainEnglish, mainGreek, type ModuleTexts } from './text-table';
 import { IsNull } from './state';
 import { createSignal } from './signal';
@@ -21,7 +22,14 @@ import { createSignal } from './signal';
 type TextHalf = Record<string, string>;
 
 /** Every feature module's texts; a new module table is added here. */
-export const moduleTables = [cloudTexts, statusTexts, historyTexts, erpLinkTexts, updateTexts] as const;
+export const moduleTables = [
+  cloudTexts,
+  statusTexts,
+  historyTexts,
+  erpLinkTexts,
+  updateTexts,
+  screenTexts,
+] as const;
 
 /** Distributes over the tables, so every table's keys count (not only the keys they share). */
 type KeysOf<T> = T extends unknown ? keyof T : never;

@@ -146,6 +146,10 @@ export interface ModalDialogOptions {
    * once the dialog is built, with the way to set that line's text ('' hides it).
    */
   liveLine?: (set: (text: string) => void) => void;
+  /** The close mark's accessible name, in the user's language. */
+  closeButtonLabel?: string;
+  /** Where the focus goes when neither `returnFocusTo` nor the element that had it can take it. */
+  fallbackFocus?: () => HTMLElement | null | undefined;
 }
 
 export interface ModalDialogResult {
@@ -167,6 +171,12 @@ export interface SimpleDialogKit {
 
 export type ToastKind = 'info' | 'success' | 'error';
 
+/**
+ * What a toast is about. A newer toast of the hub link's state takes the place of the older one on screen,
+ * and the app's own notices appear at once, without the appearing animation of the options.
+ */
+export type ToastTopic = 'link-state' | 'document-code' | 'authorisation-code' | 'notice';
+
 export interface ToastOptions {
   /** Duration of a toast's appearing animation, in milliseconds written as text ("5000"). */
   showDuration?: string;
@@ -175,7 +185,7 @@ export interface ToastOptions {
 export interface Toaster {
   /** Replaces every option by the given ones. */
   configure(options: ToastOptions): void;
-  show(kind: ToastKind, message: string, title?: string): void;
+  show(kind: ToastKind, message: string, title?: string, topic?: ToastTopic): void;
 }
 
 /** The platform's plain alert box. */
@@ -270,6 +280,21 @@ export interface Platform {
   openDatabase: OpenDatabase;
   clipboard: TextClipboard;
   exporter: FileExporter;
+}
+
+/** Why the camera could not scan, as far as the user can act on it. */
+export type ScanFailureKind = 'no-camera' | 'camera-refused' | 'camera-busy';
+
+/** A scan that failed for a known reason; the message is the scanner's own text. */
+export class ScannerFailedError extends Error {
+  override name = 'ScannerFailedError';
+  constructor(
+    message: string,
+    readonly kind: ScanFailureKind,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
 }
 
 /** A facility this host does not have. Thrown instead of silently doing nothing. */

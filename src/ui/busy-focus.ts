@@ -96,14 +96,23 @@ export function takeFocusFrom(elements: Element[]): void {
   focused.blur();
 }
 
+/**
+ * Gives the focus back to the control that had it; when its screen has gone meanwhile (a sign-in that showed
+ * the main screen under the overlay, whose heading could not take the focus then), to the shown screen's
+ * heading, so the focus is never left on the page itself.
+ */
 function restoreFocus(): void {
   const control = focusBeforeBusy;
   focusBeforeBusy = undefined;
-  if (!control?.isConnected || control.closest('[hidden], [inert]')) return; // its screen has gone meanwhile
-  const focused = control.ownerDocument.activeElement;
+  const doc = control?.ownerDocument ?? document;
+  const focused = doc.activeElement;
   // Something else took the focus meanwhile (a dialog, a screen's heading): it keeps it.
-  if (focused && focused !== control.ownerDocument.body) return;
-  control.focus({ preventScroll: true });
+  if (focused && focused !== doc.body) return;
+  const gone = !control?.isConnected || control.closest('[hidden], [inert]') !== null;
+  const target = gone
+    ? doc.querySelector<HTMLElement>('[data-screen]:not([hidden]) [data-screen-heading]')
+    : control;
+  target?.focus({ preventScroll: true });
 }
 
 /** An element gone from the page is inert no more; with none left, no focus is owed. */

@@ -37,25 +37,46 @@ const maxSpareOverlays = 256;
 
 /** The ring's accessible name when no caption says more; the app sets it in the selected language. */
 let loadingLabel = 'Loading';
+/** The card's heading, which says the page is busy; the app sets it in the selected language. */
+let cardLabel = 'Please wait…';
 
 export function setBusyLoadingLabel(label: string): void {
   loadingLabel = label;
 }
 
+export function setBusyCardLabel(label: string): void {
+  cardLabel = label;
+}
+
+/**
+ * The overlay and the card it holds: the ring beside the card's heading and the caption, on a ground of their
+ * own, so they read as one busy notice whatever lies under them (the overlay itself is see-through).
+ */
 function buildOverlay(): HTMLElement {
   const overlay = document.createElement('div');
+  const card = document.createElement('div');
+  card.className = 'busy-card';
   const ring = document.createElement('div');
   ring.className = 'busy-ring';
   ring.setAttribute('role', 'progressbar');
   ring.setAttribute('aria-label', loadingLabel);
+  const words = document.createElement('div');
+  words.className = 'busy-words';
+  const label = document.createElement('div');
+  label.className = 'busy-label';
+  label.textContent = cardLabel;
   const caption = document.createElement('div');
   caption.className = 'busy-caption';
-  overlay.append(ring, caption);
+  words.append(label, caption);
+  card.append(ring, words);
+  overlay.append(card);
   return overlay;
 }
 
-/** The ring's caption: what the app waits for, one line each (plain text). */
+/** The ring's caption: what the app waits for, one line each (plain text); the heading in the language now. */
 function setCaption(overlay: HTMLElement, caption: readonly string[] | undefined): void {
+  const label = overlay.querySelector('.busy-label');
+  if (label && label.textContent !== cardLabel) label.textContent = cardLabel;
   const box = overlay.querySelector('.busy-caption');
   if (!box) return;
   box.replaceChildren(
@@ -176,4 +197,5 @@ export function resetOverlayElements(): void {
   captionsDue.clear();
   captionTimerOn = undefined;
   loadingLabel = 'Loading';
+  cardLabel = 'Please wait…';
 }

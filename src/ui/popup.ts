@@ -12,8 +12,27 @@ function iconOf(type: string | undefined): DialogIcon | undefined {
   return standardIcons.find((icon) => icon === type);
 }
 
+/** The close mark's accessible name; the app sets it in the selected language. */
+let closeLabel = 'Close';
+
+export function setDialogCloseLabel(label: string): void {
+  closeLabel = label;
+}
+
+/**
+ * The shown screen's heading: where the focus goes after a dialog when the control that had it is gone or
+ * cannot take it (its screen hidden, covered by the busy overlay, or nothing had the focus).
+ */
+function shownScreenHeading(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('[data-screen]:not([hidden]) [data-screen-heading]');
+}
+
 async function show(options: ModalDialogOptions, callBack?: (result: ModalDialogResult) => void) {
-  const result = await platform().dialogs.show(options);
+  const result = await platform().dialogs.show({
+    closeButtonLabel: closeLabel,
+    fallbackFocus: shownScreenHeading,
+    ...options,
+  });
   callBack?.(result);
   return result;
 }

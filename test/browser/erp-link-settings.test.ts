@@ -74,4 +74,40 @@ describe.skipIf(!hasChromium)('the ERP link without connection settings', () => 
       expect(faults).toEqual([]);
     },
   );
+
+  it.each([
+    ['el-GR', 320, 'Η Πόρτα Hub «99999» δεν είναι πόρτα'],
+    ['el-GR', 390, 'Η Πόρτα Hub «99999» δεν είναι πόρτα'],
+    ['en-GB', 320, 'The Hub Port “99999” is not a port'],
+    ['en-GB', 390, 'The Hub Port “99999” is not a port'],
+  ] as const)(
+    'in %s at %i px marks a stored port that is no port as the settings open, and names it when the link fails',
+    async (language, width, named) => {
+      await page.setViewportSize({ width, height: 844 });
+      await chooseLanguage(page, language);
+      await showOnly(page, 'mainPageDiv');
+      await page.evaluate(`(async () => {
+        const { writeSetting } = await import('/src/app/store/settings.ts');
+        for (const [key, value] of [['HubIP', '127.0.0.1'], ['HubPort', '99999'], ['DatabaseAlias', 'DEMO'],
+          ['ServerIP', '127.0.0.1'], ['ServerPort', '8080']]) await writeSetting(key, value);
+        await (await import('/src/app/erp-link/login-obj.ts')).fixLoginObj();
+      })()`);
+      await page.click('#HubServerConfigurationIcon');
+      await page.locator('#HubPortHint').waitFor({ state: 'visible' });
+      expect(await page.getAttribute('#HubPort', 'aria-invalid')).toBe('true');
+      expect(await page.getAttribute('#ServerPort', 'aria-invalid')).toBeNull();
+      await page.screenshot({
+        path: `${shots}/${width}-${language}-settings-wrong-port.png`,
+        fullPage: true,
+      });
+      await page.click('#HubServerBack');
+      await page.evaluate(`(async () => {
+        const { hubError } = await import('/src/app/erp-link/hub-session.ts');
+        hubError('Error during negotiation request.', 'unreachable');
+      })()`);
+      const [, explanation] = await lines();
+      expect(explanation).toContain(named);
+      await page.screenshot({ path: `${shots}/${width}-${language}-link-wrong-port.png`, fullPage: true });
+    },
+  );
 });

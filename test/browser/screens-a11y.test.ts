@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { findChromium, hasChromium } from '../support/browser';
+import { finishToastAnimations } from '../support/axe';
 import {
   inPage as inPageOf,
   openScreensPage,
@@ -129,8 +130,8 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
       const hub = await import('/src/app/erp-link/hub-session.ts');
       state._OfflineMode = false;
       events.noteWaitingCount(3);
-      events.noteHubError('Could not connect with application server');
-      hub.ToggleConnectionIndicator(hub._hubStateEnum.Error);
+      // As the session login reports a server out of reach (its text for the toast, and what it means).
+      hub.hubError('Could not connect with application server', 'unreachable');
       events.noteCloudOutcome({ cause: 'timeout', byTransport: true });
       const badge = document.getElementById('LocalCodesBadge');
       badge.textContent = '3';
@@ -174,6 +175,7 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
         for (const id of panels) {
           await showOnly(id);
           await page.screenshot({ path: `${shots}/${width}-${language}-${id}.png`, fullPage: true });
+          await finishToastAnimations(page); // the failure's toast, as it stands once it has appeared
           const found = [
             ...(await overflow()),
             ...(await accessibilityFaults()),
@@ -232,7 +234,9 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
           showHideLoadingSpinner(true, waitingCaption('DOC-HUB-77'));`);
         await page.screenshot({ path: `${shots}/${width}-${language}-busy.png` });
         expect(await page.locator('#mainPageDiv .busy-caption').innerText()).toMatch(/DOC-HUB-77/);
-        faults.busy = await overflow();
+        // A hub toast is faint while it appears (its specified 5 s fade-in): it is checked as it then stands.
+        await finishToastAnimations(page);
+        faults.busy = [...(await overflow()), ...(await accessibilityFaults())];
         await inPage(`(await import('/src/ui/busy.ts')).showHideLoadingSpinner(false);`);
         await page.waitForFunction(() => document.querySelectorAll('.busy-overlay').length === 0);
         expect(Object.fromEntries(Object.entries(faults).filter(([, found]) => found.length > 0))).toEqual(

@@ -84,8 +84,17 @@ describe.skipIf(!hasChromium)('the age of waiting codes in Chromium', () => {
     expect(await waiting.evaluate((line) => getComputedStyle(line).color)).toBe('rgb(138, 87, 0)');
     await page.screenshot({ path: 'test-artifacts/screens/status-line-aged.png' });
 
+    // It opens on the day of the oldest waiting code, where that code is listed (today holds none).
     await page.click('#ShowAgedCodes');
     await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
+    expect(await page.inputValue('#dateFilter')).toBe('2026-03-10');
+    await expect
+      .poll(() => page.locator('#LocalCodesTable tbody td').allInnerTexts())
+      .toEqual(['10/03/26 09:00', 'OLD-1']);
+    // The database icon still opens on today.
+    await page.click('#LocalCodesBack');
+    await page.click('#LocalCodesIcon');
+    await expect.poll(() => page.inputValue('#dateFilter')).toBe('2026-03-11');
     await context.close();
   });
 });

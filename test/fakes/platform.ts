@@ -12,6 +12,7 @@ import type {
   TimerHandle,
   ToastKind,
   ToastOptions,
+  ToastTopic,
 } from '../../src/platform/types';
 import type { ExportedFile, MessageLine } from '../../src/platform/types';
 import { usePlatform } from '../../src/platform/current';
@@ -168,12 +169,12 @@ export class RecordingDialogs {
 
 export class RecordingToasts {
   options: ToastOptions = {};
-  readonly shown: { kind: ToastKind; message: string; title?: string }[] = [];
+  readonly shown: { kind: ToastKind; message: string; title?: string; topic?: ToastTopic }[] = [];
   configure(options: ToastOptions) {
     this.options = { ...options };
   }
-  show(kind: ToastKind, message: string, title?: string) {
-    this.shown.push({ kind, message, title });
+  show(kind: ToastKind, message: string, title?: string, topic?: ToastTopic) {
+    this.shown.push(topic === undefined ? { kind, message, title } : { kind, message, title, topic });
   }
 }
 

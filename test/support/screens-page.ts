@@ -56,7 +56,7 @@ export function inPage(page: Page, body: string): Promise<unknown> {
   return page.evaluate(`(async () => { ${body} })()`);
 }
 
-/** Shows one panel and hides the other three. */
+/** Shows one panel and hides the others; the toasts take their place over its band, as on a move. */
 export async function showOnly(page: Page, id: string): Promise<void> {
   await page.evaluate(
     ([shown, all]) => {
@@ -64,6 +64,7 @@ export async function showOnly(page: Page, id: string): Promise<void> {
     },
     [id, [...panels]] as const,
   );
+  await inPage(page, `(await import('/src/ui/toasts.ts')).placeToastBand();`);
 }
 
 /** The language as the sign-in screen's picker sets it (the picker itself may be on a hidden screen). */

@@ -138,7 +138,8 @@ describe('the page', () => {
     ['loginDiv', ['languageSelect', 'Username', 'Password', 'togglePassword', 'SubKey', 'rememberMe', 'loginBtn']],
     ['mainPageDiv', ['ConnectionIndicator', 'LocalCodesIcon', 'LocalCodesBadge', 'HubServerConfigurationIcon', 'DocCode', 'Scan', 'Send', 'back']],
     ['HubServerConfigurationDiv', ['Connection_Setting', 'HubIP', 'HubPort', 'DatabaseAlias', 'ServerIP', 'ServerPort', 'ServerApplicationName', 'SaveConfiguration', 'HubServerBack']],
-    ['LocalCodesDiv', ['UploadLocalCodesIcon', 'Offline_Codes', 'DateCaption', 'dateFilter', 'LocalCodesTable', 'LocalCodesBack']],
+    // The upload icon is drawn at the top right, but in the page it follows the list it acts on (the keys' order).
+    ['LocalCodesDiv', ['Offline_Codes', 'DateCaption', 'dateFilter', 'LocalCodesTable', 'UploadLocalCodesIcon', 'LocalCodesBack']],
   ])('lays out %s top to bottom', (panel, ids) => {
     const inOrder = [...byId(panel).querySelectorAll('[id]')].map((element) => element.id).filter((id) => ids.includes(id));
     expect(inOrder).toEqual(ids);

@@ -100,7 +100,7 @@ describe('the busy overlay', () => {
       true,
       'busy-overlay',
     ]);
-    expect(first.textContent).toBe('DOC-2');
+    expect(first.querySelector('.busy-caption')!.textContent).toBe('DOC-2');
     expect(built).toHaveBeenCalledTimes(panels.length); // each screen's new caption line, and no overlay
     built.mockRestore();
     expect(fake.clock.pendingFrames).toBe(0);
@@ -213,7 +213,7 @@ describe('the busy overlay', () => {
     expect(first!.className).toBe('busy-overlay');
     fake.clock.advance(200); // the first fade's time is over: the overlay taken back stays, with the new caption
     expect([overlaysIn('loginDiv'), card.getAttribute('aria-busy')]).toEqual([1, 'true']);
-    expect(first!.textContent).toBe('DOC-2');
+    expect(first!.querySelector('.busy-caption')!.textContent).toBe('DOC-2');
     switchOff(fake);
     fake.clock.advance(200);
     // The shown card is free once a whole frame has passed after its overlay began to fade.
@@ -294,11 +294,11 @@ describe('the busy overlay', () => {
     const again = cards.map((card) => card.lastElementChild as HTMLElement);
     expect(again.some((overlay) => undrawn.has(overlay))).toBe(true);
     for (const overlay of again) {
-      expect([overlay.style.display, overlay.className, overlay.textContent]).toEqual([
-        '',
-        'busy-overlay',
-        'DOC-3',
-      ]);
+      expect([
+        overlay.style.display,
+        overlay.className,
+        overlay.querySelector('.busy-caption')!.textContent,
+      ]).toEqual(['', 'busy-overlay', 'DOC-3']);
       expect(overlay.style.background).toMatch(/rgba\(0, ?42, ?255, ?0\.4\)/);
     }
   });

@@ -4,7 +4,7 @@ import { popupAlert } from '../../src/ui/popup-alert';
 import { ConfirmDialog } from '../../src/app/sign-in/confirm-dialog';
 import { popup } from '../../src/ui/popup';
 import { lines } from '../../src/ui/message';
-import { configureToasts, toast } from '../../src/ui/toasts';
+import { configureToasts, notice, toast } from '../../src/ui/toasts';
 import type { TextKey } from '../../src/app/texts';
 
 let fake: FakePlatform;
@@ -32,6 +32,8 @@ describe('the message box', () => {
       confirmButtonText: 'OK',
       showCloseButton: true,
       hideButtons: false,
+      closeButtonLabel: 'Close',
+      fallbackFocus: expect.any(Function),
     });
   });
 
@@ -80,6 +82,8 @@ describe('the dialog module', () => {
       confirmButtonText: 'Yes',
       cancelButtonText: 'No',
       showCloseButton: false,
+      closeButtonLabel: 'Close',
+      fallbackFocus: expect.any(Function),
     });
     fake.dialogs.shown[0]!.answer({ isConfirmed: true });
     expect(await asked).toEqual({ isConfirmed: true });
@@ -128,11 +132,15 @@ describe('toasts', () => {
     fake.toasts.options = { showDuration: '300' };
     configureToasts();
     expect(fake.toasts.options).toEqual({ showDuration: '5000' });
-    toast('error', 'Hub - refused');
-    toast('info', 'Connected', 'Hub : ');
+    toast('error', 'Hub - refused', undefined, 'link-state');
+    toast('info', 'DOC-1', 'Document Code');
+    toast('success', '7781', 'Authorization Code');
+    notice('success', '7781', 'Authorization code copied');
     expect(fake.toasts.shown).toEqual([
-      { kind: 'error', message: 'Hub - refused', title: undefined },
-      { kind: 'info', message: 'Connected', title: 'Hub : ' },
+      { kind: 'error', message: 'Hub - refused', title: undefined, topic: 'link-state' },
+      { kind: 'info', message: 'DOC-1', title: 'Document Code', topic: 'document-code' },
+      { kind: 'success', message: '7781', title: 'Authorization Code', topic: 'authorisation-code' },
+      { kind: 'success', message: '7781', title: 'Authorization code copied', topic: 'notice' },
     ]);
   });
 });

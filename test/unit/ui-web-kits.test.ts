@@ -271,17 +271,17 @@ describe('the toaster', () => {
 
   it('a toast pushed out by the cap leaves nothing behind: no timer waits for it', () => {
     const toaster = createWebToaster(clock);
-    for (let n = 0; n < 4; n++) toaster.show('info', `code ${n}`);
+    for (let n = 0; n < 2; n++) toaster.show('info', `code ${n}`);
     clock.frame();
     const pending = clock.pendingTimers;
-    for (let n = 4; n < 1000; n++) toaster.show('info', `code ${n}`);
+    for (let n = 2; n < 1000; n++) toaster.show('info', `code ${n}`);
     clock.frame();
-    clock.frame(); // the stream has paused for a frame: its last four are built
+    clock.frame(); // the stream has paused for a frame: its last two are built
     expect(clock.pendingTimers).toBe(pending);
-    expect(toasts().map((t) => t.textContent)).toEqual(['code 996', 'code 997', 'code 998', 'code 999']);
+    expect(toasts().map((t) => t.textContent)).toEqual(['code 998', 'code 999']);
   });
 
-  it('while toasts keep coming frame after frame, builds the last four once they pause for a frame', () => {
+  it('while toasts keep coming frame after frame, builds the last two once they pause for a frame', () => {
     const toaster = createWebToaster(clock);
     const built = vi.spyOn(document, 'createElement');
     toaster.show('info', 'code 0');
@@ -292,12 +292,12 @@ describe('the toaster', () => {
     }
     expect(toasts().map((t) => t.textContent)).toEqual(['code 0']);
     clock.advance(16); // a frame without a new toast
-    expect(toasts().map((t) => t.textContent)).toEqual(['code 7', 'code 8', 'code 9', 'code 10']);
-    // The stack, then two builds (a toast without a title is two elements): nothing for codes 1 to 6.
-    expect(built.mock.calls.length).toBe(1 + 2 + 4 * 2);
+    expect(toasts().map((t) => t.textContent)).toEqual(['code 9', 'code 10']);
+    // The stack, then two builds (a toast without a title is two elements): nothing for codes 1 to 8.
+    expect(built.mock.calls.length).toBe(1 + 2 + 2 * 2);
   });
 
-  it('while toasts never pause, still builds the last four a quarter of a second after the last build', () => {
+  it('while toasts never pause, still builds the last two a quarter of a second after the last build', () => {
     const toaster = createWebToaster(clock);
     toaster.show('info', 'code 0');
     clock.frame();
@@ -309,58 +309,82 @@ describe('the toaster', () => {
     }
     // Frames 16 ms apart: the seventeenth comes 256 ms after the first build, the first a quarter of a second on.
     expect(shown.slice(0, 16).every((stack) => stack.join() === 'code 0')).toBe(true);
-    expect(shown[16]).toEqual(['code 14', 'code 15', 'code 16', 'code 17']);
+    expect(shown[16]).toEqual(['code 16', 'code 17']);
   });
 
-  it("builds a frame's toasts once, before it is painted: only the last four, the others build nothing", () => {
+  it("builds a frame's toasts once, before it is painted: only the last two, the others build nothing", () => {
     const toaster = createWebToaster(clock);
     const built = vi.spyOn(document, 'createElement');
     for (let n = 0; n < 1000; n++) toaster.show('success', String(n), 'Authorization Code');
     expect([toasts().length, clock.pendingTimers, clock.pendingFrames]).toEqual([0, 0, 1]);
     clock.frame();
-    expect(toasts().map((t) => t.textContent)).toEqual(
-      [996, 997, 998, 999].map((n) => `Authorization Code${n}`),
-    );
-    // The stack, the four toasts with their heading and text: nothing for the 996 never seen.
-    expect(built.mock.calls.length).toBeLessThanOrEqual(1 + 4 * 3);
-    expect([clock.pendingTimers, clock.pendingFrames]).toEqual([4, 0]);
+    expect(toasts().map((t) => t.textContent)).toEqual([998, 999].map((n) => `Authorization Code${n}`));
+    // The stack, the two toasts with their heading and text: nothing for the 998 never seen.
+    expect(built.mock.calls.length).toBeLessThanOrEqual(1 + 2 * 3);
+    expect([clock.pendingTimers, clock.pendingFrames]).toEqual([2, 0]);
     built.mockRestore();
   });
 
-  it('keeps at most four toasts on screen, closing the oldest first', () => {
+  it('keeps at most two toasts on screen, closing the oldest first, and takes a fading one away for a new one', () => {
     const toaster = createWebToaster(clock);
     for (const n of [1, 2, 3, 4, 5, 6]) toaster.show('info', `code ${n}`);
     clock.frame();
     // Pushed-out toasts leave at once, so a burst never piles up a column of fading notices.
-    expect(toasts().map((t) => t.textContent)).toEqual(['code 3', 'code 4', 'code 5', 'code 6']);
+    expect(toasts().map((t) => t.textContent)).toEqual(['code 5', 'code 6']);
+    toasts()[0]!.click(); // fading out, still on the page
+    toaster.show('info', 'code 7');
+    toaster.show('info', 'code 8');
+    clock.advance(300);
+    clock.frame(); // the next build, a quarter of a second after the last one
+    expect(toasts().map((t) => t.textContent)).toEqual(['code 7', 'code 8']);
   });
 
-  it('marks the body while the stack holds a toast, whoever put it there, and clears the mark with the last one', async () => {
+  it("puts a newer toast of the hub link's state in the place of the older one, whatever came between", () => {
     const toaster = createWebToaster(clock);
-    const marked = () => document.body.classList.contains('toast-shown');
-    document.body.className = ''; // the page of an earlier test kept its mark with its stack gone
-    toaster.configure({ showDuration: '300' });
-    toaster.show('info', 'code 1');
-    await Promise.resolve();
-    expect(marked()).toBe(false); // nothing on the page before the frame
+    toaster.configure({ showDuration: '5000' });
+    toaster.show('info', 'Disconnected', 'Hub : ', 'link-state');
+    toaster.show('info', 'Connected', 'Hub : ', 'link-state'); // in the same frame: the first is never built
     clock.frame();
-    await Promise.resolve();
-    expect(marked()).toBe(true);
-    toasts()[0]!.click(); // fades out, still on the page meanwhile
-    await Promise.resolve();
-    expect(marked()).toBe(true);
+    expect(toasts().map((t) => t.textContent)).toEqual(['Hub : Connected']);
+    toaster.show('info', 'DOC-1', 'Document Code', 'document-code');
+    clock.advance(300);
+    clock.frame();
+    const first = toasts()[0]!;
+    toaster.show('error', 'Hub - Timeout', undefined, 'link-state');
+    clock.advance(300);
+    clock.frame();
+    expect(toasts().map((t) => [t.textContent, t.dataset.topic])).toEqual([
+      ['Hub - Timeout', 'link-state'],
+      ['Document CodeDOC-1', 'document-code'],
+    ]);
+    expect(first.isConnected).toBe(false);
+    // The new state keeps the appearing time of the notifier's toasts, and its own timer.
+    expect(toasts()[0]!.style.animationDuration).toBe('5000ms');
+    clock.advance(10_000);
     clock.advance(1000);
-    await Promise.resolve();
-    expect([toasts().length, marked()]).toEqual([0, false]);
-    // A notice put into the stack by other code is a toast on the page as well.
-    const notice = document.createElement('div');
-    notice.className = 'toast toast-info';
-    toastStack().append(notice);
-    await Promise.resolve();
-    expect(marked()).toBe(true);
-    notice.remove();
-    await Promise.resolve();
-    expect(marked()).toBe(false);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it("shows the app's own notices at once, without the notifier's appearing time", () => {
+    const toaster = createWebToaster(clock);
+    toaster.configure({ showDuration: '5000' });
+    toaster.show('success', '0042-7781', 'Authorization code copied', 'notice');
+    clock.frame();
+    expect(toasts()[0]!.style.animation).toBe('none');
+    clock.advance(4999);
+    expect(toasts()).toHaveLength(1);
+    clock.advance(1 + 1000); // its stay, then its fade out
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it('counts a notice that other code put into the stack, so the stack still holds two', () => {
+    const toaster = createWebToaster(clock);
+    const pinned = document.createElement('div');
+    pinned.className = 'toast toast-info';
+    toastStack().append(pinned);
+    for (const n of [1, 2, 3]) toaster.show('info', `code ${n}`);
+    clock.frame();
+    expect(toasts().map((t) => t.textContent)).toEqual(['', 'code 3']);
   });
 
   it('falls back to its own appearing duration when the options leave it out or give no number', () => {

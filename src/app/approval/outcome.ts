@@ -6,7 +6,7 @@ import type { MessageLine } from '../../platform/types';
 import { errorText } from '../../platform/shared/error-text';
 import { platform } from '../../platform';
 import { showHideLoadingSpinner } from '../../ui/busy';
-import { toast } from '../../ui/toasts';
+import { notice } from '../../ui/toasts';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull } from '../state';
@@ -132,10 +132,10 @@ export function ApproveOfflineIssueSuccess(
 async function copyAuthCode(authCode: string): Promise<string | undefined> {
   try {
     await platform().clipboard.copy(authCode);
-    toast('success', authCode, text('Authorization_code_copied'));
+    notice('success', authCode, text('Authorization_code_copied'));
     return text('Copied');
   } catch (error) {
-    toast('error', errorText(error), text('Authorization_code_not_copied'));
+    notice('error', errorText(error), text('Authorization_code_not_copied'));
     return undefined;
   }
 }

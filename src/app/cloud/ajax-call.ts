@@ -5,7 +5,12 @@ import { showHideLoadingSpinner } from '../../ui/busy';
 import { popupAlert } from '../../ui/popup-alert';
 import { lines, type Message } from '../../ui/message';
 import { raiseOfflinePrompt } from './offline-prompt-hook';
-import { classifyHttpFailure, explainCloudFailure, type CloudFailure } from './failure-explanations';
+import {
+  classifyHttpFailure,
+  explainCloudFailure,
+  type CloudFailure,
+  type CloudService,
+} from './failure-explanations';
 import { noteCloudOutcome } from '../status-events';
 
 /**
@@ -145,15 +150,16 @@ export async function ajaxCall(
 
 /**
  * The callers' convention for a failed call: an error message box with the message, or "Ajax Error"; below
- * it, when the failure's kind is known, a line in the user's language saying what happened and what to do.
+ * it, when the failure's kind is known, a line in the user's language saying what happened and what to do
+ * (naming the service when the caller says which it was).
  */
-export function showAjaxFailure(message: string, failure?: CloudFailure): void {
-  popupAlert(ajaxFailureLines(message, failure), 'error');
+export function showAjaxFailure(message: string, failure?: CloudFailure, service?: CloudService): void {
+  popupAlert(ajaxFailureLines(message, failure, service), 'error');
 }
 
 /** The lines of a failed call's box: the message (or "Ajax Error"), then what the failure means, if known. */
-export function ajaxFailureLines(message: string, failure?: CloudFailure): Message {
-  const explanation = explainCloudFailure(failure?.cause);
+export function ajaxFailureLines(message: string, failure?: CloudFailure, service?: CloudService): Message {
+  const explanation = explainCloudFailure(failure?.cause, service);
   const shown = message ? message : 'Ajax Error';
   return explanation === undefined ? lines(shown) : lines(shown, explanation);
 }

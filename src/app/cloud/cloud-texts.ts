@@ -2,6 +2,15 @@ import type { ModuleTexts } from '../text-table';
 
 /** Texts of the cloud screens beyond the main table: English first, Greek second. */
 export const cloudTexts = {
+  Explain_no_connection_account: [
+    'The account service cannot be reached: check the phone’s connection.',
+    'Η υπηρεσία λογαριασμών δεν είναι προσβάσιμη: ελέγξτε τη σύνδεση του τηλεφώνου.',
+  ],
+  Explain_timeout_account: [
+    'The account service did not answer in 50 s; try again or work offline.',
+    'Η υπηρεσία λογαριασμών δεν απάντησε σε 50 δευτ.· δοκιμάστε ξανά ή εργαστείτε εκτός σύνδεσης.',
+  ],
+  Explain_server_down_account: ['The account service is down.', 'Η υπηρεσία λογαριασμών δεν λειτουργεί.'],
   No_cloud_session: [
     'You are not signed in to the cloud service. Sign in to approve document codes online.',
     'Δεν έχετε συνδεθεί στην υπηρεσία cloud. Συνδεθείτε για να εγκρίνετε κωδικούς παραστατικών online.',

@@ -31,9 +31,26 @@ const cloudExplanations: Partial<Record<CloudFailureCause, TextKey>> = {
   'registry-refused': 'Explain_registry_refused',
 };
 
+/** The cloud service a call went to, when the line should name it. */
+export type CloudService = 'account';
+
+/**
+ * At the sign-in the fixed text "Cannot communicate with application server." stands for the account
+ * service: the line below it says which service could not be reached.
+ */
+const accountExplanations: Partial<Record<CloudFailureCause, TextKey>> = {
+  'no-connection': 'Explain_no_connection_account',
+  timeout: 'Explain_timeout_account',
+  'server-down': 'Explain_server_down_account',
+};
+
 /** The translated line for a cloud failure; undefined when there is nothing to add. */
-export function explainCloudFailure(cause: CloudFailureCause | undefined): string | undefined {
-  const key = cause === undefined ? undefined : cloudExplanations[cause];
+export function explainCloudFailure(
+  cause: CloudFailureCause | undefined,
+  service?: CloudService,
+): string | undefined {
+  if (cause === undefined) return undefined;
+  const key = (service === 'account' ? accountExplanations[cause] : undefined) ?? cloudExplanations[cause];
   return key === undefined ? undefined : text(key);
 }
 

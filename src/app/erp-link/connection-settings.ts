@@ -11,6 +11,7 @@ import { fixLoginObj } from './login-obj';
 import { secureLinkToStore, showSecureLinkSetting } from './secure-link';
 import { autoReconnectFromSetting } from './auto-reconnect';
 import { switchValueToStore } from './optional-switch';
+import { showPortHints } from './port-hint';
 
 /** The five text inputs, in the order of the required check; each input's id is its store key and text key. */
 const requiredInputs = [
@@ -34,6 +35,7 @@ export async function GoToHubServerConfiguration(): Promise<void> {
     const stored = await readSetting(id);
     if (!IsNull(stored)) element<HTMLInputElement>(id).value = stored!;
   }
+  showPortHints();
   element<HTMLInputElement>(settingKeys.hubAutoReconnect).checked = autoReconnectFromSetting(
     await readSetting(settingKeys.hubAutoReconnect),
   );

@@ -11,7 +11,7 @@ import { IsNull } from '../state';
 import { text } from '../texts';
 import { errorText } from '../../platform/shared/error-text';
 import { approve } from '../approval/approve';
-import { toast } from '../../ui/toasts';
+import { notice, toast } from '../../ui/toasts';
 import { answerKey, answerReady, currentInstallation, waitingAnswerStatement } from './answer-outbox';
 
 export const relayKeys = { docCode: 'Zavodoc.DocCode', authCode: answerKey } as const;
@@ -66,7 +66,7 @@ function docIdText(docID: unknown): string {
 
 function reportUnreadable(docID: unknown): void {
   const id = docIdText(docID);
-  toast(
+  notice(
     'error',
     id === ''
       ? text('Erp_document_unreadable')
@@ -87,14 +87,14 @@ export function relayHubMessage(record: unknown): Promise<void> {
     reportUnreadable(message.docID);
     return Promise.resolve();
   }
-  toast('info', message.docCode, text('DocumentCode'));
+  toast('info', message.docCode, text('DocumentCode'), 'document-code');
   const { docCode, docID } = message;
   const installation = currentInstallation();
   /** A code made on the phone commits its answer's row with it. */
   const kept = { inCommit: false };
   let answered: Promise<void> | undefined;
   const handOn = (approved: string, authCode: string) => {
-    toast('success', authCode, text('AuthorizationCode'));
+    toast('success', authCode, text('AuthorizationCode'), 'authorisation-code');
     answered = answerReady(
       { DocID: docID, DocCode: approved, AuthCode: authCode },
       installation,
@@ -114,7 +114,7 @@ export function relayHubMessage(record: unknown): Promise<void> {
 }
 
 function reportRelayFailure(error: unknown): void {
-  toast('error', errorText(error), text('DocumentCode'));
+  notice('error', errorText(error), text('DocumentCode'));
 }
 
 const relay = {

@@ -16,6 +16,10 @@ export const erpLinkTexts = {
     'Open the connection settings with the gear icon at the top right, fill them in and save.',
     'Ανοίξτε τις ρυθμίσεις σύνδεσης με το εικονίδιο του γραναζιού πάνω δεξιά, συμπληρώστε τις και πατήστε Αποθήκευση.',
   ],
+  Explain_hub_wrong_port: [
+    'The {field} “{value}” is not a port: a port is a whole number from 1 to 65535. Correct it in the connection settings (the gear icon).',
+    'Η {field} «{value}» δεν είναι πόρτα: η πόρτα είναι ακέραιος αριθμός από 1 έως 65535. Διορθώστε τη στις ρυθμίσεις σύνδεσης (το εικονίδιο του γραναζιού).',
+  ],
   Explain_hub_no_connection_secure: [
     'The ERP server cannot be reached, or its certificate is not trusted by this phone: check the connection settings and the server’s certificate.',
     'Ο διακομιστής ERP δεν είναι προσβάσιμος ή το πιστοποιητικό του δεν είναι αξιόπιστο για αυτό το τηλέφωνο: ελέγξτε τις ρυθμίσεις σύνδεσης και το πιστοποιητικό του διακομιστή.',

@@ -5,10 +5,11 @@
 import type { HubFailureKind } from '../../hub/hub-server';
 import { errorText } from '../../platform/shared/error-text';
 import { toast } from '../../ui/toasts';
-import { IsNull } from '../state';
+import { IsNull, state } from '../state';
 import { noteHubError, notifyStatus } from '../status-events';
 import { text, type TextKey } from '../texts';
 import type { LinkFailureKind } from './link-failure';
+import { wrongPortsLine } from './port-hint';
 
 /** The indicator's own states (not the connection's). */
 export const _hubStateEnum = { Disconnected: 0, Connecting: 1, Connected: 2, Error: 3 } as const;
@@ -47,7 +48,7 @@ export function ToggleConnectionIndicator(hubState: HubIndicatorState): void {
     indicator.setAttribute('aria-label', words);
     indicator.setAttribute('title', words);
   }
-  if (look.toast) toast('info', look.toast, 'Hub : ');
+  if (look.toast) toast('info', look.toast, 'Hub : ', 'link-state');
   notifyStatus();
 }
 
@@ -70,7 +71,7 @@ export function showLinkFailure(error: unknown, kind: LinkFailureKind | undefine
   shown.failure = kind;
   ToggleConnectionIndicator(_hubStateEnum.Error);
   const text = failureText(error);
-  if (withToast && !IsNull(text)) toast('error', `Hub - ${text}`);
+  if (withToast && !IsNull(text)) toast('error', `Hub - ${text}`, undefined, 'link-state');
   noteHubError(IsNull(text) ? '' : text);
 }
 
@@ -104,6 +105,34 @@ const failureWords: Record<LinkFailureKind, TextKey> = {
 /** The status line's explanation of the last failure, by what it meant; none when nothing is to add. */
 export function linkFailureWords(): TextKey | undefined {
   return shown.failure === undefined ? undefined : failureWords[shown.failure];
+}
+
+/** Failures where nothing answered: their text is the transport's or the hub library's, never the server's. */
+const nothingAnswered = new Set<LinkFailureKind | undefined>([
+  'unreachable',
+  'unreachable-or-untrusted',
+  'timed-out',
+]);
+
+/**
+ * Whether the status line shows the failure's own text: a server's words (a refusal, an answer it could
+ * not read) or our own (the settings that are missing), as they came. Where nothing answered the text is
+ * the transport's English ("Could not connect with application server", which the toast keeps), and the
+ * explanation in the user's language says it all.
+ */
+export function linkFailureTextShown(): boolean {
+  return !nothingAnswered.has(shown.failure);
+}
+
+/**
+ * The status line's explanation of the last failure in the user's language: the stored port that is no
+ * port when one is and nothing answered, else what the failure meant (in general words when its reporter
+ * did not say).
+ */
+export function linkFailureExplanation(): string | undefined {
+  const portMayBeTheCause = shown.failure === undefined || nothingAnswered.has(shown.failure);
+  const wrongPort = portMayBeTheCause ? wrongPortsLine(state._loginObj) : undefined;
+  return wrongPort ?? text(linkFailureWords() ?? 'Explain_hub_failed');
 }
 
 /** Back to the grey icon of a fresh page (tests). */

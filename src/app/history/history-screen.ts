@@ -5,7 +5,7 @@
 import { platform } from '../../platform';
 import { errorText } from '../../platform/shared/error-text';
 import { bindControl } from '../../ui/bind';
-import { toast } from '../../ui/toasts';
+import { notice } from '../../ui/toasts';
 import { logFailure } from '../diagnostics';
 import { showMainPage, showScreen } from '../screens';
 import { text, type TextKey } from '../texts';
@@ -90,9 +90,9 @@ function span(parent: HTMLElement, className: string, content: string): HTMLSpan
 async function copyCode(authCode: string): Promise<void> {
   try {
     await platform().clipboard.copy(authCode);
-    toast('success', authCode, text('History_copied'));
+    notice('success', authCode, text('History_copied'));
   } catch (error) {
-    toast('error', errorText(error), text('History_not_copied'));
+    notice('error', errorText(error), text('History_not_copied'));
   }
 }
 
@@ -141,7 +141,7 @@ export async function showHistory(): Promise<void> {
     rows = await readHistory(input('HistorySearch').value, input('HistoryDay').value);
   } catch (error) {
     logFailure('the approval history could not be listed', error);
-    if (ticket === listings.latest) toast('error', errorText(error), text('History_unreadable'));
+    if (ticket === listings.latest) notice('error', errorText(error), text('History_unreadable'));
     return;
   }
   if (ticket !== listings.latest) return;

@@ -1,6 +1,6 @@
 import { platform } from '../../platform/current';
 import { waitingCodeSettings } from '../../config/waiting-codes';
-import { toast } from '../../ui/toasts';
+import { notice } from '../../ui/toasts';
 import { runInConfigDb } from '../store/config-db';
 import { text } from '../texts';
 import { countAgedOfAllKeys, countSetAside, countWaiting, waitingAges } from '../store/offline-codes-sql';
@@ -123,7 +123,7 @@ export async function remindOfAgedCodes(): Promise<void> {
   ).catch(() => ({ aged: 0, ofPhone: false }));
   await shown;
   if (!aged) return;
-  toast(
+  notice(
     'info',
     text(ofPhone ? 'Waiting_codes_reminder_phone' : 'Waiting_codes_reminder')
       .replace('{n}', String(aged))

@@ -8,7 +8,7 @@ import { errorText } from '../../platform/shared/error-text';
 import { bindControl } from '../../ui/bind';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import { toast } from '../../ui/toasts';
+import { notice } from '../../ui/toasts';
 import { text } from '../texts';
 import { statement, withConfigDb } from '../store/config-db';
 import { currentSubKey } from '../store/subscription-key';
@@ -67,7 +67,7 @@ export async function ExportWaitingCodesClick(): Promise<void> {
       content: waitingCodesCsv(rows),
       title: text('Export_waiting_codes'),
     });
-    if (handed) toast('success', text('Export_done').replace('{n}', String(rows.length)));
+    if (handed) notice('success', text('Export_done').replace('{n}', String(rows.length)));
   } catch (error) {
     popupAlert(lines(text('Export_failed'), errorText(error)), 'error');
   }

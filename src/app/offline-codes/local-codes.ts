@@ -162,10 +162,10 @@ export async function getLocalCodes(): Promise<void> {
   }
 }
 
-/** Opens the offline codes screen on today's local date. */
-export async function GoToLocalCodesDiv(): Promise<void> {
+/** Opens the offline codes screen on today's local date, or on the given day ("YYYY-MM-DD"). */
+export async function GoToLocalCodesDiv(day?: string): Promise<void> {
   showScreen('offline-codes');
-  dateFilter().value = dayjs(platform().clock.now()).format('YYYY-MM-DD');
+  dateFilter().value = day ?? dayjs(platform().clock.now()).format('YYYY-MM-DD');
   await getLocalCodes();
 }
 

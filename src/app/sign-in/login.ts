@@ -8,7 +8,7 @@ import { writeSetting } from '../store/settings';
 import { IsNull, settingKeys, state, type CloudSession } from '../state';
 import { text } from '../texts';
 import { ajaxCall, showAjaxFailure } from '../cloud/ajax-call';
-import { toast } from '../../ui/toasts';
+import { notice } from '../../ui/toasts';
 import { adoptSubKey } from '../store/subscription-key';
 
 const emailPattern = /^[A-Za-z0-9_.-]+@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,}$/;
@@ -53,7 +53,7 @@ async function remember(email: string, subKey: string): Promise<void> {
     await writeSetting(settingKeys.subKey, subKey);
   } catch (error) {
     logFailure('the subscription key could not be remembered', error);
-    toast('error', text('Key_Not_Remembered'));
+    notice('error', text('Key_Not_Remembered'));
   }
 }
 
@@ -89,7 +89,7 @@ export async function login(): Promise<void> {
   if (outcome.kind === 'failure') {
     // Failed by transport, the user may choose to work offline: that choice takes the key of this press.
     state.offlineCandidateSubKey = outcome.failure?.byTransport ? subKey : undefined;
-    showAjaxFailure(outcome.message, outcome.failure);
+    showAjaxFailure(outcome.message, outcome.failure, 'account');
     return;
   }
   state.offlineCandidateSubKey = undefined;

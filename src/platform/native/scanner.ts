@@ -5,7 +5,13 @@ import {
   type StartScanOptions,
 } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { BarcodeScanner, Clock, ScanResult, ScanSettings } from '../types';
+import {
+  ScannerFailedError,
+  type BarcodeScanner,
+  type Clock,
+  type ScanResult,
+  type ScanSettings,
+} from '../types';
 import { playBeep } from '../shared/beep';
 import { showScanOverlay } from './scanner-overlay';
 import { errorText } from '../shared/error-text';
@@ -21,7 +27,10 @@ async function ensureCameraPermission(): Promise<void> {
   if (camera === 'prompt' || camera === 'prompt-with-rationale')
     ({ camera } = await MlkitScanner.requestPermissions());
   if (camera !== 'granted' && camera !== 'limited') {
-    throw new Error("camera access is not allowed; allow it for Zavodoc in the phone's settings");
+    throw new ScannerFailedError(
+      "camera access is not allowed; allow it for Zavodoc in the phone's settings",
+      'camera-refused',
+    );
   }
 }
 

@@ -117,7 +117,7 @@ function buildDialog(options: ModalDialogOptions): DialogParts {
 
   if (options.showCloseButton) {
     parts.close = textButton('×', 'dialog-close');
-    parts.close.setAttribute('aria-label', 'Close this dialog');
+    parts.close.setAttribute('aria-label', options.closeButtonLabel ?? 'Close this dialog');
     dialog.append(parts.close);
   }
   return parts;
@@ -126,11 +126,21 @@ function buildDialog(options: ModalDialogOptions): DialogParts {
 /** On screen; web views older than `checkVisibility` (Safari before 17.4) are asked for its boxes. */
 const onScreen = (element: Element) => element.checkVisibility?.() ?? element.getClientRects().length > 0;
 
-/** Where the focus goes once a dialog has closed: the caller's element when it is on screen, else back. */
+/** An element that can take the focus now: on the page and on screen, not the page itself. */
+const canTakeFocus = (element: Element | null | undefined): element is HTMLElement =>
+  element instanceof HTMLElement &&
+  element.isConnected &&
+  element !== element.ownerDocument.body &&
+  onScreen(element);
+
+/**
+ * Where the focus goes once a dialog has closed: the caller's element when it is on screen, else back where
+ * it was, else (nothing had it, or that control is gone) the caller's fallback, so the focus is never lost.
+ */
 function focusAfter(options: ModalDialogOptions, focusedBefore: Element | null): void {
   const target = options.returnFocusTo ? document.getElementById(options.returnFocusTo) : null;
-  const next = target && onScreen(target) ? target : focusedBefore;
-  if (next instanceof HTMLElement && next.isConnected) next.focus({ preventScroll: true });
+  const next = [target, focusedBefore].find(canTakeFocus) ?? options.fallbackFocus?.();
+  next?.focus({ preventScroll: true });
 }
 
 /**

@@ -1,7 +1,9 @@
 import type { IScannerControls } from '@zxing/browser';
 import {
   PlatformUnavailableError,
+  ScannerFailedError,
   type BarcodeScanner,
+  type ScanFailureKind,
   type Clock,
   type ScanResult,
   type ScanSettings,
@@ -83,6 +85,23 @@ function buildView(settings: ScanSettings) {
   return { view, video, prompt, bar };
 }
 
+/** What the browser's refusal of the camera means, by the name it gives it. */
+const cameraFailures: Record<string, ScanFailureKind> = {
+  NotFoundError: 'no-camera',
+  OverconstrainedError: 'no-camera',
+  NotAllowedError: 'camera-refused',
+  SecurityError: 'camera-refused',
+  NotReadableError: 'camera-busy',
+  AbortError: 'camera-busy',
+};
+
+/** The browser's failure with what it means when the browser said; its own text kept as the message. */
+function scanFailure(error: unknown): Error {
+  const failure = error instanceof Error ? error : new Error(String(error));
+  const kind = Object.hasOwn(cameraFailures, failure.name) ? cameraFailures[failure.name] : undefined;
+  return kind ? new ScannerFailedError(failure.message, kind, { cause: error }) : failure;
+}
+
 /**
  * A camera scanner for browsers that give camera access, decoding with ZXing (every format it knows).
  * Without camera access it fails with a clear "not available" error.
@@ -134,7 +153,7 @@ export function createBrowserScanner(clock: Clock = systemClock): BarcodeScanner
             );
             if (torch && controls.switchTorch) await controls.switchTorch(true);
           } catch (error) {
-            finish(() => reject(error instanceof Error ? error : new Error(String(error))));
+            finish(() => reject(scanFailure(error)));
           }
         };
         const labels = settings.buttonLabels ?? {

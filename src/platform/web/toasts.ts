@@ -1,4 +1,4 @@
-import type { Clock, ToastKind, ToastOptions, Toaster } from '../types';
+import type { Clock, ToastKind, ToastOptions, ToastTopic, Toaster } from '../types';
 import { systemClock } from './clock';
 
 /** The notifier's defaults; `configure` replaces the options, so what it leaves out falls back to these. */
@@ -9,8 +9,11 @@ const defaults = {
   timeOut: 5000,
   /** Fading out, ms. */
   hideDuration: 1000,
-  /** At most this many toasts on screen: a burst of hub messages must not bury the page under notices. */
-  maxVisible: 4,
+  /**
+   * At most this many toasts on screen: they stand in a narrow band that the screens keep free of controls,
+   * and a burst of hub messages must not grow the stack over the controls below it.
+   */
+  maxVisible: 2,
 };
 
 function milliseconds(text: string | undefined, fallback: number): number {
@@ -19,27 +22,8 @@ function milliseconds(text: string | undefined, fallback: number): number {
 }
 
 const containerId = 'toast-container';
-/** On the page's body while the stack holds a toast: the screens that take the full height end above it. */
-const toastShownClass = 'toast-shown';
 
 let stack: HTMLElement | undefined;
-/** Stacks whose toasts are watched, so each is watched once however often it is found again. */
-const watchedStacks = new WeakSet<HTMLElement>();
-
-/**
- * Keeps the body's mark in step with the stack, whoever adds or takes away a toast (the notifier, the update
- * notice). A selector asking the page whether the stack holds a toast would be worked out again at every
- * change of the page, and a burst of hub codes changes it hundreds of times a second; the mark changes only
- * when the first toast comes or the last one goes.
- */
-function watchToasts(element: HTMLElement): void {
-  if (watchedStacks.has(element)) return;
-  watchedStacks.add(element);
-  const mark = () =>
-    element.ownerDocument.body?.classList.toggle(toastShownClass, element.querySelector('.toast') !== null);
-  new MutationObserver(mark).observe(element, { childList: true });
-  mark();
-}
 
 /** The stack the toasts go into, made once and found again while it stays on the page. */
 export function toastStack(): HTMLElement {
@@ -53,7 +37,6 @@ export function toastStack(): HTMLElement {
     element.setAttribute('role', 'status');
     document.body.append(element);
   }
-  watchToasts(element);
   stack = element;
   return element;
 }
@@ -62,8 +45,16 @@ interface Raised {
   kind: ToastKind;
   message: string;
   title?: string;
+  topic?: ToastTopic;
   /** The appearing duration in force when it was raised. */
   showMs: number;
+}
+
+/** A toast on screen, and how to close it. */
+interface OpenToast {
+  element: HTMLElement;
+  topic?: ToastTopic;
+  close(atOnce?: boolean): void;
 }
 
 /**
@@ -74,16 +65,20 @@ interface Raised {
 const streamRebuildMs = 250;
 
 /**
- * Small self-closing notices stacked at the top of the screen, newest at the bottom of the stack.
- * Title and message are shown as text. A tap closes a toast at once. Toasts raised within one frame are built
- * together before it is painted, and only the last four of them: the stack would push out the others before
- * anyone saw them, so they build no element and arm no timer. While they keep coming frame after frame, the
- * last four are built once the stream pauses for a frame, or a quarter of a second after the last build.
+ * Small self-closing notices, newest at the bottom of the stack, at most two on screen. Title and message are
+ * shown as text. A tap closes a toast at once. A toast of the hub link's state takes the place of the one
+ * shown before it, so a session started again ("Disconnected", then "Connected") leaves one toast; the app's
+ * own notices appear at once. Toasts raised within one frame are built together before it is painted, and
+ * only the last two of them: the stack would push out the others before anyone saw them, so they build no
+ * element and arm no timer. While they keep coming frame after frame, the last two are built once the stream
+ * pauses for a frame, or a quarter of a second after the last build.
  */
 export function createWebToaster(clock: Clock = systemClock): Toaster {
   let options: ToastOptions = {};
-  /** How to close each toast on screen, oldest first. */
-  const openToasts: ((atOnce?: boolean) => void)[] = [];
+  /** The toasts on screen, oldest first. */
+  const openToasts: OpenToast[] = [];
+  /** Toasts fading out: a newer one takes them away at once, so they never make a third on screen. */
+  const fading = new Set<HTMLElement>();
   /** Toasts raised since the last frame, oldest first, no more than the stack shows. */
   const raised: Raised[] = [];
   let frameAsked = false;
@@ -92,10 +87,12 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
   /** When the stack was last built from raised toasts. */
   let builtAt = Number.NEGATIVE_INFINITY;
 
-  function build({ kind, message, title, showMs }: Raised): HTMLElement {
+  function build({ kind, message, title, topic, showMs }: Raised): OpenToast {
     const toast = document.createElement('div');
     toast.className = `toast toast-${kind}`;
-    toast.style.animationDuration = `${showMs}ms`;
+    if (topic) toast.dataset.topic = topic;
+    if (showMs > 0) toast.style.animationDuration = `${showMs}ms`;
+    else toast.style.animation = 'none';
     if (title) {
       const heading = document.createElement('div');
       heading.className = 'toast-title';
@@ -115,7 +112,8 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
     const close = (atOnce = false) => {
       if (closing) return;
       closing = true;
-      openToasts.splice(openToasts.indexOf(close), 1);
+      const at = openToasts.findIndex((open) => open.element === toast);
+      if (at >= 0) openToasts.splice(at, 1);
       clock.clearTimeout(stayTimer);
       if (atOnce) {
         toast.remove();
@@ -125,13 +123,30 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
       toast.style.animation = 'none';
       toast.classList.add('toast-hiding');
       toast.style.transitionDuration = `${defaults.hideDuration}ms`;
-      clock.setTimeout(() => toast.remove(), defaults.hideDuration);
+      fading.add(toast);
+      clock.setTimeout(() => {
+        fading.delete(toast);
+        toast.remove();
+      }, defaults.hideDuration);
     };
     toast.addEventListener('click', () => close());
-    openToasts.push(close);
     // It stays for its full time once it has finished appearing, so even a slow fade-in can be read.
     const stayTimer = clock.setTimeout(() => close(), showMs + defaults.timeOut);
-    return toast;
+    return { element: toast, topic, close };
+  }
+
+  /** Puts a built toast on screen: in place of the hub link's older state, else at the bottom. */
+  function place(target: HTMLElement, toast: OpenToast): void {
+    const older =
+      toast.topic === 'link-state' ? openToasts.find((open) => open.topic === 'link-state') : undefined;
+    if (older) {
+      older.element.replaceWith(toast.element);
+      openToasts.splice(openToasts.indexOf(older), 1, toast);
+      older.close(true);
+      return;
+    }
+    target.append(toast.element);
+    openToasts.push(toast);
   }
 
   /** The frame's toasts reach the page in one go; the oldest on screen make room for them. */
@@ -146,18 +161,28 @@ export function createWebToaster(clock: Clock = systemClock): Toaster {
     frameAsked = false;
     raisedSinceFrame = false;
     builtAt = now;
-    const toasts = raised.splice(0).map(build);
-    toastStack().append(...toasts);
-    while (openToasts.length > defaults.maxVisible) openToasts[0]!(true);
+    const target = toastStack();
+    for (const toast of fading) toast.remove();
+    fading.clear();
+    for (const toast of raised.splice(0).map(build)) place(target, toast);
+    // Whatever else stands in the stack (the notice of a new build) keeps its place and counts.
+    const others = target.childElementCount - openToasts.length;
+    while (openToasts.length > 0 && openToasts.length + others > defaults.maxVisible)
+      openToasts[0]!.close(true);
   }
 
   return {
     configure(next) {
       options = { ...next };
     },
-    show(kind: ToastKind, message: string, title?: string) {
-      const showMs = milliseconds(options.showDuration, defaults.showDuration);
-      raised.push({ kind, message, title, showMs });
+    show(kind: ToastKind, message: string, title?: string, topic?: ToastTopic) {
+      const showMs = topic === 'notice' ? 0 : milliseconds(options.showDuration, defaults.showDuration);
+      // A state of the hub link not built yet is replaced before anyone sees it.
+      if (topic === 'link-state') {
+        const older = raised.findIndex((waiting) => waiting.topic === 'link-state');
+        if (older >= 0) raised.splice(older, 1);
+      }
+      raised.push({ kind, message, title, topic, showMs });
       if (raised.length > defaults.maxVisible) raised.shift();
       raisedSinceFrame = true;
       if (!frameAsked) {

@@ -166,7 +166,10 @@ describe('sign-in', () => {
       'a time-out, in Greek',
       'timeout',
       'el-GR',
-      ['timeout', 'Η υπηρεσία δεν απάντησε σε 50 δευτ.· δοκιμάστε ξανά ή εργαστείτε εκτός σύνδεσης.'],
+      [
+        'timeout',
+        'Η υπηρεσία λογαριασμών δεν απάντησε σε 50 δευτ.· δοκιμάστε ξανά ή εργαστείτε εκτός σύνδεσης.',
+      ],
     ],
   ])(
     'shows the service’s text as it came and our line below it, for %s',

@@ -4,6 +4,10 @@ import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { refreshLocalCodesBadge } from '../../../src/app/offline-codes/badge';
 import { configureApp } from '../../../src/app/app-config';
 import { installPortHints, isPortText } from '../../../src/app/erp-link/port-hint';
+import {
+  GoToHubServerConfiguration,
+  SaveHubServerConfiguration,
+} from '../../../src/app/erp-link/connection-settings';
 import { installScreenLanguage } from '../../../src/app/screen-language';
 import { installStatusLine } from '../../../src/app/status-line';
 import { bindAgedCodesControl } from '../../../src/app/offline-codes/aged-codes-control';
@@ -64,9 +68,9 @@ describe('the status line', () => {
     ]);
 
     hubError('Timeout', 'timed-out');
+    // The transport's own English stays in its toast; the status line says it in the user's words.
     expect(statusLine().slice(2)).toEqual([
       'ERP link: failing',
-      'Last error: Timeout',
       'The ERP server did not answer in time; tap the link icon to try again.',
     ]);
     expect(document.getElementById('ConnectionIndicator')!.getAttribute('aria-label')).toBe(
@@ -78,7 +82,6 @@ describe('the status line', () => {
       'Σε σύνδεση — κωδικοί εγκεκριμένοι από το μητρώο',
       'Κωδικοί που περιμένουν αποστολή: 2 · ο παλαιότερος περιμένει: λιγότερο από 1 ώρ.',
       'Σύνδεση ERP: αποτυγχάνει',
-      'Τελευταίο σφάλμα: Timeout',
       'Ο διακομιστής ERP δεν απάντησε εγκαίρως· πατήστε το εικονίδιο σύνδεσης για να δοκιμάσετε ξανά.',
     ]);
     expect(document.documentElement.lang).toBe('el');
@@ -94,22 +97,30 @@ describe('the status line', () => {
   it.each([
     [
       'unreachable',
-      'Error during negotiation request.',
+      'Could not connect with application server',
+      false,
       'at the address and port',
       'στη διεύθυνση και την πόρτα',
     ],
-    ['timed-out', 'Hub went quiet', 'did not answer in time', 'δεν απάντησε εγκαίρως'],
-    ['refused', 'Could not connect: the key is refused', 'refused this phone', 'απέρριψε αυτό το τηλέφωνο'],
-    ['unreadable', 'Broken answer', 'could not be read', 'δεν ήταν αναγνώσιμη'],
+    ['timed-out', 'Hub went quiet', false, 'did not answer in time', 'δεν απάντησε εγκαίρως'],
+    [
+      'refused',
+      'Could not connect: the key is refused',
+      true,
+      'refused this phone',
+      'απέρριψε αυτό το τηλέφωνο',
+    ],
+    ['unreadable', 'Broken answer', true, 'could not be read', 'δεν ήταν αναγνώσιμη'],
+    [undefined, 'Something else', true, 'failed for the reason above', 'απέτυχε για τον παραπάνω λόγο'],
   ] as const)(
     'explains a %s failure by what it meant, whatever its text, in the selected language',
-    (kind, error, english, greek) => {
+    (kind, error, serversWords, english, greek) => {
       hubError(error, kind);
-      expect(shown('StatusHubError')).toBe(`Last error: ${error}`);
+      // A server's words stay as they came; where nothing answered, the transport's English stays in its toast.
+      expect(shown('StatusHubError')).toBe(serversWords ? `Last error: ${error}` : undefined);
       expect(shown('StatusHubExplain')).toContain(english);
       chooseLanguage('el-GR');
-      // The hub's own text stays as it came; only our line is translated.
-      expect(shown('StatusHubError')).toBe(`Τελευταίο σφάλμα: ${error}`);
+      expect(shown('StatusHubError')).toBe(serversWords ? `Τελευταίο σφάλμα: ${error}` : undefined);
       expect(shown('StatusHubExplain')).toContain(greek);
       expect(document.getElementById('ConnectionIndicator')!.getAttribute('aria-label')).toBe(
         'Σύνδεση ERP: αποτυγχάνει',
@@ -257,9 +268,10 @@ describe('working offline after a failed call', () => {
     configureApp({ accountBaseUrl: 'http://127.0.0.1:9' });
     fillSignIn();
     await login();
+    // The fixed text speaks of an application server; our line names the service that was not reached.
     expect(app.fake.dialogs.lastLines()).toEqual([
       'Cannot communicate with application server.',
-      'There is no connection: check the phone’s connection.',
+      'The account service cannot be reached: check the phone’s connection.',
     ]);
     expect(field('WorkOfflineLogin').hidden).toBe(false);
     expect(state._OfflineMode).toBe(false);
@@ -325,5 +337,55 @@ describe('the port hint', () => {
     type('8088');
     expect(document.getElementById('HubPortHint')!.hidden).toBe(true);
     expect(port.hasAttribute('aria-invalid')).toBe(false);
+  });
+
+  it('marks stored ports that are no ports as the screen opens, and Save still stores them as typed', async () => {
+    installPortHints(document);
+    const stored = { HubIP: '127.0.0.1', HubPort: ' 8801', DatabaseAlias: 'DEMO', ServerIP: '127.0.0.1' };
+    for (const [key, value] of Object.entries({ ...stored, ServerPort: '8080' }))
+      await app.fake.store.set(key, value);
+    await GoToHubServerConfiguration();
+    const marks = () =>
+      ['HubPort', 'ServerPort'].map((id) => [
+        field(id).getAttribute('aria-invalid'),
+        document.getElementById(`${id}Hint`)!.hidden,
+      ]);
+    expect(marks()).toEqual([
+      ['true', false],
+      [null, true],
+    ]);
+    field('ServerPort').value = '0';
+    await SaveHubServerConfiguration();
+    expect(await app.fake.store.get('HubPort')).toBe(' 8801');
+    expect(await app.fake.store.get('ServerPort')).toBe('0');
+    await GoToHubServerConfiguration();
+    expect(marks()).toEqual([
+      ['true', false],
+      ['true', false],
+    ]);
+  });
+
+  it.each([
+    ['unreachable', true],
+    ['timed-out', true],
+    ['refused', false],
+  ] as const)('names a stored port that is no port when the link fails (%s): %s', (kind, named) => {
+    state._loginObj.HubPort = '99999';
+    state._loginObj.Port = '8080';
+    hubError('Error during negotiation request.', kind);
+    const english = shown('StatusHubExplain');
+    chooseLanguage('el-GR');
+    const greek = shown('StatusHubExplain');
+    if (named) {
+      expect(english).toBe(
+        'The Hub Port “99999” is not a port: a port is a whole number from 1 to 65535. Correct it in the connection settings (the gear icon).',
+      );
+      expect(greek).toMatch(/^Η Πόρτα Hub «99999» δεν είναι πόρτα/);
+    } else {
+      expect(english).not.toMatch(/99999/);
+    }
+    state._loginObj.HubPort = '8080';
+    hubError('Error during negotiation request.', 'unreachable');
+    expect(shown('StatusHubExplain')).not.toMatch(/Πόρτα/);
   });
 });
