@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { hasChromium, launchPersistent } from '../support/browser';
 import { killBrowserOf } from '../support/kill-browser';
 import { startStack, type RunningStack } from '../../scripts/stack';
-import { allowCaller, answerDialog } from '../support/app-steps';
+import { allowCaller, answerDialog, localCodesRows } from '../support/app-steps';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import type {} from '../../src/platform/web/launcher';
 import type {} from '../../src/app/approval/sources/caller-handoff';
@@ -116,9 +116,7 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
     // The offline codes screen lists today's code.
     await page.click('#LocalCodesIcon');
     await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
-    // The screen shows at once; its list follows once the database has answered.
-    await page.locator('#LocalCodesTable tbody tr').first().waitFor();
-    const rows = await page.locator('#LocalCodesTable tbody tr').allInnerTexts();
+    const rows = await localCodesRows(page);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatch(/^\d\d\/\d\d\/\d\d \d\d:\d\d\tDOC-OFF-1$/);
     await page.screenshot({ path: 'test-artifacts/screens/cloud-local-codes.png' });
@@ -129,14 +127,14 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
     await answer(page);
     expect((await dialog(page)).title).toBe('Zavodoc is unavailable.');
     await answer(page, 'cancel');
-    expect(await page.locator('#LocalCodesTable tbody tr').count()).toBe(1);
+    expect(await localCodesRows(page)).toHaveLength(1);
 
     await control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok' });
     await page.click('#UploadLocalCodesIcon');
     await answer(page);
     expect((await dialog(page)).lines[0]!.text).toBe('Offline Codes Were Uploaded Successfully');
     await answer(page);
-    expect(await page.locator('#LocalCodesTable tbody tr').allInnerTexts()).toEqual(['No Data Found.']);
+    expect(await localCodesRows(page)).toEqual(['No Data Found.']);
     const uploads = (await control('GET', '/__standin/registry/uploads')) as { delayedProcessCode: string }[];
     expect(uploads.map((u) => u.delayedProcessCode)).toEqual(['DOC-OFF-1']);
     expect(await page.locator('#LocalCodesBadge').isHidden()).toBe(true);
@@ -199,8 +197,8 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
     await signIn(second.page);
     await second.page.locator('#mainPageDiv').waitFor({ state: 'visible' });
     await second.page.click('#LocalCodesIcon');
-    await second.page.locator('#LocalCodesTable tbody tr').first().waitFor();
-    const listed = await second.page.locator('#LocalCodesTable tbody tr td:nth-child(2)').allInnerTexts();
+    await second.page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
+    const listed = await localCodesRows(second.page, 2);
     await second.context.close();
     expect(shown).toEqual(['KILL-1', 'KILL-2', 'KILL-3', 'KILL-4', 'KILL-5']);
     expect(listed).toEqual(['PROMPT', ...shown]);

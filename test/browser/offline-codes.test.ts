@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { hasChromium, launchPersistent } from '../support/browser';
 import { killBrowserOf } from '../support/kill-browser';
-import { answerDialog, dialogLines } from '../support/app-steps';
+import { answerDialog, dialogLines, localCodesRows } from '../support/app-steps';
 import { startStack, type RunningStack } from '../../scripts/stack';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import { standinControl } from '../support/standin-control';
@@ -96,10 +96,7 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
   }
 
   /** The codes the list shows, once it has been drawn (the screen shows before its list is read). */
-  const listedCodes = async (page: Page) => {
-    await page.locator('#LocalCodesTable tbody tr').first().waitFor();
-    return page.locator('#LocalCodesTable tbody tr td:nth-child(2)').allInnerTexts();
-  };
+  const listedCodes = (page: Page) => localCodesRows(page, 2);
 
   it('keeps two subscriptions on one phone apart: codes, badge, list and upload', async () => {
     await control('POST', '/__standin/reset');
@@ -144,7 +141,7 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     await page.click('#LocalCodesIcon');
     await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
     expect(await page.inputValue('#dateFilter')).toBe('2026-03-11');
-    expect(await page.locator('#LocalCodesTable tbody tr').allInnerTexts()).toEqual(['No Data Found.']);
+    expect(await localCodesRows(page)).toEqual(['No Data Found.']);
     expect(await page.locator('#dateFilterUtc').innerText()).toBe('UTC');
     const otherDays = page.locator('#LocalCodesOtherDays');
     expect(await otherDays.textContent()).toBe('Codes are also waiting on other days (UTC): 10/03/2026 (1)');
@@ -154,9 +151,7 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
       () => document.querySelector('#LocalCodesTable tbody td:nth-child(2)') !== null,
     );
     expect(await page.inputValue('#dateFilter')).toBe('2026-03-10');
-    expect(await page.locator('#LocalCodesTable tbody tr').allInnerTexts()).toEqual([
-      '10/03/26 22:30\tAFTER-MIDNIGHT',
-    ]);
+    expect(await localCodesRows(page)).toEqual(['10/03/26 22:30\tAFTER-MIDNIGHT']);
     expect(await otherDays.isHidden()).toBe(true);
     await context.close();
   });

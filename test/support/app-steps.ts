@@ -65,6 +65,13 @@ export async function allowCaller(page: Page, appId: string): Promise<void> {
   await answerDialog(page);
 }
 
+/** The rows of the offline codes list as drawn (each row's cells joined by tabs), once it has been read. */
+export async function localCodesRows(page: Page, cell?: number): Promise<string[]> {
+  await page.locator('#LocalCodesTable:not([aria-busy="true"])').waitFor({ state: 'attached' });
+  const rows = page.locator('#LocalCodesTable tbody tr');
+  return cell === undefined ? rows.allInnerTexts() : rows.locator(`td:nth-child(${cell})`).allInnerTexts();
+}
+
 /** Presses the open box's button; resolves once that box is gone or the next one took its place. */
 export async function answerDialog(page: Page, button: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
   const before = await page.evaluate(() => document.querySelector('.dialog')?.textContent ?? '');

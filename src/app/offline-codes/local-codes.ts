@@ -131,6 +131,17 @@ async function deleteSetAsideCode(rowid: number): Promise<void> {
 
 /** Lists the codes of the chosen day (by the UTC date of generation), oldest first. */
 export async function getLocalCodes(): Promise<void> {
+  // The list says it is being read until it is drawn (for assistive technology, and for whoever waits on it).
+  const table = document.getElementById('LocalCodesTable');
+  table?.setAttribute('aria-busy', 'true');
+  try {
+    await listChosenDay();
+  } finally {
+    table?.removeAttribute('aria-busy');
+  }
+}
+
+async function listChosenDay(): Promise<void> {
   const day = dateFilter().value;
   if (IsNull(day)) {
     popupAlert(lines(text('You_must_select_a_date')), 'error');
