@@ -96,6 +96,9 @@ function releaseEndedConnections($: SignalRJQuery): void {
   $(window).off('unload beforeunload');
 }
 
+/** How long a send waits for the hub's answer before it counts as not taken. */
+const sendAnswerLimitMs = 15_000;
+
 /** The two debug lines of the client; on in development builds, off in production (`setHubDebugLog`). */
 let debugLogOn = true;
 
@@ -280,6 +283,10 @@ export const hubServer: HubServer = {
       const scheme = record && isSecureLink(record) ? 'https' : 'http';
       releaseEndedConnections($);
       const connection = $.hubConnection(`${scheme}://${hubUrl}/signalr`, { useDefaultPath: false });
+      // The client waits 2 s after its transport dropped before it even says it is reconnecting; meanwhile it
+      // still reports itself connected, so the link looked green while nothing reached the phone and answers
+      // went into a dead socket. It says so (and tries again) at once instead.
+      connection.reconnectDelay = 0;
       const proxy = connection.createHubProxy(hubService);
       proxy.on('Broadcast', (message) => hubServer.Broadcast(message as HubMessage));
       tolerateUnknownHubs(connection);
@@ -352,13 +359,20 @@ export const hubServer: HubServer = {
       return Promise.resolve(false);
     const message = buildMessage(messageKey, messageData, hubServer.Owner, group);
     return new Promise((resolve) => {
+      // A call cut off by a reconnect over a transport other than web sockets is never answered: after a
+      // while it counts as not taken, so whoever waits sends it again later.
+      const unanswered = setTimeout(() => resolve(false), sendAnswerLimitMs);
+      const settle = (taken: boolean) => {
+        clearTimeout(unanswered);
+        resolve(taken);
+      };
       try {
         proxy
           .invoke('Send', message)
-          .done(() => resolve(true))
-          .fail(() => resolve(false));
+          .done(() => settle(true))
+          .fail(() => settle(false));
       } catch {
-        resolve(false); // the connection went away meanwhile
+        settle(false); // the connection went away meanwhile
       }
     });
   },

@@ -27,6 +27,8 @@ export interface HubConnection {
   id?: string;
   state: number;
   url: string;
+  /** How long the client waits after its transport dropped before it says it is reconnecting (ms). */
+  reconnectDelay: number;
   transport?: { name: string } | null;
   proxies: Record<string, unknown>;
   createHubProxy(hubName: string): HubProxy;
