@@ -69,7 +69,9 @@ describe.skipIf(!hasChromium)('the app by keyboard', () => {
     await page.keyboard.press('Tab'); // from Yes to No
     await answer('Space');
     await dialogGone();
-    expect(await focusSettled()).toBe('Main_title');
+    // Back where it was (Send), or on the heading when Send lay under the busy overlay as the prompt opened
+    // (which of the two depends on whether the overlay had been laid by then): never on the page itself.
+    expect(['Send', 'Main_title']).toContain(await focusSettled());
 
     // Now Yes: the code is made on the phone, and its box closes onto the code field, ready for the next one.
     await page.focus('#Send');
