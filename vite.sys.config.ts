@@ -22,11 +22,10 @@ const entries = [
 const hostPackages = ['@capacitor/core', '@capacitor/filesystem', '@capacitor-community/bluetooth-le'];
 
 /**
- * Bundled packages whose types the library's declarations name, so a host's compiler needs them too: `fflate`
- * through the payload decoder's `GunzipStream`. The build fails when the declarations name any other package,
- * or no longer name one of these.
+ * Bundled packages whose types the library's declarations name, so a host's compiler needs them too (none
+ * today). The build fails when the declarations name any other package, or no longer name one of these.
  */
-const typeDependencies = ['fflate'];
+const typeDependencies: string[] = [];
 
 function versionOf(name: string): string {
   const version = app.dependencies[name] ?? app.optionalDependencies[name];

@@ -4,5 +4,5 @@
  * library) carries no worker; neither is part of the platform's face (`src/platform/index.ts`), so the first
  * screen's bundle carries neither.
  */
-export { PayloadDecodeError } from './steps';
+export { PayloadDecodeError } from './decode-error';
 export { decodePayloadOnThisThread } from './on-this-thread';

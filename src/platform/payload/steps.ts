@@ -6,10 +6,9 @@
 import { decodeBase64 } from './base64';
 import { crc32 } from './crc32';
 
-/** Why a compressed payload could not be decoded; `cause` holds the step's own failure. */
-export class PayloadDecodeError extends Error {
-  override name = 'PayloadDecodeError';
-}
+import { PayloadDecodeError } from './decode-error';
+
+export { PayloadDecodeError };
 
 /** The inflated bytes are turned into text in slices of this many bytes, never all at once. */
 export const textSliceBytes = 5000;
