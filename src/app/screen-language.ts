@@ -4,6 +4,7 @@
  */
 import { pageTranslated, text, type TextKey } from './texts';
 import { setBusyCardLabel, setBusyLoadingLabel } from '../ui/busy-overlay';
+import { setStopWaitingText } from '../ui/stop-waiting';
 import { setDialogCloseLabel } from '../ui/popup';
 
 /** Icon buttons named by a key of their own feature's table (the others carry `data-label-key`). */
@@ -37,6 +38,7 @@ export function applyScreenLanguage(doc: Document = document): void {
   if (dateFilter) setAttributeIfChanged(dateFilter, 'lang', language);
   setBusyLoadingLabel(text('Label_Loading'));
   setBusyCardLabel(text('Busy_wait'));
+  setStopWaitingText(text('Stop_waiting'));
   setDialogCloseLabel(text('Label_Close_dialog'));
   const badge = doc.getElementById('LocalCodesBadge');
   const waiting = badge?.textContent?.trim() ?? '';

@@ -3,6 +3,7 @@ import type { ModuleTexts } from './text-table';
 /** Texts of the page's own furniture (the busy card, the dialogs' close mark, scanner failures): English first, Greek second. */
 export const screenTexts = {
   Busy_wait: ['Please wait…', 'Παρακαλώ περιμένετε…'],
+  Stop_waiting: ['Stop waiting', 'Διακοπή αναμονής'],
   Label_Close_dialog: ['Close', 'Κλείσιμο'],
   Explain_scan_no_camera: [
     'No camera was found on this device: type the document code instead.',

@@ -53,6 +53,10 @@ export const statusTexts = {
     'There is no connection: check the phone’s connection.',
     'Δεν υπάρχει σύνδεση: ελέγξτε τη σύνδεση του τηλεφώνου.',
   ],
+  Explain_stopped: [
+    'You stopped waiting for the service’s answer; an answer that comes later is not used. Try again or work offline.',
+    'Διακόψατε την αναμονή για την απάντηση της υπηρεσίας· απάντηση που θα έρθει αργότερα δεν χρησιμοποιείται. Δοκιμάστε ξανά ή εργαστείτε εκτός σύνδεσης.',
+  ],
   Explain_timeout: [
     'The service did not answer in 50 s; try again or work offline.',
     'Η υπηρεσία δεν απάντησε σε 50 δευτ.· δοκιμάστε ξανά ή εργαστείτε εκτός σύνδεσης.',

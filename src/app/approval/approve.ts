@@ -96,6 +96,7 @@ async function approveAtRegistry(request: ApprovalRequest): Promise<ApprovalOutc
   const answer = await ajaxCall(`${appConfig().registryBaseUrl}/api/ApproveOfflineIssue`, body, prepare, {
     expiredSessionOn401: true,
     noPromptOnceOffline: true,
+    stoppable: true,
   });
   if (answer.kind === 'unavailable') {
     // Once the user accepts going offline, the request that met the outage is done offline for its starter.

@@ -3,6 +3,7 @@ import { HttpNoConnectionError, HttpTimeoutError, platform } from '../../platfor
 import { state } from '../state';
 import { showHideLoadingSpinner } from '../../ui/busy';
 import { popupAlert } from '../../ui/popup-alert';
+import { offerStopWaiting } from '../../ui/stop-waiting';
 import { lines, type Message } from '../../ui/message';
 import { raiseOfflinePrompt } from './offline-prompt-hook';
 import {
@@ -42,6 +43,11 @@ export interface AjaxOptions {
    * call whose failure the caller can get past (renewing a token that still works).
    */
   noOfflinePrompt?: boolean;
+  /**
+   * True: after a while the busy card offers "Stop waiting", which ends the call as its time-out does, for a
+   * call the user waits on (an approval, an upload's batch).
+   */
+  stoppable?: boolean;
   /** True: a 401 means the session expired (the registry's approvals say so; other calls may mean otherwise). */
   expiredSessionOn401?: boolean;
   /**
@@ -49,6 +55,38 @@ export interface AjaxOptions {
    * asking again, for a call sent while online whose caller goes on offline (an approval in flight).
    */
   noPromptOnceOffline?: boolean;
+}
+
+/** The user gave up waiting for a call's answer. */
+class WaitStopped extends Error {
+  override name = 'WaitStopped';
+  constructor(readonly url: string) {
+    super(`Stopped waiting for ${url}`);
+  }
+}
+
+/** After this long, a call the user may give up offers "Stop waiting". */
+export const stopWaitingAfterMs = 10_000;
+
+/**
+ * The answer of a call, unless the user stops waiting for it first (offered after `stopWaitingAfterMs`): that
+ * ends the call as its time-out does, and an answer that comes later changes nothing.
+ */
+function untilStopped<T>(sent: Promise<T>, url: string): Promise<T> {
+  // (The late answer, or its failure, is still taken by the race, so it never goes unhandled.)
+  const clock = platform().clock;
+  let withdraw: (() => void) | undefined;
+  let timer: ReturnType<typeof clock.setTimeout> | undefined;
+  const stopped = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => {
+      timer = undefined;
+      withdraw = offerStopWaiting(() => reject(new WaitStopped(url)));
+    }, stopWaitingAfterMs);
+  });
+  return Promise.race([sent, stopped]).finally(() => {
+    if (timer !== undefined) clock.clearTimeout(timer);
+    withdraw?.();
+  });
 }
 
 /** Turns the overlay on and sets the culture header kept at sign-in. */
@@ -111,12 +149,13 @@ export async function ajaxCall(
   (beforeSend ?? defaultPreparer)(request);
   let failed: FailedAnswer;
   try {
-    const response = await platform().http.postJson({
+    const sent = platform().http.postJson({
       url: call,
       body: inputParams,
       headers: request.headers,
       timeoutMs: appConfig().cloudTimeoutMs,
     });
+    const response = options.stoppable ? await untilStopped(sent, call) : await sent;
     const parsed = parseJson(response.body);
     const success = response.status >= 200 && response.status < 300;
     if (success && parsed.ok) {
@@ -138,6 +177,8 @@ export async function ajaxCall(
   } catch (error) {
     if (error instanceof HttpTimeoutError)
       failed = { transportText: 'timeout', failure: { cause: 'timeout', byTransport: true } };
+    else if (error instanceof WaitStopped)
+      failed = { transportText: 'timeout', failure: { cause: 'stopped', byTransport: true } };
     else if (error instanceof HttpNoConnectionError)
       failed = { transportText: '', failure: { cause: 'no-connection', byTransport: true } };
     else throw error;

@@ -8,6 +8,8 @@ import { text, type TextKey } from '../texts';
 export type CloudFailureCause =
   | 'no-connection'
   | 'timeout'
+  /** The user stopped waiting for the answer (as a time-out, but sooner). */
+  | 'stopped'
   | 'server-down'
   | 'session-expired'
   /** The account service answered no with a reason of its own (a wrong password). */
@@ -25,6 +27,7 @@ export interface CloudFailure {
 const cloudExplanations: Partial<Record<CloudFailureCause, TextKey>> = {
   'no-connection': 'Explain_no_connection',
   timeout: 'Explain_timeout',
+  stopped: 'Explain_stopped',
   'server-down': 'Explain_server_down',
   'session-expired': 'Explain_session_expired',
   'account-refused': 'Explain_account_refused',

@@ -134,6 +134,7 @@ async function sendBatch(rows: StoredCode[], startJwt: string): Promise<boolean>
   const outcome = await ajaxCall(url, uploadBody(rows), prepare, {
     keepBusy: true,
     expiredSessionOn401: true,
+    stoppable: true,
   });
   if (outcome.kind === 'success') return true;
   endBusy();

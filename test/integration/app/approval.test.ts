@@ -7,8 +7,17 @@ import { scan } from '../../../src/app/approval/sources/scan';
 import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
 import { relayHubMessage } from '../../../src/app/erp-link/document-relay';
 import { state } from '../../../src/app/state';
+import { statusFacts } from '../../../src/app/status-events';
 import { ScriptedScanner } from '../../fakes/platform';
-import { demo, docCodeField, signIn, storedCodes, useCloudHarness, allowCallers } from './cloud-harness';
+import {
+  allowCallers,
+  demo,
+  docCodeField,
+  settle,
+  signIn,
+  storedCodes,
+  useCloudHarness,
+} from './cloud-harness';
 
 const app = useCloudHarness();
 // The caller apps of these tests were allowed before.
@@ -238,6 +247,35 @@ describe('a renewal of the token that meets the outage', () => {
     expect(handedOn).toEqual([computeOfflineCode('TOKEN-OUT', demo.subKey)]);
     expect((await storedCodes()).map((r) => r.DocCode)).toEqual(['TOKEN-OUT']);
     expect(await approvals()).toEqual([]);
+  });
+});
+
+describe('a long wait for the registry', () => {
+  beforeEach(() => signIn());
+
+  it('offers "Stop waiting" after 10 s; it ends the call as the time-out does, and a later answer changes nothing', async () => {
+    await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok', delayMs: 3000 });
+    const approval = ApproveOfflineIssue('SLOW-1');
+    await settle();
+    const stop = () => document.querySelector<HTMLButtonElement>('.stop-waiting');
+    app.fake.clock.advance(9_999);
+    expect(stop()).toBeNull();
+    app.fake.clock.advance(1);
+    expect(stop()!.textContent).toBe('Stop waiting');
+    stop()!.click();
+    await approval;
+    expect(stop()).toBeNull();
+    expect(app.fake.dialogs.lastLines()).toEqual([
+      'timeout',
+      'You stopped waiting for the service’s answer; an answer that comes later is not used. Try again or work offline.',
+    ]);
+    // "Work offline" is offered, as after a time-out.
+    expect(statusFacts().offlineOffered).toBe(true);
+    // The registry's answer comes after all (it is 3 s late): nothing on the phone follows it.
+    await new Promise((resolve) => setTimeout(resolve, 3_500));
+    await settle();
+    expect(app.fake.dialogs.shown).toHaveLength(1);
+    expect(docCodeField().value).toBe('');
   });
 });
 
