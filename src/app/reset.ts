@@ -12,8 +12,6 @@ import { resetAppConfig } from './app-config';
 import { resetState } from './state';
 import { clearSignals } from './signal';
 import { resetStatusEvents } from './status-events';
-import { resetApprovalObservers } from './approval/observers';
-import { resetSubKeyListeners } from './store/subscription-key';
 import { resetOfflinePrompt } from './cloud/offline-prompt-hook';
 import { resetHistoryScreen } from './history/history-screen';
 import { resetMainScreen } from './screens';
@@ -34,8 +32,6 @@ export function resetApp(): void {
   resetBusy();
   resetJoinedAlerts();
   resetStatusEvents();
-  resetApprovalObservers();
-  resetSubKeyListeners();
   resetOfflinePrompt();
   resetHistoryScreen();
   resetApprovalHistory();

@@ -18,9 +18,14 @@ type Listener<T> = (value: T) => void | Promise<void>;
 /** What `clearSignals()` empties: each signal's listeners, and what a moment remembers. */
 const everyReset = new Set<() => void>();
 
+/** Runs one listener; one that fails (at once or later) is logged, and the others still run. */
 function run<T>(listener: Listener<T>, value: T): void {
-  const done = listener(value);
-  if (done) done.catch((error: unknown) => logFailure('a listener failed', error));
+  try {
+    const done = listener(value);
+    if (done) done.catch((error: unknown) => logFailure('a listener failed', error));
+  } catch (error) {
+    logFailure('a listener failed', error);
+  }
 }
 
 function createSignalOf<T>(onEmit: (value: T) => void, late: (listener: Listener<T>) => void): Signal<T> {

@@ -4,6 +4,7 @@
  * modules that learn these facts report them here; the status line listens.
  */
 import type { CloudFailure } from './cloud/failure-explanations';
+import { createSignal } from './signal';
 
 const facts = {
   waiting: 0,
@@ -18,19 +19,20 @@ const facts = {
   offlineOffered: false,
 };
 
-const listeners: (() => void)[] = [];
+/** Raised after every reported change. */
+const statusChanged = createSignal();
 
 export function statusFacts(): Readonly<typeof facts> {
   return facts;
 }
 
-/** Runs `listener` after every reported change. */
-export function onStatusChange(listener: () => void): void {
-  listeners.push(listener);
+/** Runs `listener` after every reported change; returns the way to stop. */
+export function onStatusChange(listener: () => void): () => void {
+  return statusChanged.subscribe(listener);
 }
 
 export function notifyStatus(): void {
-  for (const listener of listeners) listener();
+  statusChanged.emit();
 }
 
 export function noteWaitingCount(waiting: number, oldestAt?: number): void {
@@ -79,5 +81,4 @@ export function resetStatusEvents(): void {
     setAside: 0,
     offlineOffered: false,
   });
-  listeners.length = 0;
 }

@@ -1,10 +1,12 @@
 /**
  * What the rest of the app learns of approvals, without standing in their way: each start (an observer may
  * offer lines for the success box, read only when the box is built) and each outcome, after it has been
- * shown or handed on. An observer that throws is logged; the approval goes on.
+ * shown or handed on. An observer that throws is logged; the approval goes on (typed signals, whose
+ * listeners are emptied with every other signal's).
  */
 import type { MessageLine } from '../../platform/types';
 import { logFailure } from '../diagnostics';
+import { createSignal } from '../signal';
 import type { ApprovalRequest } from './request';
 
 /** Where an authorisation code came from. */
@@ -42,48 +44,39 @@ export type ApprovalNote = () => MessageLine[];
 export type ApprovalWatcher = (request: ApprovalRequest) => ApprovalNote | void;
 export type OutcomeListener = (outcome: ApprovalOutcome) => void;
 
-const observers = { started: [] as ApprovalWatcher[], outcome: [] as OutcomeListener[] };
-
-function subscribe<T>(list: T[], item: T): () => void {
-  list.push(item);
-  return () => {
-    const index = list.indexOf(item);
-    if (index >= 0) list.splice(index, 1);
-  };
+/** An approval that starts, with the way for a watcher to offer lines for its success box. */
+interface ApprovalStart {
+  request: ApprovalRequest;
+  offer(note: ApprovalNote): void;
 }
+
+/** Raised as each approval starts. */
+const approvalStarted = createSignal<ApprovalStart>();
+/** Raised with each approval's outcome, once it has been shown or handed on. */
+const approvalEnded = createSignal<ApprovalOutcome>();
 
 /** Runs `watcher` as each approval starts; returns the unsubscribe. */
 export function onApprovalStarted(watcher: ApprovalWatcher): () => void {
-  return subscribe(observers.started, watcher);
+  return approvalStarted.subscribe(({ request, offer }) => {
+    const note = watcher(request);
+    if (note) offer(note);
+  });
 }
 
 /** Runs `listener` with each approval's outcome, once it has been shown or handed on. */
 export function onApprovalOutcome(listener: OutcomeListener): () => void {
-  return subscribe(observers.outcome, listener);
+  return approvalEnded.subscribe(listener);
 }
 
 /** Tells the watchers that `request` starts; returns the notes they offer for its success box. */
 export function announceStart(request: ApprovalRequest): ApprovalNote[] {
   const notes: ApprovalNote[] = [];
-  for (const watcher of [...observers.started]) {
-    try {
-      const note = watcher(request);
-      if (note) notes.push(note);
-    } catch (error) {
-      logFailure('an observer of approvals failed', error);
-    }
-  }
+  approvalStarted.emit({ request, offer: (note) => notes.push(note) });
   return notes;
 }
 
 export function announceOutcome(outcome: ApprovalOutcome): void {
-  for (const listener of [...observers.outcome]) {
-    try {
-      listener(outcome);
-    } catch (error) {
-      logFailure('an observer of approval outcomes failed', error);
-    }
-  }
+  approvalEnded.emit(outcome);
 }
 
 /** Lines the notes offer now; a note that throws offers none. */
@@ -96,9 +89,4 @@ export function noteLines(notes: readonly ApprovalNote[]): MessageLine[] {
       return [];
     }
   });
-}
-
-export function resetApprovalObservers(): void {
-  observers.started.length = 0;
-  observers.outcome.length = 0;
 }

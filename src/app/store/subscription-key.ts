@@ -1,4 +1,5 @@
 import { IsNull, state } from '../state';
+import { createSignal } from '../signal';
 
 /**
  * The subscription key of this run, the one key that computes offline codes and selects the rows listed,
@@ -10,20 +11,17 @@ export function currentSubKey(): string | undefined {
   return IsNull(state.signInSubKey) ? undefined : state.signInSubKey;
 }
 
-const keyListeners: ((subKey: string) => void)[] = [];
+/** Raised with the new key each time the key of the run changes. */
+export const subKeyChanged = createSignal<string>();
 
 /** Makes `subKey` the key of the run; whoever shows something of that key's is told when it changes. */
 export function adoptSubKey(subKey: string): void {
   if (state.signInSubKey === subKey) return;
   state.signInSubKey = subKey;
-  for (const listener of [...keyListeners]) listener(subKey);
+  subKeyChanged.emit(subKey);
 }
 
-/** Runs `listener` each time the key of the run changes. */
-export function onSubKeyChange(listener: (subKey: string) => void): void {
-  keyListeners.push(listener);
-}
-
-export function resetSubKeyListeners(): void {
-  keyListeners.length = 0;
+/** Runs `listener` each time the key of the run changes; returns the way to stop. */
+export function onSubKeyChange(listener: (subKey: string) => void): () => void {
+  return subKeyChanged.subscribe(listener);
 }
