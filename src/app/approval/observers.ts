@@ -8,21 +8,25 @@ import type { MessageLine } from '../../platform/types';
 import { logFailure } from '../diagnostics';
 import { createSignal } from '../signal';
 import type { ApprovalRequest } from './request';
+import type { CloudFailure } from '../cloud/failure-explanations';
 
 /** Where an authorisation code came from. */
 export type ApprovalOrigin = 'registry' | 'phone';
 
-/** Why an approval ended without a code; the user has been told already (or, for `unavailable`, asked). */
+/**
+ * Why an approval ended without a code, with what its box needs. The presenter tells the user (the renewal,
+ * the declined offline prompt and the database tell of themselves where they happen).
+ */
 export type ApprovalFailure =
-  | 'too-long'
-  | 'empty-code'
-  | 'no-session'
-  | 'no-key'
-  | 'token-refresh'
-  | 'cloud'
-  | 'unavailable'
-  | 'unreadable'
-  | 'database';
+  | { reason: 'too-long'; length: number; longest: number }
+  | { reason: 'empty-code' }
+  | { reason: 'no-session' }
+  | { reason: 'no-key' }
+  | { reason: 'token-refresh' }
+  | { reason: 'cloud'; message: string; failure?: CloudFailure }
+  | { reason: 'unavailable' }
+  | { reason: 'unreadable' }
+  | { reason: 'database' };
 
 export type ApprovalOutcome =
   | {
@@ -36,7 +40,7 @@ export type ApprovalOutcome =
       errorMessage?: string;
     }
   | { kind: 'refused'; request: ApprovalRequest; errorMessage?: string }
-  | { kind: 'failed'; request: ApprovalRequest; reason: ApprovalFailure };
+  | { kind: 'failed'; request: ApprovalRequest; failure: ApprovalFailure };
 
 /** Lines for the success box, as far as they are known when it is built. */
 export type ApprovalNote = () => MessageLine[];

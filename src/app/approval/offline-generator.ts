@@ -1,14 +1,11 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { computeOfflineCode } from '../../config/offline-code';
-import { lines } from '../../ui/message';
-import { popupAlert } from '../../ui/popup-alert';
 import { endApproval, madeOnPhone, outcomeOfAnswer } from './outcome';
 import type { ApprovalOutcome } from './observers';
 import type { ApprovalRequest } from './request';
 import { requestOf } from './request-of';
 import type { SuccessFunc } from './success-func';
-import { text } from '../texts';
 import { batchInConfigDb, configDb } from '../store/config-db';
 import { groupCommit } from '../store/group-commit';
 import { platform, runInOneTransaction, type SqlStatement } from '../../platform';
@@ -76,10 +73,7 @@ export function resetCodeCommits(): void {
  */
 export async function generateOnPhone(request: ApprovalRequest): Promise<ApprovalOutcome> {
   const subKey = currentSubKey();
-  if (subKey === undefined) {
-    popupAlert(lines(text('No_subscription_key')), 'error');
-    return { kind: 'failed', request, reason: 'no-key' };
-  }
+  if (subKey === undefined) return { kind: 'failed', request, failure: { reason: 'no-key' } };
   const code = request.docCode ?? '';
   const authCode = computeOfflineCode(code, subKey);
   const { Timestamp, TimestampNumber } = offlineTimestamps(platform().clock.now());
@@ -89,7 +83,7 @@ export async function generateOnPhone(request: ApprovalRequest): Promise<Approva
     { sql: insertOfflineCode, params: [code, subKey, Timestamp, TimestampNumber, authCode] },
     ...alongside,
   ]);
-  if (!stored) return { kind: 'failed', request, reason: 'database' };
+  if (!stored) return { kind: 'failed', request, failure: { reason: 'database' } };
   return outcomeOfAnswer(request, code, { status: 1, authCode, [madeOnPhone]: true }, 'phone');
 }
 

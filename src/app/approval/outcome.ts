@@ -20,6 +20,7 @@ import {
 } from './observers';
 import type { ApprovalRequest } from './request';
 import { requestOf } from './request-of';
+import { showFailure } from './failure-boxes';
 import type { SuccessFunc } from './success-func';
 
 /** The registry's answer as far as the app relies on it. */
@@ -67,12 +68,15 @@ export function outcomeOfAnswer(
 }
 
 /**
- * Shows the outcome or hands it on; a failure has been reported where it happened. Yields the closing of the
- * box that shows it, when one does.
+ * Shows the outcome or hands it on; a failure is told by its presenter. Yields the closing of the box that
+ * shows a code or a refusal, when one does.
  */
 function deliver(outcome: ApprovalOutcome, notes: readonly ApprovalNote[]): Promise<void> | undefined {
   showHideLoadingSpinner(false);
-  if (outcome.kind === 'failed') return undefined;
+  if (outcome.kind === 'failed') {
+    showFailure(outcome);
+    return undefined;
+  }
   if (outcome.kind === 'refused') {
     // The registry's reason as it came, and below it our line in the user's language.
     return popupAlert(
@@ -120,8 +124,7 @@ export function ApproveOfflineIssueSuccess(
   const request = requestOf(docCode, successFunc, callerID);
   // No answer at all is not a refusal: nothing is known of the document's approval.
   if (typeof result !== 'object' || result === null) {
-    popupAlert(lines(text('Registry_answer_unreadable')), 'error');
-    endApproval({ kind: 'failed', request, reason: 'unreadable' });
+    endApproval({ kind: 'failed', request, failure: { reason: 'unreadable' } });
     return;
   }
   const origin = result[madeOnPhone] ? 'phone' : 'registry';
