@@ -77,13 +77,16 @@ export async function login(): Promise<void> {
     return;
   }
 
-  state.offlineCandidateSubKey = undefined;
+  // While the call runs, the key typed here is the one an accepted offline prompt takes: its Yes enters
+  // offline mode (and runs what waited for it, a caller's request) before this press hears the answer.
+  state.offlineCandidateSubKey = subKey;
   const body = JSON.stringify({ Email: email, Password: password });
   const outcome = await ajaxCall(`${appConfig().accountBaseUrl}/api/Account/LoginToSubscription`, body);
   // The key typed here becomes the key of the run only when this press opened a session or offline mode:
   // a refused press leaves the cloud session, and so the key, as they were.
   if (outcome.kind === 'unavailable') {
     if (await outcome.wentOffline) adoptSubKey(subKey);
+    state.offlineCandidateSubKey = undefined;
     return;
   }
   if (outcome.kind === 'failure') {
