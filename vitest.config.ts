@@ -59,7 +59,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 120_000,
-          maxWorkers: 3,
+          // Each file builds the app and runs a browser: two at a time beside the browser suites.
+          maxWorkers: 2,
           // With the browser suites, after the others.
           sequence: { groupOrder: 1 },
         },

@@ -15,6 +15,7 @@ describe.skipIf(!hasChromium)("a caller app's request at a cold start during an 
   beforeAll(async () => {
     stand = await startJourneyStand();
     phone = await Phone.launch(stand);
+    await phone.trustCallerApp('com.caller.app');
   });
   afterAll(async () => {
     await phone?.close();

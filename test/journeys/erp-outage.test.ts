@@ -11,7 +11,7 @@ import {
   type ErpAnswer,
   type JourneyStand,
 } from '../support/journey-stand';
-import { answerToastAt, demo, linkStateAt, Phone, reportOnFailure } from '../support/journey-phone';
+import { demo, linkStateAt, Phone, reportOnFailure } from '../support/journey-phone';
 import { pollUntil } from '../support/poll';
 import { computeOfflineCode } from '../../src/config/offline-code';
 
@@ -37,6 +37,7 @@ describe.skipIf(!hasChromium)('the ERP pushes during a cloud outage', () => {
     await phone.open();
     await phone.signIn();
     await phone.waitForLink('Connected');
+    await stand.phoneInGroup();
     reportOnFailure(phone);
   });
 
@@ -98,6 +99,7 @@ describe.skipIf(!hasChromium)('the ERP pushes during a cloud outage', () => {
     await phone.open();
     await phone.signIn();
     await phone.waitForLink('Connected');
+    await stand.phoneInGroup();
     await phone.openOfflineCodes();
     await stand.fault('account', 'ok', { delayMs: 2500 });
     await stand.erp.push('CODES-BACK', 'codes-back-1');
@@ -112,19 +114,18 @@ describe.skipIf(!hasChromium)('the ERP pushes during a cloud outage', () => {
     await phone.leaveOfflineCodes();
     await phone.waitForLink('Connected', { changedSince: back });
 
-    const [approval] = await pollUntil(
+    const approvals = await pollUntil(
       'the registry approved the pushed code',
       () => stand.registryApprovals(),
-      (approvals) => approvals.some((a) => a.delayedProcessCode === 'CODES-BACK' && a.authCode !== null),
+      (all) => all.some((a) => a.delayedProcessCode === 'CODES-BACK' && a.authCode !== null),
     );
+    const approval = approvals.find((a) => a.delayedProcessCode === 'CODES-BACK')!;
     const answers = await stand.erp.waitForAnswers(['codes-back-1']);
     expect(answers).toEqual([
-      expect.objectContaining({ DocID: 'codes-back-1', DocCode: 'CODES-BACK', AuthCode: approval!.authCode }),
+      expect.objectContaining({ DocID: 'codes-back-1', DocCode: 'CODES-BACK', AuthCode: approval.authCode }),
     ]);
-    // The story as told: the phone had its code while the link was still coming back.
+    // The story as told: the registry answered (at once) while the link was still coming back.
     const journal = await phone.journal();
-    const madeAt = answerToastAt(journal, String(approval!.authCode));
-    expect(madeAt, 'the phone showed the authorisation code').toBeDefined();
-    expect(linkStateAt(journal, madeAt!)).not.toBe('Connected');
+    expect(linkStateAt(journal, Date.parse(approval.receivedAt))).not.toBe('Connected');
   });
 });

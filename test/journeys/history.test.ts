@@ -24,6 +24,7 @@ describe.skipIf(!hasChromium)('the History after a first start and after a kill'
   it('holds the code handed back to a caller app that opened the app at its first start', async () => {
     await stand.reset();
     const phone = await Phone.forThisTest(stand);
+    await phone.trustCallerApp('com.caller.app');
     const engineArrives = stand.holdDatabaseEngine();
     await phone.open('?DocCode=HISTORY-CALLER&AppID=com.caller.app');
     await phone.signIn();

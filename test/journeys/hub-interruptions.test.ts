@@ -44,7 +44,8 @@ describe.skipIf(!hasChromium)('the hub goes away and comes back', () => {
     await stand.restartHub();
     const back = phone.waitForLink('Connected', { changedSince: restart }).then(() => pushes.length);
     let backAfter: number | undefined;
-    void back.then((count) => (backAfter = count));
+    // Settles the loop's end; a link that never comes back fails at the `await back` below.
+    void back.then((count) => (backAfter = count)).catch(() => undefined);
     // On until the icon has gone and come back green, then ten more.
     while (backAfter === undefined || pushes.length < backAfter + 10) {
       await pushOne();
@@ -99,7 +100,7 @@ describe.skipIf(!hasChromium)('the hub goes away and comes back', () => {
       await phone.waitForLink('Connected', { changedSince: drop });
     }
 
-    expect(await phone.uploadEnded()).toContain('Offline Codes Were Uploaded Successfully');
+    expect((await phone.uploadEnded()).join(' | ')).toContain('Offline Codes Were Uploaded Successfully');
     expect((await stand.uploadedCodes()).sort()).toEqual([...made].sort());
     const answers = await stand.erp.waitForAnswers(pushed);
     expect(answers.map((answer) => answer.DocCode).sort()).toEqual(pushed.map((docId) => `PUSHED-${docId}`));

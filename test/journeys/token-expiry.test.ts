@@ -41,6 +41,7 @@ describe.skipIf(!hasChromium)('a token that expires during a cloud outage', () =
   beforeAll(async () => {
     stand = await startJourneyStand();
     phone = await Phone.launch(stand);
+    await phone.trustCallerApp('com.caller.app');
     await phone.open();
     await phone.signIn();
     await phone.saveConnectionSettings();
@@ -102,7 +103,7 @@ describe.skipIf(!hasChromium)('a token that expires during a long upload', () =>
     await phone.backToSignIn();
     await phone.signIn();
     await phone.openOfflineCodes();
-    expect(await phone.upload()).toContain('Offline Codes Were Uploaded Successfully');
+    expect((await phone.upload()).join(' | ')).toContain('Offline Codes Were Uploaded Successfully');
     expect((await stand.uploadedCodes()).sort()).toEqual([...docCodes].sort());
   });
 });

@@ -19,14 +19,23 @@ describe.skipIf(!hasChromium)('answers for the ERP that wait on the phone', () =
     await stand?.stop();
   });
 
-  /** A phone signed in as the demo subscriber, its link green. */
+  /**
+   * A phone set up on an earlier day (its connection settings saved, the browser closed since, so they are on
+   * disk), signed in as the demo subscriber, its link green.
+   */
   async function phoneOnTheLink(): Promise<Phone> {
-    await stand.reset();
     const started = await Phone.forThisTest(stand);
     await started.open();
     await started.signIn();
     await started.saveConnectionSettings();
+    await started.quit();
+    // A new day: the installation has forgotten the phone's connection of the day before.
+    await stand.reset();
+    await started.restart();
+    await started.open();
+    await started.signIn();
     await started.waitForLink('Connected');
+    await stand.phoneInGroup();
     return started;
   }
 
@@ -90,7 +99,9 @@ describe.skipIf(!hasChromium)('answers for the ERP that wait on the phone', () =
     await phone.signIn(second);
     await phone.waitForLink('Connected');
     const answers = await stand.erp.waitForAnswers(docIds);
-    // Made under the first subscriber's key, and sent on the same installation's link.
-    expect(answers).toEqual(docIds.map(expectedAnswer));
+    // Made under the first subscriber's key, and sent on the same installation's link (in the order they were
+    // made, which need not be the order they were pushed in).
+    const byDocId = [...answers].sort((a, b) => String(a.DocID).localeCompare(String(b.DocID)));
+    expect(byDocId).toEqual(docIds.map(expectedAnswer));
   });
 });

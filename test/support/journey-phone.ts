@@ -67,12 +67,6 @@ export function linkStateAt(journal: Journal, at: number): string | null {
   return before.at(-1)?.state ?? null;
 }
 
-/** When the phone showed an authorisation code in a toast: the moment it handed the code to the hub. */
-export function answerToastAt(journal: Journal, authCode: string): number | undefined {
-  return journal.toasts.find((toast) => toast.title === 'Authorization Code' && toast.message === authCode)
-    ?.at;
-}
-
 /** The journal the page keeps of itself, from before the app's first line runs. */
 function keepJournal(): void {
   const journal = { boxes: [], toasts: [], link: [] } as unknown as Omit<Journal, 'console'>;
@@ -109,6 +103,16 @@ function keepJournal(): void {
   });
 }
 
+/** In the page: answers Yes each time the app asks whether to hand authorisation codes to `app`. */
+function sayYesToCaller(app: string): void {
+  const question = `Hand authorisation codes to «${app}»?`;
+  new MutationObserver(() => {
+    for (const box of document.querySelectorAll('dialog.dialog[open]:not(.dialog-fade-out)'))
+      if (box.querySelector('.dialog-text')?.textContent?.includes(question))
+        box.querySelector<HTMLButtonElement>('.dialog-confirm')?.click();
+  }).observe(document, { childList: true, subtree: true, attributeFilter: ['open'] });
+}
+
 /** Turns a wait that ran out into a failure that says what the user did not get. */
 async function within<T>(what: string, wait: Promise<T>): Promise<T> {
   try {
@@ -125,6 +129,8 @@ export class Phone {
   private context!: BrowserContext;
   page!: Page;
   private consoleLines: string[] = [];
+  /** Caller apps the user says Yes to; kept across a restart of the browser. */
+  private trusted: string[] = [];
 
   private constructor(
     readonly stand: JourneyStand,
@@ -151,6 +157,7 @@ export class Phone {
     // UTC, so the codes made now are listed under the day the offline codes screen opens on.
     this.context = await launchPersistent(this.profile, { timezoneId: 'UTC' });
     await this.context.addInitScript(keepJournal);
+    for (const app of this.trusted) await this.context.addInitScript(sayYesToCaller, app);
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
     this.page.on('console', (message) => {
       if (message.type() === 'error' || message.type() === 'warning')
@@ -297,6 +304,16 @@ export class Phone {
     await this.page.click('#Send');
   }
 
+  /**
+   * The user trusts this caller app: whenever the app asks whether to hand it authorisation codes (a caller's
+   * first hand-off), the answer is Yes, in this page and every later one.
+   */
+  async trustCallerApp(appId: string): Promise<void> {
+    this.trusted.push(appId);
+    await this.context.addInitScript(sayYesToCaller, appId);
+    await this.page.evaluate(sayYesToCaller, appId);
+  }
+
   /** A caller app hands a request over while the app runs. */
   async handOver(url: string): Promise<void> {
     await this.page.evaluate((incoming) => {
@@ -441,9 +458,21 @@ export class Phone {
       }).observe(document.body, { childList: true, subtree: true, attributeFilter: ['open'] });
     }, text);
     return async () => {
-      await boxOpened;
+      await within(
+        `no box holding "${text}" opened to die on`,
+        Promise.race([
+          boxOpened,
+          new Promise((_, fail) => setTimeout(() => fail(new Error('30 s passed')), 30_000)),
+        ]),
+      );
       await this.kill();
     };
+  }
+
+  /** The user closes the browser: an orderly end, after which what the page stored is on disk. */
+  async quit(): Promise<void> {
+    await this.context.close();
+    this.consoleLines = [];
   }
 
   /** The browser started again on the same profile (the app is opened with `open`). */

@@ -3,6 +3,7 @@
  * pointed at them, with the few things a story does to them (an outage, a hub drop, a push from the ERP) and
  * reads from them (what the ERP received, what the registry stored).
  */
+import { onTestFinished } from 'vitest';
 import { startStandins, type RunningStandins } from '../../standin/server';
 import { serveProductionBuild, type ServedBuild } from '../../bench/support/production-build';
 import { standinControl } from './standin-control';
@@ -80,6 +81,7 @@ export class ErpConsole {
 
 /** One approval as the registry received it (recorded on arrival, answered after any delay). */
 export interface RegistryApproval {
+  receivedAt: string;
   delayedProcessCode: string;
   authCode: string | null;
   subKey: string;
@@ -91,7 +93,7 @@ export interface JourneyStand {
   appUrl: string;
   /**
    * Holds back the download of the app's database engine, as a slow network would at the app's first start,
-   * until the returned function is called: the database opens only then.
+   * until the returned function is called (or the test ends): the database opens only then.
    */
   holdDatabaseEngine(): () => void;
   erp: ErpConsole;
@@ -113,7 +115,10 @@ export interface JourneyStand {
   dropHub(): Promise<void>;
   /** The hub forgets every connection, registration and group, as a restarted server does. */
   restartHub(): Promise<void>;
-  /** Back to a fresh stand-in: faults, stored data and hub connections cleared. */
+  /**
+   * Back to fresh stand-ins: faults and stored data cleared, and the hub forgets every connection, those of
+   * phones closed earlier included (a closed page's connection would stay in the group until it times out).
+   */
   reset(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -138,7 +143,11 @@ export async function startJourneyStand(): Promise<JourneyStand> {
   return {
     standins,
     appUrl: served.url,
-    holdDatabaseEngine: () => served.holdFiles(/\.wasm$/),
+    holdDatabaseEngine() {
+      const release = served.holdFiles(/\.wasm$/);
+      onTestFinished(release);
+      return release;
+    },
     erp: new ErpConsole(control),
     control,
     async fault(service, mode, extra = {}) {
@@ -176,6 +185,7 @@ export async function startJourneyStand(): Promise<JourneyStand> {
     },
     async reset() {
       await control('POST', '/__standin/reset');
+      await control('POST', '/__standin/hub/restart', {});
     },
     async stop() {
       await served.close();
