@@ -1,7 +1,7 @@
 /**
- * The hub goes away and comes back while the ERP pushes codes: after a hub restart every push made once the
- * icon is green again is answered, and a link that flaps during an upload loses neither a code of the upload
- * nor an answer for the ERP.
+ * The hub goes away and comes back while the ERP pushes codes: across a hub restart every push made while the
+ * link icon shows green reaches the phone and is answered, and a link that flaps during an upload loses
+ * neither a code of the upload nor an answer for the ERP.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/browser';

@@ -9,6 +9,9 @@ import { demo, Phone, second } from '../support/journey-phone';
 import { pollUntil } from '../support/poll';
 import { computeOfflineCode } from '../../src/config/offline-code';
 
+/** How the status line tells the answers that wait for the link. */
+const answersWaiting = 'Answers waiting to reach the ERP';
+
 describe.skipIf(!hasChromium)('answers for the ERP that wait on the phone', () => {
   let stand: JourneyStand;
 
@@ -64,6 +67,7 @@ describe.skipIf(!hasChromium)('answers for the ERP that wait on the phone', () =
     const phone = await phoneOnTheLink();
     const docIds = Array.from({ length: 60 }, (_, i) => `KILL-${i + 1}`);
     await answersWaitOn(phone, docIds);
+    await phone.waitForStatusLine(`${answersWaiting}: 60`);
 
     // The server is back; a tap on the red icon brings the link back, and the answers start to leave.
     await stand.fault('appserver', 'ok');
@@ -86,6 +90,7 @@ describe.skipIf(!hasChromium)('answers for the ERP that wait on the phone', () =
     const answers = await stand.erp.waitForAnswers(docIds);
     expect(answers).toEqual(answers.map((answer) => expectedAnswer(String(answer.DocID))));
     expect(repeatsWithoutInterruption(answers, [kill]), 'DocIDs answered twice with no break').toEqual([]);
+    await phone.waitForStatusLine(answersWaiting, { shown: false });
   });
 
   it('another subscriber signs in while answers wait: they still reach the ERP they came from', async () => {

@@ -349,6 +349,22 @@ export class Phone {
     return launches.find((launch) => launch.docCode === docCode)!;
   }
 
+  /** The lines of the main screen's status line, as shown. */
+  async statusLines(): Promise<string[]> {
+    return this.page
+      .locator('#StatusLine > p:not([hidden])')
+      .evaluateAll((lines) => lines.map((line) => line.textContent?.trim() ?? '').filter(Boolean));
+  }
+
+  /** Waits until the status line shows a line that starts with `start` (or, with `shown` false, none does). */
+  async waitForStatusLine(start: string, { shown = true } = {}): Promise<void> {
+    await pollUntil(
+      `the status line ${shown ? 'says' : 'no longer says'} "${start}…"`,
+      () => this.statusLines(),
+      (lines) => lines.some((line) => line.startsWith(start)) === shown,
+    );
+  }
+
   /** The number on the offline codes icon: codes waiting for upload (0 when hidden). */
   async waitingCodes(): Promise<number> {
     const text = await this.page.locator('#LocalCodesBadge').textContent();
