@@ -50,6 +50,21 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
         },
       },
+      {
+        extends: true,
+        test: {
+          // Users' stories across features: the production build in Chromium against the stand-ins.
+          name: 'journeys',
+          include: ['test/journeys/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          // Each file builds the app and runs a browser: two at a time beside the browser suites.
+          maxWorkers: 2,
+          // With the browser suites, after the others.
+          sequence: { groupOrder: 1 },
+        },
+      },
     ],
   },
 });

@@ -22,6 +22,11 @@ export interface ServedBuild {
   url: string;
   /** Serves `body` as an extra page under `path` (say, a variant of index.html). */
   addPage(path: string, body: string): void;
+  /**
+   * Holds back every answer for a file whose path matches, as a slow network would, until the returned
+   * function is called (or the server closes).
+   */
+  holdFiles(pattern: RegExp): () => void;
   close(): Promise<void>;
 }
 
@@ -61,8 +66,10 @@ export async function serveProductionBuild(
     process.env = saved;
   }
   const extraPages = new Map<string, string>();
-  const server: Server = createServer((req, res) => {
+  const holds: { pattern: RegExp; released: Promise<void>; release(): void }[] = [];
+  const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    for (const hold of holds.filter(({ pattern }) => pattern.test(path))) await hold.released;
     const extra = extraPages.get(path);
     if (extra !== undefined) {
       res.writeHead(200, { 'Content-Type': contentTypes['.html'] }).end(extra);
@@ -82,8 +89,19 @@ export async function serveProductionBuild(
     dir,
     url: `http://127.0.0.1:${port}`,
     addPage: (path, body) => void extraPages.set(path, body),
+    holdFiles(pattern) {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const hold = { pattern, released, release };
+      holds.push(hold);
+      return () => {
+        if (holds.includes(hold)) holds.splice(holds.indexOf(hold), 1);
+        release();
+      };
+    },
     close: () =>
       new Promise<void>((resolve) => {
+        for (const hold of holds.splice(0)) hold.release();
         server.closeAllConnections();
         server.close(() => {
           rmSync(dir, { recursive: true, force: true });
