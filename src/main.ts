@@ -4,12 +4,15 @@ import { startApp } from './app/startup';
 import { lifecycle } from './app/lifecycle';
 import { installCallerEntry, listenForCallerUrls } from './app/approval/sources/caller-entry';
 import { installSignIn } from './app/sign-in/install';
+import { installStatusLine } from './app/status';
 import { mainScreenLoadsWith } from './app/screens';
 
 // The caller-app entry exists before anything else, so a URL handed over at a cold start is never missed.
 installCallerEntry();
 lifecycle.pageReady.subscribe(() => void listenForCallerUrls());
 installSignIn();
+// The status line is drawn once its screen shows (or a fact it shows is reported), never at start.
+lifecycle.pageReady.subscribe((doc) => void installStatusLine(doc, { drawNow: false }));
 const app = await startApp(await createPlatform());
 // The rest loads once the sign-in screen works, never ahead of it: its features catch up on the moments they
 // missed, and the main screen waits for them.

@@ -11,7 +11,7 @@ import { resetHubSession } from './erp-link/hub-session';
 import { resetAppConfig } from './app-config';
 import { resetState } from './state';
 import { clearSignals } from './signal';
-import { resetStatusEvents } from './status-events';
+import { resetStatusEvents } from './status/status-facts';
 import { resetOfflinePrompt } from './cloud/offline-prompt-hook';
 import { resetHistoryScreen } from './history/history-screen';
 import { resetMainScreen } from './screens';

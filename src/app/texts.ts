@@ -12,7 +12,7 @@
 import { cloudTexts } from './cloud/cloud-texts';
 import { historyTexts } from './history/history-texts';
 import { erpLinkTexts } from './erp-link/erp-link-texts';
-import { statusTexts } from './status-texts';
+import { statusTexts } from './status/status-texts';
 import { updateTexts } from './update-texts';
 import { screenTexts } from './screen-texts';
 import { mainEnglish, mainGreek, type ModuleTexts } from './text-table';

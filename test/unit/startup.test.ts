@@ -6,6 +6,7 @@ import type { SqlDatabase } from '../../src/platform/sqlite';
 import { startApp, type StartupOptions } from '../../src/app/startup';
 import { lifecycle } from '../../src/app/lifecycle';
 import { installSignIn } from '../../src/app/sign-in/install';
+import { installStatusLine } from '../../src/app/status';
 import { state } from '../../src/app/state';
 import { showMainPage } from '../../src/app/screens';
 import { installFakePlatform, MemoryStore, type FakePlatform } from '../fakes/platform';
@@ -18,8 +19,9 @@ beforeEach(() => {
   resetConfigDb();
   loadAppPage();
   fake = installFakePlatform();
-  // The sign-in screen's controls, as the page's entry installs them.
+  // The sign-in screen's controls and the status line, as the page's entry installs them.
   installSignIn();
+  lifecycle.pageReady.subscribe((doc) => void installStatusLine(doc, { drawNow: false }));
 });
 
 const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;

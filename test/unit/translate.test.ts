@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resourcesCulture, translateElements } from '../../src/app/texts';
 import { applyScreenLanguage } from '../../src/app/screen-language';
-import { renderStatusLine } from '../../src/app/status-line';
+import { renderStatusLine } from '../../src/app/status/status-line';
 
 const pageHtml = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
 

@@ -77,7 +77,8 @@ async function approveAtRegistry(request: ApprovalRequest): Promise<ApprovalOutc
   if (answer.kind === 'failure')
     return failed(request, { reason: 'cloud', message: answer.message, failure: answer.failure });
   // No answer at all is not a refusal: nothing is known of the document's approval.
-  if (typeof answer.data !== 'object' || answer.data === null) return failed(request, { reason: 'unreadable' });
+  if (typeof answer.data !== 'object' || answer.data === null)
+    return failed(request, { reason: 'unreadable' });
   return outcomeOfAnswer(request, trimmed, answer.data as ApprovalResult, 'registry');
 }
 

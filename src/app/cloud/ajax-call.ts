@@ -12,7 +12,7 @@ import {
   type CloudFailure,
   type CloudService,
 } from './failure-explanations';
-import { noteCloudOutcome } from '../status-events';
+import { cloudCallEnded } from './call-ended';
 
 /**
  * What one cloud call ends in. `unavailable`: the offline prompt was raised and the caller stops;
@@ -160,7 +160,7 @@ export async function ajaxCall(
     const success = response.status >= 200 && response.status < 300;
     if (success && parsed.ok) {
       if (!options.keepBusy) showHideLoadingSpinner(false);
-      noteCloudOutcome(undefined);
+      cloudCallEnded.emit(undefined);
       return { kind: 'success', data: parsed.value };
     }
     failed = {
@@ -185,7 +185,7 @@ export async function ajaxCall(
   }
   if (!options.keepBusy) showHideLoadingSpinner(false);
   const outcome = resolveAjaxError(failed, options);
-  if (outcome.kind === 'failure') noteCloudOutcome(outcome.failure);
+  if (outcome.kind === 'failure') cloudCallEnded.emit(outcome.failure);
   return outcome;
 }
 

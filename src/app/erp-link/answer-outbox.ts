@@ -15,7 +15,7 @@ import { hubServer } from '../../hub/hub-server';
 import { logFailure } from '../diagnostics';
 import { createSignal } from '../signal';
 import { state } from '../state';
-import { noteWaitingAnswers } from '../status-events';
+import { answersWaitingCounted } from './link-signals';
 import { batchInConfigDb, runInConfigDb } from '../store/config-db';
 import {
   countErpAnswers,
@@ -98,7 +98,7 @@ function counted(installation: string): void {
 }
 
 function tellCount(): void {
-  noteWaitingAnswers(outbox.waiting + outbox.unstored.length);
+  answersWaitingCounted.emit(outbox.waiting + outbox.unstored.length);
 }
 
 /** Reads how many answers wait, for the status line (at start-up, and after a drain). */

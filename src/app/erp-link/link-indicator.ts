@@ -6,7 +6,7 @@ import type { HubFailureKind } from '../../hub/hub-server';
 import { errorText } from '../../platform/shared/error-text';
 import { toast } from '../../ui/toasts';
 import { IsNull, state } from '../state';
-import { noteHubError, notifyStatus } from '../status-events';
+import { linkShown } from './link-signals';
 import { text, type TextKey } from '../texts';
 import type { LinkFailureKind } from './link-failure';
 import { wrongPortsLine } from './port-hint';
@@ -49,7 +49,7 @@ export function ToggleConnectionIndicator(hubState: HubIndicatorState): void {
     indicator.setAttribute('title', words);
   }
   if (look.toast) toast('info', look.toast, 'Hub : ', 'link-state');
-  notifyStatus();
+  linkShown.emit({});
 }
 
 /**
@@ -72,7 +72,7 @@ export function showLinkFailure(error: unknown, kind: LinkFailureKind | undefine
   ToggleConnectionIndicator(_hubStateEnum.Error);
   const text = failureText(error);
   if (withToast && !IsNull(text)) toast('error', `Hub - ${text}`, undefined, 'link-state');
-  noteHubError(IsNull(text) ? '' : text);
+  linkShown.emit({ failureText: IsNull(text) ? '' : text });
 }
 
 /** Reports a hub session failure: red indicator, and a toast when the error has a text. */

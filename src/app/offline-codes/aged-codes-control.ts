@@ -5,17 +5,19 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { bindControl } from '../../ui/bind';
-import { agedCodesControlId } from '../status-line';
-import { statusFacts } from '../status-events';
+import { oldestWaitingAt } from './badge';
 import { GoToLocalCodesDiv } from './local-codes';
 
 dayjs.extend(utc);
 
 /** The UTC day ("YYYY-MM-DD") of the oldest waiting code; undefined when none is known. */
 export function oldestWaitingDay(): string | undefined {
-  const oldest = statusFacts().oldestWaitingAt;
+  const oldest = oldestWaitingAt();
   return oldest === undefined ? undefined : dayjs.utc(oldest).format('YYYY-MM-DD');
 }
+
+/** The status line's control (in the markup) for codes that have waited too long. */
+const agedCodesControlId = 'ShowAgedCodes';
 
 export function bindAgedCodesControl(doc: Document): void {
   if (doc.getElementById(agedCodesControlId))

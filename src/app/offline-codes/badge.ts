@@ -8,7 +8,7 @@ import { currentSubKey } from '../store/subscription-key';
 import { readSetting } from '../store/settings';
 import { settingKeys } from '../state';
 import { logFailure } from '../diagnostics';
-import { noteSetAsideCount, noteWaitingCount } from '../status-events';
+import { setAsideCounted, waitingCodesCounted } from './waiting-counted';
 import { storedUtcTime, utcTimestamp } from './waiting-age';
 
 /** Counts the codes of the current subscription that wait for upload. */
@@ -51,6 +51,14 @@ async function readWaitingCodes(): Promise<WaitingCodes> {
 /** The number on the main screen's database icon; hidden when nothing waits. A count failure hides it. */
 let latestCount = 0;
 
+/** What the last count found of the oldest waiting code. */
+const lastCount = { oldestAt: undefined as number | undefined };
+
+/** When the oldest waiting code was made (ms since the epoch), as last counted; undefined when none waits. */
+export function oldestWaitingAt(): number | undefined {
+  return lastCount.oldestAt;
+}
+
 export async function refreshLocalCodesBadge(): Promise<void> {
   const badge = document.getElementById('LocalCodesBadge');
   if (!badge) return;
@@ -64,8 +72,9 @@ export async function refreshLocalCodesBadge(): Promise<void> {
   const label = text('Offline_codes_waiting').replace('{n}', String(waiting));
   if (waiting > 0) badge.setAttribute('aria-label', label);
   else badge.removeAttribute('aria-label');
-  noteWaitingCount(waiting, codes.oldestAt);
-  void countSetAsideOfRun().then(noteSetAsideCount);
+  lastCount.oldestAt = waiting > 0 ? codes.oldestAt : undefined;
+  waitingCodesCounted.emit({ waiting, oldestAt: lastCount.oldestAt });
+  void countSetAsideOfRun().then((setAside) => setAsideCounted.emit(setAside));
 }
 
 /** Codes of the run's key set aside as too long to upload: shown apart from the waiting ones. */

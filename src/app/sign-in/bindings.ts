@@ -3,7 +3,7 @@ import { mainPageDivBack } from '../screens';
 import { translateElements } from '../texts';
 import { bindControl } from '../../ui/bind';
 import { installScreenLanguage } from '../screen-language';
-import { installStatusLine } from '../status-line';
+import { enterOfflineMode } from './offline-mode';
 
 /** Shows or hides the password's characters; the typed value is not touched. */
 export function togglePasswordVisibility(doc: Document): void {
@@ -23,8 +23,9 @@ export function bindScreens(doc: Document): void {
   // The button is inert in the markup until now, so a tap before this point cannot submit the form.
   (doc.getElementById('loginBtn') as HTMLButtonElement).disabled = false;
   bindControl(doc, 'back', 'click', mainPageDivBack);
-  // Neither is drawn now: the start-up timer's walk, which follows at once, applies the language, and the
-  // status line is drawn once its screen shows (or a fact it shows is reported).
+  // Not drawn now: the start-up timer's walk, which follows at once, applies the language.
   installScreenLanguage(doc, { drawNow: false });
-  installStatusLine(doc, { drawNow: false });
+  // "Work offline", offered on the sign-in screen and in the status line after a call failed by transport.
+  for (const id of ['WorkOfflineLogin', 'WorkOfflineStatus'])
+    if (doc.getElementById(id)) bindControl(doc, id, 'click', enterOfflineMode);
 }

@@ -7,7 +7,7 @@ import { scan } from '../../../src/app/approval/sources/scan';
 import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
 import { relayHubMessage } from '../../../src/app/erp-link/document-relay';
 import { state } from '../../../src/app/state';
-import { statusFacts } from '../../../src/app/status-events';
+import { statusFacts } from '../../../src/app/status/status-facts';
 import { ScriptedScanner } from '../../fakes/platform';
 import {
   allowCallers,

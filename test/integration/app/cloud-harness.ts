@@ -10,6 +10,7 @@ import { createFetchHttpClient } from '../../../src/platform/web/http';
 import { ajaxCall } from '../../../src/app/cloud/ajax-call';
 import { createConfigDb, configDb } from '../../../src/app/store/config-db';
 import { installOfflineMode } from '../../../src/app/sign-in/offline-mode';
+import { listenForStatusFacts } from '../../../src/app/status/status-facts';
 import { installApprovalHistory } from '../../../src/app/history/history-observer';
 import { installOfflineCodesObservers } from '../../../src/app/offline-codes/observers';
 import { settingKeys, state, type CloudSession } from '../../../src/app/state';
@@ -50,6 +51,8 @@ export async function freshApp(
     ...overrides,
   });
   installOfflineMode();
+  // The status follows the features' facts, as the app's composition root installs it.
+  listenForStatusFacts();
   installApprovalHistory();
   installOfflineCodesObservers();
   await createConfigDb();

@@ -6,6 +6,7 @@ import { createFetchHttpClient } from '../../../src/platform/web/http';
 import { installFakePlatform, type FakePlatform } from '../../fakes/platform';
 import { state } from '../../../src/app/state';
 import { configureRuntime } from '../../../src/app/erp-link/runtime-setup';
+import { listenForStatusFacts } from '../../../src/app/status/status-facts';
 import { hubServer, onHubReceivedMessage } from '../../../src/hub/hub-server';
 import type { HubConnection } from '../../../src/hub/signalr-types';
 import { installation } from '../../../standin/installation';
@@ -78,6 +79,8 @@ export function freshAppState(probe: StandinProbe): FakePlatform {
   useStandinPublicKey();
   const fake = installFakePlatform({ http: createFetchHttpClient() });
   pointAtStandins(probe);
+  // The status follows the link's facts, as the app's composition root installs it.
+  listenForStatusFacts();
   return fake;
 }
 

@@ -15,7 +15,7 @@ import {
   toggleConnectToHub,
 } from '../../../src/app/erp-link/hub-session';
 import { state } from '../../../src/app/state';
-import { renderStatusLine } from '../../../src/app/status-line';
+import { renderStatusLine } from '../../../src/app/status/status-line';
 import { linkFailureWords } from '../../../src/app/erp-link/link-indicator';
 import { startStandins } from '../../../standin/server';
 import { setHubAutoReconnect } from '../../../src/app/erp-link/auto-reconnect';

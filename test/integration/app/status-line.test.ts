@@ -9,7 +9,8 @@ import {
   SaveHubServerConfiguration,
 } from '../../../src/app/erp-link/connection-settings';
 import { installScreenLanguage } from '../../../src/app/screen-language';
-import { installStatusLine } from '../../../src/app/status-line';
+import { installStatusLine } from '../../../src/app/status/status-line';
+import { bindScreens } from '../../../src/app/sign-in/bindings';
 import { bindAgedCodesControl } from '../../../src/app/offline-codes/aged-codes-control';
 import { settingKeys, state } from '../../../src/app/state';
 import { writeSetting } from '../../../src/app/store/settings';
@@ -41,6 +42,8 @@ function chooseLanguage(language: string) {
 beforeEach(() => {
   installScreenLanguage(document);
   installStatusLine(document);
+  // The "Work offline" controls are the sign-in's, bound with its screens.
+  bindScreens(document);
   bindAgedCodesControl(document);
 });
 

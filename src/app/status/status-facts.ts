@@ -1,10 +1,14 @@
 /**
  * What the status line shows beyond the app-wide state: the number of codes waiting for upload, the hub's
- * last error, and whether a cloud call just failed by transport (so working offline is offered). The
- * modules that learn these facts report them here; the status line listens.
+ * last error, the answers waiting for the ERP, and whether a cloud call just failed by transport (so working
+ * offline is offered). The features that learn these facts raise their own signals; the status only listens.
  */
-import type { CloudFailure } from './cloud/failure-explanations';
-import { createSignal } from './signal';
+import type { CloudFailure } from '../cloud/failure-explanations';
+import { cloudCallEnded } from '../cloud/call-ended';
+import { answersWaitingCounted, linkShown } from '../erp-link/link-signals';
+import { setAsideCounted, waitingCodesCounted } from '../offline-codes/waiting-counted';
+import { offlineModeEntered } from '../sign-in/offline-mode';
+import { createSignal } from '../signal';
 
 const facts = {
   waiting: 0,
@@ -31,35 +35,51 @@ export function onStatusChange(listener: () => void): () => void {
   return statusChanged.subscribe(listener);
 }
 
-export function notifyStatus(): void {
+function notifyStatus(): void {
   statusChanged.emit();
 }
 
-export function noteWaitingCount(waiting: number, oldestAt?: number): void {
+/** Follows the features' signals; returns the way to stop. */
+export function listenForStatusFacts(): () => void {
+  const stops = [
+    waitingCodesCounted.subscribe(({ waiting, oldestAt }) => noteWaitingCount(waiting, oldestAt)),
+    setAsideCounted.subscribe(noteSetAsideCount),
+    answersWaitingCounted.subscribe(noteWaitingAnswers),
+    linkShown.subscribe(({ failureText }) => {
+      if (failureText === undefined) notifyStatus();
+      else noteHubError(failureText);
+    }),
+    cloudCallEnded.subscribe(noteCloudOutcome),
+    offlineModeEntered.subscribe(withdrawOfflineOffer),
+  ];
+  return () => stops.forEach((stop) => stop());
+}
+
+function noteWaitingCount(waiting: number, oldestAt?: number): void {
   facts.waiting = waiting;
   facts.oldestWaitingAt = waiting > 0 ? oldestAt : undefined;
   notifyStatus();
 }
 
-export function noteSetAsideCount(setAside: number): void {
+function noteSetAsideCount(setAside: number): void {
   if (facts.setAside === setAside) return;
   facts.setAside = setAside;
   notifyStatus();
 }
 
-export function noteWaitingAnswers(waiting: number): void {
+function noteWaitingAnswers(waiting: number): void {
   if (facts.answersWaiting === waiting) return;
   facts.answersWaiting = waiting;
   notifyStatus();
 }
 
-export function noteHubError(error: string): void {
+function noteHubError(error: string): void {
   facts.hubError = error;
   notifyStatus();
 }
 
 /** A cloud call's end: a failure by transport offers offline work; a success withdraws the offer. */
-export function noteCloudOutcome(failure: CloudFailure | undefined): void {
+function noteCloudOutcome(failure: CloudFailure | undefined): void {
   const offered = failure === undefined ? false : failure.byTransport || facts.offlineOffered;
   if (offered === facts.offlineOffered) return;
   facts.offlineOffered = offered;
@@ -67,7 +87,7 @@ export function noteCloudOutcome(failure: CloudFailure | undefined): void {
 }
 
 /** Working offline has begun: nothing more to offer. */
-export function withdrawOfflineOffer(): void {
+function withdrawOfflineOffer(): void {
   facts.offlineOffered = false;
   notifyStatus();
 }

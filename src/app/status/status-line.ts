@@ -5,28 +5,26 @@
  * transport. It redraws whenever one of these facts is reported, at each display of the main screen and
  * after each translation.
  */
-import { waitingCodeSettings } from '../config/waiting-codes';
-import { platform } from '../platform/current';
-import { bindControl } from '../ui/bind';
-import { wholeHoursBetween } from './offline-codes/waiting-age';
-import { enterOfflineMode } from './sign-in/offline-mode';
+import { waitingCodeSettings } from '../../config/waiting-codes';
+import { platform } from '../../platform/current';
+import { wholeHoursBetween } from '../offline-codes/waiting-age';
 import {
   _hubStateEnum,
   hubIndicatorState,
   linkFailureExplanation,
   linkFailureTextShown,
   linkStateWords,
-} from './erp-link/link-indicator';
-import { onMainPageShown } from './screens';
-import { state } from './state';
-import { onStatusChange, statusFacts, withdrawOfflineOffer } from './status-events';
-import { pageTranslated, text } from './texts';
+} from '../erp-link/link-indicator';
+import { mainScreenShown } from '../screens';
+import { state } from '../state';
+import { listenForStatusFacts, onStatusChange, statusFacts } from './status-facts';
+import { pageTranslated, text } from '../texts';
 
 /** The ids of the "Work offline" controls: on the sign-in screen and in the status line. */
 const workOfflineControls = ['WorkOfflineLogin', 'WorkOfflineStatus'] as const;
 
-/** The control that opens the offline codes screen while codes have waited past the alert limit. */
-export const agedCodesControlId = 'ShowAgedCodes';
+/** The control (in the markup) that opens the offline codes screen while codes have waited past the limit. */
+const agedCodesControlId = 'ShowAgedCodes';
 
 /** "Codes waiting for upload: 2 · oldest waiting: 26 h", and whether the oldest is past the alert limit. */
 function waitingLine(waiting: number, oldestAt: number | undefined): { line: string; aged: boolean } {
@@ -40,19 +38,6 @@ function waitingLine(waiting: number, oldestAt: number | undefined): { line: str
       ? text('Status_oldest_waiting_recent')
       : text('Status_oldest_waiting').replace('{h}', String(hours));
   return { line: `${count} · ${age}`, aged: now - oldestAt > waitingCodeSettings.alertHours * 3_600_000 };
-}
-
-/** The page carries no such control of its own: it goes right below the waiting line. */
-function addAgedCodesControl(doc: Document): void {
-  if (doc.getElementById(agedCodesControlId)) return;
-  const waitingLine = doc.getElementById('StatusWaiting');
-  if (!waitingLine) return;
-  const control = doc.createElement('button');
-  control.id = agedCodesControlId;
-  control.type = 'button';
-  control.className = 'btn btn-outline';
-  control.hidden = true;
-  waitingLine.after(control);
 }
 
 function setText(doc: Document, id: string, value: string | undefined): void {
@@ -130,32 +115,27 @@ export function renderStatusLine(doc: Document = document): void {
   }
 }
 
-/** Does what the offline prompt's Yes does, by the user's own choice after a failed call. */
-function workOffline(): void {
-  withdrawOfflineOffer();
-  enterOfflineMode();
-}
-
 /**
- * Wires the status line to the facts it shows and binds the "Work offline" controls; draws it now unless
- * `drawNow` is false. The start-up passes false: the line lies on the main screen, hidden at start, so it is
- * drawn first when that screen shows or a fact it shows is reported, and follows the language from then on.
- * The markup's "Work offline" controls are hidden, as a first draw would leave them.
+ * Wires the status line to the facts it shows, and returns the way to stop; draws it now unless `drawNow` is
+ * false. The start-up passes false: the line lies on the main screen, hidden at start, so it is drawn first
+ * when that screen shows or a fact it shows is reported, and follows the language from then on. The markup's
+ * "Work offline" controls (bound by the sign-in, whose action they are) are hidden, as a first draw leaves
+ * them.
  */
-export function installStatusLine(doc: Document = document, { drawNow = true } = {}): void {
-  // The offline codes feature, loaded with the main screen, binds the control to its screen.
-  addAgedCodesControl(doc);
+export function installStatusLine(doc: Document = document, { drawNow = true } = {}): () => void {
   let drawn = false;
   const render = () => {
     drawn = true;
     renderStatusLine(doc);
   };
-  onStatusChange(render);
-  onMainPageShown(render);
-  pageTranslated.subscribe(() => {
-    if (drawn) render();
-  });
-  for (const id of workOfflineControls)
-    if (doc.getElementById(id)) bindControl(doc, id, 'click', workOffline);
+  const stops = [
+    listenForStatusFacts(),
+    onStatusChange(render),
+    mainScreenShown.subscribe(render),
+    pageTranslated.subscribe(() => {
+      if (drawn) render();
+    }),
+  ];
   if (drawNow) render();
+  return () => stops.forEach((stop) => stop());
 }

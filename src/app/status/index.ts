@@ -1,0 +1,7 @@
+/**
+ * The status feature: the main screen's status line, which only listens (the mode, the waiting codes and their
+ * age, the ERP link, the answers waiting for the ERP, the offer to work offline) and owns its words.
+ */
+export { installStatusLine, renderStatusLine } from './status-line';
+export { statusFacts } from './status-facts';
+export { statusTexts } from './status-texts';
