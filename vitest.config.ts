@@ -59,10 +59,10 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 120_000,
-          // Each file builds the app and runs a browser: two at a time beside the browser suites.
+          // Each file builds the app and runs a browser: two at a time.
           maxWorkers: 2,
-          // With the browser suites, after the others.
-          sequence: { groupOrder: 1 },
+          // After the browser suites (a group of its own: its number of workers differs from theirs).
+          sequence: { groupOrder: 2 },
         },
       },
     ],
