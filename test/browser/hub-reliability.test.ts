@@ -9,6 +9,7 @@ import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
 import { startStack, type RunningStack } from '../../scripts/stack';
 import { StandinProbe } from '../integration/app/hub-helpers';
 import { installation } from '../../standin/installation';
+import { dropHubChannelOf } from '../support/standin-control';
 
 declare global {
   interface Window {
@@ -190,10 +191,10 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
       await page.evaluate(() => window.hubTest.toggle(true));
       await waitConnected();
       expect(await page.evaluate(() => window.hubTest.transport())).toBe(name);
-      const id = await page.evaluate(() => window.hubTest.connectionId());
+      const id = (await page.evaluate(() => window.hubTest.connectionId()))!;
       await page.evaluate(() => window.hubTest.sendWhenReconnecting());
 
-      await probe.json('/__standin/hub/drop', 'POST');
+      await dropHubChannelOf(probe.url, id);
       await vi.waitFor(async () => expect(await toasts()).toEqual(['info Connected', 'info Connected']), {
         timeout: 20_000,
       });

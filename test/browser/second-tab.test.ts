@@ -10,7 +10,13 @@ import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { hasChromium, launchPersistent } from '../support/browser';
 import { startStack, type RunningStack } from '../../scripts/stack';
-import { answerDialog, dialogLines, signIn, waitForTranslatedSignIn } from '../support/app-steps';
+import {
+  answerDialog,
+  databaseOpened,
+  dialogLines,
+  signIn,
+  waitForTranslatedSignIn,
+} from '../support/app-steps';
 
 const inUse = {
   'en-GB': 'Zavodoc is already open in another tab or window.',
@@ -37,9 +43,11 @@ describe.skipIf(!hasChromium)('a second tab of the app', () => {
     const first = context.pages()[0] ?? (await context.newPage());
     await first.goto(stack.appUrl);
     await signIn(first, 'en-GB');
-    // The first tab holds the database once it has answered a read.
+    // The first tab holds the database once its open is done; a read before that would find none open.
+    expect(await databaseOpened(first)).toBe(true);
     await first.click('#LocalCodesIcon');
-    await first.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
+    // The list shows what the database answered (a row, or the line that there is none).
+    await first.locator('#LocalCodesTable tbody tr').first().waitFor();
 
     const second = await context.newPage();
     await second.goto(stack.appUrl);

@@ -6,6 +6,7 @@ import { startStandins, type RunningStandins } from '../../standin/server';
 import { installation } from '../../standin/installation';
 import { hasChromium, launchBrowser } from '../support/browser';
 import { startFixtureServer } from '../support/fixture-server';
+import { dropHubChannelOf } from '../support/standin-control';
 
 type Transport = 'webSockets' | 'serverSentEvents' | 'longPolling';
 
@@ -258,7 +259,7 @@ describe.skipIf(!hasChromium)('stand-in hub with the official client', () => {
     it('reconnects after the hub drops the socket and receives what was pushed meanwhile', async () => {
       const page = await newPage();
       const phone = await openClient(page, transport);
-      await control('/__standin/hub/drop', 'POST');
+      await dropHubChannelOf(standins.url, phone.id);
       // Pushed while the client has no channel: kept for it and delivered on reconnect.
       await control('/__standin/erp/push', 'POST', { DocCode: 'DURING-DROP', DocID: 1 });
       await page.waitForFunction(

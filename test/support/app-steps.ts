@@ -24,6 +24,21 @@ export async function waitForTranslatedSignIn(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
 }
 
+/**
+ * Waits until the page has opened its database (the start-up opens it beside the sign-in screen, so on a
+ * loaded machine it may come after the sign-in), and says whether this page holds it. The moment is
+ * remembered, so a wait begun after it settles at once.
+ */
+export async function databaseOpened(page: Page): Promise<boolean> {
+  // Given as text, so the page's own modules answer (see appState).
+  return (await page.evaluate(`(async () => {
+    const { lifecycle } = await import('/src/app/lifecycle.ts');
+    await new Promise((opened) => lifecycle.databaseOpened.subscribe(() => opened()));
+    const { configDb } = await import('/src/app/store/config-db.ts');
+    try { return !!configDb(); } catch { return false; }
+  })()`)) as boolean;
+}
+
 export async function signIn(page: Page, language = 'en-GB'): Promise<void> {
   await waitForTranslatedSignIn(page);
   await page.selectOption('#languageSelect', language);

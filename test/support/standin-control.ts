@@ -29,3 +29,26 @@ export function recordingHttp(sent: HttpRequest[]): HttpClient {
     },
   };
 }
+
+/**
+ * Cuts the hub channel that the client `connectionId` holds, as a network drop would. A long-poll client
+ * holds none between one poll's answer and its next poll (a gap a loaded machine widens), and a drop then
+ * cuts nothing; so the drop comes once that client, and no other, holds a channel, and again until it cut one.
+ */
+export async function dropHubChannelOf(baseUrl: string, connectionId: string): Promise<void> {
+  for (;;) {
+    const listed = (await standinControl(baseUrl, 'GET', '/__standin/hub/connections')) as {
+      ConnectionId: string;
+      connected: boolean;
+    }[];
+    const holding = listed.filter((c) => c.connected).map((c) => c.ConnectionId);
+    if (holding.length === 1 && holding[0] === connectionId) {
+      const { dropped } = (await standinControl(baseUrl, 'POST', '/__standin/hub/drop')) as {
+        dropped: number;
+      };
+      if (dropped > 0) return;
+    }
+    // The client is between two polls: it opens the next one by itself.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -43,20 +43,24 @@ describe('RSA encryption of values for the application server', () => {
   });
 
   it('always gives 684 Base64 characters ending in one "=", leading zero bytes kept, and the server reads each', () => {
-    // About one ciphertext in 200 starts with a zero byte; 1500 runs meet that case with near certainty.
+    // About one ciphertext in 200 starts with a zero byte, the case that would come out short: encrypt until it
+    // has come (a few hundred runs as a rule), not a fixed count that a loaded machine may not finish in time
+    // and that, now and then, never meets it.
     let leadingZeros = 0;
+    let runs = 0;
     const seen = new Set<string>();
-    for (let i = 0; i < 1500; i++) {
-      const text = i % 2 ? 'DEMO' : '{"WorkDate":"2025-1-1T00:00:00"}';
+    while (leadingZeros === 0 || runs < 300) {
+      expect(runs, 'no ciphertext with a leading zero byte in 20000 runs').toBeLessThan(20_000);
+      const text = runs % 2 ? 'DEMO' : '{"WorkDate":"2025-1-1T00:00:00"}';
       const cipher = encryptor.encrypt(text);
       expect(cipher).toMatch(/^[A-Za-z0-9+/]{683}=$/);
       const leadingZero = Buffer.from(cipher, 'base64')[0] === 0;
       if (leadingZero) leadingZeros++;
-      if (leadingZero || i % 100 === 0) expect(decrypt(cipher)).toBe(text);
+      if (leadingZero || runs % 100 === 0) expect(decrypt(cipher)).toBe(text);
       seen.add(cipher);
+      runs++;
     }
-    expect(seen.size).toBe(1500);
-    expect(leadingZeros).toBeGreaterThan(0);
+    expect(seen.size).toBe(runs);
   });
 
   it.each([
