@@ -83,17 +83,21 @@ describe.skipIf(!hasChromium)('the busy card', () => {
   const fullStatusLine = () =>
     inPage(
       page,
-      `const events = await import('/src/app/status-events.ts');
+      `// The facts as the features raise them.
+        const { cloudCallEnded } = await import('/src/app/cloud/call-ended.ts');
+        const { waitingCodesCounted } = await import('/src/app/offline-codes/waiting-counted.ts');
       const { platform } = await import('/src/platform/current.ts');
-      events.noteWaitingCount(3, platform().clock.now().getTime() - 30 * 3600000);
-      events.noteCloudOutcome({ cause: 'timeout', byTransport: true });`,
+      waitingCodesCounted.emit({ waiting: 3, oldestAt: platform().clock.now().getTime() - 30 * 3600000 });
+      cloudCallEnded.emit({ cause: 'timeout', byTransport: true });`,
     );
   const plainStatusLine = () =>
     inPage(
       page,
-      `const events = await import('/src/app/status-events.ts');
-      events.noteWaitingCount(0);
-      events.withdrawOfflineOffer();`,
+      `// The facts as the features raise them.
+        const { cloudCallEnded } = await import('/src/app/cloud/call-ended.ts');
+        const { waitingCodesCounted } = await import('/src/app/offline-codes/waiting-counted.ts');
+      waitingCodesCounted.emit({ waiting: 0, oldestAt: undefined });
+      /* A call that answered withdraws the offer. */ cloudCallEnded.emit(undefined);`,
     );
 
   for (const width of [320, 390] as const)

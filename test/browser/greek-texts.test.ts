@@ -101,7 +101,7 @@ describe.skipIf(!hasChromium)('the Greek page', () => {
     await look('sign-in');
     await inPage(
       page,
-      `(await import('/src/app/status-events.ts')).noteCloudOutcome({ cause: 'no-connection', byTransport: true });`,
+      `(await import('/src/app/cloud/call-ended.ts')).cloudCallEnded.emit({ cause: 'no-connection', byTransport: true });`,
     );
     await look('sign-in with Work offline');
 
@@ -110,12 +110,14 @@ describe.skipIf(!hasChromium)('the Greek page', () => {
       inPage(
         page,
         `const { state } = await import('/src/app/state.ts');
-        const events = await import('/src/app/status-events.ts');
+        // The facts as the features raise them.
+        const { cloudCallEnded } = await import('/src/app/cloud/call-ended.ts');
+        const { waitingCodesCounted } = await import('/src/app/offline-codes/waiting-counted.ts');
         const { platform } = await import('/src/platform/current.ts');
         const { hubError } = await import('/src/app/erp-link/hub-session.ts');
         state._loginObj.HubPort = ${JSON.stringify(hubPort)};
         state._loginObj.Port = '8080';
-        events.noteWaitingCount(3, platform().clock.now().getTime() - 30 * 3600000);
+        waitingCodesCounted.emit({ waiting: 3, oldestAt: platform().clock.now().getTime() - 30 * 3600000 });
         hubError(${JSON.stringify(error)}, ${JSON.stringify(kind)});`,
       );
     await failure('Could not connect with application server', 'unreachable', '8080');
@@ -130,7 +132,7 @@ describe.skipIf(!hasChromium)('the Greek page', () => {
       page,
       `const { state } = await import('/src/app/state.ts');
       state._OfflineMode = true;
-      (await import('/src/app/status-line.ts')).renderStatusLine();`,
+      (await import('/src/app/status/status-line.ts')).renderStatusLine();`,
     );
     await look('main, offline');
 

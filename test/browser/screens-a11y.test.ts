@@ -125,14 +125,16 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
   /** The states a user meets: offline, codes waiting, the ERP link failing, "Work offline" offered, a bad port. */
   async function showEveryState() {
     await inPage(`
-      const events = await import('/src/app/status-events.ts');
+      // The facts as the features raise them.
+        const { cloudCallEnded } = await import('/src/app/cloud/call-ended.ts');
+        const { waitingCodesCounted } = await import('/src/app/offline-codes/waiting-counted.ts');
       const { state } = await import('/src/app/state.ts');
       const hub = await import('/src/app/erp-link/hub-session.ts');
       state._OfflineMode = false;
-      events.noteWaitingCount(3);
+      waitingCodesCounted.emit({ waiting: 3, oldestAt: undefined });
       // As the session login reports a server out of reach (its text for the toast, and what it means).
       hub.hubError('Could not connect with application server', 'unreachable');
-      events.noteCloudOutcome({ cause: 'timeout', byTransport: true });
+      cloudCallEnded.emit({ cause: 'timeout', byTransport: true });
       const badge = document.getElementById('LocalCodesBadge');
       badge.textContent = '3';
       badge.hidden = false;
