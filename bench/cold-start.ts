@@ -1,8 +1,10 @@
 /**
  * Cold start as a phone feels it: the production build served statically, a fresh browser context per round
- * (nothing cached), the CPU throttled 4×. Figure: the time from navigation to a translated sign-in screen
- * whose Sign In button works. Baseline, alternated round by round: the same index.html and CSS with every
- * script removed, to its first contentful paint — what the page costs before any of our code runs.
+ * (nothing cached), the CPU throttled 4×. Figure: the time from navigation to a translated sign-in screen whose
+ * Sign In button works, on the screen: the frame that first shows the button translated and bound presented
+ * (`support/sign-in-ready`); the moment the page's state gets there, before any frame shows it, is printed below
+ * it. Baseline, alternated round by round: the same index.html and CSS with every script removed, to its first
+ * contentful paint — what the page costs before any of our code runs.
  * Also printed: the initial JS, every script and module preload that index.html names, gzip-compressed.
  */
 import { readFileSync } from 'node:fs';
@@ -12,10 +14,19 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneViewport } from '../test/support/browser';
 import { serveProductionBuild } from './support/production-build';
 import { sized } from './support/quick';
+import {
+  firstContentfulPaint,
+  signInReady,
+  watchSignInReady,
+  withoutScripts,
+  type SignInReady,
+} from './support/sign-in-ready';
 import type { BenchRow } from './types';
 
 const rounds = Number(process.env.COLD_START_ROUNDS ?? sized(12, 1));
 const cpuSlowdown = 4;
+/** The initial JS the first screen may fetch, gzip-compressed. */
+const initialJsKb = 30;
 
 /** The scripts and module preloads that index.html names: what a cold start must fetch before it runs. */
 function initialScripts(html: string): string[] {
@@ -24,21 +35,13 @@ function initialScripts(html: string): string[] {
   return [...new Set([...scripts, ...preloads])];
 }
 
-function withoutScripts(html: string): string {
-  return html.replace(/<script[\s\S]*?<\/script>/g, '').replace(/<link[^>]*rel="modulepreload"[^>]*>/g, '');
-}
-
-/** Marks the moment the Sign In button is both translated and bound (enabled), from navigation start. */
-const watchSignInReady = `(() => {
-  const check = () => {
-    const button = document.getElementById('loginBtn');
-    if (window.__signInReadyAt === undefined && button && !button.disabled && button.classList.contains('translated'))
-      window.__signInReadyAt = performance.now();
-  };
-  new MutationObserver(check).observe(document, { subtree: true, attributes: true, childList: true });
-})();`;
-
-async function measure(browser: Browser, url: string, until: 'signIn' | 'firstPaint'): Promise<number> {
+async function measure(browser: Browser, url: string, until: 'signIn'): Promise<SignInReady>;
+async function measure(browser: Browser, url: string, until: 'firstPaint'): Promise<number>;
+async function measure(
+  browser: Browser,
+  url: string,
+  until: 'signIn' | 'firstPaint',
+): Promise<SignInReady | number> {
   const context = await browser.newContext({ viewport: phoneViewport });
   try {
     const page = await context.newPage();
@@ -46,14 +49,7 @@ async function measure(browser: Browser, url: string, until: 'signIn' | 'firstPa
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     if (until === 'signIn') await page.addInitScript(watchSignInReady);
     await page.goto(url);
-    if (until === 'signIn') {
-      await page.waitForFunction(
-        () => (window as { __signInReadyAt?: number }).__signInReadyAt !== undefined,
-      );
-      return await page.evaluate(() => (window as unknown as { __signInReadyAt: number }).__signInReadyAt);
-    }
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-    return await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
+    return until === 'signIn' ? await signInReady(page) : await firstContentfulPaint(page);
   } finally {
     await context.close();
   }
@@ -75,7 +71,7 @@ export async function run(): Promise<BenchRow[]> {
     // One untimed round of each warms the server and the browser's own start-up.
     await measure(browser, `${served.url}/`, 'signIn');
     await measure(browser, `${served.url}/no-script.html`, 'firstPaint');
-    const app: number[] = [];
+    const app: SignInReady[] = [];
     const bare: number[] = [];
     for (let round = 0; round < rounds; round++) {
       // Sides alternate which goes first, so neither always runs on a warmer machine.
@@ -84,22 +80,30 @@ export async function run(): Promise<BenchRow[]> {
       bare.push(await measure(browser, `${served.url}/no-script.html`, 'firstPaint'));
       if (!appFirst) app.push(await measure(browser, `${served.url}/`, 'signIn'));
     }
-    const appMs = median(app);
+    const shownMs = median(app.map((a) => a.onScreen));
+    const inPageMs = median(app.map((a) => a.inPage));
     const bareMs = median(bare);
+    const baseline = `${bareMs.toFixed(0)} ms to first paint without scripts`;
     return [
       {
-        name: `cold start, CPU ${cpuSlowdown}× slower (median of ${rounds})`,
-        figure: `${appMs.toFixed(0)} ms to a working, translated sign-in`,
-        baseline: `${bareMs.toFixed(0)} ms to first paint without scripts`,
-        ratio: appMs / bareMs,
-        goal: '≤ 1.5 ×',
+        name: `cold start to a working translated sign-in, CPU ${cpuSlowdown}× slower (median of ${rounds})`,
+        figure: `${shownMs.toFixed(0)} ms to the frame showing Sign In translated and bound`,
+        baseline,
+        ratio: shownMs / bareMs,
+        goal: '≤ 1.25 ×',
+      },
+      {
+        name: "  of it, the page's state: Sign In translated and bound, before a frame shows it",
+        figure: `${inPageMs.toFixed(0)} ms`,
+        baseline,
+        ratio: inPageMs / bareMs,
       },
       {
         name: `initial JS (${scripts.length} files named by index.html)`,
         figure: `${(gzipBytes / 1024).toFixed(1)} KB gzip`,
-        baseline: '40 KB gzip',
-        ratio: gzipBytes / (40 * 1024),
-        goal: '≤ 1.0 × (40 KB)',
+        baseline: `${initialJsKb} KB gzip`,
+        ratio: gzipBytes / (initialJsKb * 1024),
+        goal: `≤ 1.0 × (${initialJsKb} KB)`,
       },
     ];
   } finally {

@@ -2,11 +2,12 @@
  * The history screen's listing on a full phone: 20,000 history rows of one key, half of them codes made on
  * the phone that still wait in the offline table. Figure: one page (500 rows, newest first) with the waiting
  * mark. Baseline, alternated round by round on the same data: the same page without the mark, which is what
- * the offline table's join costs on top.
+ * the mark's lookup in the offline table (with the table's indexes, as the app makes them) costs on top.
  */
 import { loadBetterSqlite3 } from './support/better-sqlite3';
+import { pageWithoutMark, pageWithoutMarkParams } from './support/history-page';
 import { sized } from './support/quick';
-import { createOfflineCodes } from '../src/app/store/offline-codes-sql';
+import { createOfflineCodes, offlineCodesIndexes } from '../src/app/store/offline-codes-sql';
 import {
   createApprovalHistory,
   createApprovalHistoryIndex,
@@ -29,13 +30,6 @@ const fill = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHE
   SELECT DocCode, 'KEY', ApprovedAt, replace(replace(replace(ApprovedAt, '-', ''), 'T', ''), ':', ''), AuthCode
   FROM ApprovalHistory WHERE Id % 2 = 0`;
 
-/** The page without the waiting mark: the inner query of the listing on its own. */
-const pageOnly =
-  'SELECT h.Id, h.ApprovedAt, h.DocCode, h.AuthCode, h.Origin, h.StartedBy, h.StarterId ' +
-  "FROM ApprovalHistory h WHERE h.KeyDigest = ? AND (? = '' OR instr(h.DocFold, ?) > 0 " +
-  "OR instr(h.AuthFold, ?) > 0) AND (? = '' OR substr(h.ApprovedAt, 1, 10) = ?) " +
-  'ORDER BY h.ApprovedAt DESC, h.Id DESC LIMIT 500';
-
 function median(times: number[]): number {
   return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
 }
@@ -45,6 +39,7 @@ export async function run(): Promise<BenchRow[]> {
   const db = new Database(':memory:');
   for (const sql of [
     createOfflineCodes,
+    ...offlineCodesIndexes,
     createApprovalHistory,
     createApprovalHistoryIndex,
     createApprovalHistoryTimeIndex,
@@ -53,7 +48,11 @@ export async function run(): Promise<BenchRow[]> {
   db.exec(fill);
   const params = listApprovalsParams('KEY', 'DIGEST', '', '');
   const listing = db.prepare(listApprovals);
-  const page = db.prepare(pageOnly);
+  const page = db.prepare(pageWithoutMark);
+  const pageParams = pageWithoutMarkParams(params);
+  // Both pages list the same rows: the baseline would measure nothing otherwise.
+  if (listing.all(...params).length !== 500 || page.all(...pageParams).length !== 500)
+    throw new Error('A history page does not hold 500 rows');
   const timed = (work: () => unknown) => {
     const start = performance.now();
     work();
@@ -64,9 +63,9 @@ export async function run(): Promise<BenchRow[]> {
   for (let round = 0; round < rounds; round++) {
     if (round % 2 === 0) {
       withMark.push(timed(() => listing.all(...params)));
-      without.push(timed(() => page.all(...params.slice(0, 6))));
+      without.push(timed(() => page.all(...pageParams)));
     } else {
-      without.push(timed(() => page.all(...params.slice(0, 6))));
+      without.push(timed(() => page.all(...pageParams)));
       withMark.push(timed(() => listing.all(...params)));
     }
   }

@@ -14,7 +14,11 @@
  * stretch by stretch, in an order that turns each stretch.
  * Every responder first answers an untimed warm-up series. Figures: round trip p50/p99 over the codes sent one
  * at a time; a burst of codes pushed at once per round (drain time, answers matched by "DocID", lost count); the
- * app page's JS heap after its last burst against before its first.
+ * app page's JS heap after its last burst against before its first, and after 10,000 approvals in the session
+ * (the app answers more bursts alone at the end) against after its first 100.
+ * A ninth responder is a second page of the app during an outage of the registry (made unavailable while it is
+ * measured): it went offline at its first code, as a user answers the prompt, so every code is made on the phone
+ * and committed with its answer's outbox row before the answer goes out through the outbox.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -30,6 +34,7 @@ import type { HubMessageRecord } from '../standin/hub/records';
 import { installation } from '../standin/installation';
 import { sized } from './support/quick';
 import { sqliteWorkerFile, workerPage } from './support/production-app';
+import { standinControl } from '../test/support/standin-control';
 import { createApprovalHistory, insertApprovals } from '../src/app/store/history-sql';
 import type { BenchRow } from './types';
 
@@ -42,6 +47,9 @@ const rounds = Number(process.env.HUB_RELAY_ROUNDS ?? sized(3, 1));
  * burst follows its last stretch.
  */
 const stretchesPerRound = sized(4, 1);
+/** The app's approvals in its session by the end, and the first of them, after which its heap is first taken. */
+const sessionApprovals = sized(10_000, 300);
+const firstApprovals = Math.min(warmUpCodes, sized(100, 10));
 /** Set (to any value): the app's last burst is profiled, on an unminified build, and its busiest functions printed. */
 const profile = process.env.HUB_RELAY_PROFILE !== undefined;
 const group = 'Morvane.Zavodoc';
@@ -114,10 +122,14 @@ async function roundTrips(
   return { times, lost };
 }
 
-async function burst(erp: TimingErp, prefix: string): Promise<{ ms: number; answered: number }> {
+async function burst(
+  erp: TimingErp,
+  prefix: string,
+  count = codes,
+): Promise<{ ms: number; answered: number }> {
   const before = erp.answered;
   const start = performance.now();
-  const all = Array.from({ length: codes }, (_, i) => erp.push(`${prefix}-${i}`));
+  const all = Array.from({ length: count }, (_, i) => erp.push(`${prefix}-${i}`));
   const timeout = new Promise<void>((resolve) => setTimeout(resolve, 120_000));
   await Promise.race([Promise.all(all), timeout]);
   return { ms: performance.now() - start, answered: erp.answered - before };
@@ -412,6 +424,37 @@ function withEffectsUndrawn(page: Page, app: Responder): Responder {
   };
 }
 
+/**
+ * A page of the app (started by `startApp`) during an outage of the registry: the stand-in registry answers
+ * "unavailable" while it is measured. At its first code the app asks whether to go offline, and the prompt is
+ * answered Yes as a user does; from then on the app is in offline mode, so each code is made on the phone and
+ * committed with its answer's outbox row, and the answer goes to the ERP through the outbox.
+ */
+function duringOutage(page: Page, app: Responder, standins: RunningStandins, erp: TimingErp): Responder {
+  const registry = (mode: string) =>
+    standinControl(standins.url, 'PUT', '/__standin/faults', { service: 'registry', mode });
+  let offline = false;
+  return {
+    name: 'app during an outage',
+    join: async () => {
+      await registry('unavailable');
+      await app.join();
+      if (offline) return;
+      await settle();
+      const answered = erp.push('go-offline');
+      await page.locator('.dialog-confirm').waitFor({ state: 'visible' });
+      await page.click('.dialog-confirm');
+      await answered;
+      offline = true;
+    },
+    leave: async () => {
+      await app.leave();
+      await registry('ok');
+    },
+    close: app.close,
+  };
+}
+
 /** A busy ring as the app's looks (its size, border and turn), over the whole page. */
 const ringMarkup = `<div id="bench-ring" role="progressbar" aria-label="Loading" style="position: fixed; inset: 0;
     display: flex; align-items: center; justify-content: center"><style>
@@ -639,6 +682,7 @@ export async function run(): Promise<BenchRow[]> {
     ).json()) as { jwt: string };
 
     const appPage = await browser.newPage({ viewport: phoneViewport });
+    const outagePage = await browser.newPage({ viewport: phoneViewport });
     const barePage = await browser.newPage();
     const libraryPage = await browser.newPage();
     await openEmptyPage(libraryPage, served, '/library-responder.html', 'hub client library responder');
@@ -658,6 +702,8 @@ export async function run(): Promise<BenchRow[]> {
     ];
     const app = responders[2]!;
     await app.leave();
+    const outageApp = await startApp(outagePage, served, standins);
+    await outageApp.leave();
     responders.push(
       withEffectsUndrawn(appPage, app),
       withRingTurning(barePage, responders[1]!),
@@ -681,6 +727,7 @@ export async function run(): Promise<BenchRow[]> {
           effectsByHand,
         ),
       ),
+      duringOutage(outagePage, outageApp, standins, erp),
     );
     const figures = new Map<Responder, Figures>(
       responders.map((r) => [r, { times: [], lost: 0, burstMs: 0, burstAnswered: 0, burstCodes: 0 }]),
@@ -690,6 +737,8 @@ export async function run(): Promise<BenchRow[]> {
     let heapBefore = 0;
     let heapAfter = 0;
     let heapSettled = 0;
+    let heapFirst = 0;
+    let appApprovals = 0;
     for (let turn = 0; turn < stretches; turn++) {
       // The order turns each stretch, so none of them always runs on a hub warmed by the one before.
       const order = responders.map((_, i) => responders[(i + turn) % responders.length]!);
@@ -698,11 +747,20 @@ export async function run(): Promise<BenchRow[]> {
       for (const responder of order) {
         await responder.join();
         await settle();
-        if (turn === 0) await roundTrips(erp, `${responder.name}-warm-up`, warmUpCodes);
+        if (turn === 0 && responder === app) {
+          // The app's heap after its first approvals of the session (and nothing else yet).
+          const first = await roundTrips(erp, `${responder.name}-warm-up-first`, firstApprovals);
+          // Taken as after the session's last approvals: a second after the last answer, what stays.
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          heapFirst = await heapMb(appPage);
+          const rest = await roundTrips(erp, `${responder.name}-warm-up`, warmUpCodes - firstApprovals);
+          appApprovals += first.times.length + rest.times.length;
+        } else if (turn === 0) await roundTrips(erp, `${responder.name}-warm-up`, warmUpCodes);
         const into = figures.get(responder)!;
         const trips = await roundTrips(erp, `${responder.name}-${turn}`, tripsPerStretch);
         into.times.push(...trips.times);
         into.lost += trips.lost;
+        if (responder === app) appApprovals += trips.times.length;
         if (bursting) {
           // Right before the app's first burst, once the codes of its first round sent one at a time are answered.
           if (responder === app && round === 0) heapBefore = await heapMb(appPage);
@@ -713,6 +771,7 @@ export async function run(): Promise<BenchRow[]> {
           into.burstMs += result.ms;
           into.burstAnswered += result.answered;
           into.burstCodes += codes;
+          if (responder === app) appApprovals += result.answered;
           if (responder === app && round === rounds - 1) {
             heapAfter = await heapMb(appPage);
             // What the last burst still holds right after its last answer (history rows on their way to the
@@ -725,11 +784,26 @@ export async function run(): Promise<BenchRow[]> {
         await settle();
       }
     }
+    // The app alone answers further bursts until its session has made its approvals, then its heap is taken.
+    await app.join();
+    await settle();
+    let sessionLost = 0;
+    for (let more = 0; appApprovals < sessionApprovals; more++) {
+      const count = Math.min(codes, sessionApprovals - appApprovals);
+      const result = await burst(erp, `session-${more}`, count);
+      appApprovals += result.answered;
+      sessionLost += count - result.answered;
+      if (result.answered === 0) throw new Error('The app answered none of a burst');
+    }
+    const heapSession = await heapMb(appPage);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const heapSessionSettled = await heapMb(appPage);
+    await app.leave();
     for (const responder of responders) await responder.close();
 
-    const [node, bare, relay, library, undrawn, ringed, byHand, libraryByHand] = responders.map((r) =>
+    const [node, bare, relay, library, undrawn, ringed, byHand, libraryByHand, outage] = responders.map((r) =>
       figures.get(r)!,
-    ) as [Figures, Figures, Figures, Figures, Figures, Figures, Figures, Figures];
+    ) as [Figures, Figures, Figures, Figures, Figures, Figures, Figures, Figures, Figures];
     const p = (f: Figures, at: number) => percentile(f.times, at);
     const throughput = (f: Figures) => (f.burstAnswered / f.burstMs) * 1000;
     const lost = (f: Figures) => f.burstCodes - f.burstAnswered;
@@ -771,6 +845,33 @@ export async function run(): Promise<BenchRow[]> {
         ratio: throughput(relay) / throughput(bare),
         goal: '≥ 0.8 ×, 0 lost',
       },
+      {
+        name: 'relay burst against the official hub client alone in a page',
+        figure: `${throughput(relay).toFixed(0)} answers/s`,
+        baseline: `${throughput(library).toFixed(0)} answers/s (${lost(library)} lost)`,
+        ratio: throughput(relay) / throughput(library),
+        goal: '≥ 0.95 ×',
+      },
+      {
+        name: 'relay round trip p50 against the official hub client doing the effects by hand',
+        figure: `${p(relay, 50).toFixed(2)} ms`,
+        baseline: `${p(libraryByHand, 50).toFixed(2)} ms (ring, two toasts, history row)`,
+        ratio: p(relay, 50) / p(libraryByHand, 50),
+        goal: '≤ 1.05 ×',
+      },
+      {
+        name: `offline relay burst of ${codes} codes × ${rounds} during an outage: made on the phone, committed with their outbox rows, answered through the outbox (${lost(outage)} lost)`,
+        figure: `${throughput(outage).toFixed(0)} answers/s`,
+        baseline: `${throughput(bare).toFixed(0)} answers/s (the online burst's bare page client)`,
+        ratio: throughput(outage) / throughput(bare),
+        goal: '≥ 0.9 ×, 0 lost',
+      },
+      {
+        name: `  the same app during the outage, round trip p50 (${outage.lost} lost; for reference)`,
+        figure: `${p(outage, 50).toFixed(2)} ms (p99 ${p(outage, 99).toFixed(2)} ms)`,
+        baseline: `${p(bare, 50).toFixed(2)} ms (bare page client, online)`,
+        ratio: p(outage, 50) / p(bare, 50),
+      },
       ...floorRows('the official hub client alone in a page', library),
       ...floorRows('the app with its toasts and overlays not drawn', undrawn),
       ...floorRows('the bare page client with a busy ring turning over it', ringed),
@@ -789,6 +890,13 @@ export async function run(): Promise<BenchRow[]> {
         figure: `${heapAfter.toFixed(1)} MB (${heapSettled.toFixed(1)} MB a second later)`,
         baseline: `${heapBefore.toFixed(1)} MB (connected, before the first burst)`,
         ratio: heapAfter / heapBefore,
+        goal: '≤ 1.2 ×',
+      },
+      {
+        name: `page heap after ${appApprovals.toLocaleString('en')} approvals in one session, a second after the last (${sessionLost} lost)`,
+        figure: `${heapSessionSettled.toFixed(1)} MB (${heapSession.toFixed(1)} MB right after the last answer)`,
+        baseline: `${heapFirst.toFixed(1)} MB (a second after the first ${firstApprovals})`,
+        ratio: heapSessionSettled / heapFirst,
         goal: '≤ 1.2 ×',
       },
       {

@@ -8,7 +8,9 @@
  * build's own worker on the app's own database, with the app not loaded), timed from the page. The commits
  * follow one another; a tap's commit comes after the page and its worker have been idle for a quarter of a
  * second (the box closed, the next code typed), and costs more for that alone, so a floor row gives the same
- * commit made after such a pause.
+ * commit made after such a pause. The tap's goal is set against its floor: that commit after the pause plus a bare
+ * native modal dialog with the success box's lines opened in the app's page after the same pause, from the call to
+ * its code in the page (the moment the tap's figure stops at).
  */
 import { computeOfflineCode } from '../src/config/offline-code';
 import { createOfflineCodes, insertOfflineCode } from '../src/app/store/offline-codes-sql';
@@ -40,6 +42,52 @@ function watchWorkerAnswers(): void {
   });
 }
 
+/**
+ * Bare native modal dialogs over the app's page, each after the pause between two taps: the success box's lines
+ * and its button in a `<dialog>` opened with showModal(), timed from the call to its authorisation code in the
+ * page, then closed by its button. Given as text: the page runs it as written.
+ */
+const bareBoxes = `async ({ count, pause }) => {
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, pause));
+    const code = String(100000 + i);
+    const shown = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.body.textContent.includes('Authorization Code: ' + code)) return;
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const start = performance.now();
+    const dialog = document.createElement('dialog');
+    dialog.className = 'runtime-dialog';
+    const text = document.createElement('div');
+    for (const line of ['Process Completed Successfully', 'Document Code: BARE-' + i, 'Authorization Code: ' + code,
+      'Made on this phone']) {
+      const div = document.createElement('div');
+      div.textContent = line;
+      text.append(div);
+    }
+    const ok = document.createElement('button');
+    ok.type = 'button';
+    ok.className = 'btn btn-pill btn-outline-success';
+    ok.textContent = 'OK';
+    ok.addEventListener('click', () => {
+      dialog.close();
+      dialog.remove();
+    });
+    dialog.append(text, ok);
+    document.body.append(dialog);
+    dialog.showModal();
+    ok.focus();
+    times.push((await shown) - start);
+    ok.click();
+  }
+  return times;
+}`;
+
 interface Tap {
   /** Click to the success box in the page. */
   shown: number;
@@ -47,8 +95,11 @@ interface Tap {
   committed: number;
 }
 
-/** Taps on Send in offline mode, each timed from the click to the code in the page. */
-async function taps(app: ProductionApp, round: number): Promise<Tap[]> {
+/**
+ * Taps on Send in offline mode, each timed from the click to the code in the page; then bare dialogs after a pause
+ * in the same page (`bareBoxes`).
+ */
+async function taps(app: ProductionApp, round: number): Promise<{ taps: Tap[]; bareBoxes: number[] }> {
   const { page } = app;
   await app.signIn();
   await app.control('PUT', '/__standin/faults', { service: 'registry', mode: 'unavailable' });
@@ -86,7 +137,10 @@ async function taps(app: ProductionApp, round: number): Promise<Tap[]> {
     await page.click('.dialog-confirm');
     await page.locator('.dialog').waitFor({ state: 'detached' });
   }
-  return times;
+  const boxes = (await page.evaluate(
+    `(${bareBoxes})(${JSON.stringify({ count: pausedCommitsPerRound, pause: pauseBetweenTapsMs })})`,
+  )) as number[];
+  return { taps: times, bareBoxes: boxes };
 }
 
 interface Commits {
@@ -132,6 +186,7 @@ export async function run(): Promise<BenchRow[]> {
     const tapMs: Tap[] = [];
     const commitMs: number[] = [];
     const pausedCommitMs: number[] = [];
+    const bareBoxMs: number[] = [];
     for (let round = 0; round <= rounds; round++) {
       // Round 0 warms up; the sides alternate which goes first.
       const tapsFirst = round % 2 === 0;
@@ -139,7 +194,8 @@ export async function run(): Promise<BenchRow[]> {
       const tapped = await taps(app, round);
       const after = committed ?? (await commits(app, round));
       if (round === 0) continue;
-      tapMs.push(...tapped);
+      tapMs.push(...tapped.taps);
+      bareBoxMs.push(...tapped.bareBoxes);
       commitMs.push(...after.back);
       pausedCommitMs.push(...after.paused);
     }
@@ -156,13 +212,24 @@ export async function run(): Promise<BenchRow[]> {
         tapMs.map((t) => t.committed),
         p / 100,
       );
+      if (p === 50) {
+        const pausedCommit = percentile(pausedCommitMs, 0.5);
+        const pausedBox = percentile(bareBoxMs, 0.5);
+        rows.push({
+          name: `offline tap on Send to the code shown, p50, against its floor: the same commit after a ${pauseBetweenTapsMs} ms pause plus a bare native modal dialog after the same pause (${samples} taps, production build, OPFS)`,
+          figure: `${shown.toFixed(2)} ms`,
+          baseline: `${(pausedCommit + pausedBox).toFixed(2)} ms (${pausedCommit.toFixed(2)} ms the commit + ${pausedBox.toFixed(2)} ms the dialog, p50 each)`,
+          ratio: shown / (pausedCommit + pausedBox),
+          goal: '≤ 1.15 ×',
+        });
+      }
       rows.push(
         {
-          name: `offline tap on Send to the code shown, p${p} (${samples} taps, production build, OPFS)`,
+          name: `offline tap on Send to the code shown, p${p} (${samples} taps, production build, OPFS${p === 50 ? '; for reference, its goal is set against its floor above' : ''})`,
           figure: `${shown.toFixed(2)} ms`,
           baseline,
           ratio: shown / floor,
-          goal: '≤ 2 ×',
+          ...(p === 50 ? {} : { goal: '≤ 2 ×' }),
         },
         {
           name: `  of it, tap to the row committed (the app's part, before the box is drawn), p${p}`,
@@ -173,12 +240,20 @@ export async function run(): Promise<BenchRow[]> {
       );
       if (p === 50) {
         const paused = percentile(pausedCommitMs, 0.5);
-        rows.push({
-          name: `  floor beside it: the same commit after a ${pauseBetweenTapsMs} ms pause, as between two taps (${pausedCommitMs.length}), p50`,
-          figure: `${paused.toFixed(2)} ms`,
-          baseline,
-          ratio: paused / floor,
-        });
+        rows.push(
+          {
+            name: `  floor beside it: the same commit after a ${pauseBetweenTapsMs} ms pause, as between two taps (${pausedCommitMs.length}), p50`,
+            figure: `${paused.toFixed(2)} ms`,
+            baseline,
+            ratio: paused / floor,
+          },
+          {
+            name: `  floor beside it: a bare native modal dialog with the box's lines after a ${pauseBetweenTapsMs} ms pause, in the app's page, call to its code in the page (${bareBoxMs.length}), p50`,
+            figure: `${percentile(bareBoxMs, 0.5).toFixed(2)} ms`,
+            baseline: `${shown.toFixed(2)} ms (the tap to the code shown, p50)`,
+            ratio: percentile(bareBoxMs, 0.5) / shown,
+          },
+        );
       }
     }
     return rows;

@@ -1,6 +1,6 @@
 /** The production build of the app, made into a temporary folder and served statically on a free port. */
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +9,7 @@ import { build } from 'vite';
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.wasm': 'application/wasm',
@@ -27,6 +28,10 @@ export interface ServedBuild {
    * function is called (or the server closes).
    */
   holdFiles(pattern: RegExp): () => void;
+  /** Serves `body` as a JavaScript module under `path` (a benchmark's own worker, say). */
+  addScript(path: string, body: string): void;
+  /** Serves a file from disk under `path`, streamed (a database of hundreds of megabytes, say). */
+  addFile(path: string, file: string): void;
   close(): Promise<void>;
 }
 
@@ -65,14 +70,24 @@ export async function serveProductionBuild(
   } finally {
     process.env = saved;
   }
-  const extraPages = new Map<string, string>();
+  const extraPages = new Map<string, { body: string; type: string }>();
+  const extraFiles = new Map<string, string>();
   const holds: { pattern: RegExp; released: Promise<void>; release(): void }[] = [];
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     for (const hold of holds.filter(({ pattern }) => pattern.test(path))) await hold.released;
     const extra = extraPages.get(path);
     if (extra !== undefined) {
-      res.writeHead(200, { 'Content-Type': contentTypes['.html'] }).end(extra);
+      res.writeHead(200, { 'Content-Type': extra.type }).end(extra.body);
+      return;
+    }
+    const extraFile = extraFiles.get(path);
+    if (extraFile !== undefined) {
+      res.writeHead(200, {
+        'Content-Type': contentTypes[extname(extraFile)] ?? 'application/octet-stream',
+        'Content-Length': statSync(extraFile).size,
+      });
+      createReadStream(extraFile).pipe(res);
       return;
     }
     const file = normalize(join(dir, path === '/' ? 'index.html' : path));
@@ -88,7 +103,9 @@ export async function serveProductionBuild(
   return {
     dir,
     url: `http://127.0.0.1:${port}`,
-    addPage: (path, body) => void extraPages.set(path, body),
+    addPage: (path, body) => void extraPages.set(path, { body, type: contentTypes['.html']! }),
+    addScript: (path, body) => void extraPages.set(path, { body, type: contentTypes['.js']! }),
+    addFile: (path, file) => void extraFiles.set(path, file),
     holdFiles(pattern) {
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));

@@ -1,0 +1,230 @@
+/**
+ * The app's queries on a phone after years of use (`support/years-of-use`): the history page of 500 with its
+ * waiting mark among 1,000,000 rows, the same page without the mark, a search that finds one document among them,
+ * and the listing of one day among 1,000,000 offline codes. Figure: the statement run by the production build's
+ * own SQLite worker in Chromium, on the file imported into the page's OPFS, timed in the page from the message to
+ * the worker to its answer with the rows. Baseline, alternated round by round: better-sqlite3 running the same
+ * statement with the same parameters on the same file (the one imported, opened with the browser database's
+ * settings), rows read into objects as the worker reads them.
+ * Floors beside the page and the listing: the same statement with its rows only counted (the engines' own part,
+ * with no rows read out) and its rows packed by the engine into one JSON text (as the upload reads its pages).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchPersistent } from '../test/support/browser';
+import { loadBetterSqlite3 } from './support/better-sqlite3';
+import { pageWithoutMark, pageWithoutMarkParams } from './support/history-page';
+import { importIntoOpfs } from './support/opfs-import';
+import { median, sqliteWorkerFile, workerPage } from './support/production-app';
+import { serveProductionBuild } from './support/production-build';
+import { sized } from './support/quick';
+import { historyRows, keyDigest, listedCodes, subKey, yearsOfUse } from './support/years-of-use';
+import { listApprovals, listApprovalsParams } from '../src/app/store/history-sql';
+import { listDayCodes, listDayParams } from '../src/app/store/offline-codes-sql';
+import { browserPragmas } from '../src/platform/web/sqlite/settings';
+import type { BenchRow } from './types';
+
+const rounds = sized(15, 1);
+
+interface Query {
+  sql: string;
+  params: readonly unknown[];
+}
+
+/** One run of the statement in the page's worker, in ms; checks that it found `rows` rows. */
+async function inPage(page: Page, query: Query, rows: number): Promise<number> {
+  const [ms, found] = await page.evaluate(async ({ sql, params }) => {
+    const run = (window as unknown as { __sql(command: unknown): Promise<{ result: { rows: unknown[] } }> })
+      .__sql;
+    const start = performance.now();
+    const answer = await run({ type: 'run', sql, params });
+    return [performance.now() - start, answer.result.rows.length] as const;
+  }, query);
+  if (found !== rows) throw new Error(`The page's query found ${found} rows, not ${rows}`);
+  return ms;
+}
+
+type Statement = { all(...params: unknown[]): unknown[] };
+
+function inNode(statement: Statement, query: Query, rows: number): number {
+  const start = performance.now();
+  const found = statement.all(...query.params).length;
+  const ms = performance.now() - start;
+  if (found !== rows) throw new Error(`better-sqlite3 found ${found} rows, not ${rows}`);
+  return ms;
+}
+
+interface Timed {
+  page: number[];
+  node: number[];
+}
+
+/** Each query on both sides once per round, the side that goes first changing from round to round. */
+async function measure(
+  page: Page,
+  db: { prepare(sql: string): Statement },
+  queries: readonly { query: Query; rows: number }[],
+): Promise<Timed[]> {
+  const timed = queries.map(() => ({ page: [] as number[], node: [] as number[] }));
+  const statements = queries.map(({ query }) => db.prepare(query.sql));
+  // An untimed round on each side reads the pages the queries need into the caches.
+  for (const [i, { query, rows }] of queries.entries()) {
+    await inPage(page, query, rows);
+    inNode(statements[i]!, query, rows);
+  }
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, { query, rows }] of queries.entries()) {
+      if (round % 2 === 0) {
+        timed[i]!.page.push(await inPage(page, query, rows));
+        timed[i]!.node.push(inNode(statements[i]!, query, rows));
+      } else {
+        timed[i]!.node.push(inNode(statements[i]!, query, rows));
+        timed[i]!.page.push(await inPage(page, query, rows));
+      }
+    }
+  }
+  return timed;
+}
+
+function openNode(file: string) {
+  const db = new (loadBetterSqlite3())(file);
+  for (const pragma of browserPragmas) db.exec(pragma);
+  return db;
+}
+
+const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
+
+/** The statement with its rows counted by the engine: nothing read out but one number. */
+const counted = ({ sql, params }: Query): Query => ({ sql: `SELECT count(*) AS n FROM (${sql})`, params });
+
+/** The statement with its rows packed by the engine into one JSON text of arrays of `columns`. */
+const packed = ({ sql, params }: Query, columns: string[]): Query => ({
+  sql: `SELECT json_group_array(json_array(${columns.join(', ')})) AS rows FROM (${sql})`,
+  params,
+});
+
+const pageColumns = [
+  'Id',
+  'ApprovedAt',
+  'DocCode',
+  'AuthCode',
+  'Origin',
+  'StartedBy',
+  'StarterId',
+  'Waiting',
+];
+const dayColumns = ['id', 'Timestamp', 'setAside', 'DocCode', 'length'];
+
+/** The floor rows beside a query's row. */
+function floorRows(label: string, whole: Timed, count: Timed, pack: Timed): BenchRow[] {
+  return [
+    {
+      name: `  floor beside it: ${label}, its rows only counted (the engines' own part, nothing read out)`,
+      figure: `${ms(count.page)} (Chromium)`,
+      baseline: `${ms(count.node)} (better-sqlite3)`,
+      ratio: median(count.page) / median(count.node),
+    },
+    {
+      name: `  floor beside it: ${label}, its rows packed by the engine into one JSON text, against the rows read out by better-sqlite3`,
+      figure: `${ms(pack.page)} (Chromium)`,
+      baseline: `${ms(whole.node)} (better-sqlite3, the same SQL)`,
+      ratio: median(pack.page) / median(whole.node),
+    },
+  ];
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const data = yearsOfUse();
+  const served = await serveProductionBuild();
+  const profile = mkdtempSync(join(tmpdir(), 'zavodoc-bench-scale-'));
+  const context = await launchPersistent(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await importIntoOpfs(page, served, data.historyIndexed, 'benchHistory');
+    await importIntoOpfs(page, served, data.codes, 'benchCodes');
+    served.addPage('/scale-queries.html', workerPage(sqliteWorkerFile(served), 'benchHistory'));
+    await page.goto(`${served.url}/scale-queries.html`);
+    await page.evaluate(() => (window as unknown as { __ready: Promise<unknown> }).__ready);
+
+    const params = listApprovalsParams(subKey, keyDigest, '', '');
+    // The document in the middle of the history: its number is in no other row, so every row is read.
+    const searched = String(historyRows / 2).padStart(7, '0');
+    const history = openNode(data.historyIndexed);
+    const page500 = { sql: listApprovals, params };
+    const [withMark, withoutMark, search, pageCounted, pagePacked] = (await measure(page, history, [
+      { query: page500, rows: 500 },
+      { query: { sql: pageWithoutMark, params: pageWithoutMarkParams(params) }, rows: 500 },
+      {
+        query: { sql: listApprovals, params: listApprovalsParams(subKey, keyDigest, searched, '') },
+        rows: 1,
+      },
+      { query: counted(page500), rows: 1 },
+      { query: packed(page500, pageColumns), rows: 1 },
+    ])) as [Timed, Timed, Timed, Timed, Timed];
+    history.close();
+
+    await page.evaluate(() =>
+      (window as unknown as { __sql(command: unknown): Promise<unknown> }).__sql({
+        type: 'open',
+        name: 'benchCodes',
+      }),
+    );
+    const codes = openNode(data.codes);
+    const day = { sql: listDayCodes, params: listDayParams(subKey, data.codeDays.middle) };
+    const [listing, dayCounted, dayPacked] = (await measure(page, codes, [
+      { query: day, rows: 1000 },
+      { query: counted(day), rows: 1 },
+      { query: packed(day, dayColumns), rows: 1 },
+    ])) as [Timed, Timed, Timed];
+    codes.close();
+    await page.evaluate(() => (window as unknown as { __close(): Promise<void> }).__close());
+
+    const of = `median of ${rounds}, alternated`;
+    const rowsText = historyRows.toLocaleString('en');
+    const ratio = (a: number[], b: number[]) => median(a) / median(b);
+    return [
+      {
+        name: `history page of 500 among ${rowsText} rows, with the waiting mark (${(historyRows / 10).toLocaleString('en')} codes waiting; ${of})`,
+        figure: `${ms(withMark.page)} (Chromium, the build's SQLite worker on OPFS)`,
+        baseline: `${ms(withMark.node)} (better-sqlite3, same SQL on the same file)`,
+        ratio: ratio(withMark.page, withMark.node),
+        goal: '≤ 2 ×',
+      },
+      ...floorRows('the same page', withMark, pageCounted, pagePacked),
+      {
+        name: `history waiting mark cost: that page against the same page without the mark (Chromium)`,
+        figure: ms(withMark.page),
+        baseline: `${ms(withoutMark.page)} without the mark`,
+        ratio: ratio(withMark.page, withoutMark.page),
+        goal: '≤ 1.5 ×',
+      },
+      {
+        name: '  the same in better-sqlite3, for reference',
+        figure: ms(withMark.node),
+        baseline: `${ms(withoutMark.node)} without the mark`,
+        ratio: ratio(withMark.node, withoutMark.node),
+      },
+      {
+        name: `history search among ${rowsText} rows (one document found, every row of the key read; ${of})`,
+        figure: `${ms(search.page)} (Chromium)`,
+        baseline: `${ms(search.node)} (better-sqlite3, same SQL on the same file)`,
+        ratio: ratio(search.page, search.node),
+        goal: '≤ 2 ×',
+      },
+      {
+        name: `listing one day among ${listedCodes.toLocaleString('en')} rows (1,000 that day; ${of})`,
+        figure: `${ms(listing.page)} (Chromium)`,
+        baseline: `${ms(listing.node)} (better-sqlite3, same SQL on the same file)`,
+        ratio: ratio(listing.page, listing.node),
+        goal: '≤ 2 ×',
+      },
+      ...floorRows('the same listing', listing, dayCounted, dayPacked),
+    ];
+  } finally {
+    await context.close();
+    await served.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}

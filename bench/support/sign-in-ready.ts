@@ -1,0 +1,61 @@
+/**
+ * The moment a cold start is over, as a user meets it: the Sign In button translated, its handler bound (the
+ * button is inert until then) and drawn on the screen. The page's own state reaches the first two before the
+ * screen shows them; the frame that shows them is found by a one-character marker put into the page at that
+ * moment, whose Element Timing entry gives the time that frame was presented (the same kind of time as a first
+ * contentful paint). Both moments are kept, from navigation start.
+ */
+import type { Page } from 'playwright-core';
+
+export interface SignInReady {
+  /** The button translated and enabled in the page, before any frame shows it. */
+  inPage: number;
+  /** The first frame showing it presented on the screen. */
+  onScreen: number;
+}
+
+/** Init script: watches for the moment and for its frame. */
+export const watchSignInReady = `(() => {
+  const w = window;
+  const check = () => {
+    const button = document.getElementById('loginBtn');
+    if (w.__signInReadyAt !== undefined || !button || button.disabled || !button.classList.contains('translated'))
+      return;
+    w.__signInReadyAt = performance.now();
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.identifier === 'bench-sign-in-ready') w.__signInShownAt ??= entry.renderTime;
+    }).observe({ type: 'element', buffered: true });
+    const marker = document.createElement('span');
+    marker.setAttribute('elementtiming', 'bench-sign-in-ready');
+    marker.setAttribute('aria-hidden', 'true');
+    marker.textContent = '.';
+    marker.style.cssText = 'position: fixed; left: 0; top: 0; font-size: 8px; pointer-events: none';
+    document.body.append(marker);
+  };
+  new MutationObserver(check).observe(document, { subtree: true, attributes: true, childList: true });
+})();`;
+
+/** Waits for both moments of a page loaded with `watchSignInReady`. */
+export async function signInReady(page: Page, timeout = 60_000): Promise<SignInReady> {
+  await page.waitForFunction(
+    () => (window as { __signInShownAt?: number }).__signInShownAt !== undefined,
+    undefined,
+    { timeout },
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { __signInReadyAt: number; __signInShownAt: number };
+    return { inPage: w.__signInReadyAt, onScreen: w.__signInShownAt };
+  });
+}
+
+/** index.html with every script and module preload taken out: the page before any of our code runs. */
+export function withoutScripts(html: string): string {
+  return html.replace(/<script[\s\S]*?<\/script>/g, '').replace(/<link[^>]*rel="modulepreload"[^>]*>/g, '');
+}
+
+/** The first contentful paint of a page, from navigation start. */
+export async function firstContentfulPaint(page: Page): Promise<number> {
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
+}
