@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { hasChromium, launchPersistent } from '../support/browser';
-import { answerDialog, dialogLines, signIn, waitForTranslatedSignIn } from '../support/app-steps';
+import {
+  answerDialog,
+  dialogLines,
+  openOfflineCodes,
+  signIn,
+  waitForTranslatedSignIn,
+} from '../support/app-steps';
 import { startStandins, type RunningStandins } from '../../standin/server';
 import { standinControl } from '../support/standin-control';
 import { serveProductionBuild, type ServedBuild } from '../../bench/support/production-build';
@@ -104,8 +110,7 @@ describe.skipIf(!hasChromium)('the production build in a browser with no network
     const lines = await dialogLines(page);
     expect(lines.join('\n')).toContain(computeOfflineCode('DOC-NO-NET-1', demo.subKey));
     await answerDialog(page);
-    await page.click('#LocalCodesIcon');
-    await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
+    await openOfflineCodes(page);
     const rows = await page.locator('#LocalCodesTable tbody tr').allInnerTexts();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toContain('DOC-NO-NET-1');
