@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { hasChromium, launchPersistent } from '../support/browser';
 import { killBrowserOf } from '../support/kill-browser';
 import { startStack, type RunningStack } from '../../scripts/stack';
-import { allowCaller, answerDialog, localCodesRows } from '../support/app-steps';
+import { allowCaller, answerDialog, localCodesRows, openOfflineCodes } from '../support/app-steps';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import type {} from '../../src/platform/web/launcher';
 import type {} from '../../src/app/approval/sources/caller-handoff';
@@ -110,12 +110,13 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
       `Authorization Code: ${computeOfflineCode('DOC-OFF-1', demo.subKey)}`,
     );
     await answer(page);
+    // The badge is counted again once the code is stored, beside the box.
+    await page.waitForFunction(() => document.getElementById('LocalCodesBadge')!.textContent !== '');
     expect(await page.locator('#LocalCodesBadge').innerText()).toBe('1');
     await page.screenshot({ path: 'test-artifacts/screens/cloud-badge.png' });
 
     // The offline codes screen lists today's code.
-    await page.click('#LocalCodesIcon');
-    await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
+    await openOfflineCodes(page);
     const rows = await localCodesRows(page);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatch(/^\d\d\/\d\d\/\d\d \d\d:\d\d\tDOC-OFF-1$/);
@@ -134,10 +135,12 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
     await answer(page);
     expect((await dialog(page)).lines[0]!.text).toBe('Offline Codes Were Uploaded Successfully');
     await answer(page);
+    // The list and the badge are drawn again after the box: the uploaded row leaves the list.
+    await page.locator('#LocalCodesTable tbody tr', { hasText: 'DOC-OFF-1' }).waitFor({ state: 'detached' });
     expect(await localCodesRows(page)).toEqual(['No Data Found.']);
     const uploads = (await control('GET', '/__standin/registry/uploads')) as { delayedProcessCode: string }[];
     expect(uploads.map((u) => u.delayedProcessCode)).toEqual(['DOC-OFF-1']);
-    expect(await page.locator('#LocalCodesBadge').isHidden()).toBe(true);
+    await page.locator('#LocalCodesBadge').waitFor({ state: 'hidden' });
     await context.close();
   });
 

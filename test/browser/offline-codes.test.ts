@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { hasChromium, launchPersistent } from '../support/browser';
 import { killBrowserOf } from '../support/kill-browser';
-import { answerDialog, dialogLines, localCodesRows } from '../support/app-steps';
+import { answerDialog, dialogLines, localCodesRows, openOfflineCodes } from '../support/app-steps';
 import { startStack, type RunningStack } from '../../scripts/stack';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import { standinControl } from '../support/standin-control';
@@ -116,8 +116,7 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     expect(secondBox[2]).toBe(`Authorization Code: ${computeOfflineCode('S-1', second.subKey)}`);
     await page.waitForFunction(() => document.getElementById('LocalCodesBadge')!.textContent === '1');
 
-    await page.click('#LocalCodesIcon');
-    await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
+    await openOfflineCodes(page);
     expect(await listedCodes(page)).toEqual(['S-1']);
     await page.click('#UploadLocalCodesIcon');
     expect(await dialogLines(page)).toEqual(['Do you want to upload the codes', 'Codes waiting: 1']);
@@ -138,8 +137,7 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     await start(page);
     await signIn(page, demo);
     await goOffline(page, 'AFTER-MIDNIGHT');
-    await page.click('#LocalCodesIcon');
-    await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
+    await openOfflineCodes(page);
     expect(await page.inputValue('#dateFilter')).toBe('2026-03-11');
     expect(await localCodesRows(page)).toEqual(['No Data Found.']);
     expect(await page.locator('#dateFilterUtc').innerText()).toBe('UTC');

@@ -8,6 +8,7 @@ import {
   answerDialog,
   dialogLines,
   localCodesRows,
+  openOfflineCodes,
   signIn,
   waitForTranslatedSignIn,
 } from '../support/app-steps';
@@ -110,8 +111,7 @@ describe.skipIf(!hasChromium)('the production build in a browser with no network
     const lines = await dialogLines(page);
     expect(lines.join('\n')).toContain(computeOfflineCode('DOC-NO-NET-1', demo.subKey));
     await answerDialog(page);
-    await page.click('#LocalCodesIcon');
-    await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
+    await openOfflineCodes(page);
     const rows = await localCodesRows(page);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toContain('DOC-NO-NET-1');

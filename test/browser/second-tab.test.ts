@@ -14,6 +14,7 @@ import {
   answerDialog,
   databaseOpened,
   dialogLines,
+  openOfflineCodes,
   signIn,
   waitForTranslatedSignIn,
 } from '../support/app-steps';
@@ -45,9 +46,7 @@ describe.skipIf(!hasChromium)('a second tab of the app', () => {
     await signIn(first, 'en-GB');
     // The first tab holds the database once its open is done; a read before that would find none open.
     expect(await databaseOpened(first)).toBe(true);
-    await first.click('#LocalCodesIcon');
-    // The list shows what the database answered (a row, or the line that there is none).
-    await first.locator('#LocalCodesTable tbody tr').first().waitFor();
+    await openOfflineCodes(first);
 
     const second = await context.newPage();
     await second.goto(stack.appUrl);

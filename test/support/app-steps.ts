@@ -64,6 +64,17 @@ export async function enterConnectionSettings(page: Page, standins: RunningStand
   await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
 }
 
+/**
+ * Opens the offline codes screen and waits for its list, which the screen reads from the database after it
+ * shows: the rows of the day, or the line that there are none. The list is emptied first, so rows of an
+ * earlier listing never pass for this one's.
+ */
+export async function openOfflineCodes(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector('#LocalCodesTable tbody')?.replaceChildren());
+  await page.click('#LocalCodesIcon');
+  await page.locator('#LocalCodesTable tbody tr').first().waitFor();
+}
+
 /** The lines of the open message box. */
 export async function dialogLines(page: Page): Promise<string[]> {
   await page.locator('.dialog').waitFor({ state: 'visible' });
