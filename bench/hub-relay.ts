@@ -860,7 +860,7 @@ export async function run(): Promise<BenchRow[]> {
         goal: '≤ 1.05 ×',
       },
       {
-        name: `offline relay burst of ${codes} codes × ${rounds} during an outage: made on the phone, committed with their outbox rows, answered through the outbox (${lost(outage)} lost)`,
+        name: `offline relay burst of ${codes} codes during an outage, ${lost(outage)} lost (× ${rounds}; made on the phone, committed with their outbox rows, answered through the outbox)`,
         figure: `${throughput(outage).toFixed(0)} answers/s`,
         baseline: `${throughput(bare).toFixed(0)} answers/s (the online burst's bare page client)`,
         ratio: throughput(outage) / throughput(bare),

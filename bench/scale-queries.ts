@@ -6,6 +6,8 @@
  * the worker to its answer with the rows. Baseline, alternated round by round: better-sqlite3 running the same
  * statement with the same parameters on the same file (the one imported, opened with the browser database's
  * settings), rows read into objects as the worker reads them.
+ * For reference, two statements every start-up runs on the history (the check for rows not yet folded, and the
+ * pruning of rows older than the kept days, which finds none here), timed the same way.
  * Floors beside the page and the listing: the same statement with its rows only counted (the engines' own part,
  * with no rows read out) and its rows packed by the engine into one JSON text (as the upload reads its pages).
  */
@@ -21,7 +23,12 @@ import { median, sqliteWorkerFile, workerPage } from './support/production-app';
 import { serveProductionBuild } from './support/production-build';
 import { sized } from './support/quick';
 import { historyRows, keyDigest, listedCodes, subKey, yearsOfUse } from './support/years-of-use';
-import { listApprovals, listApprovalsParams } from '../src/app/store/history-sql';
+import {
+  listApprovals,
+  listApprovalsParams,
+  pruneApprovals,
+  selectUnfolded,
+} from '../src/app/store/history-sql';
 import { listDayCodes, listDayParams } from '../src/app/store/offline-codes-sql';
 import { browserPragmas } from '../src/platform/web/sqlite/settings';
 import type { BenchRow } from './types';
@@ -46,11 +53,18 @@ async function inPage(page: Page, query: Query, rows: number): Promise<number> {
   return ms;
 }
 
-type Statement = { all(...params: unknown[]): unknown[] };
+type Statement = {
+  reader: boolean;
+  all(...params: unknown[]): unknown[];
+  run(...params: unknown[]): unknown;
+};
 
 function inNode(statement: Statement, query: Query, rows: number): number {
   const start = performance.now();
-  const found = statement.all(...query.params).length;
+  // A statement that returns no rows (the pruning) is run; it finds none.
+  const found = statement.reader
+    ? statement.all(...query.params).length
+    : (statement.run(...query.params), 0);
   const ms = performance.now() - start;
   if (found !== rows) throw new Error(`better-sqlite3 found ${found} rows, not ${rows}`);
   return ms;
@@ -153,16 +167,24 @@ export async function run(): Promise<BenchRow[]> {
     const searched = String(historyRows / 2).padStart(7, '0');
     const history = openNode(data.historyIndexed);
     const page500 = { sql: listApprovals, params };
-    const [withMark, withoutMark, search, pageCounted, pagePacked] = (await measure(page, history, [
-      { query: page500, rows: 500 },
-      { query: { sql: pageWithoutMark, params: pageWithoutMarkParams(params) }, rows: 500 },
-      {
-        query: { sql: listApprovals, params: listApprovalsParams(subKey, keyDigest, searched, '') },
-        rows: 1,
-      },
-      { query: counted(page500), rows: 1 },
-      { query: packed(page500, pageColumns), rows: 1 },
-    ])) as [Timed, Timed, Timed, Timed, Timed];
+    // The start-up's cut-off: 90 days ago, before every row.
+    const keptSince = new Date(Date.now() - 90 * 86_400_000).toISOString().slice(0, 19);
+    const [withMark, withoutMark, search, pageCounted, pagePacked, unfolded, prune] = (await measure(
+      page,
+      history,
+      [
+        { query: page500, rows: 500 },
+        { query: { sql: pageWithoutMark, params: pageWithoutMarkParams(params) }, rows: 500 },
+        {
+          query: { sql: listApprovals, params: listApprovalsParams(subKey, keyDigest, searched, '') },
+          rows: 1,
+        },
+        { query: counted(page500), rows: 1 },
+        { query: packed(page500, pageColumns), rows: 1 },
+        { query: { sql: selectUnfolded, params: [] }, rows: 0 },
+        { query: { sql: pruneApprovals, params: [keptSince] }, rows: 0 },
+      ],
+    )) as [Timed, Timed, Timed, Timed, Timed, Timed, Timed];
     history.close();
 
     await page.evaluate(() =>
@@ -212,6 +234,18 @@ export async function run(): Promise<BenchRow[]> {
         baseline: `${ms(search.node)} (better-sqlite3, same SQL on the same file)`,
         ratio: ratio(search.page, search.node),
         goal: '≤ 2 ×',
+      },
+      {
+        name: `history start-up work among ${rowsText} rows, for reference: the check for rows not yet folded`,
+        figure: `${ms(unfolded.page)} (Chromium)`,
+        baseline: `${ms(unfolded.node)} (better-sqlite3, same SQL on the same file)`,
+        ratio: ratio(unfolded.page, unfolded.node),
+      },
+      {
+        name: '  and the pruning of rows older than the kept days (none here)',
+        figure: `${ms(prune.page)} (Chromium)`,
+        baseline: `${ms(prune.node)} (better-sqlite3, same SQL on the same file)`,
+        ratio: ratio(prune.page, prune.node),
       },
       {
         name: `listing one day among ${listedCodes.toLocaleString('en')} rows (1,000 that day; ${of})`,

@@ -4,7 +4,7 @@
  * starters; a second approval of a document says when it was first approved; three waiting codes leave as a
  * CSV download; with the HTTPS switch on, the session login and the hub run over the stand-ins' HTTPS port.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
@@ -52,6 +52,29 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     return lines;
   }
 
+  /**
+   * Taps `control`, which shows the main screen, and waits for the hub session that each display of it starts
+   * again. Its login covers the screens for a round trip, and a tap that meets that moment is lost (pressed
+   * on the control, released on the covered screen); the session is over once the phone is in the group on
+   * a new connection, green, and nothing covers the screens.
+   */
+  async function toMainScreen(page: Page, control: string): Promise<void> {
+    const before = (await probe.live()).map((c) => c.ConnectionId);
+    await page.click(control);
+    await vi.waitFor(
+      async () => {
+        const fresh = (await probe.live()).filter((c) => !before.includes(c.ConnectionId));
+        expect(fresh.map((c) => c.groups)).toEqual([['Morvane.Zavodoc']]);
+      },
+      { timeout: 15_000 },
+    );
+    await page.waitForFunction(
+      () =>
+        document.getElementById('ConnectionIndicator')?.dataset.hubState === 'Connected' &&
+        document.querySelector('.busy-overlay') === null,
+    );
+  }
+
   const historyRows = (page: Page) =>
     page.locator('#HistoryList .history-row').evaluateAll((rows) =>
       rows.map((row) => ({
@@ -65,6 +88,8 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
   it('records Send, caller-app and ERP approvals with their starters, finds one, and flags a second approval', async () => {
     await probe.reset();
     const page = await browser.newPage({ viewport: phoneViewport });
+    // Closed even when the test fails: a phone left in the hub group would answer the next test's pushes.
+    onTestFinished(() => page.close());
     await page.goto(stack.appUrl);
     await signIn(page, 'en-GB');
     await settled(page);
@@ -116,11 +141,10 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     await page.fill('#HistorySearch', '');
 
     // The same screen in Greek.
-    await page.click('#HistoryBack');
+    await toMainScreen(page, '#HistoryBack');
     await page.click('#back');
     await page.selectOption('#languageSelect', 'el-GR');
-    await page.click('#loginBtn');
-    await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+    await toMainScreen(page, '#loginBtn');
     await page.click('#HistoryIcon');
     await vi.waitFor(async () => expect(await historyRows(page)).toHaveLength(4));
     // The list drawn in English stays until the Greek one replaces it.
@@ -128,12 +152,12 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     expect((await historyRows(page))[2]!.starter).toBe('Από: Εφαρμογή κλήσης · com.caller.app');
     await settled(page);
     await page.screenshot({ path: 'test-artifacts/screens/history-el.png' });
-    await page.close();
   });
 
   it('exports the three codes that wait for upload as a CSV download, each marked waiting in the history', async () => {
     await probe.reset();
     const page = await browser.newPage({ viewport: phoneViewport, acceptDownloads: true });
+    onTestFinished(() => page.close());
     await page.goto(stack.appUrl);
     await signIn(page, 'en-GB');
     await probe.json('/__standin/faults', 'PUT', { service: 'registry', mode: 'unavailable' });
@@ -184,7 +208,6 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     await settled(page);
     await page.screenshot({ path: 'test-artifacts/screens/export-el.png' });
     await probe.json('/__standin/faults', 'PUT', { service: 'registry', mode: 'ok' });
-    await page.close();
   });
 
   it('runs the session login and the hub over HTTPS when the switch is on, and turns the link green', async () => {
@@ -192,6 +215,7 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     const httpsPort = String(stack.standins.httpsPort);
     // The stand-ins' self-signed certificate is trusted by this context only.
     const context = await browser.newContext({ viewport: phoneViewport, ignoreHTTPSErrors: true });
+    onTestFinished(() => context.close());
     const page = await context.newPage();
     const requests: string[] = [];
     const sockets: string[] = [];
@@ -231,15 +255,14 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     // Stored with the other settings: the switch shows on when the screen opens again.
     await page.click('#HubServerConfigurationIcon');
     expect(await page.isChecked('#HubHttps')).toBe(true);
-    await page.click('#HubServerBack');
+    await toMainScreen(page, '#HubServerBack');
 
     // English, for the screenshot of the settings screen.
     await page.click('#back');
     await page.selectOption('#languageSelect', 'en-GB');
-    await page.click('#loginBtn');
+    await toMainScreen(page, '#loginBtn');
     await page.click('#HubServerConfigurationIcon');
     await settled(page);
     await page.screenshot({ path: 'test-artifacts/screens/secure-link-en.png' });
-    await context.close();
   });
 });
