@@ -19,7 +19,7 @@ import { answersWaitingCounted } from './link-signals';
 import { batchInConfigDb, runInConfigDb } from '../store/config-db';
 import {
   countErpAnswers,
-  deleteErpAnswer,
+  deleteErpAnswers,
   deleteExpiredAnswers,
   insertErpAnswer,
   selectExpiredAnswers,
@@ -62,6 +62,8 @@ const outbox = {
   draining: undefined as Promise<void> | undefined,
   /** A drain was asked for while one ran: it runs again when it ends. */
   again: false,
+  /** When the table was last looked at for answers past the kept time (ms since the epoch). */
+  expiryLookedAt: undefined as number | undefined,
   /** Answers that could not be written (the database failed): sent first, kept in memory only. */
   unstored: [] as { installation: string; answer: ErpAnswer }[],
 };
@@ -177,25 +179,48 @@ async function drainOnce(): Promise<void> {
     outbox.unstored.shift();
     tellCount();
   }
-  await dropExpired();
+  await dropExpiredNowAndThen();
   for (;;) {
     if (!linkInGroup()) return;
     const read = await runInConfigDb(selectWaitingAnswers, [installation, rowsPerRead]);
     if (read.rows.length === 0) return;
-    for (const row of read.rows) {
-      let answer: ErpAnswer;
-      try {
-        answer = JSON.parse(String(row.Answer)) as ErpAnswer;
-      } catch (error) {
-        // A row no answer can be read from is nobody's: it goes, so it never blocks the ones after it.
-        logFailure('a waiting answer for the ERP could not be read', error);
-        await runInConfigDb(deleteErpAnswer, [row.Id]);
-        continue;
-      }
-      if (!(await send(answer))) return;
-      await runInConfigDb(deleteErpAnswer, [row.Id]);
+    if (!(await sendRows(read.rows))) return;
+  }
+}
+
+/**
+ * Sends one read of waiting rows: all at once, in their order on the one connection (the hub takes a
+ * connection's calls in the order they came), and deletes in one statement those the hub took, up to the
+ * first it did not. False when one was not taken: the rest wait for the next drain.
+ */
+async function sendRows(rows: readonly Record<string, unknown>[]): Promise<boolean> {
+  const unreadable: unknown[] = [];
+  const sends: { id: unknown; taken: Promise<boolean> }[] = [];
+  for (const row of rows) {
+    try {
+      sends.push({ id: row.Id, taken: send(JSON.parse(String(row.Answer)) as ErpAnswer) });
+    } catch (error) {
+      // A row no answer can be read from is nobody's: it goes, so it never blocks the ones after it.
+      logFailure('a waiting answer for the ERP could not be read', error);
+      unreadable.push(row.Id);
     }
   }
+  const taken = await Promise.all(sends.map((each) => each.taken));
+  const firstRefused = taken.indexOf(false);
+  const sent = (firstRefused < 0 ? sends : sends.slice(0, firstRefused)).map((each) => each.id);
+  const gone = [...unreadable, ...sent];
+  if (gone.length > 0) await batchInConfigDb([deleteErpAnswers(gone.length, gone)]);
+  return firstRefused < 0;
+}
+
+/** The expired answers are looked for at the first drain of a run, then at most once a minute. */
+const expiryLookEveryMs = 60_000;
+
+async function dropExpiredNowAndThen(): Promise<void> {
+  const now = platform().clock.now().getTime();
+  if (outbox.expiryLookedAt !== undefined && now - outbox.expiryLookedAt < expiryLookEveryMs) return;
+  outbox.expiryLookedAt = now;
+  await dropExpired();
 }
 
 /**
@@ -229,5 +254,12 @@ export function outboxSettled(): Promise<void> {
 
 /** Back to a fresh page (tests). */
 export function resetAnswerOutbox(): void {
-  Object.assign(outbox, { waiting: 0, waitingHere: 0, draining: undefined, again: false, unstored: [] });
+  Object.assign(outbox, {
+    waiting: 0,
+    waitingHere: 0,
+    draining: undefined,
+    again: false,
+    expiryLookedAt: undefined,
+    unstored: [],
+  });
 }

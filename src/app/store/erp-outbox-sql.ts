@@ -19,7 +19,13 @@ export const insertErpAnswer =
 export const selectWaitingAnswers =
   'SELECT Id, Answer FROM ErpAnswerOutbox WHERE Installation = ? ORDER BY Id LIMIT ?';
 
-export const deleteErpAnswer = 'DELETE FROM ErpAnswerOutbox WHERE Id = ?';
+/** Deletes the answers the hub took, by their ids (at most one read's worth). */
+export function deleteErpAnswers(count: number, ids: readonly unknown[]): { sql: string; params: unknown[] } {
+  return {
+    sql: `DELETE FROM ErpAnswerOutbox WHERE Id IN (${Array.from({ length: count }, () => '?').join(', ')})`,
+    params: [...ids],
+  };
+}
 
 /** How many answers wait in all, and how many of them belong to the bound installation. */
 export const countErpAnswers =
