@@ -69,7 +69,7 @@ const outbox = {
 };
 
 /** Rows read per look at the table while draining. */
-const rowsPerRead = 50;
+const rowsPerRead = 200;
 
 function utcTime(instant: Date): string {
   return instant.toISOString().slice(0, 19);
