@@ -6,7 +6,7 @@ import type { ApprovalOutcome } from './observers';
 import type { ApprovalRequest } from './request';
 import { requestOf } from './request-of';
 import type { SuccessFunc } from './success-func';
-import { batchInConfigDb, configDb } from '../store/config-db';
+import { batchInConfigDb, configDb, configDbSettled } from '../store/config-db';
 import { groupCommit } from '../store/group-commit';
 import { platform, runInOneTransaction, type SqlStatement } from '../../platform';
 import { insertOfflineCode } from '../store/offline-codes-sql';
@@ -39,6 +39,8 @@ const codesPerCommit = 200;
  * bad row fails (and is reported) alone.
  */
 async function commitCodes(batch: PendingCode[]): Promise<void> {
+  // A code made while the start-up still opens the database waits for it.
+  await configDbSettled();
   if (batch.length > 1) {
     try {
       await runInOneTransaction(

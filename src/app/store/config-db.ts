@@ -81,7 +81,7 @@ const opens = { called: 0, applied: 0, inFlight: undefined as Promise<void> | un
  * the database is open waits for it instead of failing.
  */
 export async function configDbSettled(): Promise<void> {
-  while (opens.inFlight) await opens.inFlight;
+  while (opens.inFlight) await opens.inFlight.catch(() => undefined);
 }
 
 /**
@@ -145,6 +145,8 @@ export async function withConfigDb<T>(
 ): Promise<{ value: T } | undefined> {
   let current: SqlTransaction | undefined;
   try {
+    // Work that comes while the start-up still opens the database (a code made right after sign-in) waits.
+    await configDbSettled();
     const value = await configDb().transaction(async (tx) => {
       current = tx;
       return work(tx);
@@ -164,6 +166,7 @@ export async function batchInConfigDb(
   statements: readonly SqlStatement[],
 ): Promise<SqlResultSet[] | undefined> {
   try {
+    await configDbSettled();
     return await runInOneTransaction(configDb(), statements);
   } catch (error) {
     dbError({}, error);
@@ -176,6 +179,7 @@ export async function batchInConfigDb(
  * every offline code): a transaction would take three. Failures are the caller's to handle.
  */
 export async function runInConfigDb(sql: string, params: readonly unknown[] = []): Promise<SqlResultSet> {
+  await configDbSettled();
   return (await runInOneTransaction(configDb(), [{ sql, params }]))[0]!;
 }
 

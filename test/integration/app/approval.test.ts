@@ -7,6 +7,7 @@ import { scan } from '../../../src/app/approval/sources/scan';
 import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
 import { relayHubMessage } from '../../../src/app/erp-link/document-relay';
 import { state } from '../../../src/app/state';
+import { createConfigDb, resetConfigDb } from '../../../src/app/store/config-db';
 import { statusFacts } from '../../../src/app/status/status-facts';
 import { ScriptedScanner } from '../../fakes/platform';
 import {
@@ -385,6 +386,28 @@ describe('offline approval', () => {
   beforeEach(() => {
     state._OfflineMode = true;
     state.signInSubKey = demo.subKey;
+  });
+
+  it('made while the start-up still opens the database, waits for it: stored and shown, no database error', async () => {
+    const open = app.fake.openDatabase;
+    let opened!: () => void;
+    const gate = new Promise<void>((resolve) => (opened = resolve));
+    app.fake.openDatabase = async (name, form) => {
+      await gate;
+      return open(name, form);
+    };
+    resetConfigDb();
+    const opening = createConfigDb();
+    const approval = ApproveOfflineIssue('EARLY-1');
+    await settle();
+    expect(app.fake.dialogs.shown).toEqual([]);
+    opened();
+    await opening;
+    await approval;
+    expect((await storedCodes()).map((row) => row.DocCode)).toEqual(['EARLY-1']);
+    expect(app.fake.dialogs.lastLines()[2]).toBe(
+      `Authorization Code: ${computeOfflineCode('EARLY-1', demo.subKey)}`,
+    );
   });
 
   it('generates from the code exactly as typed, stores it, and shows it like an online approval', async () => {
