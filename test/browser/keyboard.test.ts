@@ -39,11 +39,20 @@ describe.skipIf(!hasChromium)('the app by keyboard', () => {
   /** A box open and not fading out (an answered one fades out before the next shows). */
   const dialogShown = () => page.locator('dialog.dialog:not(.dialog-fade-out)').waitFor({ state: 'visible' });
   const dialogGone = () => page.locator('dialog.dialog').waitFor({ state: 'detached' });
-  /** Presses a key in the open box, and waits until it has been answered. */
+  /**
+   * Presses a key in the open box once the focus is in it (the box takes it as it opens; on a loaded machine
+   * the key may otherwise come first), and waits until the box has been answered.
+   */
   const answer = async (key: string) => {
     await dialogShown();
+    await page.waitForFunction(() => document.activeElement?.closest('dialog[open]:not(.dialog-fade-out)'));
+    // This very box: the next one (a code made on the phone after Yes) may open at once after it.
+    const box = await page.$('dialog.dialog:not(.dialog-fade-out)');
     await page.keyboard.press(key);
-    await page.locator('dialog.dialog:not(.dialog-fade-out)').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (dialog) => !dialog?.isConnected || dialog.classList.contains('dialog-fade-out'),
+      box,
+    );
   };
 
   it('signs in, declines the offline prompt, uploads and goes back, the focus never lost', async () => {
