@@ -9,15 +9,14 @@ import { ajaxFailureLines } from '../cloud/ajax-call';
 import { text } from '../texts';
 import type { ApprovalOutcome } from './observers';
 import type { ApprovalRequest } from './request';
+import { starterIdText } from './starter-id';
 
 type Failed = Extract<ApprovalOutcome, { kind: 'failed' }>;
 
 /** The ERP's "DocID" of a pushed code, so the user can tell which document a box is about. */
 function starterLines(request: ApprovalRequest): string[] {
-  if (request.starter !== 'erp' || request.starterId === undefined || request.starterId === null) return [];
-  const id = request.starterId;
-  const shown = typeof id === 'string' ? id : (JSON.stringify(id) ?? String(id));
-  return [text('Erp_document_id').replace('{id}', () => shown)];
+  const shown = request.starter === 'erp' ? starterIdText(request.starterId) : undefined;
+  return shown === undefined ? [] : [text('Erp_document_id').replace('{id}', () => shown)];
 }
 
 /**

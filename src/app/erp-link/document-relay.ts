@@ -11,6 +11,7 @@ import { IsNull } from '../state';
 import { text } from '../texts';
 import { errorText } from '../../platform/shared/error-text';
 import { approve } from '../approval/approve';
+import { starterIdText } from '../approval/starter-id';
 import { notice, toast } from '../../ui/toasts';
 import { answerKey, answerReady, currentInstallation, waitingAnswerStatement } from './answer-outbox';
 
@@ -55,17 +56,8 @@ export function readDocumentMessage(record: unknown): DocumentMessage | Unreadab
   return { docCode: DocCode, docID: DocID };
 }
 
-function docIdText(docID: unknown): string {
-  if (docID === undefined || docID === null) return '';
-  try {
-    return typeof docID === 'string' ? docID : (JSON.stringify(docID) ?? '');
-  } catch {
-    return '';
-  }
-}
-
 function reportUnreadable(docID: unknown): void {
-  const id = docIdText(docID);
+  const id = starterIdText(docID) ?? '';
   notice(
     'error',
     id === ''

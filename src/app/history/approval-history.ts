@@ -14,6 +14,7 @@ import {
 } from '../../platform';
 import type { ApprovalOutcome } from '../approval/observers';
 import type { ExpiredAnswer } from '../erp-link/answer-outbox';
+import { starterIdText } from '../approval/starter-id';
 import { configDb, configDbSettled } from '../store/config-db';
 import { currentSubKey } from '../store/subscription-key';
 import { logFailure } from '../diagnostics';
@@ -311,9 +312,7 @@ export function resetApprovalHistory(): void {
 /** The starter's identifier as kept: the caller app's AppID, or the ERP's DocID as JSON; none for Send. */
 function starterId({ request }: ApprovedOutcome): string | null {
   if (request.starter === 'send' || request.starter === 'scan') return null;
-  const id = request.starterId;
-  if (id === undefined || id === null) return null;
-  return typeof id === 'string' ? id : JSON.stringify(id);
+  return starterIdText(request.starterId) ?? null;
 }
 
 /**
@@ -355,7 +354,6 @@ export function recordExpiredAnswers(expired: readonly ExpiredAnswer[]): Promise
       logFailure('an answer for the ERP expired unsent', answer);
       continue;
     }
-    const id = answer.DocID;
     work.queue.add({
       kind: 'record',
       subKey: '',
@@ -365,7 +363,7 @@ export function recordExpiredAnswers(expired: readonly ExpiredAnswer[]): Promise
       authCode: String(answer.AuthCode ?? ''),
       origin: undeliveredOrigin,
       starter: 'erp',
-      starterId: id === undefined || id === null ? null : typeof id === 'string' ? id : JSON.stringify(id),
+      starterId: starterIdText(answer.DocID) ?? null,
     });
   }
   return historyWritten();
