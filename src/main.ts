@@ -1,11 +1,11 @@
 /** The page's entry: installs each feature, picks the platform and runs the start-up stages. */
 import { createPlatform, startOfflineWorker } from './platform';
 import { startApp } from './app/startup';
-import { lifecycle } from './app/lifecycle';
+import { lifecycle } from './app/core/lifecycle';
 import { installCallerEntry, listenForCallerUrls } from './app/approval/sources/caller-entry';
 import { installSignIn } from './app/sign-in/install';
 import { installStatusLine } from './app/status';
-import { mainScreenLoadsWith } from './app/screens';
+import { mainScreenLoadsWith } from './app/core/screens';
 
 // The caller-app entry exists before anything else, so a URL handed over at a cold start is never missed.
 installCallerEntry();

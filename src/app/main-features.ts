@@ -6,7 +6,7 @@ import { installApproval } from './approval/install';
 import { installOfflineCodes } from './offline-codes/install';
 import { installErpLink } from './erp-link/install';
 import { installHistory } from './history/install';
-import { installScanExplanations } from './scan-failures';
+import { installScanExplanations } from './approval/sources/scan-failures';
 
 export function installMainFeatures(): void {
   installScanExplanations();

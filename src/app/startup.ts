@@ -1,13 +1,13 @@
 import type { Platform } from '../platform';
 import { usePlatform } from '../platform';
-import { translateElements } from './texts';
+import { translateElements } from './core/texts';
 import { readSetting, writeSetting } from './store/settings';
-import { IsNull, settingKeys, state } from './state';
-import { lifecycle } from './lifecycle';
+import { IsNull, settingKeys, state } from './core/state';
+import { lifecycle } from './core/lifecycle';
 import { createConfigDb } from './store/config-db';
 import { configureToasts, keepToastsInBand } from '../ui/toasts';
 import { watchBusyBands } from '../ui/busy-band';
-import { logFailure } from './diagnostics';
+import { logFailure } from './core/diagnostics';
 
 /**
  * Start-up in four stages: A while the page loads, B when it is ready, C on a 10 ms timer armed at page

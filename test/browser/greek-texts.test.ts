@@ -109,7 +109,7 @@ describe.skipIf(!hasChromium)('the Greek page', () => {
     const failure = (error: string, kind: string, hubPort: string) =>
       inPage(
         page,
-        `const { state } = await import('/src/app/state.ts');
+        `const { state } = await import('/src/app/core/state.ts');
         // The facts as the features raise them.
         const { cloudCallEnded } = await import('/src/app/cloud/call-ended.ts');
         const { waitingCodesCounted } = await import('/src/app/offline-codes/waiting-counted.ts');
@@ -130,7 +130,7 @@ describe.skipIf(!hasChromium)('the Greek page', () => {
     await look('main, the server refused');
     await inPage(
       page,
-      `const { state } = await import('/src/app/state.ts');
+      `const { state } = await import('/src/app/core/state.ts');
       state._OfflineMode = true;
       (await import('/src/app/status/status-line.ts')).renderStatusLine();`,
     );
@@ -186,7 +186,7 @@ describe.skipIf(!hasChromium)('the Greek page', () => {
     const scanAlert = (await inPage(
       page,
       `const { ScannerFailedError } = await import('/src/platform/types.ts');
-      const { explainedScanFailure } = await import('/src/app/scan-failures.ts');
+      const { explainedScanFailure } = await import('/src/app/approval/sources/scan-failures.ts');
       return [
         explainedScanFailure(new ScannerFailedError('Requested device not found', 'no-camera')).message,
         explainedScanFailure(new Error('Could not start video source')).message,

@@ -116,12 +116,12 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
       // Built at run time, so the test runner does not rewrite this page-side import.
       const load = new Function('path', 'return import(path)') as (path: string) => Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
       const { platform } = await load('/src/platform/current.ts');
-      const { state } = await load('/src/app/state.ts');
+      const { state } = await load('/src/app/core/state.ts');
       const { ajaxCall } = await load('/src/app/cloud/ajax-call.ts');
       const { cloudSettings } = await load('/src/config/cloud.ts');
       const session = await load('/src/app/erp-link/hub-session.ts');
       const { hubServer } = await load('/src/hub/hub-server.ts');
-      const screens = await load('/src/app/screens.ts');
+      const screens = await load('/src/app/core/screens.ts');
       // Start-up has filled the connection record once its timer stage has run.
       while (state._loginObj.HubIP !== '127.0.0.1') await new Promise((resolve) => setTimeout(resolve, 20));
       const toasts: string[] = [];

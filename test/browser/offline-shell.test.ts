@@ -16,7 +16,7 @@ import { startStandins, type RunningStandins } from '../../standin/server';
 import { standinControl } from '../support/standin-control';
 import { serveProductionBuild, type ServedBuild } from '../../bench/support/production-build';
 import { computeOfflineCode } from '../../src/config/offline-code';
-import { mainGreek } from '../../src/app/text-table';
+import { mainGreek } from '../../src/app/core/text-table';
 
 const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
 

@@ -128,7 +128,7 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
       // The facts as the features raise them.
         const { cloudCallEnded } = await import('/src/app/cloud/call-ended.ts');
         const { waitingCodesCounted } = await import('/src/app/offline-codes/waiting-counted.ts');
-      const { state } = await import('/src/app/state.ts');
+      const { state } = await import('/src/app/core/state.ts');
       const hub = await import('/src/app/erp-link/hub-session.ts');
       state._OfflineMode = false;
       waitingCodesCounted.emit({ waiting: 3, oldestAt: undefined });
@@ -197,7 +197,7 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
         await inPage(`
           const { showApprovedCodes } = await import('/src/app/approval/outcome.ts');
           const { toast } = await import('/src/ui/toasts.ts');
-          const { text } = await import('/src/app/texts.ts');
+          const { text } = await import('/src/app/core/texts.ts');
           toast('info', 'Connected', 'Hub : ');
           showApprovedCodes(
             text('Process_Completed_Successfully'),
@@ -263,7 +263,7 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
 
     // The Back button answers Space as well as Enter, and the screen that shows gets the focus on its heading.
-    await inPage(`(await import('/src/app/screens.ts')).showMainPage();`);
+    await inPage(`(await import('/src/app/core/screens.ts')).showMainPage();`);
     await page.evaluate(() => (document.getElementById('loginDiv')!.hidden = true));
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('Main_title');
     await page.focus('#back');
@@ -310,7 +310,7 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
 
   it('moves the focus to the history heading when the history opens', async () => {
     await showOnly('mainPageDiv');
-    await inPage(`(await import('/src/app/screens.ts')).showScreen('history');`);
+    await inPage(`(await import('/src/app/core/screens.ts')).showScreen('history');`);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('History');
     await showOnly('loginDiv');
   });

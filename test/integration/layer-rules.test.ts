@@ -12,11 +12,11 @@ async function restrictedImports(filePath: string, code: string): Promise<string
 
 describe('layer rules', () => {
   it.each([
-    ['src/ui/x.ts', "import { state } from '../app/state';"],
+    ['src/ui/x.ts', "import { state } from '../app/core/state';"],
     ['src/ui/x.ts', "import { hubServer } from '../hub/hub-server';"],
     ['src/hub/x.ts', "import { popup } from '../ui/popup';"],
     ['src/sys/x.ts', "import { hubServer } from '../hub/hub-server';"],
-    ['src/sys/format/x.ts', "import { state } from '../../app/state';"],
+    ['src/sys/format/x.ts', "import { state } from '../../app/core/state';"],
     ['src/config/x.ts', "import { platform } from '../platform';"],
     ['src/platform/x.ts', "import { IsNull } from '../sys/is-null';"],
     ['src/platform/native/x.ts', "import { createWebPlatform } from '../web/index';"],

@@ -5,13 +5,13 @@ import { ensureAppServerKeys } from '../../standin/keys';
 import { installation } from '../../standin/installation';
 import type { HttpRequest } from '../../src/platform/types';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
-import { state } from '../../src/app/state';
+import { state } from '../../src/app/core/state';
 import { fixLoginObj } from '../../src/app/erp-link/login-obj';
 import { serverLogin } from '../../src/app/erp-link/server-login';
 import { _Sys, resetParams, setSysHost } from '../../src/sys';
 import { decompressFailedMessage } from '../../src/sys/codec/decompress';
 import { createServerEncryptor } from '../../src/sys/crypto/rsa';
-import { appConfig, configureApp } from '../../src/app/app-config';
+import { appConfig, configureApp } from '../../src/app/core/app-config';
 import { recordingHttp, standinControl } from '../support/standin-control';
 
 const control = (method: string, path: string, body?: unknown) =>

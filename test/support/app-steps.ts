@@ -13,7 +13,7 @@ export const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEM
 /** The app-wide state, read from the page's own state module (served by Vite, so the very instance the app uses). */
 export async function appState(page: Page): Promise<Record<string, unknown>> {
   // Given as text: the test runner would otherwise rewrite the page's import() into its own loader.
-  return (await page.evaluate(`import('/src/app/state.ts').then(({ state }) => ({
+  return (await page.evaluate(`import('/src/app/core/state.ts').then(({ state }) => ({
     _device: state._device,
     _devicePlatform: state._devicePlatform ?? null,
     _deviceModel: state._deviceModel ?? null,
@@ -32,7 +32,7 @@ export async function waitForTranslatedSignIn(page: Page): Promise<void> {
 export async function databaseOpened(page: Page): Promise<boolean> {
   // Given as text, so the page's own modules answer (see appState).
   return (await page.evaluate(`(async () => {
-    const { lifecycle } = await import('/src/app/lifecycle.ts');
+    const { lifecycle } = await import('/src/app/core/lifecycle.ts');
     await new Promise((opened) => lifecycle.databaseOpened.subscribe(() => opened()));
     const { configDb } = await import('/src/app/store/config-db.ts');
     try { return !!configDb(); } catch { return false; }

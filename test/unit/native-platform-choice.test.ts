@@ -49,7 +49,7 @@ describe('the platform chosen inside the phone app', () => {
 
   it('runs the device stage of start-up once: device facts, back button, resume, the device database', async () => {
     const { startApp } = await import('../../src/app/startup');
-    const { state } = await import('../../src/app/state');
+    const { state } = await import('../../src/app/core/state');
     const { resetApp } = await import('../../src/app/reset');
     resetApp();
     loadAppPage();
@@ -57,7 +57,7 @@ describe('the platform chosen inside the phone app', () => {
     const opened: boolean[] = [];
     const onResume = vi.fn();
 
-    const { lifecycle } = await import('../../src/app/lifecycle');
+    const { lifecycle } = await import('../../src/app/core/lifecycle');
     lifecycle.resumedWithCallerUrl.subscribe(onResume);
     await startApp(
       { ...platform, clock: new ManualClock() },

@@ -54,7 +54,7 @@ describe('native key-value and secret stores', () => {
   it("sends the app's subscription key to the secure store and never to plain preferences", async () => {
     const { usePlatform } = await import('../../src/platform/current');
     const { readSetting, writeSetting } = await import('../../src/app/store/settings');
-    const { settingKeys } = await import('../../src/app/state');
+    const { settingKeys } = await import('../../src/app/core/state');
     usePlatform({ store: createPreferencesStore(), secrets: createSecureStore() } as never);
 
     await writeSetting(settingKeys.subKey, 'SECRET-0001');

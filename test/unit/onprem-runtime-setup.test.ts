@@ -1,7 +1,7 @@
 import { resetApp } from '../../src/app/reset';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../fakes/platform';
-import { state } from '../../src/app/state';
+import { state } from '../../src/app/core/state';
 import { configureRuntime } from '../../src/app/erp-link/runtime-setup';
 import { _Sys, Params, resetParams } from '../../src/sys';
 import { showHideLoadingSpinner } from '../../src/ui/busy';

@@ -1,5 +1,5 @@
 import { resetApp } from '../../src/app/reset';
-import { configureApp } from '../../src/app/app-config';
+import { configureApp } from '../../src/app/core/app-config';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { workDate } from '../../src/sys/work-date';
 import { createServerEncryptor } from '../../src/sys/crypto/rsa';
@@ -8,7 +8,7 @@ import { createDecryptor } from '../../standin/appserver/rsa';
 import { handleAjaxCallError, logInToServer, serverLogin } from '../../src/app/erp-link/server-login';
 import { HttpNoConnectionError, HttpTimeoutError } from '../../src/platform';
 import { decompressFailedMessage } from '../../src/sys/codec/decompress';
-import { state } from '../../src/app/state';
+import { state } from '../../src/app/core/state';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 
 describe('WorkDate', () => {

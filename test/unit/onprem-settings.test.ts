@@ -2,15 +2,15 @@ import { loadAppPage } from '../support/page';
 import { resetApp } from '../../src/app/reset';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
-import { state } from '../../src/app/state';
-import { onMainPageShown } from '../../src/app/screens';
+import { state } from '../../src/app/core/state';
+import { onMainPageShown } from '../../src/app/core/screens';
 import {
   bindConnectionSettings,
   GoToHubServerConfiguration,
 } from '../../src/app/erp-link/connection-settings';
 import { createServerUrl, fixLoginObj } from '../../src/app/erp-link/login-obj';
 import { hubAutoReconnectOn } from '../../src/app/erp-link/auto-reconnect';
-import { translateElements } from '../../src/app/texts';
+import { translateElements } from '../../src/app/core/texts';
 
 const filled = {
   HubIP: '127.0.0.1',

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../fakes/platform';
 import { loadAppPage } from '../support/page';
 import { resetApp } from '../../src/app/reset';
-import { currentScreen, isScreenShown, mainPageDivBack, showScreen } from '../../src/app/screens';
+import { currentScreen, isScreenShown, mainPageDivBack, showScreen } from '../../src/app/core/screens';
 import { enterOfflineMode } from '../../src/app/sign-in/offline-mode';
 import { configureRuntime } from '../../src/app/erp-link/runtime-setup';
 import { sysHost } from '../../src/sys/host';
-import { mainScreenShown } from '../../src/app/screens';
+import { mainScreenShown } from '../../src/app/core/screens';
 
 /** The ids of the screens that show, in page order. */
 const shownScreens = () =>

@@ -2,7 +2,7 @@ import { loadAppPage } from '../support/page';
 import { resetApp } from '../../src/app/reset';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
-import { state } from '../../src/app/state';
+import { state } from '../../src/app/core/state';
 import { bindConnectionSettings } from '../../src/app/erp-link/connection-settings';
 import { createServerUrl, fixLoginObj } from '../../src/app/erp-link/login-obj';
 

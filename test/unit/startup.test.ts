@@ -4,11 +4,11 @@ import { configDb, createConfigDb, resetConfigDb } from '../../src/app/store/con
 import { login } from '../../src/app/sign-in/login';
 import type { SqlDatabase } from '../../src/platform/sqlite';
 import { startApp, type StartupOptions } from '../../src/app/startup';
-import { lifecycle } from '../../src/app/lifecycle';
+import { lifecycle } from '../../src/app/core/lifecycle';
 import { installSignIn } from '../../src/app/sign-in/install';
 import { installStatusLine } from '../../src/app/status';
-import { state } from '../../src/app/state';
-import { showMainPage } from '../../src/app/screens';
+import { state } from '../../src/app/core/state';
+import { showMainPage } from '../../src/app/core/screens';
 import { installFakePlatform, MemoryStore, type FakePlatform } from '../fakes/platform';
 import { loadAppPage } from '../support/page';
 

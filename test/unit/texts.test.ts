@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mainEnglish } from '../../src/app/text-table';
+import { mainEnglish } from '../../src/app/core/text-table';
 import {
   moduleTables,
   resourcesCulture,
@@ -7,7 +7,7 @@ import {
   textIn,
   translateLoginCulture,
   translateLoginValue,
-} from '../../src/app/texts';
+} from '../../src/app/core/texts';
 
 /** Every key the table must hold: the 38 the app shows and the 25 it keeps for the shared screens. */
 const requiredKeys = [

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resourcesCulture, translateElements } from '../../src/app/texts';
-import { applyScreenLanguage } from '../../src/app/screen-language';
+import { resourcesCulture, translateElements } from '../../src/app/core/texts';
+import { applyScreenLanguage } from '../../src/app/core/screen-language';
 import { renderStatusLine } from '../../src/app/status/status-line';
 
 const pageHtml = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');

@@ -5,7 +5,7 @@ import { ConfirmDialog } from '../../src/app/sign-in/confirm-dialog';
 import { popup } from '../../src/ui/popup';
 import { lines } from '../../src/ui/message';
 import { configureToasts, notice, toast } from '../../src/ui/toasts';
-import type { TextKey } from '../../src/app/texts';
+import type { TextKey } from '../../src/app/core/texts';
 
 let fake: FakePlatform;
 

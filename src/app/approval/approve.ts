@@ -1,6 +1,6 @@
-import { appConfig } from '../app-config';
+import { appConfig } from '../core/app-config';
 import { showHideLoadingSpinner } from '../../ui/busy';
-import { IsNull, state } from '../state';
+import { IsNull, state } from '../core/state';
 import { ajaxCall, type OutgoingRequest } from '../cloud/ajax-call';
 import { renewBeforeCall, tokenNeedsRefresh } from '../cloud/token-refresh';
 import { waitingCaption } from './waiting-caption';

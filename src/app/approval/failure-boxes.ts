@@ -6,7 +6,7 @@ import { lines, type Message } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { popupJoinedAlert } from '../../ui/joined-alert';
 import { ajaxFailureLines } from '../cloud/ajax-call';
-import { text } from '../texts';
+import { text } from '../core/texts';
 import type { ApprovalOutcome } from './observers';
 import type { ApprovalRequest } from './request';
 import { starterIdText } from './starter-id';

@@ -1,6 +1,6 @@
 /** The approval feature: the main screen's Send and Scan, and the caller hand-off. */
 import { bindControl } from '../../ui/bind';
-import { lifecycle } from '../lifecycle';
+import { lifecycle } from '../core/lifecycle';
 import { onSignedIn } from '../sign-in/login';
 import { offlineModeEntered } from '../sign-in/offline-mode';
 import { getDocCode, takeOverCallerUrls } from './sources/caller-handoff';

@@ -5,8 +5,8 @@
  * listeners are emptied with every other signal's).
  */
 import type { MessageLine } from '../../platform/types';
-import { logFailure } from '../diagnostics';
-import { createSignal } from '../signal';
+import { logFailure } from '../core/diagnostics';
+import { createSignal } from '../core/signal';
 import type { ApprovalRequest } from './request';
 import type { CloudFailure } from '../cloud/failure-explanations';
 

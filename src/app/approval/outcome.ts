@@ -9,8 +9,8 @@ import { showHideLoadingSpinner } from '../../ui/busy';
 import { notice } from '../../ui/toasts';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import { IsNull } from '../state';
-import { text } from '../texts';
+import { IsNull } from '../core/state';
+import { text } from '../core/texts';
 import {
   announceOutcome,
   noteLines,

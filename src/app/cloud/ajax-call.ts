@@ -1,6 +1,6 @@
-import { appConfig } from '../app-config';
+import { appConfig } from '../core/app-config';
 import { HttpNoConnectionError, HttpTimeoutError, platform } from '../../platform';
-import { state } from '../state';
+import { state } from '../core/state';
 import { showHideLoadingSpinner } from '../../ui/busy';
 import { popupAlert } from '../../ui/popup-alert';
 import { offerStopWaiting } from '../../ui/stop-waiting';

@@ -12,9 +12,9 @@ import type { SqlStatement } from '../../platform';
 import { platform } from '../../platform';
 import { hubNames } from '../../hub/hub-names';
 import { hubServer } from '../../hub/hub-server';
-import { logFailure } from '../diagnostics';
-import { createSignal } from '../signal';
-import { state } from '../state';
+import { logFailure } from '../core/diagnostics';
+import { createSignal } from '../core/signal';
+import { state } from '../core/state';
 import { answersWaitingCounted } from './link-signals';
 import { batchInConfigDb, runInConfigDb } from '../store/config-db';
 import {
@@ -27,7 +27,7 @@ import {
 } from '../store/erp-outbox-sql';
 import { keyDigest } from '../store/key-digest';
 import { currentSubKey } from '../store/subscription-key';
-import { appConfig } from '../app-config';
+import { appConfig } from '../core/app-config';
 import { linkInGroup } from './hub-session';
 
 export const answerKey = 'Zavodoc.AuthCode';

@@ -7,8 +7,8 @@
  */
 import { onHubReceivedMessage } from '../../hub/hub-server';
 import type { HubMessage } from '../../hub/records';
-import { IsNull } from '../state';
-import { text } from '../texts';
+import { IsNull } from '../core/state';
+import { text } from '../core/texts';
 import { errorText } from '../../platform/shared/error-text';
 import { approve } from '../approval/approve';
 import { starterIdText } from '../approval/starter-id';

@@ -1,4 +1,4 @@
-import type { ModuleTexts } from '../text-table';
+import type { ModuleTexts } from '../core/text-table';
 
 /** Texts of the on-premises link beyond the main table: English first, Greek second. */
 export const erpLinkTexts = {

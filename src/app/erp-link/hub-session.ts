@@ -10,18 +10,18 @@
 import { platform } from '../../platform/current';
 import { hubNames } from '../../hub/hub-names';
 import { hubServer, isHubLibraryLoaded, loadHubLibrary, setHubDebugLog } from '../../hub/hub-server';
-import { IsNull, state } from '../state';
-import { isScreenShown, onMainPageShown } from '../screens';
+import { IsNull, state } from '../core/state';
+import { isScreenShown, onMainPageShown } from '../core/screens';
 import { logInToServer } from './server-login';
 import { connectionSettingsComplete } from './login-obj';
-import { appConfig } from '../app-config';
+import { appConfig } from '../core/app-config';
 import { hubAutoReconnectOn, resetHubAutoReconnect } from './auto-reconnect';
 import { createLinkRunner, type LinkHubClient } from './link-runner';
 import { explainedFailureKind } from './link-failure';
 import { missingSettingsText } from './missing-settings';
 import { isSecureLink } from '../../sys/url';
 import { HubConnectionState } from '../../hub/enums';
-import { createSignal } from '../signal';
+import { createSignal } from '../core/signal';
 import {
   hubIndicatorState,
   resetLinkIndicator,

@@ -2,7 +2,7 @@
  * The ERP link feature: the connection settings, the hub session, the relay of the ERP's codes and the outbox
  * of its answers.
  */
-import { lifecycle } from '../lifecycle';
+import { lifecycle } from '../core/lifecycle';
 import { countWaitingAnswers, drainOutbox } from './answer-outbox';
 import { installDocumentRelay } from './document-relay';
 import { bindConnectionSettings } from './connection-settings';

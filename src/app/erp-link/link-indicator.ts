@@ -5,9 +5,9 @@
 import type { HubFailureKind } from '../../hub/hub-server';
 import { errorText } from '../../platform/shared/error-text';
 import { toast } from '../../ui/toasts';
-import { IsNull, state } from '../state';
+import { IsNull, state } from '../core/state';
 import { linkShown } from './link-signals';
-import { text, type TextKey } from '../texts';
+import { text, type TextKey } from '../core/texts';
 import type { LinkFailureKind } from './link-failure';
 import { wrongPortsLine } from './port-hint';
 

@@ -1,5 +1,5 @@
 import { readSetting } from '../store/settings';
-import { IsNull, settingKeys, state, type LoginObj } from '../state';
+import { IsNull, settingKeys, state, type LoginObj } from '../core/state';
 import { applySecureLink } from './secure-link';
 import { autoReconnectFromSetting, setHubAutoReconnect } from './auto-reconnect';
 

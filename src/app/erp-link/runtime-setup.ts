@@ -1,10 +1,10 @@
-import { appConfig } from '../app-config';
+import { appConfig } from '../core/app-config';
 /** On the start-up timer, after the translation: the shared runtime gets its parameters and its host (this app). */
 import { _Sys, setSysHost } from '../../sys';
 import { decodePayloadOffThread } from '../../platform/payload/worker-client';
 import { showHideLoadingSpinner } from '../../ui/busy';
-import { showScreen } from '../screens';
-import { state } from '../state';
+import { showScreen } from '../core/screens';
+import { state } from '../core/state';
 
 /** The runtime's "login" page is this app's sign-in screen. */
 const showSignInScreen = () => showScreen('sign-in');

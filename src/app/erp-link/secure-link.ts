@@ -4,7 +4,7 @@
  * connection record as `Https`, which the server calls and the hub client honour.
  */
 import { readSetting } from '../store/settings';
-import { settingKeys, type LoginObj } from '../state';
+import { settingKeys, type LoginObj } from '../core/state';
 import { switchValueToStore } from './optional-switch';
 
 export const secureLinkSwitchId = 'HubHttps';

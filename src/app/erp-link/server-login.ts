@@ -1,9 +1,9 @@
-import { appConfig } from '../app-config';
+import { appConfig } from '../core/app-config';
 import { platform, HttpNoConnectionError, HttpTimeoutError } from '../../platform';
 import { loadServerEncryptor, utf8Length } from '../../sys/crypto/server-encryptor';
 import { workDate } from '../../sys/work-date';
-import { IsNull, state } from '../state';
-import { textIn } from '../texts';
+import { IsNull, state } from '../core/state';
+import { textIn } from '../core/texts';
 import { connectionSettingsComplete, createServerUrl } from './login-obj';
 import { DecompressFailedError } from '../../sys/codec/decompress';
 import { errorText, readEnvelope, type InnerResult } from '../../sys/codec/envelope';

@@ -17,7 +17,7 @@ import type { ExpiredAnswer } from '../erp-link/answer-outbox';
 import { starterIdText } from '../approval/starter-id';
 import { configDb, configDbSettled } from '../store/config-db';
 import { currentSubKey } from '../store/subscription-key';
-import { logFailure } from '../diagnostics';
+import { logFailure } from '../core/diagnostics';
 import {
   addColumn,
   addedColumns,

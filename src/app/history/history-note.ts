@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import type { MessageLine } from '../../platform';
-import { text } from '../texts';
+import { text } from '../core/texts';
 import type { EarlierApproval } from './approval-history';
 
 dayjs.extend(utc);

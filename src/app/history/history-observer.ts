@@ -6,7 +6,7 @@
  */
 import { onApprovalOutcome, onApprovalStarted, type ApprovalNote } from '../approval/observers';
 import type { ApprovalRequest } from '../approval/request';
-import { logFailure } from '../diagnostics';
+import { logFailure } from '../core/diagnostics';
 import {
   findFirstApproval,
   knownFirstApproval,

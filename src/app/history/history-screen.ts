@@ -6,9 +6,9 @@ import { platform } from '../../platform';
 import { errorText } from '../../platform/shared/error-text';
 import { bindControl } from '../../ui/bind';
 import { notice } from '../../ui/toasts';
-import { logFailure } from '../diagnostics';
-import { showMainPage, showScreen } from '../screens';
-import { text, type TextKey } from '../texts';
+import { logFailure } from '../core/diagnostics';
+import { showMainPage, showScreen } from '../core/screens';
+import { text, type TextKey } from '../core/texts';
 import {
   currentDigest,
   historyWritten,
@@ -16,7 +16,7 @@ import {
   recoveredStarter,
   undeliveredOrigin,
 } from './approval-history';
-import { appConfig } from '../app-config';
+import { appConfig } from '../core/app-config';
 import { historyDisplayTime } from './history-note';
 import { listApprovals, listApprovalsParams } from '../store/history-sql';
 

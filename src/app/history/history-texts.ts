@@ -1,4 +1,4 @@
-import type { ModuleTexts } from '../text-table';
+import type { ModuleTexts } from '../core/text-table';
 
 /** Texts of the approval history, the export of waiting codes and the secure link: English first, Greek second. */
 export const historyTexts = {

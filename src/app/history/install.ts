@@ -1,5 +1,5 @@
 /** The history feature: an observer of approvals, and its screen. */
-import { lifecycle } from '../lifecycle';
+import { lifecycle } from '../core/lifecycle';
 import { erpAnswersExpired } from '../erp-link/answer-outbox';
 import { pruneHistory, recordExpiredAnswers, recoverMissingHistory } from './approval-history';
 import { installApprovalHistory } from './history-observer';

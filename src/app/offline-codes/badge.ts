@@ -2,12 +2,12 @@ import { platform } from '../../platform/current';
 import { waitingCodeSettings } from '../../config/waiting-codes';
 import { notice } from '../../ui/toasts';
 import { runInConfigDb } from '../store/config-db';
-import { text } from '../texts';
+import { text } from '../core/texts';
 import { countAgedOfAllKeys, countSetAside, countWaiting, waitingAges } from '../store/offline-codes-sql';
 import { currentSubKey } from '../store/subscription-key';
 import { readSetting } from '../store/settings';
-import { settingKeys } from '../state';
-import { logFailure } from '../diagnostics';
+import { settingKeys } from '../core/state';
+import { logFailure } from '../core/diagnostics';
 import { setAsideCounted, waitingCodesCounted } from './waiting-counted';
 import { storedUtcTime, utcTimestamp } from './waiting-age';
 

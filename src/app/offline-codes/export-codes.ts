@@ -9,7 +9,7 @@ import { bindControl } from '../../ui/bind';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { notice } from '../../ui/toasts';
-import { text } from '../texts';
+import { text } from '../core/texts';
 import { statement, withConfigDb } from '../store/config-db';
 import { currentSubKey } from '../store/subscription-key';
 

@@ -1,6 +1,6 @@
 /** The offline codes feature: the badge of waiting codes, the list by day, the upload and the export. */
 import { bindControl } from '../../ui/bind';
-import { lifecycle } from '../lifecycle';
+import { lifecycle } from '../core/lifecycle';
 import { refreshLocalCodesBadge } from './badge';
 import { installOfflineCodesObservers } from './observers';
 import { bindExportCodes } from './export-codes';

@@ -6,9 +6,9 @@
  * too long are recalled in a toast.
  */
 import { onApprovalOutcome } from '../approval/observers';
-import { isScreenShown } from '../screens';
+import { isScreenShown } from '../core/screens';
 import { onSubKeyChange } from '../store/subscription-key';
-import { lifecycle } from '../lifecycle';
+import { lifecycle } from '../core/lifecycle';
 import { onSignedIn } from '../sign-in/login';
 import { refreshLocalCodesBadge, remindOfAgedCodes } from './badge';
 import { chosenDay, getLocalCodes } from './local-codes';

@@ -1,4 +1,4 @@
-import { text } from '../texts';
+import { text } from '../core/texts';
 
 const statusId = 'UploadProgress';
 

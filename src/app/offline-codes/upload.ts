@@ -1,11 +1,11 @@
-import { appConfig } from '../app-config';
+import { appConfig } from '../core/app-config';
 import { holdLoadingSpinner, type BusyHold } from '../../ui/busy';
 import { popup } from '../../ui/popup';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import { state } from '../state';
+import { state } from '../core/state';
 import { ajaxCall, showAjaxFailure, type OutgoingRequest } from '../cloud/ajax-call';
-import { text } from '../texts';
+import { text } from '../core/texts';
 import { batchInConfigDb, statement, withConfigDb } from '../store/config-db';
 import { chosenDay, getLocalCodes } from './local-codes';
 import {

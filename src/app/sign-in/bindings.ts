@@ -1,8 +1,8 @@
 import { login } from './login';
-import { mainPageDivBack } from '../screens';
-import { translateElements } from '../texts';
+import { mainPageDivBack } from '../core/screens';
+import { translateElements } from '../core/texts';
 import { bindControl } from '../../ui/bind';
-import { installScreenLanguage } from '../screen-language';
+import { installScreenLanguage } from '../core/screen-language';
 import { enterOfflineMode } from './offline-mode';
 
 /** Shows or hides the password's characters; the typed value is not touched. */

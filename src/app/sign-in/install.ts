@@ -1,5 +1,5 @@
 /** The sign-in feature: the sign-in screen, the offline prompt and offline mode. */
-import { lifecycle } from '../lifecycle';
+import { lifecycle } from '../core/lifecycle';
 import { bindScreens } from './bindings';
 import { installOfflineMode } from './offline-mode';
 

@@ -1,12 +1,12 @@
-import { appConfig } from '../app-config';
-import { createSignal } from '../signal';
-import { logFailure } from '../diagnostics';
+import { appConfig } from '../core/app-config';
+import { createSignal } from '../core/signal';
+import { logFailure } from '../core/diagnostics';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import { showMainPage } from '../screens';
+import { showMainPage } from '../core/screens';
 import { writeSetting } from '../store/settings';
-import { IsNull, settingKeys, state, type CloudSession } from '../state';
-import { text } from '../texts';
+import { IsNull, settingKeys, state, type CloudSession } from '../core/state';
+import { text } from '../core/texts';
 import { ajaxCall, showAjaxFailure } from '../cloud/ajax-call';
 import { notice } from '../../ui/toasts';
 import { adoptSubKey } from '../store/subscription-key';

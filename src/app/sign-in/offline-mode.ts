@@ -1,9 +1,9 @@
 import { ConfirmDialog } from './confirm-dialog';
-import { showMainPage } from '../screens';
-import { state } from '../state';
+import { showMainPage } from '../core/screens';
+import { state } from '../core/state';
 import { adoptSubKey } from '../store/subscription-key';
 import { setOfflinePrompt } from '../cloud/offline-prompt-hook';
-import { createSignal } from '../signal';
+import { createSignal } from '../core/signal';
 
 /** Raised each time offline mode begins (the prompt's Yes, "Work offline"), once the main screen shows. */
 export const offlineModeEntered = createSignal();

@@ -8,7 +8,7 @@ import { cloudCallEnded } from '../cloud/call-ended';
 import { answersWaitingCounted, linkShown } from '../erp-link/link-signals';
 import { setAsideCounted, waitingCodesCounted } from '../offline-codes/waiting-counted';
 import { offlineModeEntered } from '../sign-in/offline-mode';
-import { createSignal } from '../signal';
+import { createSignal } from '../core/signal';
 
 const facts = {
   waiting: 0,

@@ -15,10 +15,10 @@ import {
   linkFailureTextShown,
   linkStateWords,
 } from '../erp-link/link-indicator';
-import { mainScreenShown } from '../screens';
-import { state } from '../state';
+import { mainScreenShown } from '../core/screens';
+import { state } from '../core/state';
 import { listenForStatusFacts, onStatusChange, statusFacts } from './status-facts';
-import { pageTranslated, text } from '../texts';
+import { pageTranslated, text } from '../core/texts';
 
 /** The ids of the "Work offline" controls: on the sign-in screen and in the status line. */
 const workOfflineControls = ['WorkOfflineLogin', 'WorkOfflineStatus'] as const;

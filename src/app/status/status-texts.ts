@@ -1,4 +1,4 @@
-import type { ModuleTexts } from '../text-table';
+import type { ModuleTexts } from '../core/text-table';
 
 /**
  * Texts that say where the user stands (status line, explanations, labels and accessible names): English

@@ -9,10 +9,10 @@ import {
 } from '../../platform';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import { IsNull, state } from '../state';
+import { IsNull, state } from '../core/state';
 import { createOfflineCodes, offlineCodesIndexes } from './offline-codes-sql';
 import { createErpOutbox, createErpOutboxIndex } from './erp-outbox-sql';
-import { text } from '../texts';
+import { text } from '../core/texts';
 
 /** The browser-form database and the device file. */
 export const browserDatabaseName = 'configWarehouseDb';

@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { settingKeys } from '../state';
+import { settingKeys } from '../core/state';
 
 type SettingKey = (typeof settingKeys)[keyof typeof settingKeys];
 

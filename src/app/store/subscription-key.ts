@@ -1,5 +1,5 @@
-import { IsNull, state } from '../state';
-import { createSignal } from '../signal';
+import { IsNull, state } from '../core/state';
+import { createSignal } from '../core/signal';
 
 /**
  * The subscription key of this run, the one key that computes offline codes and selects the rows listed,

@@ -6,7 +6,7 @@ import { ApproveOfflineIssueSuccess } from '../../../src/app/approval/outcome';
 import { scan } from '../../../src/app/approval/sources/scan';
 import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
 import { relayHubMessage } from '../../../src/app/erp-link/document-relay';
-import { state } from '../../../src/app/state';
+import { state } from '../../../src/app/core/state';
 import { createConfigDb, resetConfigDb } from '../../../src/app/store/config-db';
 import { statusFacts } from '../../../src/app/status/status-facts';
 import { ScriptedScanner } from '../../fakes/platform';

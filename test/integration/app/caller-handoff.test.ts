@@ -6,7 +6,7 @@ import {
   installCallerHandoff,
   listenForCallerUrls,
 } from '../../../src/app/approval/sources/caller-handoff';
-import { state } from '../../../src/app/state';
+import { state } from '../../../src/app/core/state';
 import { allowCallers, demo, signIn, storedCodes, useCloudHarness } from './cloud-harness';
 import { refusedIosSchemes } from '../../../src/app/approval/sources/caller-id';
 import { trustedCallers } from '../../../src/app/approval/sources/trusted-callers';

@@ -6,8 +6,8 @@ import { ajaxCall, type AjaxOutcome } from '../../../src/app/cloud/ajax-call';
 import { setOfflinePrompt } from '../../../src/app/cloud/offline-prompt-hook';
 import { installFakePlatform } from '../../fakes/platform';
 import { startFixtureServer } from '../../support/fixture-server';
-import { state } from '../../../src/app/state';
-import { configureApp } from '../../../src/app/app-config';
+import { state } from '../../../src/app/core/state';
+import { configureApp } from '../../../src/app/core/app-config';
 
 let standins: RunningStandins;
 let fixture: Awaited<ReturnType<typeof startFixtureServer>>;

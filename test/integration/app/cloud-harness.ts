@@ -13,13 +13,13 @@ import { installOfflineMode } from '../../../src/app/sign-in/offline-mode';
 import { listenForStatusFacts } from '../../../src/app/status/status-facts';
 import { installApprovalHistory } from '../../../src/app/history/history-observer';
 import { installOfflineCodesObservers } from '../../../src/app/offline-codes/observers';
-import { settingKeys, state, type CloudSession } from '../../../src/app/state';
+import { settingKeys, state, type CloudSession } from '../../../src/app/core/state';
 import { writeSetting } from '../../../src/app/store/settings';
 import { startStandins, type RunningStandins } from '../../../standin/server';
 import { installFakePlatform, type FakePlatform } from '../../fakes/platform';
 import { memoryDatabases } from '../../support/sqlite-node';
 import type { Platform } from '../../../src/platform';
-import { appConfig, configureApp } from '../../../src/app/app-config';
+import { appConfig, configureApp } from '../../../src/app/core/app-config';
 
 /** The stand-in's demo subscriber; the registry computes its codes with this key. */
 export const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };

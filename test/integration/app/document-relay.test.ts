@@ -14,7 +14,7 @@ import {
   readDocumentMessage,
   relayHubMessage,
 } from '../../../src/app/erp-link/document-relay';
-import { state } from '../../../src/app/state';
+import { state } from '../../../src/app/core/state';
 import {
   drainOutbox,
   erpAnswersExpired,

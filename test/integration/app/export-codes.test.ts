@@ -4,7 +4,7 @@ import {
   exportFileName,
   ExportWaitingCodesClick,
 } from '../../../src/app/offline-codes/export-codes';
-import { state } from '../../../src/app/state';
+import { state } from '../../../src/app/core/state';
 import { demo, storeCodes, useCloudHarness } from './cloud-harness';
 
 const app = useCloudHarness();

@@ -22,7 +22,7 @@ import {
 } from '../../../src/app/history/history-screen';
 import { keyDigest } from '../../../src/app/store/key-digest';
 import { relayHubMessage } from '../../../src/app/erp-link/document-relay';
-import { state } from '../../../src/app/state';
+import { state } from '../../../src/app/core/state';
 import { ScriptedScanner } from '../../fakes/platform';
 import { demo, docCodeField, settle, signIn, useCloudHarness, allowCallers } from './cloud-harness';
 

@@ -1,10 +1,10 @@
 import { resetApp } from '../../../src/app/reset';
-import { configureApp } from '../../../src/app/app-config';
+import { configureApp } from '../../../src/app/core/app-config';
 /** Shared set-up of the hub tests: the real stand-ins, the runtime wired to the app's record, and small probes. */
 import { startStandins, type RunningStandins } from '../../../standin/server';
 import { createFetchHttpClient } from '../../../src/platform/web/http';
 import { installFakePlatform, type FakePlatform } from '../../fakes/platform';
-import { state } from '../../../src/app/state';
+import { state } from '../../../src/app/core/state';
 import { configureRuntime } from '../../../src/app/erp-link/runtime-setup';
 import { listenForStatusFacts } from '../../../src/app/status/status-facts';
 import { hubServer, onHubReceivedMessage } from '../../../src/hub/hub-server';

@@ -14,7 +14,7 @@ import {
   resetHubSession,
   toggleConnectToHub,
 } from '../../../src/app/erp-link/hub-session';
-import { state } from '../../../src/app/state';
+import { state } from '../../../src/app/core/state';
 import { renderStatusLine } from '../../../src/app/status/status-line';
 import { linkFailureWords } from '../../../src/app/erp-link/link-indicator';
 import { startStandins } from '../../../standin/server';

@@ -3,13 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { login, onSignedIn, testEmail } from '../../../src/app/sign-in/login';
 import { setOfflinePrompt } from '../../../src/app/cloud/offline-prompt-hook';
 import { createFetchHttpClient } from '../../../src/platform/web/http';
-import { state } from '../../../src/app/state';
-import { translateElements } from '../../../src/app/texts';
-import { isScreenShown } from '../../../src/app/screens';
+import { state } from '../../../src/app/core/state';
+import { translateElements } from '../../../src/app/core/texts';
+import { isScreenShown } from '../../../src/app/core/screens';
 import { startStandins, type RunningStandins } from '../../../standin/server';
 import { installFakePlatform, type FakePlatform } from '../../fakes/platform';
 import { loadAppPage } from '../../support/page';
-import { configureApp } from '../../../src/app/app-config';
+import { configureApp } from '../../../src/app/core/app-config';
 
 describe('testEmail', () => {
   it.each([

@@ -4,12 +4,12 @@ import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { configDb, createConfigDb, dbError } from '../../../src/app/store/config-db';
 import { GoToLocalCodesDiv } from '../../../src/app/offline-codes/local-codes';
 import { writeSetting } from '../../../src/app/store/settings';
-import { settingKeys, state } from '../../../src/app/state';
+import { settingKeys, state } from '../../../src/app/core/state';
 import { SqlError, usePlatform } from '../../../src/platform';
-import { showScreen } from '../../../src/app/screens';
+import { showScreen } from '../../../src/app/core/screens';
 import { memoryDatabases } from '../../support/sqlite-node';
 import { demo, settle, signIn, storeCodes, storedCodes, useCloudHarness } from './cloud-harness';
-import { appConfig } from '../../../src/app/app-config';
+import { appConfig } from '../../../src/app/core/app-config';
 
 const app = useCloudHarness();
 

@@ -2,22 +2,22 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { login } from '../../../src/app/sign-in/login';
 import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { refreshLocalCodesBadge } from '../../../src/app/offline-codes/badge';
-import { configureApp } from '../../../src/app/app-config';
+import { configureApp } from '../../../src/app/core/app-config';
 import { installPortHints, isPortText } from '../../../src/app/erp-link/port-hint';
 import {
   GoToHubServerConfiguration,
   SaveHubServerConfiguration,
 } from '../../../src/app/erp-link/connection-settings';
-import { installScreenLanguage } from '../../../src/app/screen-language';
+import { installScreenLanguage } from '../../../src/app/core/screen-language';
 import { installStatusLine } from '../../../src/app/status/status-line';
 import { bindScreens } from '../../../src/app/sign-in/bindings';
 import { bindAgedCodesControl } from '../../../src/app/offline-codes/aged-codes-control';
-import { settingKeys, state } from '../../../src/app/state';
+import { settingKeys, state } from '../../../src/app/core/state';
 import { writeSetting } from '../../../src/app/store/settings';
-import { translateElements } from '../../../src/app/texts';
+import { translateElements } from '../../../src/app/core/texts';
 import { _hubStateEnum, hubError, ToggleConnectionIndicator } from '../../../src/app/erp-link/hub-session';
-import { isScreenShown } from '../../../src/app/screens';
-import { lifecycle } from '../../../src/app/lifecycle';
+import { isScreenShown } from '../../../src/app/core/screens';
+import { lifecycle } from '../../../src/app/core/lifecycle';
 import { waitingCodeSettings } from '../../../src/config/waiting-codes';
 import { configDb } from '../../../src/app/store/config-db';
 import { demo, settle, signIn, storeCodes, useCloudHarness } from './cloud-harness';

@@ -5,7 +5,7 @@ import { login } from '../../../src/app/sign-in/login';
 import { refreshLocalCodesBadge } from '../../../src/app/offline-codes/badge';
 import { UploadLocalCodes } from '../../../src/app/offline-codes/upload';
 import { readSetting } from '../../../src/app/store/settings';
-import { settingKeys, state } from '../../../src/app/state';
+import { settingKeys, state } from '../../../src/app/core/state';
 import { computeOfflineCode } from '../../../src/config/offline-code';
 import { settle, storedCodes, useCloudHarness } from './cloud-harness';
 

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { configDb } from '../../../src/app/store/config-db';
 import { UploadLocalCodes } from '../../../src/app/offline-codes/upload';
-import { state } from '../../../src/app/state';
+import { state } from '../../../src/app/core/state';
 import { demo, storeCodes, storedCodes, useCloudHarness } from './cloud-harness';
 
 const app = useCloudHarness({ signedIn: true });

@@ -3,8 +3,8 @@ import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { getLocalCodes, GoToLocalCodesDiv } from '../../../src/app/offline-codes/local-codes';
 import { UploadLocalCodes, UploadLocalCodesClick, uploadBody } from '../../../src/app/offline-codes/upload';
 import { refreshLocalCodesBadge } from '../../../src/app/offline-codes/badge';
-import { state } from '../../../src/app/state';
-import { configureApp } from '../../../src/app/app-config';
+import { state } from '../../../src/app/core/state';
+import { configureApp } from '../../../src/app/core/app-config';
 import { demo, storeCodes, storedCodes, useCloudHarness } from './cloud-harness';
 
 const app = useCloudHarness({ signedIn: true });

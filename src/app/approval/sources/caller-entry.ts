@@ -4,7 +4,7 @@
  * newest replaces an older one); once it has, every URL goes to its processor, and the pending one with it.
  */
 import { platform } from '../../../platform';
-import { state } from '../../state';
+import { state } from '../../core/state';
 
 type UrlProcessor = (url: string) => Promise<void>;
 

@@ -1,12 +1,12 @@
 import { platform, type AndroidIntent } from '../../../platform';
 import { lines } from '../../../ui/message';
 import { popupAlert } from '../../../ui/popup-alert';
-import { IsNull, state } from '../../state';
+import { IsNull, state } from '../../core/state';
 import { approve } from '../approve';
 import { isCallerAppId } from './caller-id';
 import { callerAllowed } from './trusted-callers';
 import { showApprovedCodes } from '../outcome';
-import { text } from '../../texts';
+import { text } from '../../core/texts';
 import { installCallerEntry, listenForCallerUrls, processCallerUrlsWith } from './caller-entry';
 
 /**

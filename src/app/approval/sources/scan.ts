@@ -1,5 +1,5 @@
 import { platform, type ScanSettings } from '../../../platform';
-import { text } from '../../texts';
+import { text } from '../../core/texts';
 
 /** The scan as the main screen asks for it: back camera, switch and torch buttons, beep, no animations. */
 export function scanSettings(): ScanSettings {

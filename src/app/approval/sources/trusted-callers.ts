@@ -5,11 +5,11 @@
  */
 import { lines } from '../../../ui/message';
 import { popup } from '../../../ui/popup';
-import { logFailure } from '../../diagnostics';
-import { settingKeys, state } from '../../state';
+import { logFailure } from '../../core/diagnostics';
+import { settingKeys, state } from '../../core/state';
 import { readSetting, writeSetting } from '../../store/settings';
-import { text } from '../../texts';
-import { createSignal } from '../../signal';
+import { text } from '../../core/texts';
+import { createSignal } from '../../core/signal';
 import { sameCaller } from './caller-id';
 
 /** The allowed apps, in the order they were allowed; an unreadable list counts as empty. */

@@ -1,6 +1,6 @@
 /** App-wide state: one record, created at page load, never persisted. Tests reset it with `resetState()`. */
 
-export { IsNull } from '../sys/is-null';
+export { IsNull } from '../../sys/is-null';
 
 /** The cloud session: the account service's sign-in answer, stored as received. */
 export interface CloudSession {
@@ -12,8 +12,8 @@ export interface CloudSession {
 }
 
 /** Connection record of the application server and hub server, and its address entries (shared with `_Sys`). */
-export type { LoginObj, AddressEntry } from '../sys/connection-record';
-import type { LoginObj, AddressEntry } from '../sys/connection-record';
+export type { LoginObj, AddressEntry } from '../../sys/connection-record';
+import type { LoginObj, AddressEntry } from '../../sys/connection-record';
 
 export interface AppState {
   _device: boolean;

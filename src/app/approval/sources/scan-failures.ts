@@ -9,8 +9,8 @@ import {
   platform,
   type BarcodeScanner,
   type ScanFailureKind,
-} from '../platform';
-import { text, type TextKey } from './texts';
+} from '../../../platform';
+import { text, type TextKey } from '../../core/texts';
 
 const explanations: Record<ScanFailureKind, TextKey> = {
   'no-camera': 'Explain_scan_no_camera',

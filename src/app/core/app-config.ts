@@ -2,9 +2,9 @@
  * What the app is configured with: the cloud services' base addresses (build settings) and the time limits of
  * its calls. The composition root or a test sets it through `configureApp`; modules only read it.
  */
-import { appServerSettings } from '../config/appserver';
-import { cloudSettings } from '../config/cloud';
-import { hubSettings } from '../config/hub';
+import { appServerSettings } from '../../config/appserver';
+import { cloudSettings } from '../../config/cloud';
+import { hubSettings } from '../../config/hub';
 
 export interface AppConfig {
   accountBaseUrl: string;

@@ -3,7 +3,7 @@
  * so adding a screen to the markup is all it takes for every move to hide it. Exactly one screen shows at a time.
  */
 import { createSignal } from './signal';
-import { placeToastBand } from '../ui/toasts';
+import { placeToastBand } from '../../ui/toasts';
 
 /** The screens' names, as the markup's `data-screen` gives them. */
 export type ScreenName = 'sign-in' | 'main' | 'settings' | 'offline-codes' | 'history';

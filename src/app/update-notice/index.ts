@@ -3,8 +3,8 @@
  * running one by itself; a tap while an approval or upload runs (its busy overlay or message box is on screen)
  * swaps it in only once that work is over, so the reload never cuts it off.
  */
-import { toastStack } from '../platform';
-import { text, type TextKey } from './texts';
+import { toastStack } from '../../platform';
+import { text, type TextKey } from '../core/texts';
 
 const noticeId = 'updateToast';
 

@@ -3,9 +3,9 @@
  * icon buttons and the badge, and the date field's language (so the browser writes the day in that order).
  */
 import { pageTranslated, text, type TextKey } from './texts';
-import { setBusyCardLabel, setBusyLoadingLabel } from '../ui/busy-overlay';
-import { setStopWaitingText } from '../ui/stop-waiting';
-import { setDialogCloseLabel } from '../ui/popup';
+import { setBusyCardLabel, setBusyLoadingLabel } from '../../ui/busy-overlay';
+import { setStopWaitingText } from '../../ui/stop-waiting';
+import { setDialogCloseLabel } from '../../ui/popup';
 
 /** Icon buttons named by a key of their own feature's table (the others carry `data-label-key`). */
 const iconNames: Partial<Record<string, TextKey>> = {

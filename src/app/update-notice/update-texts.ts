@@ -1,4 +1,4 @@
-import type { ModuleTexts } from './text-table';
+import type { ModuleTexts } from '../core/text-table';
 
 /** Texts of the notice of a new build: English first, Greek second. */
 export const updateTexts = {

@@ -9,11 +9,11 @@
  *   - the date caption "DateCaption" and the first column header "DateHeader": key `Date`;
  *   - the "Code" column header "CodeHeader": key `DocCode` (it takes a placeholder and keeps its text "Code").
  */
-import { cloudTexts } from './cloud/cloud-texts';
-import { historyTexts } from './history/history-texts';
-import { erpLinkTexts } from './erp-link/erp-link-texts';
-import { statusTexts } from './status/status-texts';
-import { updateTexts } from './update-texts';
+import { cloudTexts } from '../cloud/cloud-texts';
+import { historyTexts } from '../history/history-texts';
+import { erpLinkTexts } from '../erp-link/erp-link-texts';
+import { statusTexts } from '../status/status-texts';
+import { updateTexts } from '../update-notice/update-texts';
 import { screenTexts } from './screen-texts';
 import { mainEnglish, mainGreek, type ModuleTexts } from './text-table';
 import { IsNull } from './state';
