@@ -17,6 +17,7 @@ import {
   rewriteCaption,
 } from './busy-overlay';
 import { forgetInert, markCovered, resetInertAndFocus, takeFocusFrom } from './busy-focus';
+import { onUiReset } from './ui-state';
 
 /** How long an overlay fades out before it is taken away. */
 export const overlayFadeMs = 200;
@@ -430,3 +431,4 @@ export function resetBusy(): void {
   resetInertAndFocus();
   screens = [];
 }
+onUiReset(resetBusy);

@@ -5,6 +5,7 @@
  */
 import type { Message } from './message';
 import { popup } from './popup';
+import { onUiReset } from './ui-state';
 
 interface JoinedBox {
   joined: number;
@@ -50,3 +51,4 @@ export function popupJoinedAlert(
 export function resetJoinedAlerts(): void {
   openBoxes.clear();
 }
+onUiReset(resetJoinedAlerts);

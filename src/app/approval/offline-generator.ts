@@ -11,6 +11,7 @@ import { groupCommit } from '../store/group-commit';
 import { platform, runInOneTransaction, type SqlStatement } from '../../platform';
 import { insertOfflineCode } from '../store/offline-codes-sql';
 import { currentSubKey } from '../store/subscription-key';
+import { onReset } from '../core/run-state';
 
 dayjs.extend(utc);
 
@@ -67,6 +68,7 @@ function commitCode(statements: SqlStatement[]): Promise<boolean> {
 export function resetCodeCommits(): void {
   commits.queue = groupCommit(commitCodes, codesPerCommit);
 }
+onReset(resetCodeCommits);
 
 /**
  * Offline approval: computes the code from the document code as received and the subscription key, stores

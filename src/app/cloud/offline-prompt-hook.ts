@@ -4,6 +4,7 @@
  * the outage while it is open wait for its answer and follow it.
  */
 type OfflinePrompt = () => Promise<boolean> | void;
+import { onReset } from '../core/run-state';
 
 const prompt = {
   installed: undefined as OfflinePrompt | undefined,
@@ -28,3 +29,4 @@ export function resetOfflinePrompt(): void {
   prompt.installed = undefined;
   prompt.open = undefined;
 }
+onReset(resetOfflinePrompt);

@@ -5,6 +5,7 @@
 import { appServerSettings } from '../../config/appserver';
 import { cloudSettings } from '../../config/cloud';
 import { hubSettings } from '../../config/hub';
+import { onReset } from './run-state';
 
 export interface AppConfig {
   accountBaseUrl: string;
@@ -53,3 +54,4 @@ export function configureApp(changes: Partial<AppConfig>): void {
 export function resetAppConfig(): void {
   current = defaults();
 }
+onReset(resetAppConfig);

@@ -4,6 +4,7 @@
  */
 import { createSignal } from './signal';
 import { placeToastBand } from '../../ui/toasts';
+import { onReset } from './run-state';
 
 /** The screens' names, as the markup's `data-screen` gives them. */
 export type ScreenName = 'sign-in' | 'main' | 'settings' | 'offline-codes' | 'history';
@@ -71,6 +72,7 @@ export function showMainPage(): void {
 export function resetMainScreen(): void {
   mainScreen.loading = undefined;
 }
+onReset(resetMainScreen);
 
 /** Back to the sign-in screen; session, offline flag and hub connection stay as they are. */
 export function mainPageDivBack(): void {

@@ -1,6 +1,6 @@
 /**
  * A typed notice that one module raises and others follow: the module that raises it owns it and says what it
- * carries. Listeners run in the order they subscribed. Every signal is emptied by `clearSignals()` (resetApp).
+ * carries. Listeners run in the order they subscribed. Every signal is emptied with the run-time state (`resetRunState`).
  */
 export interface Signal<T = void> {
   /** Follows the signal; returns the way to stop. */
@@ -12,11 +12,9 @@ export interface Signal<T = void> {
 }
 
 import { logFailure } from './diagnostics';
+import { onReset } from './run-state';
 
 type Listener<T> = (value: T) => void | Promise<void>;
-
-/** What `clearSignals()` empties: each signal's listeners, and what a moment remembers. */
-const everyReset = new Set<() => void>();
 
 /** Runs one listener; one that fails (at once or later) is logged, and the others still run. */
 function run<T>(listener: Listener<T>, value: T): void {
@@ -30,7 +28,7 @@ function run<T>(listener: Listener<T>, value: T): void {
 
 function createSignalOf<T>(onEmit: (value: T) => void, late: (listener: Listener<T>) => void): Signal<T> {
   const listeners = new Set<Listener<T>>();
-  everyReset.add(() => listeners.clear());
+  onReset(() => listeners.clear());
   return {
     subscribe(listener) {
       listeners.add(listener);
@@ -61,15 +59,11 @@ export function createSignal<T = void>(): Signal<T> {
  */
 export function createMoment<T = void>(): Signal<T> {
   const seen = { happened: false, latest: undefined as T };
-  everyReset.add(() => Object.assign(seen, { happened: false, latest: undefined }));
+  onReset(() => Object.assign(seen, { happened: false, latest: undefined }));
   return createSignalOf<T>(
     (value) => Object.assign(seen, { happened: true, latest: value }),
     (listener) => {
       if (seen.happened) run(listener, seen.latest);
     },
   );
-}
-
-export function clearSignals(): void {
-  for (const reset of everyReset) reset();
 }

@@ -1,6 +1,7 @@
 /** App-wide state: one record, created at page load, never persisted. Tests reset it with `resetState()`. */
 
 export { IsNull } from '../../sys/is-null';
+import { onReset } from './run-state';
 
 /** The cloud session: the account service's sign-in answer, stored as received. */
 export interface CloudSession {
@@ -52,6 +53,7 @@ export const state: AppState = initialState();
 export function resetState(): void {
   Object.assign(state, initialState());
 }
+onReset(resetState);
 
 /** Keys of the persisted key-value settings; no other key is used. */
 export const settingKeys = {

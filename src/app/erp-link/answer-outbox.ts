@@ -29,6 +29,7 @@ import { keyDigest } from '../store/key-digest';
 import { currentSubKey } from '../store/subscription-key';
 import { appConfig } from '../core/app-config';
 import { linkInGroup } from './hub-session';
+import { onReset } from '../core/run-state';
 
 export const answerKey = 'Zavodoc.AuthCode';
 
@@ -263,3 +264,4 @@ export function resetAnswerOutbox(): void {
     unstored: [],
   });
 }
+onReset(resetAnswerOutbox);

@@ -14,6 +14,7 @@ import { approve } from '../approval/approve';
 import { starterIdText } from '../approval/starter-id';
 import { notice, toast } from '../../ui/toasts';
 import { answerKey, answerReady, currentInstallation, waitingAnswerStatement } from './answer-outbox';
+import { onReset } from '../core/run-state';
 
 export const relayKeys = { docCode: 'Zavodoc.DocCode', authCode: answerKey } as const;
 
@@ -128,3 +129,4 @@ export function resetDocumentRelay(): void {
   relay.stop = undefined;
   relay.listening = undefined;
 }
+onReset(resetDocumentRelay);

@@ -28,6 +28,7 @@ import {
   showLinkFailure,
   ToggleConnectionIndicator,
 } from './link-indicator';
+import { onReset } from '../core/run-state';
 
 export { _hubStateEnum, hubError, hubIndicatorState, ToggleConnectionIndicator } from './link-indicator';
 export type { HubIndicatorState } from './link-indicator';
@@ -156,3 +157,4 @@ export function resetHubSession(): void {
   resetHubAutoReconnect();
   setHubDebugLog(true);
 }
+onReset(resetHubSession);

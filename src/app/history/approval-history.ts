@@ -45,6 +45,7 @@ import {
 import { foldForSearch, searchFoldRule } from '../store/search-fold';
 import { groupCommit } from '../store/group-commit';
 import { keyDigest, resetKeyDigests } from '../store/key-digest';
+import { onReset } from '../core/run-state';
 
 dayjs.extend(utc);
 
@@ -308,6 +309,7 @@ export function resetApprovalHistory(): void {
   work.queue = groupCommit(runHistoryWork, workPerTransaction);
   resetKeyDigests();
 }
+onReset(resetApprovalHistory);
 
 /** The starter's identifier as kept: the caller app's AppID, or the ERP's DocID as JSON; none for Send. */
 function starterId({ request }: ApprovedOutcome): string | null {

@@ -19,6 +19,7 @@ import {
 import { appConfig } from '../core/app-config';
 import { historyDisplayTime } from './history-note';
 import { listApprovals, listApprovalsParams } from '../store/history-sql';
+import { onReset } from '../core/run-state';
 
 export interface HistoryRow {
   approvedAt: string;
@@ -180,3 +181,4 @@ export function bindHistoryScreen(doc: Document = document): void {
 export function resetHistoryScreen(): void {
   listings.latest = 0;
 }
+onReset(resetHistoryScreen);

@@ -19,6 +19,7 @@ import { refreshLocalCodesBadge } from './badge';
 import { currentSubKey } from '../store/subscription-key';
 import { renewSessionTokens, tokenExpired, tokenNeedsRefresh } from '../cloud/token-refresh';
 import { hideUploadProgress, showUploadProgress } from './upload-progress';
+import { onReset } from '../core/run-state';
 
 /** At most this many codes go in one request. */
 export const uploadBatchSize = 100;
@@ -157,6 +158,7 @@ export function resetUpload(): void {
   uploadRunning = false;
   busy.hold = undefined;
 }
+onReset(resetUpload);
 
 /** The upload question, with the number of codes that would be sent below it. */
 async function confirmUpload(waiting: number): Promise<boolean> {

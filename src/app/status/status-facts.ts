@@ -9,6 +9,7 @@ import { answersWaitingCounted, linkShown } from '../erp-link/link-signals';
 import { setAsideCounted, waitingCodesCounted } from '../offline-codes/waiting-counted';
 import { offlineModeEntered } from '../sign-in/offline-mode';
 import { createSignal } from '../core/signal';
+import { onReset } from '../core/run-state';
 
 const facts = {
   waiting: 0,
@@ -102,3 +103,4 @@ export function resetStatusEvents(): void {
     offlineOffered: false,
   });
 }
+onReset(resetStatusEvents);

@@ -13,6 +13,7 @@ import { IsNull, state } from '../core/state';
 import { createOfflineCodes, offlineCodesIndexes } from './offline-codes-sql';
 import { createErpOutbox, createErpOutboxIndex } from './erp-outbox-sql';
 import { text } from '../core/texts';
+import { onReset } from '../core/run-state';
 
 /** The browser-form database and the device file. */
 export const browserDatabaseName = 'configWarehouseDb';
@@ -191,3 +192,4 @@ export function resetConfigDb(): void {
   opens.applied = 0;
   opens.inFlight = undefined;
 }
+onReset(resetConfigDb);

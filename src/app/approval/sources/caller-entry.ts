@@ -5,6 +5,7 @@
  */
 import { platform } from '../../../platform';
 import { state } from '../../core/state';
+import { onReset } from '../../core/run-state';
 
 type UrlProcessor = (url: string) => Promise<void>;
 
@@ -40,3 +41,4 @@ export function processCallerUrlsWith(processor: UrlProcessor): void {
 export function resetCallerEntry(): void {
   entry.processor = undefined;
 }
+onReset(resetCallerEntry);

@@ -2,6 +2,7 @@ import { approve } from '../approve';
 import { docCodeField } from '../outcome';
 import type { StarterKind } from '../request';
 import { takeScannedMark } from './scan';
+import { onReset } from '../../core/run-state';
 
 /**
  * Send starts one approval at a time: while its approval runs, or the box that shows its outcome is open, a
@@ -37,3 +38,4 @@ export async function ApproveOfflineIssueClick(): Promise<void> {
 export function resetSend(): void {
   send.held = false;
 }
+onReset(resetSend);

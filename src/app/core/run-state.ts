@@ -1,0 +1,19 @@
+/**
+ * Run-time state that modules keep between calls (a queue, a flag, a cache), each put back to its first value
+ * by `resetRunState()`: a test starts as on a freshly loaded page. A module registers its own reset as it
+ * loads, so nothing lists them; the page's furniture (src/ui) keeps its own register, reset here too.
+ */
+import { resetUiState } from '../../ui/ui-state';
+
+const resets = new Set<() => void>();
+
+/** Registers the reset of a module's run-time state; returns `reset`, so a module may still call it. */
+export function onReset<T extends () => void>(reset: T): T {
+  resets.add(reset);
+  return reset;
+}
+
+export function resetRunState(): void {
+  for (const reset of resets) reset();
+  resetUiState();
+}
