@@ -23,6 +23,9 @@ export default defineConfig({
     // little later, while the polyfill would scan the page and watch every change of it as the sign-in starts.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // A feature's index.ts only names what the feature offers: importing one of its names brings in that
+      // module alone, so the first screen's file never carries what the features load later.
+      treeshake: { moduleSideEffects: (id: string) => !/\/src\/app\/[^/]+\/index\.ts$/.test(id) },
       // Everything the first screen runs is one file: no chain of small shared chunks to fetch, compile and
       // link one by one before the sign-in works. What loads later keeps its own chunks.
       output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] } },

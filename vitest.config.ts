@@ -7,6 +7,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          setupFiles: ['test/support/compose-texts.ts'],
           include: ['test/unit/**/*.test.ts', 'src/**/*.test.ts'],
           environment: 'happy-dom',
           // The page's origin as in development, so real HTTP to the stand-ins passes their CORS check.
@@ -18,6 +19,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'integration',
+          setupFiles: ['test/support/compose-texts.ts'],
           include: ['test/integration/**/*.test.ts', 'test/standin/**/*.test.ts'],
           exclude: ['test/integration/app/**'],
           environment: 'node',
@@ -30,6 +32,7 @@ export default defineConfig({
         test: {
           // The app's modules against the stand-ins on free ports, in a page-like environment.
           name: 'integration (app)',
+          setupFiles: ['test/support/compose-texts.ts'],
           include: ['test/integration/app/**/*.test.ts'],
           environment: 'happy-dom',
           environmentOptions: { happyDOM: { url: 'http://127.0.0.1:5173/' } },

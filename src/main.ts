@@ -1,12 +1,13 @@
 /** The page's entry: installs each feature, picks the platform and runs the start-up stages. */
 import { createPlatform, startOfflineWorker } from './platform';
 import { startApp } from './app/startup';
-import { lifecycle } from './app/core/lifecycle';
-import { installCallerEntry, listenForCallerUrls } from './app/approval/sources/caller-entry';
-import { installSignIn } from './app/sign-in/install';
+import { lifecycle, mainScreenLoadsWith } from './app/core';
+import { installCallerEntry, listenForCallerUrls } from './app/caller-entry';
+import { installSignIn } from './app/sign-in';
 import { installStatusLine } from './app/status';
-import { mainScreenLoadsWith } from './app/core/screens';
+import { composeTexts } from './app/app-texts';
 
+composeTexts();
 // The caller-app entry exists before anything else, so a URL handed over at a cold start is never missed.
 installCallerEntry();
 lifecycle.pageReady.subscribe(() => void listenForCallerUrls());
@@ -19,12 +20,13 @@ const app = await startApp(await createPlatform());
 mainScreenLoadsWith(
   app.stageC
     .then(() => import('./app/main-features'))
-    .then(({ installMainFeatures }) => installMainFeatures()),
+    .then(({ installMainFeatures }) => void installMainFeatures()),
 );
 // A new build of the browser flavour waits for the user: its notice loads only when one arrives. The worker
 // starts once the sign-in screen works, so its code and registration never hold back the start-up timer.
 void app.stageC.then(() =>
   startOfflineWorker(
-    (swapIn) => void import('./app/update-notice').then(({ showUpdateNotice }) => showUpdateNotice(swapIn)),
+    (swapIn) =>
+      void import('./app/update-notice/install').then(({ showUpdateNotice }) => showUpdateNotice(swapIn)),
   ),
 );

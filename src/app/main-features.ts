@@ -2,16 +2,13 @@
  * Everything the sign-in screen does not use, behind one boundary that the page loads on first use: the main
  * screen's approvals, the offline codes, the ERP link and the history.
  */
+import { allStops } from './core';
 import { installApproval } from './approval/install';
 import { installOfflineCodes } from './offline-codes/install';
 import { installErpLink } from './erp-link/install';
 import { installHistory } from './history/install';
-import { installScanExplanations } from './approval/sources/scan-failures';
 
-export function installMainFeatures(): void {
-  installScanExplanations();
-  installApproval();
-  installOfflineCodes();
-  installErpLink();
-  installHistory();
+/** Installs the main screen's features; returns the way to stop them all. */
+export function installMainFeatures(): () => void {
+  return allStops([installApproval(), installOfflineCodes(), installErpLink(), installHistory()]);
 }

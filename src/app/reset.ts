@@ -3,4 +3,4 @@
  * subscriptions), the app-wide state, the configuration and each module's own run-time state, each registered
  * by its module as it loads.
  */
-export { resetRunState as resetApp } from './core/run-state';
+export { resetRunState as resetApp } from './core';

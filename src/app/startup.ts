@@ -1,13 +1,9 @@
 import type { Platform } from '../platform';
 import { usePlatform } from '../platform';
-import { translateElements } from './core/texts';
-import { readSetting, writeSetting } from './store/settings';
-import { IsNull, settingKeys, state } from './core/state';
-import { lifecycle } from './core/lifecycle';
-import { createConfigDb } from './store/config-db';
+import { translateElements, IsNull, settingKeys, state, lifecycle, logFailure } from './core';
+import { readSetting, writeSetting, createConfigDb } from './store';
 import { configureToasts, keepToastsInBand } from '../ui/toasts';
 import { watchBusyBands } from '../ui/busy-band';
-import { logFailure } from './core/diagnostics';
 
 /**
  * Start-up in four stages: A while the page loads, B when it is ready, C on a 10 ms timer armed at page

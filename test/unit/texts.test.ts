@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mainEnglish } from '../../src/app/core/text-table';
 import {
-  moduleTables,
+  textTables,
   resourcesCulture,
   text,
   textIn,
@@ -29,7 +29,7 @@ describe('the text table', () => {
     // @ts-expect-error a misspelt key does not compile
     expect(text('Sned')).toBeUndefined();
     expect(textIn('Upload_in_progress', 'el-GR')).toBe('Η αποστολή βρίσκεται ήδη σε εξέλιξη.');
-    const moduleKeys = moduleTables.flatMap((table) => Object.keys(table));
+    const moduleKeys = textTables().flatMap((table) => Object.keys(table));
     expect(moduleKeys.filter((key) => key in mainEnglish)).toEqual([]);
     expect(new Set(moduleKeys).size).toBe(moduleKeys.length);
   });

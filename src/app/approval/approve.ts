@@ -1,15 +1,13 @@
-import { appConfig } from '../core/app-config';
+import { appConfig, IsNull, state } from '../core';
 import { showHideLoadingSpinner } from '../../ui/busy';
-import { IsNull, state } from '../core/state';
-import { ajaxCall, type OutgoingRequest } from '../cloud/ajax-call';
-import { renewBeforeCall, tokenNeedsRefresh } from '../cloud/token-refresh';
+import { ajaxCall, type OutgoingRequest, renewBeforeCall, tokenNeedsRefresh } from '../cloud';
 import { waitingCaption } from './waiting-caption';
 import { endApproval, outcomeOfAnswer, type ApprovalResult } from './outcome';
 import { generateOnPhone } from './offline-generator';
 import { announceStart, type ApprovalFailure, type ApprovalOutcome } from './observers';
 import type { ApprovalRequest } from './request';
 import { requestOf } from './request-of';
-import { longestStoredDocCode } from '../store/offline-codes-sql';
+import { longestStoredDocCode } from '../store';
 import type { SuccessFunc } from './success-func';
 
 export type { SuccessFunc } from './success-func';

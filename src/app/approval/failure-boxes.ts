@@ -5,8 +5,8 @@
 import { lines, type Message } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { popupJoinedAlert } from '../../ui/joined-alert';
-import { ajaxFailureLines } from '../cloud/ajax-call';
-import { text } from '../core/texts';
+import { ajaxFailureLines } from '../cloud';
+import { text } from '../core';
 import type { ApprovalOutcome } from './observers';
 import type { ApprovalRequest } from './request';
 import { starterIdText } from './starter-id';

@@ -5,10 +5,9 @@
  * listeners are emptied with every other signal's).
  */
 import type { MessageLine } from '../../platform/types';
-import { logFailure } from '../core/diagnostics';
-import { createSignal } from '../core/signal';
+import { logFailure, createSignal } from '../core';
 import type { ApprovalRequest } from './request';
-import type { CloudFailure } from '../cloud/failure-explanations';
+import type { CloudFailure } from '../cloud';
 
 /** Where an authorisation code came from. */
 export type ApprovalOrigin = 'registry' | 'phone';

@@ -6,12 +6,16 @@ import type { ApprovalOutcome } from './observers';
 import type { ApprovalRequest } from './request';
 import { requestOf } from './request-of';
 import type { SuccessFunc } from './success-func';
-import { batchInConfigDb, configDb, configDbSettled } from '../store/config-db';
-import { groupCommit } from '../store/group-commit';
+import {
+  batchInConfigDb,
+  configDb,
+  configDbSettled,
+  groupCommit,
+  insertOfflineCode,
+  currentSubKey,
+} from '../store';
 import { platform, runInOneTransaction, type SqlStatement } from '../../platform';
-import { insertOfflineCode } from '../store/offline-codes-sql';
-import { currentSubKey } from '../store/subscription-key';
-import { onReset } from '../core/run-state';
+import { onReset } from '../core';
 
 dayjs.extend(utc);
 

@@ -9,8 +9,7 @@ import { showHideLoadingSpinner } from '../../ui/busy';
 import { notice } from '../../ui/toasts';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import { IsNull } from '../core/state';
-import { text } from '../core/texts';
+import { IsNull, text } from '../core';
 import {
   announceOutcome,
   noteLines,

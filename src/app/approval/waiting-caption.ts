@@ -1,4 +1,4 @@
-import { text } from '../core/texts';
+import { text } from '../core';
 
 /** What the busy overlay says while an approval waits for the registry: the wait, and the code it is for. */
 export function waitingCaption(docCode: string): string[] {

@@ -1,6 +1,5 @@
-import { appConfig } from '../core/app-config';
+import { appConfig, state } from '../core';
 import { HttpNoConnectionError, HttpTimeoutError, platform } from '../../platform';
-import { state } from '../core/state';
 import { showHideLoadingSpinner } from '../../ui/busy';
 import { popupAlert } from '../../ui/popup-alert';
 import { offerStopWaiting } from '../../ui/stop-waiting';

@@ -1,4 +1,4 @@
-import type { ModuleTexts } from '../core/text-table';
+import type { KeysOf, ModuleTexts } from '../core';
 
 /** Texts of the cloud screens beyond the main table: English first, Greek second. */
 export const cloudTexts = {
@@ -99,3 +99,8 @@ export const cloudTexts = {
   Codes_waiting_to_upload: ['Codes waiting: {n}', 'Κωδικοί σε αναμονή: {n}'],
   Offline_codes_waiting: ['{n} offline codes waiting for upload', '{n} τοπικοί κωδικοί περιμένουν αποστολή'],
 } as const satisfies ModuleTexts;
+
+declare module '../core/text-table' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this table's keys
+  interface ModuleTextKeys extends KeysOf<typeof cloudTexts> {}
+}

@@ -2,7 +2,7 @@
  * What a failed call meant for the user, in their language: a line shown below the transport's or the
  * server's own text (which keeps its form), and whether working offline is worth offering.
  */
-import { text, type TextKey } from '../core/texts';
+import { text, type TextKey } from '../core';
 
 /** Why a cloud call failed, as far as the user can act on it. */
 export type CloudFailureCause =

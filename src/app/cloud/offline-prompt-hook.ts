@@ -4,7 +4,7 @@
  * the outage while it is open wait for its answer and follow it.
  */
 type OfflinePrompt = () => Promise<boolean> | void;
-import { onReset } from '../core/run-state';
+import { onReset } from '../core';
 
 const prompt = {
   installed: undefined as OfflinePrompt | undefined,

@@ -1,13 +1,11 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { platform } from '../../platform';
-import { appConfig } from '../core/app-config';
+import { appConfig, state, type CloudSession, text } from '../core';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { showHideLoadingSpinner } from '../../ui/busy';
-import { state, type CloudSession } from '../core/state';
 import { ajaxCall, showAjaxFailure, type AjaxOptions, type OutgoingRequest } from './ajax-call';
-import { text } from '../core/texts';
 import type { CloudFailure } from './failure-explanations';
 
 dayjs.extend(utc);

@@ -1,4 +1,4 @@
-import type { ModuleTexts } from './text-table';
+import type { KeysOf, ModuleTexts } from './text-table';
 
 /** Texts of the page's own furniture (the busy card, the dialogs' close mark, scanner failures): English first, Greek second. */
 export const screenTexts = {
@@ -26,3 +26,8 @@ export const screenTexts = {
     'Η σύνδεση ERP απέτυχε για τον παραπάνω λόγο: πατήστε το εικονίδιο σύνδεσης για να δοκιμάσετε ξανά.',
   ],
 } as const satisfies ModuleTexts;
+
+declare module './text-table' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this table's keys
+  interface ModuleTextKeys extends KeysOf<typeof screenTexts> {}
+}

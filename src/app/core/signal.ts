@@ -67,3 +67,10 @@ export function createMoment<T = void>(): Signal<T> {
     },
   );
 }
+
+/** One stop for several: what an `install()` returns when it follows several signals. */
+export function allStops(stops: ReadonlyArray<() => void>): () => void {
+  return () => {
+    for (const stop of stops) stop();
+  };
+}

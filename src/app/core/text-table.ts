@@ -6,6 +6,17 @@
 /** A feature module's texts: key → [English, Greek]. */
 export type ModuleTexts = Record<string, readonly [english: string, greek: string]>;
 
+/**
+ * The keys of the feature tables, each table adding its own where it is written:
+ *   declare module '../core/text-table' { interface ModuleTextKeys extends KeysOf<typeof featureTexts> {} }
+ * so that `TextKey` knows every key while the text module imports no feature.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the feature tables
+export interface ModuleTextKeys {}
+
+/** A table's keys, in the form `ModuleTextKeys` takes them. */
+export type KeysOf<Table extends ModuleTexts> = Record<keyof Table, true>;
+
 /** English half of the main table; its keys define the Greek half's, so that half cannot miss one. */
 export const mainEnglish = {
   // Shown on the screens and in the messages.

@@ -9,43 +9,42 @@
  *   - the date caption "DateCaption" and the first column header "DateHeader": key `Date`;
  *   - the "Code" column header "CodeHeader": key `DocCode` (it takes a placeholder and keeps its text "Code").
  */
-import { cloudTexts } from '../cloud/cloud-texts';
-import { historyTexts } from '../history/history-texts';
-import { erpLinkTexts } from '../erp-link/erp-link-texts';
-import { statusTexts } from '../status/status-texts';
-import { updateTexts } from '../update-notice/update-texts';
-import { screenTexts } from './screen-texts';
-import { mainEnglish, mainGreek, type ModuleTexts } from './text-table';
+import { mainEnglish, mainGreek, type ModuleTextKeys, type ModuleTexts } from './text-table';
 import { IsNull } from './state';
 import { createSignal } from './signal';
 
 type TextHalf = Record<string, string>;
 
-/** Every feature module's texts; a new module table is added here. */
-export const moduleTables = [
-  cloudTexts,
-  statusTexts,
-  historyTexts,
-  erpLinkTexts,
-  updateTexts,
-  screenTexts,
-] as const;
+/** Each half, merged on first use: the start-up's lookups read the tables themselves and never need it. */
+const mergedHalves: { eng?: TextHalf; gr?: TextHalf } = {};
 
-/** Distributes over the tables, so every table's keys count (not only the keys they share). */
-type KeysOf<T> = T extends unknown ? keyof T : never;
-type ModuleKey = KeysOf<(typeof moduleTables)[number]>;
+/**
+ * The feature modules' tables, handed over by the composition root: each feature owns its texts, and this
+ * module knows none of them. A table adds its keys to `ModuleTextKeys` (see text-table.ts).
+ */
+let moduleTables: readonly ModuleTexts[] = [];
+
 /** Every key of the table: a misspelt or missing key is a compile error wherever `text` is called. */
-export type TextKey = keyof typeof mainEnglish | ModuleKey;
+export type TextKey = keyof typeof mainEnglish | keyof ModuleTextKeys;
+
+/** The feature tables whose keys the main table does not hold, in their order of precedence. */
+export function useTextTables(tables: readonly ModuleTexts[]): void {
+  moduleTables = tables;
+  delete mergedHalves.eng;
+  delete mergedHalves.gr;
+}
+
+/** The feature tables in use. */
+export function textTables(): readonly ModuleTexts[] {
+  return moduleTables;
+}
 
 function merged(half: 0 | 1): TextHalf {
   const table: TextHalf = { ...(half === 0 ? mainEnglish : mainGreek) };
   for (const module of moduleTables)
-    for (const [key, pair] of Object.entries(module as ModuleTexts)) table[key] ??= pair[half];
+    for (const [key, pair] of Object.entries(module)) table[key] ??= pair[half];
   return table;
 }
-
-/** Each half, merged on first use: the start-up's lookups read the tables themselves and never need it. */
-const mergedHalves: { eng?: TextHalf; gr?: TextHalf } = {};
 
 /** The text table: English (`eng`) and Greek (`gr`) halves with the same keys. */
 export const resourcesCulture: { readonly eng: TextHalf; readonly gr: TextHalf } = {
@@ -72,7 +71,7 @@ export function translateLoginCulture(
   const main: TextHalf = greek ? mainGreek : mainEnglish;
   if (has(main, elementID)) return main[elementID];
   for (const module of moduleTables) {
-    const pair = (module as ModuleTexts)[elementID];
+    const pair = module[elementID];
     if (pair !== undefined && has(module, elementID)) return pair[greek ? 1 : 0];
   }
   return undefined;

@@ -12,43 +12,23 @@ import type { SqlStatement } from '../../platform';
 import { platform } from '../../platform';
 import { hubNames } from '../../hub/hub-names';
 import { hubServer } from '../../hub/hub-server';
-import { logFailure } from '../core/diagnostics';
-import { createSignal } from '../core/signal';
-import { state } from '../core/state';
-import { answersWaitingCounted } from './link-signals';
-import { batchInConfigDb, runInConfigDb } from '../store/config-db';
+import { logFailure, state, appConfig, onReset } from '../core';
+import { answersWaitingCounted, erpAnswersExpired, type ErpAnswer, type ExpiredAnswer } from './link-signals';
 import {
+  batchInConfigDb,
+  runInConfigDb,
   countErpAnswers,
   deleteErpAnswers,
   deleteExpiredAnswers,
   insertErpAnswer,
   selectExpiredAnswers,
   selectWaitingAnswers,
-} from '../store/erp-outbox-sql';
-import { keyDigest } from '../store/key-digest';
-import { currentSubKey } from '../store/subscription-key';
-import { appConfig } from '../core/app-config';
+  keyDigest,
+  currentSubKey,
+} from '../store';
 import { linkInGroup } from './hub-session';
-import { onReset } from '../core/run-state';
 
 export const answerKey = 'Zavodoc.AuthCode';
-
-/** The record data of one answer: "DocID" as it came (its JSON type kept), the two codes. */
-export interface ErpAnswer {
-  DocID: unknown;
-  DocCode: string;
-  AuthCode: string;
-}
-
-/** An answer that was dropped unsent for its age, as the history records it. */
-export interface ExpiredAnswer {
-  answer: ErpAnswer;
-  /** The digest of the subscription key the answer was made under, when one was known. */
-  keyDigest: string | undefined;
-}
-
-/** Raised with the answers dropped for their age, once they have left the table. */
-export const erpAnswersExpired = createSignal<ExpiredAnswer[]>();
 
 /** The installation an answer belongs to: the hub settings a request arrived under. */
 export function currentInstallation(): string {

@@ -7,14 +7,11 @@
  */
 import { onHubReceivedMessage } from '../../hub/hub-server';
 import type { HubMessage } from '../../hub/records';
-import { IsNull } from '../core/state';
-import { text } from '../core/texts';
+import { IsNull, text, onReset } from '../core';
 import { errorText } from '../../platform/shared/error-text';
-import { approve } from '../approval/approve';
-import { starterIdText } from '../approval/starter-id';
+import { approve, starterIdText } from '../approval';
 import { notice, toast } from '../../ui/toasts';
 import { answerKey, answerReady, currentInstallation, waitingAnswerStatement } from './answer-outbox';
-import { onReset } from '../core/run-state';
 
 export const relayKeys = { docCode: 'Zavodoc.DocCode', authCode: answerKey } as const;
 

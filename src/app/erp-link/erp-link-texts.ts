@@ -1,4 +1,4 @@
-import type { ModuleTexts } from '../core/text-table';
+import type { KeysOf, ModuleTexts } from '../core';
 
 /** Texts of the on-premises link beyond the main table: English first, Greek second. */
 export const erpLinkTexts = {
@@ -34,3 +34,8 @@ export const erpLinkTexts = {
   ],
   Erp_document_id: ['ERP document: {id}', 'Παραστατικό ERP: {id}'],
 } as const satisfies ModuleTexts;
+
+declare module '../core/text-table' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this table's keys
+  interface ModuleTextKeys extends KeysOf<typeof erpLinkTexts> {}
+}

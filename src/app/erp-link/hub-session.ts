@@ -10,25 +10,21 @@
 import { platform } from '../../platform/current';
 import { hubNames } from '../../hub/hub-names';
 import { hubServer, isHubLibraryLoaded, loadHubLibrary, setHubDebugLog } from '../../hub/hub-server';
-import { IsNull, state } from '../core/state';
-import { isScreenShown, onMainPageShown } from '../core/screens';
+import { IsNull, state, isScreenShown, onMainPageShown, appConfig, createSignal, onReset } from '../core';
 import { logInToServer } from './server-login';
 import { connectionSettingsComplete } from './login-obj';
-import { appConfig } from '../core/app-config';
 import { hubAutoReconnectOn, resetHubAutoReconnect } from './auto-reconnect';
 import { createLinkRunner, type LinkHubClient } from './link-runner';
 import { explainedFailureKind } from './link-failure';
 import { missingSettingsText } from './missing-settings';
 import { isSecureLink } from '../../sys/url';
 import { HubConnectionState } from '../../hub/enums';
-import { createSignal } from '../core/signal';
 import {
   hubIndicatorState,
   resetLinkIndicator,
   showLinkFailure,
   ToggleConnectionIndicator,
 } from './link-indicator';
-import { onReset } from '../core/run-state';
 
 export { _hubStateEnum, hubError, hubIndicatorState, ToggleConnectionIndicator } from './link-indicator';
 export type { HubIndicatorState } from './link-indicator';

@@ -5,9 +5,8 @@
 import type { HubFailureKind } from '../../hub/hub-server';
 import { errorText } from '../../platform/shared/error-text';
 import { toast } from '../../ui/toasts';
-import { IsNull, state } from '../core/state';
+import { IsNull, state, text, type TextKey } from '../core';
 import { linkShown } from './link-signals';
-import { text, type TextKey } from '../core/texts';
 import type { LinkFailureKind } from './link-failure';
 import { wrongPortsLine } from './port-hint';
 

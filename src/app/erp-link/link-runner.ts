@@ -4,8 +4,7 @@
  * It decides nothing itself; its only memory is the machine's state, the timers it set and which
  * connections have registered.
  */
-import type { TimerHandle } from '../../platform/types';
-import type { Clock } from '../../platform/types';
+import type { TimerHandle, Clock } from '../../platform/types';
 import type { HubErrorFunction, HubFailureKind } from '../../hub/hub-server';
 import { HubConnectionState } from '../../hub/enums';
 import type { HubConnection, HubStateChange } from '../../hub/signalr-types';

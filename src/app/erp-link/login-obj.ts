@@ -1,5 +1,5 @@
-import { readSetting } from '../store/settings';
-import { IsNull, settingKeys, state, type LoginObj } from '../core/state';
+import { readSetting } from '../store';
+import { IsNull, settingKeys, state, type LoginObj } from '../core';
 import { applySecureLink } from './secure-link';
 import { autoReconnectFromSetting, setHubAutoReconnect } from './auto-reconnect';
 

@@ -1,6 +1,5 @@
 /** What the ERP link says when a tap finds connection settings missing: which ones, in the user's language. */
-import { state, type LoginObj } from '../core/state';
-import { text, type TextKey } from '../core/texts';
+import { state, type LoginObj, text, type TextKey } from '../core';
 import { missingConnectionSettings, type SessionSettingField } from './login-obj';
 
 /** Each setting as the settings screen names it. */

@@ -3,8 +3,8 @@
  * 65535: as it is typed, and when the settings screen opens on a stored value. It only informs: Save still
  * stores the values as typed. A link that fails while a stored port is wrong names that port.
  */
-import type { LoginObj } from '../core/state';
-import { text } from '../core/texts';
+import type { LoginObj } from '../core';
+import { text } from '../core';
 
 const portFields = [
   ['HubPort', 'HubPortHint'],

@@ -1,10 +1,8 @@
-import { appConfig } from '../core/app-config';
+import { appConfig, showScreen, state } from '../core';
 /** On the start-up timer, after the translation: the shared runtime gets its parameters and its host (this app). */
 import { _Sys, setSysHost } from '../../sys';
 import { decodePayloadOffThread } from '../../platform/payload/worker-client';
 import { showHideLoadingSpinner } from '../../ui/busy';
-import { showScreen } from '../core/screens';
-import { state } from '../core/state';
 
 /** The runtime's "login" page is this app's sign-in screen. */
 const showSignInScreen = () => showScreen('sign-in');

@@ -3,8 +3,8 @@
  * (never stored means off, so settings saved before the switch existed keep working), and carried into the
  * connection record as `Https`, which the server calls and the hub client honour.
  */
-import { readSetting } from '../store/settings';
-import { settingKeys, type LoginObj } from '../core/state';
+import { readSetting } from '../store';
+import { settingKeys, type LoginObj } from '../core';
 import { switchValueToStore } from './optional-switch';
 
 export const secureLinkSwitchId = 'HubHttps';

@@ -1,9 +1,7 @@
-import { appConfig } from '../core/app-config';
+import { appConfig, IsNull, state, textIn } from '../core';
 import { platform, HttpNoConnectionError, HttpTimeoutError } from '../../platform';
 import { loadServerEncryptor, utf8Length } from '../../sys/crypto/server-encryptor';
 import { workDate } from '../../sys/work-date';
-import { IsNull, state } from '../core/state';
-import { textIn } from '../core/texts';
 import { connectionSettingsComplete, createServerUrl } from './login-obj';
 import { DecompressFailedError } from '../../sys/codec/decompress';
 import { errorText, readEnvelope, type InnerResult } from '../../sys/codec/envelope';

@@ -12,13 +12,13 @@ import {
   type SqlStatement,
   type SqlTransaction,
 } from '../../platform';
-import type { ApprovalOutcome } from '../approval/observers';
-import type { ExpiredAnswer } from '../erp-link/answer-outbox';
-import { starterIdText } from '../approval/starter-id';
-import { configDb, configDbSettled } from '../store/config-db';
-import { currentSubKey } from '../store/subscription-key';
-import { logFailure } from '../core/diagnostics';
+import type { ApprovalOutcome } from '../approval';
+import type { ExpiredAnswer } from '../erp-link';
+import { starterIdText } from '../approval';
 import {
+  configDb,
+  configDbSettled,
+  currentSubKey,
   addColumn,
   addedColumns,
   approvalHistoryColumns,
@@ -41,15 +41,17 @@ import {
   selectPhoneApprovalsSince,
   selectUnfolded,
   updateFolds,
-} from '../store/history-sql';
-import { foldForSearch, searchFoldRule } from '../store/search-fold';
-import { groupCommit } from '../store/group-commit';
-import { keyDigest, resetKeyDigests } from '../store/key-digest';
-import { onReset } from '../core/run-state';
+  foldForSearch,
+  searchFoldRule,
+  groupCommit,
+  keyDigest,
+  resetKeyDigests,
+} from '../store';
+import { logFailure, onReset } from '../core';
 
 dayjs.extend(utc);
 
-export type { ApprovalOrigin } from '../approval/observers';
+export type { ApprovalOrigin } from '../approval';
 
 /** A document's first recorded approval. */
 export interface EarlierApproval {

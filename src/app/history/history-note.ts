@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import type { MessageLine } from '../../platform';
-import { text } from '../core/texts';
+import { text } from '../core';
 import type { EarlierApproval } from './approval-history';
 
 dayjs.extend(utc);

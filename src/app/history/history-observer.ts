@@ -4,9 +4,9 @@
  * "approved before" line only if that lookup has answered by the time the box is built; it records every
  * approved code once it has been shown or handed on. Nothing here is awaited by the approval.
  */
-import { onApprovalOutcome, onApprovalStarted, type ApprovalNote } from '../approval/observers';
-import type { ApprovalRequest } from '../approval/request';
-import { logFailure } from '../core/diagnostics';
+import { onApprovalOutcome, onApprovalStarted, type ApprovalNote } from '../approval';
+import type { ApprovalRequest } from '../approval';
+import { allStops, logFailure } from '../core';
 import {
   findFirstApproval,
   knownFirstApproval,
@@ -29,9 +29,11 @@ function lookUpEarlier(request: ApprovalRequest): ApprovalNote | void {
 }
 
 /** Start-up: the history watches every approval. */
-export function installApprovalHistory(): void {
-  onApprovalStarted(lookUpEarlier);
-  onApprovalOutcome((outcome) => {
-    if (outcome.kind === 'approved') void recordApproval(outcome);
-  });
+export function installApprovalHistory(): () => void {
+  return allStops([
+    onApprovalStarted(lookUpEarlier),
+    onApprovalOutcome((outcome) => {
+      if (outcome.kind === 'approved') void recordApproval(outcome);
+    }),
+  ]);
 }

@@ -6,9 +6,7 @@ import { platform } from '../../platform';
 import { errorText } from '../../platform/shared/error-text';
 import { bindControl } from '../../ui/bind';
 import { notice } from '../../ui/toasts';
-import { logFailure } from '../core/diagnostics';
-import { showMainPage, showScreen } from '../core/screens';
-import { text, type TextKey } from '../core/texts';
+import { logFailure, showMainPage, showScreen, text, type TextKey, appConfig, onReset } from '../core';
 import {
   currentDigest,
   historyWritten,
@@ -16,10 +14,8 @@ import {
   recoveredStarter,
   undeliveredOrigin,
 } from './approval-history';
-import { appConfig } from '../core/app-config';
 import { historyDisplayTime } from './history-note';
-import { listApprovals, listApprovalsParams } from '../store/history-sql';
-import { onReset } from '../core/run-state';
+import { listApprovals, listApprovalsParams } from '../store';
 
 export interface HistoryRow {
   approvedAt: string;

@@ -1,4 +1,4 @@
-import type { ModuleTexts } from '../core/text-table';
+import type { KeysOf, ModuleTexts } from '../core';
 
 /** Texts of the approval history, the export of waiting codes and the secure link: English first, Greek second. */
 export const historyTexts = {
@@ -33,3 +33,8 @@ export const historyTexts = {
   Export_failed: ['The codes could not be exported', 'Οι κωδικοί δεν εξήχθησαν'],
   Secure_connection: ['Secure connection (HTTPS)', 'Ασφαλής σύνδεση (HTTPS)'],
 } as const satisfies ModuleTexts;
+
+declare module '../core/text-table' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this table's keys
+  interface ModuleTextKeys extends KeysOf<typeof historyTexts> {}
+}

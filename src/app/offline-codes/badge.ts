@@ -1,13 +1,16 @@
 import { platform } from '../../platform/current';
 import { waitingCodeSettings } from '../../config/waiting-codes';
 import { notice } from '../../ui/toasts';
-import { runInConfigDb } from '../store/config-db';
-import { text } from '../core/texts';
-import { countAgedOfAllKeys, countSetAside, countWaiting, waitingAges } from '../store/offline-codes-sql';
-import { currentSubKey } from '../store/subscription-key';
-import { readSetting } from '../store/settings';
-import { settingKeys } from '../core/state';
-import { logFailure } from '../core/diagnostics';
+import {
+  runInConfigDb,
+  countAgedOfAllKeys,
+  countSetAside,
+  countWaiting,
+  waitingAges,
+  currentSubKey,
+  readSetting,
+} from '../store';
+import { text, settingKeys, logFailure } from '../core';
 import { setAsideCounted, waitingCodesCounted } from './waiting-counted';
 import { storedUtcTime, utcTimestamp } from './waiting-age';
 

@@ -9,9 +9,8 @@ import { bindControl } from '../../ui/bind';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { notice } from '../../ui/toasts';
-import { text } from '../core/texts';
-import { statement, withConfigDb } from '../store/config-db';
-import { currentSubKey } from '../store/subscription-key';
+import { text } from '../core';
+import { statement, withConfigDb, currentSubKey } from '../store';
 
 /** Every waiting code of one key, oldest first. Bound: the key. */
 export const selectWaitingCodes =

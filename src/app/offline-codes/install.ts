@@ -1,6 +1,6 @@
 /** The offline codes feature: the badge of waiting codes, the list by day, the upload and the export. */
 import { bindControl } from '../../ui/bind';
-import { lifecycle } from '../core/lifecycle';
+import { allStops, lifecycle } from '../core';
 import { refreshLocalCodesBadge } from './badge';
 import { installOfflineCodesObservers } from './observers';
 import { bindExportCodes } from './export-codes';
@@ -20,9 +20,12 @@ function bindOfflineCodesScreen(doc: Document): void {
   bindExportCodes(doc);
 }
 
-export function installOfflineCodes(): void {
-  installOfflineCodesObservers();
-  lifecycle.pageReady.subscribe(bindOfflineCodesScreen);
-  // Each database opened (the device file too) shows its own count of waiting codes.
-  lifecycle.databaseOpened.subscribe(() => refreshLocalCodesBadge());
+/** Installs the offline codes feature; returns the way to stop following the signals it follows. */
+export function installOfflineCodes(): () => void {
+  return allStops([
+    installOfflineCodesObservers(),
+    lifecycle.pageReady.subscribe(bindOfflineCodesScreen),
+    // Each database opened (the device file too) shows its own count of waiting codes.
+    lifecycle.databaseOpened.subscribe(() => refreshLocalCodesBadge()),
+  ]);
 }

@@ -3,14 +3,18 @@ import utc from 'dayjs/plugin/utc';
 import { platform } from '../../platform';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import { showMainPage, showScreen } from '../core/screens';
-import { IsNull } from '../core/state';
-import { text } from '../core/texts';
-import { statement, withConfigDb } from '../store/config-db';
+import { showMainPage, showScreen, IsNull, text } from '../core';
+import {
+  statement,
+  withConfigDb,
+  countCodesByDay,
+  deleteSetAside,
+  listDayCodes,
+  listDayParams,
+  currentSubKey,
+} from '../store';
 import { refreshLocalCodesBadge } from './badge';
-import { countCodesByDay, deleteSetAside, listDayCodes, listDayParams } from '../store/offline-codes-sql';
 import { popup } from '../../ui/popup';
-import { currentSubKey } from '../store/subscription-key';
 
 dayjs.extend(utc);
 

@@ -5,21 +5,22 @@
  * hub or caller approval). At start-up, once the database is open, and at each sign-in, codes that have waited
  * too long are recalled in a toast.
  */
-import { onApprovalOutcome } from '../approval/observers';
-import { isScreenShown } from '../core/screens';
-import { onSubKeyChange } from '../store/subscription-key';
-import { lifecycle } from '../core/lifecycle';
-import { onSignedIn } from '../sign-in/login';
+import { onApprovalOutcome } from '../approval';
+import { allStops, isScreenShown, lifecycle } from '../core';
+import { subKeyChanged } from '../store';
+import { signedIn } from '../sign-in';
 import { refreshLocalCodesBadge, remindOfAgedCodes } from './badge';
 import { chosenDay, getLocalCodes } from './local-codes';
 
-export function installOfflineCodesObservers(): void {
-  onSubKeyChange(() => void refreshLocalCodesBadge());
-  onSignedIn(() => void remindOfAgedCodes());
-  lifecycle.databaseOpened.subscribe(() => remindOfAgedCodes());
-  onApprovalOutcome((outcome) => {
-    if (outcome.kind !== 'approved' || outcome.origin !== 'phone') return;
-    void refreshLocalCodesBadge();
-    if (isScreenShown('offline-codes') && chosenDay() !== '') void getLocalCodes();
-  });
+export function installOfflineCodesObservers(): () => void {
+  return allStops([
+    subKeyChanged.subscribe(() => void refreshLocalCodesBadge()),
+    signedIn.subscribe(() => void remindOfAgedCodes()),
+    lifecycle.databaseOpened.subscribe(() => remindOfAgedCodes()),
+    onApprovalOutcome((outcome) => {
+      if (outcome.kind !== 'approved' || outcome.origin !== 'phone') return;
+      void refreshLocalCodesBadge();
+      if (isScreenShown('offline-codes') && chosenDay() !== '') void getLocalCodes();
+    }),
+  ]);
 }

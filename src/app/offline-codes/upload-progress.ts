@@ -1,4 +1,4 @@
-import { text } from '../core/texts';
+import { text } from '../core';
 
 const statusId = 'UploadProgress';
 

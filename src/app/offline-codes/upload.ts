@@ -1,25 +1,30 @@
-import { appConfig } from '../core/app-config';
+import { appConfig, state, text, onReset } from '../core';
 import { holdLoadingSpinner, type BusyHold } from '../../ui/busy';
 import { popup } from '../../ui/popup';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import { state } from '../core/state';
-import { ajaxCall, showAjaxFailure, type OutgoingRequest } from '../cloud/ajax-call';
-import { text } from '../core/texts';
-import { batchInConfigDb, statement, withConfigDb } from '../store/config-db';
-import { chosenDay, getLocalCodes } from './local-codes';
 import {
+  ajaxCall,
+  showAjaxFailure,
+  type OutgoingRequest,
+  renewSessionTokens,
+  tokenExpired,
+  tokenNeedsRefresh,
+} from '../cloud';
+import {
+  batchInConfigDb,
+  statement,
+  withConfigDb,
   countSetAside,
   countWaiting,
   deleteSentBatch,
   selectUploadPage,
   selectUploadPageAfter,
-} from '../store/offline-codes-sql';
+  currentSubKey,
+} from '../store';
+import { chosenDay, getLocalCodes } from './local-codes';
 import { refreshLocalCodesBadge } from './badge';
-import { currentSubKey } from '../store/subscription-key';
-import { renewSessionTokens, tokenExpired, tokenNeedsRefresh } from '../cloud/token-refresh';
 import { hideUploadProgress, showUploadProgress } from './upload-progress';
-import { onReset } from '../core/run-state';
 
 /** At most this many codes go in one request. */
 export const uploadBatchSize = 100;

@@ -2,7 +2,7 @@
  * What the offline codes feature tells of the codes that wait, each time it has counted them: how many can be
  * uploaded and when the oldest of them was made, and how many are set aside (too long to upload).
  */
-import { createSignal } from '../core/signal';
+import { createSignal } from '../core';
 
 export interface WaitingCodesCount {
   waiting: number;

@@ -1,8 +1,6 @@
 import { login } from './login';
-import { mainPageDivBack } from '../core/screens';
-import { translateElements } from '../core/texts';
+import { mainPageDivBack, translateElements, installScreenLanguage } from '../core';
 import { bindControl } from '../../ui/bind';
-import { installScreenLanguage } from '../core/screen-language';
 import { enterOfflineMode } from './offline-mode';
 
 /** Shows or hides the password's characters; the typed value is not touched. */

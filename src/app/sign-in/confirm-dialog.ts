@@ -1,4 +1,4 @@
-import { text, translateLoginValue, type TextKey } from '../core/texts';
+import { text, translateLoginValue, type TextKey } from '../core';
 import { lines } from '../../ui/message';
 import { popup } from '../../ui/popup';
 

@@ -1,9 +1,10 @@
 /** The sign-in feature: the sign-in screen, the offline prompt and offline mode. */
-import { lifecycle } from '../core/lifecycle';
+import { lifecycle } from '../core';
 import { bindScreens } from './bindings';
 import { installOfflineMode } from './offline-mode';
 
-export function installSignIn(): void {
+/** Installs the sign-in feature; returns the way to stop following the page's moments. */
+export function installSignIn(): () => void {
   installOfflineMode();
-  lifecycle.pageReady.subscribe(bindScreens);
+  return lifecycle.pageReady.subscribe(bindScreens);
 }

@@ -1,15 +1,19 @@
-import { appConfig } from '../core/app-config';
-import { createSignal } from '../core/signal';
-import { logFailure } from '../core/diagnostics';
+import {
+  appConfig,
+  createSignal,
+  logFailure,
+  showMainPage,
+  IsNull,
+  settingKeys,
+  state,
+  type CloudSession,
+  text,
+} from '../core';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import { showMainPage } from '../core/screens';
-import { writeSetting } from '../store/settings';
-import { IsNull, settingKeys, state, type CloudSession } from '../core/state';
-import { text } from '../core/texts';
-import { ajaxCall, showAjaxFailure } from '../cloud/ajax-call';
+import { writeSetting, adoptSubKey } from '../store';
+import { ajaxCall, showAjaxFailure } from '../cloud';
 import { notice } from '../../ui/toasts';
-import { adoptSubKey } from '../store/subscription-key';
 
 const emailPattern = /^[A-Za-z0-9_.-]+@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,}$/;
 

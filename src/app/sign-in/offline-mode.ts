@@ -1,9 +1,7 @@
 import { ConfirmDialog } from './confirm-dialog';
-import { showMainPage } from '../core/screens';
-import { state } from '../core/state';
-import { adoptSubKey } from '../store/subscription-key';
-import { setOfflinePrompt } from '../cloud/offline-prompt-hook';
-import { createSignal } from '../core/signal';
+import { showMainPage, state, createSignal } from '../core';
+import { adoptSubKey } from '../store';
+import { setOfflinePrompt } from '../cloud';
 
 /** Raised each time offline mode begins (the prompt's Yes, "Work offline"), once the main screen shows. */
 export const offlineModeEntered = createSignal();

@@ -3,13 +3,12 @@
  * last error, the answers waiting for the ERP, and whether a cloud call just failed by transport (so working
  * offline is offered). The features that learn these facts raise their own signals; the status only listens.
  */
-import type { CloudFailure } from '../cloud/failure-explanations';
-import { cloudCallEnded } from '../cloud/call-ended';
-import { answersWaitingCounted, linkShown } from '../erp-link/link-signals';
-import { setAsideCounted, waitingCodesCounted } from '../offline-codes/waiting-counted';
-import { offlineModeEntered } from '../sign-in/offline-mode';
-import { createSignal } from '../core/signal';
-import { onReset } from '../core/run-state';
+import type { CloudFailure } from '../cloud';
+import { cloudCallEnded } from '../cloud';
+import { answersWaitingCounted, linkShown } from '../erp-link';
+import { setAsideCounted, waitingCodesCounted } from '../offline-codes';
+import { offlineModeEntered } from '../sign-in';
+import { createSignal, onReset } from '../core';
 
 const facts = {
   waiting: 0,

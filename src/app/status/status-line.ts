@@ -7,18 +7,16 @@
  */
 import { waitingCodeSettings } from '../../config/waiting-codes';
 import { platform } from '../../platform/current';
-import { wholeHoursBetween } from '../offline-codes/waiting-age';
+import { wholeHoursBetween } from '../offline-codes';
 import {
   _hubStateEnum,
   hubIndicatorState,
   linkFailureExplanation,
   linkFailureTextShown,
   linkStateWords,
-} from '../erp-link/link-indicator';
-import { mainScreenShown } from '../core/screens';
-import { state } from '../core/state';
+} from '../erp-link';
+import { mainScreenShown, state, pageTranslated, text } from '../core';
 import { listenForStatusFacts, onStatusChange, statusFacts } from './status-facts';
-import { pageTranslated, text } from '../core/texts';
 
 /** The ids of the "Work offline" controls: on the sign-in screen and in the status line. */
 const workOfflineControls = ['WorkOfflineLogin', 'WorkOfflineStatus'] as const;

@@ -1,4 +1,4 @@
-import type { ModuleTexts } from '../core/text-table';
+import type { KeysOf, ModuleTexts } from '../core';
 
 /**
  * Texts that say where the user stands (status line, explanations, labels and accessible names): English
@@ -107,3 +107,8 @@ export const statusTexts = {
   Scanner_switch_camera: ['Switch camera', 'Αλλαγή κάμερας'],
   Scanner_torch: ['Torch', 'Φακός'],
 } as const satisfies ModuleTexts;
+
+declare module '../core/text-table' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this table's keys
+  interface ModuleTextKeys extends KeysOf<typeof statusTexts> {}
+}

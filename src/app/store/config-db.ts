@@ -9,11 +9,9 @@ import {
 } from '../../platform';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import { IsNull, state } from '../core/state';
+import { IsNull, state, text, onReset } from '../core';
 import { createOfflineCodes, offlineCodesIndexes } from './offline-codes-sql';
 import { createErpOutbox, createErpOutboxIndex } from './erp-outbox-sql';
-import { text } from '../core/texts';
-import { onReset } from '../core/run-state';
 
 /** The browser-form database and the device file. */
 export const browserDatabaseName = 'configWarehouseDb';

@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { settingKeys } from '../core/state';
+import { settingKeys } from '../core';
 
 type SettingKey = (typeof settingKeys)[keyof typeof settingKeys];
 

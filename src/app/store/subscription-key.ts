@@ -1,5 +1,4 @@
-import { IsNull, state } from '../core/state';
-import { createSignal } from '../core/signal';
+import { IsNull, state, createSignal } from '../core';
 
 /**
  * The subscription key of this run, the one key that computes offline codes and selects the rows listed,

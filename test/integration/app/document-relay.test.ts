@@ -15,12 +15,8 @@ import {
   relayHubMessage,
 } from '../../../src/app/erp-link/document-relay';
 import { state } from '../../../src/app/core/state';
-import {
-  drainOutbox,
-  erpAnswersExpired,
-  outboxSettled,
-  type ExpiredAnswer,
-} from '../../../src/app/erp-link/answer-outbox';
+import { drainOutbox, outboxSettled } from '../../../src/app/erp-link/answer-outbox';
+import { erpAnswersExpired, type ExpiredAnswer } from '../../../src/app/erp-link';
 import { keyDigest } from '../../../src/app/store/key-digest';
 import { onLinkInGroup } from '../../../src/app/erp-link/hub-session';
 import { runInConfigDb } from '../../../src/app/store/config-db';

@@ -1,13 +1,12 @@
 import { platform, type AndroidIntent } from '../../../platform';
 import { lines } from '../../../ui/message';
 import { popupAlert } from '../../../ui/popup-alert';
-import { IsNull, state } from '../../core/state';
+import { IsNull, state, text } from '../../core';
 import { approve } from '../approve';
 import { isCallerAppId } from './caller-id';
 import { callerAllowed } from './trusted-callers';
 import { showApprovedCodes } from '../outcome';
-import { text } from '../../core/texts';
-import { installCallerEntry, listenForCallerUrls, processCallerUrlsWith } from './caller-entry';
+import { installCallerEntry, listenForCallerUrls, processCallerUrlsWith } from '../../caller-entry';
 
 /**
  * The value of one parameter of an incoming URL, read by its exact name (first occurrence): the URL is split

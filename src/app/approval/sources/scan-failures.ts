@@ -10,7 +10,7 @@ import {
   type BarcodeScanner,
   type ScanFailureKind,
 } from '../../../platform';
-import { text, type TextKey } from '../../core/texts';
+import { text, type TextKey } from '../../core';
 
 const explanations: Record<ScanFailureKind, TextKey> = {
   'no-camera': 'Explain_scan_no_camera',

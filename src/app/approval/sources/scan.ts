@@ -1,5 +1,5 @@
 import { platform, type ScanSettings } from '../../../platform';
-import { text } from '../../core/texts';
+import { text } from '../../core';
 
 /** The scan as the main screen asks for it: back camera, switch and torch buttons, beep, no animations. */
 export function scanSettings(): ScanSettings {

@@ -2,7 +2,7 @@ import { approve } from '../approve';
 import { docCodeField } from '../outcome';
 import type { StarterKind } from '../request';
 import { takeScannedMark } from './scan';
-import { onReset } from '../../core/run-state';
+import { onReset } from '../../core';
 
 /**
  * Send starts one approval at a time: while its approval runs, or the box that shows its outcome is open, a

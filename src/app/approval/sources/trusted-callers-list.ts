@@ -2,7 +2,7 @@
 import { bindControl } from '../../../ui/bind';
 import { lines } from '../../../ui/message';
 import { popup } from '../../../ui/popup';
-import { text } from '../../core/texts';
+import { text } from '../../core';
 import { forgetTrustedCallers, trustedCallers, trustedCallersChanged } from './trusted-callers';
 
 async function renderTrustedCallers(doc: Document): Promise<void> {

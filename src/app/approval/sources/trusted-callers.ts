@@ -5,11 +5,8 @@
  */
 import { lines } from '../../../ui/message';
 import { popup } from '../../../ui/popup';
-import { logFailure } from '../../core/diagnostics';
-import { settingKeys, state } from '../../core/state';
-import { readSetting, writeSetting } from '../../store/settings';
-import { text } from '../../core/texts';
-import { createSignal } from '../../core/signal';
+import { logFailure, settingKeys, state, text, createSignal } from '../../core';
+import { readSetting, writeSetting } from '../../store';
 import { sameCaller } from './caller-id';
 
 /** The allowed apps, in the order they were allowed; an unreadable list counts as empty. */

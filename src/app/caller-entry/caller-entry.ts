@@ -3,9 +3,8 @@
  * handler. Until the approval feature has loaded, a URL that arrives is kept as the pending request (the
  * newest replaces an older one); once it has, every URL goes to its processor, and the pending one with it.
  */
-import { platform } from '../../../platform';
-import { state } from '../../core/state';
-import { onReset } from '../../core/run-state';
+import { platform } from '../../platform';
+import { state, onReset } from '../core';
 
 type UrlProcessor = (url: string) => Promise<void>;
 

@@ -1,0 +1,24 @@
+/**
+ * The store: the configuration database (opened at start-up, one transaction per piece of work), the
+ * remembered settings, the subscription key of the run, and the SQL of each table, which the feature that
+ * owns the data runs through it.
+ */
+export {
+  batchInConfigDb,
+  configDb,
+  configDbSettled,
+  createConfigDb,
+  reportDbFailure,
+  runInConfigDb,
+  statement,
+  withConfigDb,
+  StatementFailure,
+} from './config-db';
+export { groupCommit, type GroupCommit } from './group-commit';
+export { keyDigest, resetKeyDigests } from './key-digest';
+export { foldForSearch, searchFoldRule } from './search-fold';
+export { readSetting, writeSetting } from './settings';
+export { adoptSubKey, currentSubKey, onSubKeyChange, subKeyChanged } from './subscription-key';
+export * from './erp-outbox-sql';
+export * from './history-sql';
+export * from './offline-codes-sql';
