@@ -35,27 +35,75 @@ const mayImport = {
   platform: [],
 };
 
+/** The patterns that keep `layer` from importing a layer it may not. */
+const layerPatterns = (layer) =>
+  layers
+    .filter((other) => other !== layer && !mayImport[layer].includes(other))
+    .map((other) => ({
+      // Relative paths only, so a package such as "@capacitor/app" is not taken for src/app.
+      regex: `^\\.{1,2}/(?:.*/)?${other}(?:/|$)`,
+      message: `src/${layer} may import only ${mayImport[layer].join(', ') || 'libraries'}: not src/${other}.`,
+    }));
+
 const layerRule = (layer, patterns, files = [`src/${layer}/**/*.ts`], ignores = []) => ({
   files,
   ignores,
   rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          ...patterns,
-          ...layers
-            .filter((other) => other !== layer && !mayImport[layer].includes(other))
-            .map((other) => ({
-              // Relative paths only, so a package such as "@capacitor/app" is not taken for src/app.
-              regex: `^\\.{1,2}/(?:.*/)?${other}(?:/|$)`,
-              message: `src/${layer} may import only ${mayImport[layer].join(', ') || 'libraries'}: not src/${other}.`,
-            })),
-        ],
-      },
-    ],
+    'no-restricted-imports': ['error', { patterns: [...patterns, ...layerPatterns(layer)] }],
   },
 });
+
+/**
+ * Inside src/app, the folders stand on floors, and a folder imports only folders on lower floors, each only
+ * through its face (index.ts): no folder loop can form, and no feature reaches into another's insides.
+ *   0 core: state, texts, signals, the start-up's moments, screens
+ *   1 store, cloud, caller-entry, update-notice: the database, the cloud client, the caller apps' front door
+ *   2 sign-in
+ *   3 approval
+ *   4 offline-codes, erp-link: they observe approvals
+ *   5 history, status: they observe approvals and the features of floor 4
+ * The composition root (src/main.ts and the files at the top of src/app) wires the features in through their
+ * index.ts or install.ts, and nothing imports it.
+ */
+export const appFloors = [
+  ['core'],
+  ['store', 'cloud', 'caller-entry', 'update-notice'],
+  ['sign-in'],
+  ['approval'],
+  ['offline-codes', 'erp-link'],
+  ['history', 'status'],
+];
+const appFolders = appFloors.flat();
+const floorOf = (folder) => appFloors.findIndex((floor) => floor.includes(folder));
+const rootModules = ['main-features', 'reset', 'startup', 'app-texts'];
+
+/** The patterns for a file in src/app/<folder>: lower floors only, each through its face, never the root. */
+const floorPatterns = (folder) => [
+  ...appFolders
+    .filter((other) => other !== folder && floorOf(other) >= floorOf(folder))
+    .map((other) => ({
+      regex: `^(?:\\.\\./)+${other}(?:/|$)`,
+      message: `src/app/${folder} stands on floor ${floorOf(folder)} and may not import src/app/${other} (floor ${floorOf(other)}): import only from lower floors.`,
+    })),
+  ...appFolders
+    .filter((other) => other !== folder && floorOf(other) < floorOf(folder))
+    .map((other) => ({
+      regex: `^(?:\\.\\./)+${other}/.+`,
+      message: `Import src/app/${other} through its face ('../${other}'), not a module inside it.`,
+    })),
+  {
+    regex: `^(?:\\.\\./)+(?:${rootModules.join('|')})$`,
+    message: 'Nothing imports the composition root.',
+  },
+];
+
+/** The composition root imports a feature through its index.ts or its install.ts only. */
+const rootPatterns = (prefix) => [
+  {
+    regex: `^${prefix}(?:${appFolders.join('|')})/(?!install$).+`,
+    message: 'The composition root imports a feature through its index.ts or install.ts only.',
+  },
+];
 
 const implementation = (side, other) =>
   layerRule(
@@ -81,8 +129,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  { files: ['src/main.ts'], rules: { 'no-restricted-imports': ['error', { patterns: platformOnly }] } },
-  ...['app', 'ui', 'hub', 'sys', 'config'].map((layer) => layerRule(layer, platformOnly)),
+  {
+    files: ['src/main.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...platformOnly, ...rootPatterns('\\./app/')] }],
+    },
+  },
+  ...['ui', 'hub', 'sys', 'config'].map((layer) => layerRule(layer, platformOnly)),
+  layerRule('app', [...platformOnly, ...rootPatterns('\\./')], ['src/app/*.ts']),
+  ...appFolders.map((folder) =>
+    layerRule('app', [...platformOnly, ...floorPatterns(folder)], [`src/app/${folder}/**/*.ts`]),
+  ),
   layerRule('platform', [], ['src/platform/**/*.ts'], ['src/platform/web/**', 'src/platform/native/**']),
   implementation('web', 'native'),
   implementation('native', 'web'),
