@@ -5,4 +5,4 @@ export { platform, usePlatform } from './current';
 export { createWebPlatform } from './web/index';
 export { createPlatform } from './create-platform';
 export { startOfflineWorker } from './offline-worker';
-export { toastStack } from './web/toasts';
+export { toastStack } from './shared/toast-stack';

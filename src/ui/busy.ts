@@ -17,7 +17,7 @@ import {
   rewriteCaption,
 } from './busy-overlay';
 import { forgetInert, markCovered, resetInertAndFocus, takeFocusFrom } from './busy-focus';
-import { onUiReset } from './ui-state';
+import { onReset } from './run-state';
 
 /** How long an overlay fades out before it is taken away. */
 export const overlayFadeMs = 200;
@@ -431,4 +431,4 @@ export function resetBusy(): void {
   resetInertAndFocus();
   screens = [];
 }
-onUiReset(resetBusy);
+onReset(resetBusy);

@@ -5,7 +5,7 @@
  */
 import type { Message } from './message';
 import { popup } from './popup';
-import { onUiReset } from './ui-state';
+import { onReset } from './run-state';
 
 interface JoinedBox {
   joined: number;
@@ -51,4 +51,4 @@ export function popupJoinedAlert(
 export function resetJoinedAlerts(): void {
   openBoxes.clear();
 }
-onUiReset(resetJoinedAlerts);
+onReset(resetJoinedAlerts);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativeDialogs } from '../../src/platform/web/dialogs';
 import { createRuntimeDialogs } from '../../src/platform/web/simple-dialogs';
-import { createWebToaster, toastStack } from '../../src/platform/web/toasts';
+import { createWebToaster } from '../../src/platform/web/toasts';
+import { toastStack } from '../../src/platform/shared/toast-stack';
 import { ManualClock } from '../fakes/platform';
 
 const popupShown = () => document.querySelector<HTMLElement>('.dialog');

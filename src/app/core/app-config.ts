@@ -5,7 +5,7 @@
 import { appServerSettings } from '../../config/appserver';
 import { cloudSettings } from '../../config/cloud';
 import { hubSettings } from '../../config/hub';
-import { onReset } from './run-state';
+import { onReset } from '../../ui/run-state';
 
 export interface AppConfig {
   accountBaseUrl: string;

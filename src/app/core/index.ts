@@ -5,7 +5,7 @@
 export { appConfig, configureApp, type AppConfig } from './app-config';
 export { logFailure } from './diagnostics';
 export { lifecycle } from './lifecycle';
-export { onReset, resetRunState } from './run-state';
+export { onReset, resetRunState } from '../../ui/run-state';
 export { installScreenLanguage, applyScreenLanguage } from './screen-language';
 export {
   currentScreen,

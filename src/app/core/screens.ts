@@ -4,7 +4,7 @@
  */
 import { createSignal } from './signal';
 import { placeToastBand } from '../../ui/toasts';
-import { onReset } from './run-state';
+import { onReset } from '../../ui/run-state';
 
 /** The screens' names, as the markup's `data-screen` gives them. */
 export type ScreenName = 'sign-in' | 'main' | 'settings' | 'offline-codes' | 'history';

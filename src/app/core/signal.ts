@@ -12,7 +12,7 @@ export interface Signal<T = void> {
 }
 
 import { logFailure } from './diagnostics';
-import { onReset } from './run-state';
+import { onReset } from '../../ui/run-state';
 
 type Listener<T> = (value: T) => void | Promise<void>;
 

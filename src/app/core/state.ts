@@ -1,7 +1,7 @@
 /** App-wide state: one record, created at page load, never persisted. Tests reset it with `resetState()`. */
 
 export { IsNull } from '../../sys/is-null';
-import { onReset } from './run-state';
+import { onReset } from '../../ui/run-state';
 
 /** The cloud session: the account service's sign-in answer, stored as received. */
 export interface CloudSession {

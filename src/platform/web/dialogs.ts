@@ -6,6 +6,7 @@ import type {
   ModalDialogResult,
 } from '../types';
 import { renderLines } from './message-lines';
+import { textButton } from './dialog-button';
 
 /** Longer than the closing fade: a dialog whose fade never runs (no animations) is still taken away. */
 const fadeOutLimitMs = 250;
@@ -26,14 +27,6 @@ function customIcon(iconClass: string, kind: string | undefined): HTMLElement {
   icon.className = `dialog-custom-icon dialog-kind-${kind ?? 'info'} ${iconClass}`;
   icon.setAttribute('aria-hidden', 'true');
   return icon;
-}
-
-function textButton(text: string, className: string): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = className;
-  button.textContent = text;
-  return button;
 }
 
 /** The dialog's further button, after its confirm button; pressing it leaves the dialog open. */

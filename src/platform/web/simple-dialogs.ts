@@ -1,5 +1,6 @@
 import type { MessageLine, SimpleDialogKit } from '../types';
 import { renderLines } from './message-lines';
+import { textButton } from './dialog-button';
 
 let dialogCount = 0;
 
@@ -30,8 +31,8 @@ function openDialog(
 
     const actions = document.createElement('div');
     actions.className = 'runtime-dialog-actions';
-    const ok = button('OK', 'btn btn-primary');
-    if (withCancel) actions.append(button('Cancel', 'btn btn-danger'));
+    const ok = textButton('OK', 'btn btn-primary');
+    if (withCancel) actions.append(textButton('Cancel', 'btn btn-danger'));
     actions.append(ok);
     dialog.append(text, actions);
 
@@ -54,14 +55,6 @@ function openDialog(
     dialog.showModal();
     ok.focus();
   });
-}
-
-function button(text: string, className: string): HTMLButtonElement {
-  const element = document.createElement('button');
-  element.type = 'button';
-  element.className = className;
-  element.textContent = text;
-  return element;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Clock, ToastKind, ToastOptions, ToastTopic, Toaster } from '../types';
 import { systemClock } from './clock';
+import { toastStack } from '../shared/toast-stack';
 
 /** The notifier's defaults; `configure` replaces the options, so what it leaves out falls back to these. */
 const defaults = {
@@ -19,26 +20,6 @@ const defaults = {
 function milliseconds(text: string | undefined, fallback: number): number {
   const value = Number(text);
   return text !== undefined && Number.isFinite(value) && value >= 0 ? value : fallback;
-}
-
-const containerId = 'toast-container';
-
-let stack: HTMLElement | undefined;
-
-/** The stack the toasts go into, made once and found again while it stays on the page. */
-export function toastStack(): HTMLElement {
-  if (stack?.isConnected && stack.ownerDocument === document) return stack;
-  let element = document.getElementById(containerId);
-  if (!element) {
-    element = document.createElement('div');
-    element.id = containerId;
-    element.className = 'toast-stack';
-    element.setAttribute('aria-live', 'polite');
-    element.setAttribute('role', 'status');
-    document.body.append(element);
-  }
-  stack = element;
-  return element;
 }
 
 interface Raised {
