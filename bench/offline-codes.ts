@@ -183,14 +183,14 @@ async function loadAppGenerator(page: Page): Promise<void> {
       import { adoptSubKey } from '/src/app/store/subscription-key.ts';
       import { generateOnPhone } from '/src/app/approval/offline-generator.ts';
       usePlatform(createWebPlatform());
-      const handOn = () => undefined;
+      const answerStarter = () => undefined;
       window.__burst = async (count, subKey, prefix) => {
         await createConfigDb();
         adoptSubKey(subKey);
         const started = performance.now();
         const outcomes = await Promise.all(
           Array.from({ length: count }, (_, i) =>
-            generateOnPhone({ docCode: prefix + i, starter: 'erp', starterId: i, handOn }),
+            generateOnPhone({ docCode: prefix + i, starter: 'erp', starterId: i, answerStarter }),
           ),
         );
         const perSecond = count / ((performance.now() - started) / 1000);

@@ -90,7 +90,7 @@ describe.skipIf(!hasChromium)('the ERP link without connection settings', () => 
         const { writeSetting } = await import('/src/app/store/settings.ts');
         for (const [key, value] of [['HubIP', '127.0.0.1'], ['HubPort', '99999'], ['DatabaseAlias', 'DEMO'],
           ['ServerIP', '127.0.0.1'], ['ServerPort', '8080']]) await writeSetting(key, value);
-        await (await import('/src/app/erp-link/login-obj.ts')).fixLoginObj();
+        await (await import('/src/app/erp-link/login-obj.ts')).refreshConnectionRecord();
       })()`);
       await page.click('#HubServerConfigurationIcon');
       await page.locator('#HubPortHint').waitFor({ state: 'visible' });

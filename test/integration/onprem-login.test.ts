@@ -6,7 +6,7 @@ import { installation } from '../../standin/installation';
 import type { HttpRequest } from '../../src/platform/types';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { state } from '../../src/app/core/state';
-import { fixLoginObj } from '../../src/app/erp-link/login-obj';
+import { refreshConnectionRecord } from '../../src/app/erp-link/login-obj';
 import { serverLogin } from '../../src/app/erp-link/server-login';
 import { _Sys, resetParams, setSysHost } from '../../src/sys';
 import { decompressFailedMessage } from '../../src/sys/codec/decompress';
@@ -24,7 +24,7 @@ let pages: string[];
 
 async function settings(values: Record<string, string>): Promise<void> {
   for (const [key, value] of Object.entries(values)) await fake.store.set(key, value);
-  await fixLoginObj();
+  await refreshConnectionRecord();
 }
 
 const savedTz = process.env.TZ;

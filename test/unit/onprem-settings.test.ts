@@ -8,7 +8,7 @@ import {
   bindConnectionSettings,
   GoToHubServerConfiguration,
 } from '../../src/app/erp-link/connection-settings';
-import { createServerUrl, fixLoginObj } from '../../src/app/erp-link/login-obj';
+import { createServerUrl, refreshConnectionRecord } from '../../src/app/erp-link/login-obj';
 import { hubAutoReconnectOn } from '../../src/app/erp-link/auto-reconnect';
 import { translateElements } from '../../src/app/core/texts';
 
@@ -207,7 +207,7 @@ describe('opening and leaving the screen', () => {
 describe('the connection record', () => {
   it('on a first start leaves the six fields empty and makes one entry without address and port', async () => {
     state._loginObj.Cookie = 'c';
-    await fixLoginObj();
+    await refreshConnectionRecord();
     expect(state._loginObj).toEqual({ Cookie: 'c' });
     expect(state._IPAddresses).toEqual([{ IP: undefined, Port: undefined }]);
   });

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform';
 import { state } from '../../src/app/core/state';
 import { bindConnectionSettings } from '../../src/app/erp-link/connection-settings';
-import { createServerUrl, fixLoginObj } from '../../src/app/erp-link/login-obj';
+import { createServerUrl, refreshConnectionRecord } from '../../src/app/erp-link/login-obj';
 
 const filled = {
   HubIP: '10.0.0.5',
@@ -58,7 +58,7 @@ describe('the secure connection switch', () => {
     await save(false);
     expect(fake.store.values.get('Https')).toBe('0');
     expect(state._loginObj.Https).toBeUndefined();
-    await fixLoginObj();
+    await refreshConnectionRecord();
     expect(createServerUrl('checkfiles')).toBe('http://10.0.0.5:8443/json/checkfiles');
   });
 });

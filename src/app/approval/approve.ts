@@ -6,7 +6,7 @@ import { endApproval, outcomeOfAnswer, type ApprovalResult } from './outcome';
 import { generateOnPhone } from './offline-generator';
 import { announceStart, type ApprovalFailure, type ApprovalOutcome } from './observers';
 import type { ApprovalRequest } from './request';
-import { requestOf } from './request-of';
+import { requestFromArguments } from './request-from-arguments';
 import { longestStoredDocCode } from '../store';
 import type { SuccessFunc } from './success-func';
 
@@ -97,5 +97,5 @@ export async function ApproveOfflineIssue(
   successFunc?: SuccessFunc,
   callerID?: string,
 ): Promise<void> {
-  await approve(requestOf(docCode, successFunc, callerID));
+  await approve(requestFromArguments(docCode, successFunc, callerID));
 }

@@ -4,7 +4,7 @@ import { computeOfflineCode } from '../../config/offline-code';
 import { endApproval, madeOnPhone, outcomeOfAnswer } from './outcome';
 import type { ApprovalOutcome } from './observers';
 import type { ApprovalRequest } from './request';
-import { requestOf } from './request-of';
+import { requestFromArguments } from './request-from-arguments';
 import type { SuccessFunc } from './success-func';
 import {
   batchInConfigDb,
@@ -101,5 +101,5 @@ export async function GenerateAuthCode(
   successFunc?: SuccessFunc,
   callerID?: string,
 ): Promise<void> {
-  endApproval(await generateOnPhone(requestOf(docCode, successFunc, callerID)));
+  endApproval(await generateOnPhone(requestFromArguments(docCode, successFunc, callerID)));
 }

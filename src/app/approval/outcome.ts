@@ -18,7 +18,7 @@ import {
   type ApprovalOutcome,
 } from './observers';
 import type { ApprovalRequest } from './request';
-import { requestOf } from './request-of';
+import { requestFromArguments } from './request-from-arguments';
 import { showFailure } from './failure-boxes';
 import type { SuccessFunc } from './success-func';
 
@@ -86,9 +86,9 @@ function deliver(outcome: ApprovalOutcome, notes: readonly ApprovalNote[]): Prom
       { returnFocusTo: 'DocCode' },
     );
   }
-  const { handOn, starterId } = outcome.request;
-  if (handOn) {
-    handOn(outcome.docCode, outcome.authCode, starterId);
+  const { answerStarter, starterId } = outcome.request;
+  if (answerStarter) {
+    answerStarter(outcome.docCode, outcome.authCode, starterId);
     return undefined;
   }
   // A code the phone made says so below the three lines, so it is not taken for an approved one.
@@ -120,7 +120,7 @@ export function ApproveOfflineIssueSuccess(
   successFunc?: SuccessFunc,
   callerID?: string,
 ): void {
-  const request = requestOf(docCode, successFunc, callerID);
+  const request = requestFromArguments(docCode, successFunc, callerID);
   // No answer at all is not a refusal: nothing is known of the document's approval.
   if (typeof result !== 'object' || result === null) {
     endApproval({ kind: 'failed', request, failure: { reason: 'unreadable' } });

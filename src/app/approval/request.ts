@@ -7,13 +7,13 @@ export type StarterKind = 'send' | 'scan' | 'caller' | 'erp';
 /**
  * One approval as its source asked for it. `docCode` is exactly as received (online it is sent trimmed,
  * offline it is used as it stands); `starterId` is the caller app's AppID or the ERP's DocID as it came.
- * The outcome goes to `handOn` (the caller hand-off, the ERP answer) or, without one, to the success box.
+ * The outcome goes to `answerStarter` (the caller hand-off, the ERP answer) or, without one, to the success box.
  */
 export interface ApprovalRequest {
   docCode: string | undefined;
   starter: StarterKind;
   starterId?: unknown;
-  handOn?: SuccessFunc;
+  answerStarter?: SuccessFunc;
   /**
    * Statements committed together with a code made on the phone (the ERP's answer waiting for the hub), so
    * what a starter waits for is as durable as the code itself.

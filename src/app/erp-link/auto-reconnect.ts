@@ -7,7 +7,7 @@ export const reconnectBackoff = { firstMs: 1000, maxMs: 30_000 } as const;
 
 const option = { on: false };
 
-/** Set from the stored settings (`fixLoginObj`); off unless the user ticked the box. */
+/** Set from the stored settings (`refreshConnectionRecord`); off unless the user ticked the box. */
 export function setHubAutoReconnect(on: boolean): void {
   option.on = on;
 }

@@ -5,20 +5,12 @@ import { popupAlert } from '../../ui/popup-alert';
 import { lines } from '../../ui/message';
 import { showMainPage, showScreen, settingKeys, text } from '../core';
 import { readSetting, writeSetting } from '../store';
-import { fixLoginObj } from './login-obj';
+import { refreshConnectionRecord } from './login-obj';
 import { secureLinkToStore, showSecureLinkSetting } from './secure-link';
 import { autoReconnectFromSetting } from './auto-reconnect';
 import { switchValueToStore } from './optional-switch';
+import { typedFields } from './connection-fields';
 import { showPortHints } from './port-hint';
-
-/** The five text inputs, in the order of the required check; each input's id is its store key and text key. */
-const requiredInputs = [
-  settingKeys.hubIP,
-  settingKeys.hubPort,
-  settingKeys.databaseAlias,
-  settingKeys.serverIP,
-  settingKeys.serverPort,
-] as const;
 
 function element<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -29,9 +21,9 @@ function element<T extends HTMLElement>(id: string): T {
 /** Opens the screen; each field shows its stored value when there is one, else keeps what it shows. */
 export async function GoToHubServerConfiguration(): Promise<void> {
   showScreen('settings');
-  for (const id of requiredInputs) {
-    const stored = await readSetting(id);
-    if (!IsNull(stored)) element<HTMLInputElement>(id).value = stored!;
+  for (const { key } of typedFields) {
+    const stored = await readSetting(key);
+    if (!IsNull(stored)) element<HTMLInputElement>(key).value = stored!;
   }
   showPortHints();
   element<HTMLInputElement>(settingKeys.hubAutoReconnect).checked = autoReconnectFromSetting(
@@ -47,7 +39,7 @@ export async function GoToHubServerConfiguration(): Promise<void> {
 /** Checks the five required fields, stores the six values as typed and the switches once they were used, refreshes the record and leaves the screen. */
 export async function SaveHubServerConfiguration(): Promise<void> {
   const values = new Map<string, string>(
-    requiredInputs.map((id) => [id, element<HTMLInputElement>(id).value]),
+    typedFields.map(({ key }) => [key, element<HTMLInputElement>(key).value]),
   );
   values.set(
     settingKeys.serverApplicationName,
@@ -61,9 +53,12 @@ export async function SaveHubServerConfiguration(): Promise<void> {
   );
   if (autoReconnect !== undefined) values.set(settingKeys.hubAutoReconnect, autoReconnect);
 
-  const missing = requiredInputs.filter((id) => IsNull(values.get(id)));
+  const missing = typedFields.filter(({ key }) => IsNull(values.get(key)));
   if (missing.length > 0) {
-    popupAlert(lines('', ...missing.map((id) => `${text('You_must_provide')} ${text(id)}`)), 'error');
+    popupAlert(
+      lines('', ...missing.map(({ label }) => `${text('You_must_provide')} ${text(label)}`)),
+      'error',
+    );
     return;
   }
   try {
@@ -74,7 +69,7 @@ export async function SaveHubServerConfiguration(): Promise<void> {
     popupAlert(lines('', text('Settings_Not_Saved'), (error as Error).message), 'error');
     return;
   }
-  await fixLoginObj();
+  await refreshConnectionRecord();
   HubServerConfigurationDivBack();
 }
 

@@ -83,7 +83,7 @@ export function relayHubMessage(record: unknown): Promise<void> {
   /** A code made on the phone commits its answer's row with it. */
   const kept = { inCommit: false };
   let answered: Promise<void> | undefined;
-  const handOn = (approved: string, authCode: string) => {
+  const answerStarter = (approved: string, authCode: string) => {
     toast('success', authCode, text('AuthorizationCode'), 'authorisation-code');
     answered = answerReady(
       { DocID: docID, DocCode: approved, AuthCode: authCode },
@@ -98,7 +98,7 @@ export function relayHubMessage(record: unknown): Promise<void> {
     ];
   };
   // The approval reports its own failures; anything it raises besides must not escape unhandled.
-  return approve({ docCode, starter: 'erp', starterId: docID, handOn, storeWithCode })
+  return approve({ docCode, starter: 'erp', starterId: docID, answerStarter, storeWithCode })
     .then(() => answered)
     .then(() => undefined, reportRelayFailure);
 }

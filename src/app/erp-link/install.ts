@@ -7,7 +7,7 @@ import { countWaitingAnswers, drainOutbox } from './answer-outbox';
 import { installDocumentRelay } from './document-relay';
 import { bindConnectionSettings } from './connection-settings';
 import { disconnectHubOnUnload, installHubSession, onLinkInGroup, reconnectHubOnResume } from './hub-session';
-import { fixLoginObj } from './login-obj';
+import { refreshConnectionRecord } from './login-obj';
 import { installPortHints } from './port-hint';
 import { configureRuntime } from './runtime-setup';
 
@@ -26,7 +26,7 @@ export function installErpLink(): () => void {
     // The runtime and the connection record need the translated page and the stored settings.
     lifecycle.translated.subscribe(async () => {
       configureRuntime();
-      await fixLoginObj();
+      await refreshConnectionRecord();
     }),
     lifecycle.foreground.subscribe(reconnectHubOnResume),
     lifecycle.unloading.subscribe(disconnectHubOnUnload),

@@ -2,31 +2,22 @@ import { readSetting } from '../store';
 import { IsNull, settingKeys, state, type LoginObj } from '../core';
 import { applySecureLink } from './secure-link';
 import { autoReconnectFromSetting, setHubAutoReconnect } from './auto-reconnect';
-
-/** Record fields filled from the stored connection settings, with their store keys, in the settings screen's order. */
-const storedFields = [
-  ['HubIP', settingKeys.hubIP],
-  ['HubPort', settingKeys.hubPort],
-  ['DatabaseAlias', settingKeys.databaseAlias],
-  ['IPAddress', settingKeys.serverIP],
-  ['Port', settingKeys.serverPort],
-  ['Application', settingKeys.serverApplicationName],
-] as const satisfies readonly (readonly [keyof LoginObj, (typeof settingKeys)[keyof typeof settingKeys]])[];
+import { connectionFields, type SessionSettingField } from './connection-fields';
 
 /**
  * Refreshes the connection record from the stored settings, exactly as stored (nothing trimmed), and makes the
  * address list its single entry. A setting never stored leaves its field without a value; the cookie and every
  * other field stay as they are. The hub session's "Reconnect automatically" choice is read with them.
  */
-export async function fixLoginObj(): Promise<void> {
+export async function refreshConnectionRecord(): Promise<void> {
   const [values, autoReconnect] = await Promise.all([
-    Promise.all(storedFields.map(([, key]) => readSetting(key))),
+    Promise.all(connectionFields.map(({ key }) => readSetting(key))),
     readSetting(settingKeys.hubAutoReconnect),
   ]);
   // The "Reconnect automatically" choice travels with the connection settings, though not in the record.
   setHubAutoReconnect(autoReconnectFromSetting(autoReconnect));
   const loginObj = state._loginObj as Record<string, unknown>;
-  storedFields.forEach(([field], i) => {
+  connectionFields.forEach(({ field }, i) => {
     const value = values[i];
     if (value === null || value === undefined) delete loginObj[field];
     else loginObj[field] = value;
@@ -35,12 +26,9 @@ export async function fixLoginObj(): Promise<void> {
   await applySecureLink(loginObj);
 }
 
-/** A record field that a hub session needs, filled from the connection settings. */
-export type SessionSettingField = (typeof storedFields)[number][0];
-
 /** The record fields a hub session needs that are empty, in the settings screen's order. */
 export function missingConnectionSettings(loginObj: LoginObj = state._loginObj): SessionSettingField[] {
-  return storedFields.filter(([field]) => IsNull(loginObj[field])).map(([field]) => field);
+  return connectionFields.filter(({ field }) => IsNull(loginObj[field])).map(({ field }) => field);
 }
 
 /** True when the record holds all six connection settings that a hub session needs. */

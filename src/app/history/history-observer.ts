@@ -17,7 +17,7 @@ import { earlierApprovalLine } from './history-note';
 
 function lookUpEarlier(request: ApprovalRequest): ApprovalNote | void {
   // A code handed on (to a caller app, to the ERP) has no success box to tell it in.
-  if (request.handOn) return;
+  if (request.answerStarter) return;
   const docCode = request.docCode ?? '';
   const lookup: { found?: EarlierApproval } = { found: knownFirstApproval(docCode) };
   if (!lookup.found)

@@ -340,7 +340,7 @@ describe('codes made on the phone at once', () => {
         docCode,
         starter: 'erp',
         starterId: docCode,
-        handOn: (code) => void answered.push(code),
+        answerStarter: (code) => void answered.push(code),
         storeWithCode: async () => (bad ? [{ sql: 'INSERT INTO NoSuchTable VALUES (1)' }] : []),
       });
     const outcomes = await Promise.all([

@@ -105,9 +105,9 @@ async function approveForCaller(docCode: string | undefined, callerID: string | 
     return;
   }
   let launch: Promise<void> | undefined;
-  const handOn = (approved: string, authCode: string) =>
+  const answerStarter = (approved: string, authCode: string) =>
     (launch = OpenCallerApp(approved, authCode, callerID));
-  await approve({ docCode, starter: 'caller', starterId: callerID, handOn });
+  await approve({ docCode, starter: 'caller', starterId: callerID, answerStarter });
   await launch;
 }
 

@@ -1,4 +1,4 @@
-import type { Continuation } from './sign-in/continuation';
+import type { Continuation } from './continuation';
 
 /**
  * The runtime's own sign-in (`LoginOnline`), started when a host that sets `Offline` meets a missing or
@@ -10,6 +10,6 @@ export async function LoginOnline<A>(
   continuation: Continuation<A>,
   argument: A,
 ): Promise<void> {
-  const { LoginOnline: signIn } = await import('./sign-in/login');
+  const { LoginOnline: signIn } = await import('./login');
   return signIn(errorText, continuation, argument);
 }

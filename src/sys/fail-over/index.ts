@@ -11,7 +11,7 @@ let queue: Promise<unknown> = Promise.resolve();
  * used). Settles when the continuation has.
  */
 export function PingIP<A>(continuation: (argument: A) => Promise<void> | void, argument: A): Promise<void> {
-  const choice = queue.then(async () => (await import('./fail-over/choose')).chooseAddress());
+  const choice = queue.then(async () => (await import('./choose')).chooseAddress());
   queue = choice.catch(() => undefined);
   return choice.then((chosen) => (chosen ? continuation(argument) : undefined));
 }
