@@ -12,8 +12,8 @@ import { ToggleLoadingSpinner } from '../call';
 import { AjaxCallError } from '../transport-error';
 import { postForJson } from '../transport';
 import { signInBody } from './bodies';
-import { extraOf, offlineCheckPage, resolveContinuation, type Continuation } from './continuation';
-import { GetVersionsSuccess, offlineCredentialCheck } from './offline-check';
+import { extraOf, resolveContinuation, type Continuation } from './continuation';
+import { checkOfflineInstead, GetVersionsSuccess } from './offline-check';
 import { readConfigurationUuid, rewriteSession, writeConfigurationUuid } from './session';
 import { settingsMessage } from './settings-check';
 import { errorMsg, failureMessage } from './texts';
@@ -163,21 +163,18 @@ export async function Login2<A>(request: SignInRequest<A>): Promise<void> {
   const sent = await postForJson(hostUrl('secureloginculture2'), request.body, hostTimeout());
 
   if (!sent.ok) {
-    host.hideToasts?.();
-    const globals = hostGlobals();
-    if (!globals._requireSync && offlineCheckPage(globals._currentAppPage)) {
-      return offlineCredentialCheck(
-        {
-          username: request.username,
-          password: globals._loginDBPassword,
-          storePassword: false,
-          quiet: !!extra.Stealth,
-          hideLoader,
-          translateDbError: true,
-        },
-        GetVersionsSuccess,
-      );
-    }
+    const offline = checkOfflineInstead(
+      () => ({
+        username: request.username,
+        password: hostGlobals()._loginDBPassword,
+        storePassword: false,
+        quiet: !!extra.Stealth,
+        hideLoader,
+        translateDbError: true,
+      }),
+      GetVersionsSuccess,
+    );
+    if (offline) return offline;
     hideLoader();
     if (!extra.Stealth) void AjaxCallError(sent.error);
     return;

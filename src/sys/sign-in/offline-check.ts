@@ -1,6 +1,7 @@
 import forge from 'node-forge';
 import { Alert } from '../dialogs';
 import { hostGlobals, sysHost } from '../host';
+import { offlineCheckPage } from './continuation';
 import { rewriteSession } from './session';
 import { errorMsg, failureMessage, translate } from './texts';
 
@@ -91,4 +92,19 @@ export async function offlineCredentialCheck(
   }
   check.hideLoader();
   finish(undefined, undefined, ['insertSyncDone']);
+}
+
+/**
+ * A server the host could not reach: its toasts go, and where the host allows it (no sync required, its
+ * sign-in or launcher page shown) the credentials are checked offline instead. Returns that check, or
+ * undefined when the failure stands.
+ */
+export function checkOfflineInstead(
+  check: () => OfflineCheck,
+  finish: typeof GetVersionsSuccess,
+): Promise<void> | undefined {
+  sysHost().hideToasts?.();
+  const globals = hostGlobals();
+  if (globals._requireSync || !offlineCheckPage(globals._currentAppPage)) return undefined;
+  return offlineCredentialCheck(check(), finish);
 }

@@ -3,7 +3,7 @@ import { readEnvelope, errorText } from '../codec/envelope';
 import { DecompressFailedError } from '../codec/decompress';
 import { DeCompressData } from '../runtime-decoder';
 import { Alert, Confirm } from '../dialogs';
-import { hostGlobals, sysHost } from '../host';
+import { sysHost } from '../host';
 import { IsNull } from '../is-null';
 import { ToggleLoadingSpinner } from '../call';
 import { Params } from '../params';
@@ -11,8 +11,8 @@ import { AjaxCallError } from '../transport-error';
 import { postForJson } from '../transport';
 import { hostTimeout, hostUrl } from './host-calls';
 import { versionCheckBody, type CustomizationFile } from './bodies';
-import { offlineCheckPage } from './continuation';
-import { GetVersionsSuccess2, offlineCredentialCheck } from './offline-check';
+
+import { checkOfflineInstead, GetVersionsSuccess2 } from './offline-check';
 
 async function customizationFiles(): Promise<CustomizationFile[] | undefined> {
   const host = sysHost();
@@ -61,21 +61,18 @@ export async function GetAppVersions(): Promise<void> {
     hostTimeout(),
   );
   if (!sent.ok) {
-    host.hideToasts?.();
-    const globals = hostGlobals();
-    if (!globals._requireSync && offlineCheckPage(globals._currentAppPage)) {
-      return offlineCredentialCheck(
-        {
-          username: loginObj.Username,
-          password: loginObj.Password,
-          storePassword: true,
-          quiet: false,
-          hideLoader: () => ToggleLoadingSpinner(false),
-          translateDbError: false,
-        },
-        GetVersionsSuccess2,
-      );
-    }
+    const offline = checkOfflineInstead(
+      () => ({
+        username: loginObj.Username,
+        password: loginObj.Password,
+        storePassword: true,
+        quiet: false,
+        hideLoader: () => ToggleLoadingSpinner(false),
+        translateDbError: false,
+      }),
+      GetVersionsSuccess2,
+    );
+    if (offline) return offline;
     ToggleLoadingSpinner(false);
     void AjaxCallError(sent.error);
     return;
