@@ -44,8 +44,9 @@ export function isScreenShown(name: ScreenName, doc: Document = document): boole
 /** Raised each time the main screen is shown (the hub session starts on it, the status line renders). */
 export const mainScreenShown = createSignal();
 
-export function onMainPageShown(handler: () => void): void {
-  mainScreenShown.subscribe(handler);
+/** Runs `handler` each time the main screen is shown; returns the way to stop. */
+export function onMainPageShown(handler: () => void): () => void {
+  return mainScreenShown.subscribe(handler);
 }
 
 /** The main screen's behaviour while it loads (a feature loaded on first use); none once it is in place. */

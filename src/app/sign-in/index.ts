@@ -1,4 +1,4 @@
 /** The sign-in feature: the sign-in screen, the cloud session it opens, and offline mode. */
 export { installSignIn } from './install';
-export { onSignedIn, signedIn } from './login';
+export { signedIn } from './login';
 export { offlineModeEntered } from './offline-mode';

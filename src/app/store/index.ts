@@ -18,7 +18,7 @@ export { groupCommit, type GroupCommit } from './group-commit';
 export { keyDigest, resetKeyDigests } from './key-digest';
 export { foldForSearch, searchFoldRule } from './search-fold';
 export { readSetting, writeSetting } from './settings';
-export { adoptSubKey, currentSubKey, onSubKeyChange, subKeyChanged } from './subscription-key';
+export { adoptSubKey, currentSubKey, subKeyChanged } from './subscription-key';
 export * from './erp-outbox-sql';
 export * from './history-sql';
 export * from './offline-codes-sql';
