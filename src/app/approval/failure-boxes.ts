@@ -5,7 +5,7 @@
 import { lines, type Message } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { popupJoinedAlert } from '../../ui/joined-alert';
-import { ajaxFailureLines } from '../cloud/ajax-call';
+import { ajaxFailureLines } from '../cloud/failure-box';
 import { text } from '../core/texts';
 import type { ApprovalOutcome } from './observers';
 import type { ApprovalRequest } from './request';

@@ -7,7 +7,10 @@ import { showMainPage } from '../core/screens';
 import { writeSetting } from '../store/settings';
 import { IsNull, settingKeys, state, type CloudSession } from '../core/state';
 import { text } from '../core/texts';
-import { ajaxCall, showAjaxFailure } from '../cloud/ajax-call';
+import { ajaxCall } from '../cloud/ajax-call';
+import { showAjaxFailure } from '../cloud/failure-box';
+import { raiseOfflinePrompt } from '../cloud/offline-prompt-hook';
+import { whileBusy } from '../../ui/busy-wait';
 import { notice } from '../../ui/toasts';
 import { adoptSubKey } from '../store/subscription-key';
 
@@ -81,17 +84,18 @@ export async function login(): Promise<void> {
   // offline mode (and runs what waited for it, a caller's request) before this press hears the answer.
   state.offlineCandidateSubKey = subKey;
   const body = JSON.stringify({ Email: email, Password: password });
-  const outcome = await ajaxCall(`${appConfig().accountBaseUrl}/api/Account/LoginToSubscription`, body);
+  const url = `${appConfig().accountBaseUrl}/api/Account/LoginToSubscription`;
+  const outcome = await whileBusy(() => ajaxCall(url, body));
   // The key typed here becomes the key of the run only when this press opened a session or offline mode:
   // a refused press leaves the cloud session, and so the key, as they were.
   if (outcome.kind === 'unavailable') {
-    if (await outcome.wentOffline) adoptSubKey(subKey);
+    if (await raiseOfflinePrompt()) adoptSubKey(subKey);
     state.offlineCandidateSubKey = undefined;
     return;
   }
   if (outcome.kind === 'failure') {
     // Failed by transport, the user may choose to work offline: that choice takes the key of this press.
-    state.offlineCandidateSubKey = outcome.failure?.byTransport ? subKey : undefined;
+    state.offlineCandidateSubKey = outcome.failure.byTransport ? subKey : undefined;
     showAjaxFailure(outcome.message, outcome.failure, 'account');
     return;
   }
