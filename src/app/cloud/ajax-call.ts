@@ -92,7 +92,12 @@ function untilGivenUp<T>(sent: Promise<T>, url: string, giveUp: Promise<void> | 
   ]);
 }
 
-async function send(call: string, inputParams: string, request: OutgoingRequest, options: AjaxOptions) {
+async function send(
+  call: string,
+  inputParams: string,
+  request: OutgoingRequest,
+  options: AjaxOptions,
+): Promise<AjaxOutcome> {
   const service = options.service ?? 'account';
   try {
     const sent = platform().http.postJson({
@@ -104,12 +109,12 @@ async function send(call: string, inputParams: string, request: OutgoingRequest,
     const response = await untilGivenUp(sent, call, options.giveUp);
     const parsed = parseJson(response.body);
     if (response.status >= 200 && response.status < 300 && parsed.ok)
-      return { kind: 'success', data: parsed.value } as const;
+      return { kind: 'success', data: parsed.value };
     return failedAnswer(response.status, response.reasonPhrase, parsed, service);
   } catch (error) {
     const failure = classifyTransportError(error);
     if (!failure) throw error;
-    return { kind: 'failure', message: messageOf(transportMessage(failure)), failure } as const;
+    return { kind: 'failure', message: messageOf(transportMessage(failure)), failure };
   }
 }
 
@@ -131,6 +136,7 @@ export async function ajaxCall(
   return outcome;
 }
 
+/** What the call-ended notice tells: the failure, or undefined when the call answered. */
 function endNotice(outcome: AjaxOutcome): CloudFailure | undefined {
   if (outcome.kind === 'success') return undefined;
   return outcome.kind === 'failure' ? outcome.failure : { cause: 'unavailable', byTransport: false };
