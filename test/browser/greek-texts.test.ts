@@ -159,7 +159,7 @@ describe.skipIf(!hasChromium)('the Greek page', () => {
     // The sign-in failing for want of a network: the fixed English text, and our line in Greek.
     await inPage(
       page,
-      `const { showAjaxFailure } = await import('/src/app/cloud/ajax-call.ts');
+      `const { showAjaxFailure } = await import('/src/app/cloud/failure-box.ts');
       showAjaxFailure('Cannot communicate with application server.', { cause: 'no-connection', byTransport: true }, 'account');`,
     );
     await page.locator('.dialog').waitFor({ state: 'visible' });

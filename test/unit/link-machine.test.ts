@@ -9,6 +9,7 @@ import {
   type LinkPhase,
   type LinkState,
 } from '../../src/app/erp-link/link-machine';
+import { LinkOwnFailure, shownError } from '../../src/app/erp-link/link-failure';
 import { HubConnectionState } from '../../src/hub/enums';
 import type { HubConnection } from '../../src/hub/signalr-types';
 
@@ -135,5 +136,46 @@ describe('the ERP link transition function', () => {
       world,
     );
     expect(step.effects).toEqual([{ type: 'showFailure', error: 'Timeout', kind: 'timed-out', toast: true }]);
+  });
+
+  it.each([
+    ['a refusal worded "Timeout" ends the run', 'Timeout', 'refused', 'failed', ['showFailure']],
+    [
+      'a refusal whose words speak of a timeout ends the run',
+      'Login error : timeout',
+      'refused',
+      'failed',
+      ['showFailure'],
+    ],
+    [
+      'a time-out worded otherwise waits for the next try',
+      'Could not connect with application server',
+      'timed-out',
+      'waitingToRetry',
+      ['showFailure', 'armRetry'],
+    ],
+  ] as const)('in a retry run the kind decides, not the words: %s', (_name, error, kind, phase, effects) => {
+    const step = transition(
+      at('loggingIn', inRetryRun),
+      { type: 'failed', attempt: 5, error, kind },
+      { ...world, ...restartable },
+    );
+    expect(step.state.phase).toBe(phase);
+    expect(step.effects.map((effect) => effect.type)).toEqual(effects);
+  });
+
+  it('the set-up limit is the link\'s own time-out, worded "Timeout" where it is shown', () => {
+    const step = transition(
+      at('registering', { setupLimit: true }),
+      { type: 'setupLimitReached', attempt: 5 },
+      { ...world, ...open },
+    );
+    const shown = step.effects.find((effect) => effect.type === 'showFailure');
+    expect(shown).toMatchObject({ kind: 'timed-out', toast: true });
+    const error = (shown as Extract<LinkEffect, { type: 'showFailure' }>).error;
+    expect(error).toBeInstanceOf(LinkOwnFailure);
+    expect(shownError(error)).toBe('Timeout');
+    // A reporter's own words pass as they came, whatever they say.
+    expect(shownError('Timeout while negotiating')).toBe('Timeout while negotiating');
   });
 });

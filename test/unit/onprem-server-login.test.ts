@@ -83,10 +83,8 @@ describe('RSA encryption of values for the application server', () => {
 
 describe('transport failures of the login', () => {
   it.each([
-    ['timeout', 'Timeout'],
-    ['error', 'Could not connect with application server'],
-    ['parsererror', 'Could not connect with application server'],
-    [new SyntaxError('x'), 'Could not connect with application server'],
+    ['timed-out', 'Timeout'],
+    ['unreachable', 'Could not connect with application server'],
   ] as const)('%s gives %s', (failure, text) => {
     expect(handleAjaxCallError(failure)).toBe(text);
   });

@@ -1,6 +1,13 @@
-import { appConfig, IsNull, state } from '../core';
-import { showHideLoadingSpinner } from '../../ui/busy';
-import { ajaxCall, type OutgoingRequest, renewBeforeCall, tokenNeedsRefresh } from '../cloud';
+import { appConfig, IsNull, state, type CloudSession } from '../core';
+import { offeringStopWaiting, whileBusy } from '../../ui/busy-wait';
+import {
+  ajaxCall,
+  type AjaxOutcome,
+  type OutgoingRequest,
+  raiseOfflinePrompt,
+  renewBeforeCall,
+  tokenNeedsRefresh,
+} from '../cloud';
 import { waitingCaption } from './waiting-caption';
 import { endApproval, outcomeOfAnswer, type ApprovalResult } from './outcome';
 import { generateOnPhone } from './offline-generator';
@@ -42,6 +49,19 @@ async function approveOnPhone(request: ApprovalRequest): Promise<ApprovalOutcome
   return generateOnPhone(request);
 }
 
+/** The registry's answer for `trimmed`, the screens covered meanwhile and "Stop waiting" offered after a while. */
+function askRegistry(trimmed: string, session: CloudSession): Promise<AjaxOutcome> {
+  const body = JSON.stringify({ delayedProcessCode: trimmed, reasonType: 10 });
+  const prepare = (outgoing: OutgoingRequest) => {
+    outgoing.headers['x-api-culture'] = String(state._AppContext.Culture ?? '');
+    outgoing.headers.Authorization = `Bearer ${session.jwt}`;
+  };
+  const url = `${appConfig().registryBaseUrl}/api/ApproveOfflineIssue`;
+  return offeringStopWaiting((giveUp) =>
+    whileBusy(() => ajaxCall(url, body, prepare, { service: 'registry', giveUp }), waitingCaption(trimmed)),
+  );
+}
+
 /** Online: the registry approves the trimmed code, after a token refresh when the token expires soon. */
 async function approveAtRegistry(request: ApprovalRequest): Promise<ApprovalOutcome> {
   const trimmed = (request.docCode ?? '').trim();
@@ -55,21 +75,12 @@ async function approveAtRegistry(request: ApprovalRequest): Promise<ApprovalOutc
     if (renewed === 'failed') return failed(request, { reason: 'token-refresh' });
   }
   if (IsNull(trimmed)) return failed(request, { reason: 'empty-code' });
-  const body = JSON.stringify({ delayedProcessCode: trimmed, reasonType: 10 });
-  const session = state._loginData;
-  const prepare = (outgoing: OutgoingRequest) => {
-    showHideLoadingSpinner(true, waitingCaption(trimmed));
-    outgoing.headers['x-api-culture'] = String(state._AppContext.Culture ?? '');
-    outgoing.headers.Authorization = `Bearer ${session.jwt}`;
-  };
-  const answer = await ajaxCall(`${appConfig().registryBaseUrl}/api/ApproveOfflineIssue`, body, prepare, {
-    expiredSessionOn401: true,
-    noPromptOnceOffline: true,
-    stoppable: true,
-  });
+  const answer = await askRegistry(trimmed, state._loginData);
   if (answer.kind === 'unavailable') {
+    // An approval sent while online whose answer comes once the app has gone offline follows that choice.
+    const wentOffline = state._OfflineMode || (await raiseOfflinePrompt());
     // Once the user accepts going offline, the request that met the outage is done offline for its starter.
-    if (await answer.wentOffline) return approveOnPhone(request);
+    if (wentOffline) return approveOnPhone(request);
     return failed(request, { reason: 'unavailable' });
   }
   if (answer.kind === 'failure')

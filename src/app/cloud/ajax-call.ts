@@ -1,26 +1,22 @@
+/**
+ * The one client of the two cloud services: it sends a JSON request, reads the answer and says what a
+ * failure was as a typed kind. It shows nothing and asks nothing: each caller covers the screens, asks the
+ * offline prompt and tells of a failure as its flow needs. It raises only the notice that a call ended.
+ */
 import { appConfig, state } from '../core';
-import { HttpNoConnectionError, HttpTimeoutError, platform } from '../../platform';
-import { showHideLoadingSpinner } from '../../ui/busy';
-import { popupAlert } from '../../ui/popup-alert';
-import { offerStopWaiting } from '../../ui/stop-waiting';
-import { lines, type Message } from '../../ui/message';
-import { raiseOfflinePrompt } from './offline-prompt-hook';
-import {
-  classifyHttpFailure,
-  explainCloudFailure,
-  type CloudFailure,
-  type CloudService,
-} from './failure-explanations';
+import { platform } from '../../platform';
+import { classifyHttpFailure, classifyTransportError, WaitStopped } from './classify-failure';
+import type { CloudFailure, CloudService } from './failure-explanations';
 import { cloudCallEnded } from './call-ended';
 
 /**
- * What one cloud call ends in. `unavailable`: the offline prompt was raised and the caller stops;
- * `wentOffline` settles with the user's answer (true: offline mode was entered).
+ * What one cloud call ends in. `unavailable`: the service answered that it is unavailable (503 or 403 with a
+ * JSON body); the caller asks whether to go offline, or treats it as a failure with `message`.
  */
 export type AjaxOutcome =
   | { kind: 'success'; data: unknown }
-  | { kind: 'failure'; message: string; failure?: CloudFailure }
-  | { kind: 'unavailable'; wentOffline: Promise<boolean> };
+  | { kind: 'failure'; message: string; failure: CloudFailure }
+  | { kind: 'unavailable'; message: string };
 
 /** The request as a preparer sees it just before it leaves. */
 export interface OutgoingRequest {
@@ -32,65 +28,14 @@ export type RequestPreparer = (request: OutgoingRequest) => void;
 export const defaultMessage = 'Cannot communicate with application server.';
 
 export interface AjaxOptions {
-  /**
-   * True: the call leaves the busy switch alone when it ends, for a caller that keeps its own overlay over a
-   * run of calls (the upload holds one over its batches) and so must not clear other calls' overlays.
-   */
-  keepBusy?: boolean;
-  /**
-   * True: a 503/403 answer with a JSON body fails with its title instead of raising the offline prompt, for a
-   * call whose failure the caller can get past (renewing a token that still works).
-   */
-  noOfflinePrompt?: boolean;
-  /**
-   * True: after a while the busy card offers "Stop waiting", which ends the call as its time-out does, for a
-   * call the user waits on (an approval, an upload's batch).
-   */
-  stoppable?: boolean;
-  /** True: a 401 means the session expired (the registry's approvals say so; other calls may mean otherwise). */
-  expiredSessionOn401?: boolean;
-  /**
-   * True: once the app is offline, a 503/403 answer with a JSON body counts as an accepted prompt without
-   * asking again, for a call sent while online whose caller goes on offline (an approval in flight).
-   */
-  noPromptOnceOffline?: boolean;
+  /** The service the call goes to, which says what some answers mean (a 401 of the registry: the session expired). */
+  service?: CloudService;
+  /** Settles when the user stops waiting: the call then ends as its time-out does, and a later answer is dropped. */
+  giveUp?: Promise<void>;
 }
 
-/** The user gave up waiting for a call's answer. */
-class WaitStopped extends Error {
-  override name = 'WaitStopped';
-  constructor(readonly url: string) {
-    super(`Stopped waiting for ${url}`);
-  }
-}
-
-/** After this long, a call the user may give up offers "Stop waiting". */
-export const stopWaitingAfterMs = 10_000;
-
-/**
- * The answer of a call, unless the user stops waiting for it first (offered after `stopWaitingAfterMs`): that
- * ends the call as its time-out does, and an answer that comes later changes nothing.
- */
-function untilStopped<T>(sent: Promise<T>, url: string): Promise<T> {
-  // (The late answer, or its failure, is still taken by the race, so it never goes unhandled.)
-  const clock = platform().clock;
-  let withdraw: (() => void) | undefined;
-  let timer: ReturnType<typeof clock.setTimeout> | undefined;
-  const stopped = new Promise<never>((_, reject) => {
-    timer = clock.setTimeout(() => {
-      timer = undefined;
-      withdraw = offerStopWaiting(() => reject(new WaitStopped(url)));
-    }, stopWaitingAfterMs);
-  });
-  return Promise.race([sent, stopped]).finally(() => {
-    if (timer !== undefined) clock.clearTimeout(timer);
-    withdraw?.();
-  });
-}
-
-/** Turns the overlay on and sets the culture header kept at sign-in. */
+/** Sets the culture header kept at sign-in. */
 export function defaultPreparer(request: OutgoingRequest): void {
-  showHideLoadingSpinner(true);
   request.headers['x-api-culture'] = String(state._AppContext.Culture ?? '');
 }
 
@@ -104,39 +49,78 @@ function parseJson(body: string): Parsed {
   }
 }
 
-interface FailedAnswer {
-  status?: number;
-  reasonPhrase?: string;
-  parsed?: Parsed;
-  transportText: string;
-  /** What the failure means for the user (the explanation line, the "Work offline" offer). */
-  failure: CloudFailure;
+/** The failure's message: never empty. */
+function messageOf(text: unknown): string {
+  const message = text === undefined || text === null ? '' : String(text);
+  return message === '' ? defaultMessage : message;
 }
 
-/** First step of failure handling: the offline case, or the message from the body or the transport. */
-function resolveAjaxError(answer: FailedAnswer, options: AjaxOptions): AjaxOutcome {
-  const body = answer.parsed?.ok ? answer.parsed.value : undefined;
-  if (body !== undefined && body !== null && body !== '') {
-    if ((answer.status === 503 || answer.status === 403) && !options.noOfflinePrompt) {
-      if (options.noPromptOnceOffline && state._OfflineMode)
-        return { kind: 'unavailable', wentOffline: Promise.resolve(true) };
-      return { kind: 'unavailable', wentOffline: raiseOfflinePrompt() };
-    }
+/** The transport's own words for a call that got no answer (the time-out's, also when the user stopped waiting). */
+function transportMessage(failure: CloudFailure): string {
+  return failure.cause === 'timeout' || failure.cause === 'stopped' ? 'timeout' : '';
+}
+
+/** An answer that is not a success with a JSON body: what it was, and its message. */
+function failedAnswer(
+  status: number,
+  reasonPhrase: string,
+  parsed: Parsed,
+  service: CloudService,
+): AjaxOutcome {
+  const body = parsed.ok ? parsed.value : undefined;
+  const jsonBody = body !== undefined && body !== null && body !== '';
+  const failure = classifyHttpFailure(status, jsonBody, service);
+  if (jsonBody) {
     const title = typeof body === 'object' ? (body as Record<string, unknown>).title : undefined;
-    return ajaxError(title, answer.failure);
+    if (failure.cause === 'unavailable') return { kind: 'unavailable', message: messageOf(title) };
+    return { kind: 'failure', message: messageOf(title), failure };
   }
-  return ajaxError(answer.transportText, answer.failure);
+  const success = status >= 200 && status < 300;
+  const text = success ? (parsed.ok ? '' : parsed.error) : reasonPhrase;
+  return { kind: 'failure', message: messageOf(text), failure };
 }
 
-/** Second step: the default message, and the failure. */
-function ajaxError(message: unknown, failure: CloudFailure): AjaxOutcome {
-  const text = message === undefined || message === null ? '' : String(message);
-  return { kind: 'failure', message: text === '' ? defaultMessage : text, failure };
+/** The answer, or the user's giving up first (the late answer, or its failure, is still taken by the race). */
+function untilGivenUp<T>(sent: Promise<T>, url: string, giveUp: Promise<void> | undefined): Promise<T> {
+  if (!giveUp) return sent;
+  return Promise.race([
+    sent,
+    giveUp.then(() => {
+      throw new WaitStopped(url);
+    }),
+  ]);
+}
+
+async function send(
+  call: string,
+  inputParams: string,
+  request: OutgoingRequest,
+  options: AjaxOptions,
+): Promise<AjaxOutcome> {
+  const service = options.service ?? 'account';
+  try {
+    const sent = platform().http.postJson({
+      url: call,
+      body: inputParams,
+      headers: request.headers,
+      timeoutMs: appConfig().cloudTimeoutMs,
+    });
+    const response = await untilGivenUp(sent, call, options.giveUp);
+    const parsed = parseJson(response.body);
+    if (response.status >= 200 && response.status < 300 && parsed.ok)
+      return { kind: 'success', data: parsed.value };
+    return failedAnswer(response.status, response.reasonPhrase, parsed, service);
+  } catch (error) {
+    const failure = classifyTransportError(error);
+    if (!failure) throw error;
+    return { kind: 'failure', message: messageOf(transportMessage(failure)), failure };
+  }
 }
 
 /**
- * One JSON request to a cloud endpoint. Resolves with the parsed answer, a failure message that is never
- * empty, or `unavailable` when a 503/403 answer with a JSON body raised the offline prompt.
+ * One JSON request to a cloud endpoint. Resolves with the parsed answer, a failure whose message is never
+ * empty, or `unavailable`; the preparer (the default one when none is given) sets the headers just before
+ * the request leaves.
  */
 export async function ajaxCall(
   call: string,
@@ -146,60 +130,13 @@ export async function ajaxCall(
 ): Promise<AjaxOutcome> {
   const request: OutgoingRequest = { headers: {} };
   (beforeSend ?? defaultPreparer)(request);
-  let failed: FailedAnswer;
-  try {
-    const sent = platform().http.postJson({
-      url: call,
-      body: inputParams,
-      headers: request.headers,
-      timeoutMs: appConfig().cloudTimeoutMs,
-    });
-    const response = options.stoppable ? await untilStopped(sent, call) : await sent;
-    const parsed = parseJson(response.body);
-    const success = response.status >= 200 && response.status < 300;
-    if (success && parsed.ok) {
-      if (!options.keepBusy) showHideLoadingSpinner(false);
-      cloudCallEnded.emit(undefined);
-      return { kind: 'success', data: parsed.value };
-    }
-    failed = {
-      status: response.status,
-      reasonPhrase: response.reasonPhrase,
-      parsed,
-      transportText: success ? (parsed.ok ? '' : parsed.error) : response.reasonPhrase,
-      failure: classifyHttpFailure(
-        response.status,
-        parsed.ok && parsed.value !== null && parsed.value !== '',
-        options.expiredSessionOn401 === true,
-      ),
-    };
-  } catch (error) {
-    if (error instanceof HttpTimeoutError)
-      failed = { transportText: 'timeout', failure: { cause: 'timeout', byTransport: true } };
-    else if (error instanceof WaitStopped)
-      failed = { transportText: 'timeout', failure: { cause: 'stopped', byTransport: true } };
-    else if (error instanceof HttpNoConnectionError)
-      failed = { transportText: '', failure: { cause: 'no-connection', byTransport: true } };
-    else throw error;
-  }
-  if (!options.keepBusy) showHideLoadingSpinner(false);
-  const outcome = resolveAjaxError(failed, options);
-  if (outcome.kind === 'failure') cloudCallEnded.emit(outcome.failure);
+  const outcome = await send(call, inputParams, request, options);
+  cloudCallEnded.emit(endNotice(outcome));
   return outcome;
 }
 
-/**
- * The callers' convention for a failed call: an error message box with the message, or "Ajax Error"; below
- * it, when the failure's kind is known, a line in the user's language saying what happened and what to do
- * (naming the service when the caller says which it was).
- */
-export function showAjaxFailure(message: string, failure?: CloudFailure, service?: CloudService): void {
-  popupAlert(ajaxFailureLines(message, failure, service), 'error');
-}
-
-/** The lines of a failed call's box: the message (or "Ajax Error"), then what the failure means, if known. */
-export function ajaxFailureLines(message: string, failure?: CloudFailure, service?: CloudService): Message {
-  const explanation = explainCloudFailure(failure?.cause, service);
-  const shown = message ? message : 'Ajax Error';
-  return explanation === undefined ? lines(shown) : lines(shown, explanation);
+/** What the call-ended notice tells: the failure, or undefined when the call answered. */
+function endNotice(outcome: AjaxOutcome): CloudFailure | undefined {
+  if (outcome.kind === 'success') return undefined;
+  return outcome.kind === 'failure' ? outcome.failure : { cause: 'unavailable', byTransport: false };
 }

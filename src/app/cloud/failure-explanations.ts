@@ -6,6 +6,8 @@ import { text, type TextKey } from '../core';
 
 /** Why a cloud call failed, as far as the user can act on it. */
 export type CloudFailureCause =
+  /** The service answered that it is unavailable (503 or 403 with a JSON body): working offline is asked. */
+  | 'unavailable'
   | 'no-connection'
   | 'timeout'
   /** The user stopped waiting for the answer (as a time-out, but sooner). */
@@ -16,6 +18,8 @@ export type CloudFailureCause =
   | 'account-refused'
   /** The registry answered no with a reason of its own (a code it does not take). */
   | 'registry-refused'
+  /** A success status whose body is not JSON. */
+  | 'unreadable'
   | 'other';
 
 export interface CloudFailure {
@@ -34,8 +38,8 @@ const cloudExplanations: Partial<Record<CloudFailureCause, TextKey>> = {
   'registry-refused': 'Explain_registry_refused',
 };
 
-/** The cloud service a call went to, when the line should name it. */
-export type CloudService = 'account';
+/** The cloud service a call goes to: the account service (sign-in, token renewal) or the registry. */
+export type CloudService = 'account' | 'registry';
 
 /**
  * At the sign-in the fixed text "Cannot communicate with application server." stands for the account
@@ -55,17 +59,4 @@ export function explainCloudFailure(
   if (cause === undefined) return undefined;
   const key = (service === 'account' ? accountExplanations[cause] : undefined) ?? cloudExplanations[cause];
   return key === undefined ? undefined : text(key);
-}
-
-/**
- * Reads an HTTP answer that failed: its status and whether its body was JSON. A session call is one made
- * with the registry session (approvals, uploads); the others go to the account service.
- */
-export function classifyHttpFailure(status: number, jsonBody: boolean, sessionCall: boolean): CloudFailure {
-  if (status === 401 && sessionCall) return { cause: 'session-expired', byTransport: false };
-  if (status >= 500) return { cause: 'server-down', byTransport: !jsonBody };
-  // A 4xx with a JSON body is the service's own answer; without one it may be any proxy's page.
-  if (status >= 400 && jsonBody)
-    return { cause: sessionCall ? 'registry-refused' : 'account-refused', byTransport: false };
-  return { cause: 'other', byTransport: false };
 }

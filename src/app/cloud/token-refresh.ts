@@ -4,8 +4,10 @@ import { platform } from '../../platform';
 import { appConfig, state, type CloudSession, text } from '../core';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import { showHideLoadingSpinner } from '../../ui/busy';
-import { ajaxCall, showAjaxFailure, type AjaxOptions, type OutgoingRequest } from './ajax-call';
+import { whileBusy } from '../../ui/busy-wait';
+import { ajaxCall, defaultPreparer, type AjaxOutcome } from './ajax-call';
+import { showAjaxFailure } from './failure-box';
+import { raiseOfflinePrompt } from './offline-prompt-hook';
 import type { CloudFailure } from './failure-explanations';
 
 dayjs.extend(utc);
@@ -66,10 +68,10 @@ export interface FerraxOptions {
   DontFreeze?: boolean;
 }
 
-/** A refused token refresh means the session is over, whatever the server's answer said. */
-function sessionFailure(operation: string, failure: CloudFailure | undefined): CloudFailure | undefined {
-  if (operation !== 'Token/Refresh' || failure?.byTransport) return failure;
-  return { cause: 'session-expired', byTransport: false };
+/** A request to the account service: POST of `request` to /api/Account/<operation>, with the culture header. */
+function accountCall(request: Record<string, unknown>, operation: string): Promise<AjaxOutcome> {
+  const url = `${appConfig().accountBaseUrl}/api/Account/${operation}`;
+  return ajaxCall(url, JSON.stringify(request), defaultPreparer, { service: 'account' });
 }
 
 /**
@@ -83,25 +85,12 @@ export async function FerraxCall(
   showErrors: boolean,
   options: FerraxOptions = {},
 ): Promise<unknown> {
-  const outcome = await accountCall(request, operation, options);
+  const call = () => accountCall(request, operation);
+  const outcome = options.DontFreeze ? await call() : await whileBusy(call);
   if (outcome.kind === 'success') return outcome.data;
-  if (outcome.kind === 'failure' && showErrors)
-    showAjaxFailure(outcome.message, sessionFailure(operation, outcome.failure));
+  if (outcome.kind === 'unavailable') void raiseOfflinePrompt();
+  else if (showErrors) showAjaxFailure(outcome.message, outcome.failure);
   return undefined;
-}
-
-function accountCall(
-  request: Record<string, unknown>,
-  operation: string,
-  options: FerraxOptions,
-  ajaxOptions: AjaxOptions = {},
-) {
-  const prepare = (outgoing: OutgoingRequest) => {
-    if (!options.DontFreeze) showHideLoadingSpinner(true);
-    outgoing.headers['x-api-culture'] = String(state._AppContext.Culture ?? '');
-  };
-  const url = `${appConfig().accountBaseUrl}/api/Account/${operation}`;
-  return ajaxCall(url, JSON.stringify(request), prepare, ajaxOptions);
 }
 
 /**
@@ -113,10 +102,15 @@ export type RenewOutcome =
   | { kind: 'failed'; message: string; failure?: CloudFailure }
   | { kind: 'unavailable'; wentOffline: Promise<boolean> };
 
+/** A refused renewal means the session is over, whatever the service's answer said; a transport's failure does not. */
+function renewalFailure(failure: CloudFailure): CloudFailure {
+  return failure.byTransport ? failure : { cause: 'session-expired', byTransport: false };
+}
+
 /**
- * Refreshes the session's tokens without a message of its own; the caller says what a failure means. With
- * `offlinePrompt` false an unavailable account service is a plain failure (no prompt), for a caller that can
- * go on with the token it has.
+ * Refreshes the session's tokens without a message of its own and without covering the screens (it runs
+ * ahead of another call); the caller says what a failure means. With `offlinePrompt` false an unavailable
+ * account service is a plain failure (no prompt), for a caller that can go on with the token it has.
  */
 export async function renewSessionTokens(options: { offlinePrompt?: boolean } = {}): Promise<RenewOutcome> {
   const session = state._loginData;
@@ -124,16 +118,17 @@ export async function renewSessionTokens(options: { offlinePrompt?: boolean } = 
   const outcome = await accountCall(
     { token: session.jwt, refreshToken: session.jwtRefreshToken },
     'Token/Refresh',
-    { DontFreeze: true },
-    { noOfflinePrompt: options.offlinePrompt === false },
   );
-  if (outcome.kind === 'unavailable') return outcome;
-  if (outcome.kind === 'failure')
+  if (outcome.kind === 'unavailable') {
+    if (options.offlinePrompt !== false) return { kind: 'unavailable', wentOffline: raiseOfflinePrompt() };
     return {
       kind: 'failed',
       message: outcome.message,
-      failure: sessionFailure('Token/Refresh', outcome.failure),
+      failure: { cause: 'unavailable', byTransport: false },
     };
+  }
+  if (outcome.kind === 'failure')
+    return { kind: 'failed', message: outcome.message, failure: renewalFailure(outcome.failure) };
   if (!isTokenSet(outcome.data)) return { kind: 'failed', message: '' };
   const tokens = outcome.data;
   // The new tokens belong to the session that was refreshed (a later sign-in brings its own).

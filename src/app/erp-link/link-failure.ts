@@ -15,3 +15,22 @@ export type LinkFailureKind =
 export function explainedFailureKind(kind: HubFailureKind, secureLink: boolean): LinkFailureKind {
   return kind === 'unreachable' && secureLink ? 'unreachable-or-untrusted' : kind;
 }
+
+/** Failures of a request that got no usable answer: the server was slow, or it was not reached. */
+export type TransportFailureKind = Extract<HubFailureKind, 'timed-out' | 'unreachable'>;
+
+/** The words shown for a failure that no server worded: the transport's, by what happened. */
+export const transportFailureText: Record<TransportFailureKind, string> = {
+  'timed-out': 'Timeout',
+  unreachable: 'Could not connect with application server',
+};
+
+/** A failure the link found itself (its set-up outran the limit): it is worded by its kind where it is shown. */
+export class LinkOwnFailure {
+  constructor(readonly kind: TransportFailureKind) {}
+}
+
+/** What a failure's report shows: the reporter's own words, or the words of the link's own finding. */
+export function shownError(error: unknown): unknown {
+  return error instanceof LinkOwnFailure ? transportFailureText[error.kind] : error;
+}

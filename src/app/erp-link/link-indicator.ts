@@ -9,10 +9,9 @@ import { IsNull, state, text, type TextKey } from '../core';
 import { linkShown } from './link-signals';
 import type { LinkFailureKind } from './link-failure';
 import { wrongPortsLine } from './port-hint';
+import { _hubStateEnum, type HubIndicatorState } from './indicator-state';
 
-/** The indicator's own states (not the connection's). */
-export const _hubStateEnum = { Disconnected: 0, Connecting: 1, Connected: 2, Error: 3 } as const;
-export type HubIndicatorState = (typeof _hubStateEnum)[keyof typeof _hubStateEnum];
+export { _hubStateEnum, type HubIndicatorState } from './indicator-state';
 
 const indicatorLooks: Record<HubIndicatorState, { colour: string; label: string; toast?: string }> = {
   [_hubStateEnum.Disconnected]: { colour: 'text-muted', label: 'Disconnected', toast: 'Disconnected' },

@@ -18,8 +18,9 @@
 import type { HubFailureKind } from '../../hub/hub-server';
 import type { HubConnection } from '../../hub/signalr-types';
 import { HubConnectionState } from '../../hub/enums';
-import { _hubStateEnum, type HubIndicatorState } from './link-indicator';
+import { _hubStateEnum, type HubIndicatorState } from './indicator-state';
 import { nextReconnectDelay, reconnectBackoff } from './auto-reconnect';
+import { LinkOwnFailure } from './link-failure';
 
 export type LinkPhase =
   | 'off'
@@ -88,6 +89,7 @@ export type LinkEvent =
 
 export type LinkEffect =
   | { type: 'show'; state: HubIndicatorState; unlessShown?: boolean }
+  /** `error`: the reporter's own words, or the link's own finding (`LinkOwnFailure`), worded where it is shown. */
   | { type: 'showFailure'; error: unknown; kind: HubFailureKind; toast: boolean }
   /** Red at once, saying which connection settings are missing: a tap can start nothing without them. */
   | { type: 'showSettingsMissing' }
@@ -370,7 +372,7 @@ export function transition(state: LinkState, event: LinkEvent, facts: LinkFacts)
       const stopIt: LinkEffect[] = facts.live ? [{ type: 'stopConnection' }] : [];
       // A failed session's connection goes quietly: its failure has been shown.
       if (!setupPhases.includes(state.phase)) return { state: quiet, effects: stopIt };
-      const next = fail(quiet, 'Timeout', 'timed-out', { ...facts, live: false });
+      const next = fail(quiet, new LinkOwnFailure('timed-out'), 'timed-out', { ...facts, live: false });
       return { state: next.state, effects: [...stopIt, ...next.effects] };
     }
     case 'retryDue':

@@ -10,7 +10,8 @@ import { HubConnectionState } from '../../hub/enums';
 import type { HubConnection, HubStateChange } from '../../hub/signalr-types';
 import { errorText } from '../../platform/shared/error-text';
 import type { ServerLoginResult } from './server-login';
-import type { HubIndicatorState } from './link-indicator';
+import { shownError } from './link-failure';
+import type { HubIndicatorState } from './indicator-state';
 import {
   initialLinkState,
   transition,
@@ -179,7 +180,7 @@ export function createLinkRunner(parts: LinkRunnerParts): LinkRunner {
         indicator.show(effect.state, effect.unlessShown === true);
         return;
       case 'showFailure':
-        indicator.showFailure(effect.error, effect.kind, effect.toast);
+        indicator.showFailure(shownError(effect.error), effect.kind, effect.toast);
         return;
       case 'showSettingsMissing':
         indicator.showSettingsMissing();

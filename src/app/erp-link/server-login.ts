@@ -7,6 +7,7 @@ import { DecompressFailedError } from '../../sys/codec/decompress';
 import { errorText, readEnvelope, type InnerResult } from '../../sys/codec/envelope';
 import { DeCompressData } from './app-decoder';
 import type { HubFailureKind } from '../../hub/hub-server';
+import { transportFailureText, type TransportFailureKind } from './link-failure';
 
 /**
  * What one session login ends in (the link acts on `ServerLoginResult`, the same with its failure's kind):
@@ -27,18 +28,9 @@ export type ServerLoginResult =
   | Exclude<ServerLoginOutcome, { kind: 'hubError' }>
   | { kind: 'hubError'; message: string; failure: HubFailureKind };
 
-/** How a login request failed without a usable answer, in the words the transport uses. */
-export type LoginTransportFailure = 'timeout' | 'error' | 'parsererror' | Error;
-
-/** The text for `hubError` of a transport failure: "Timeout", or "Could not connect with application server". */
-export function handleAjaxCallError(failure: LoginTransportFailure): string {
-  const text = failure instanceof Error ? failure.name : failure;
-  return text.includes('timeout') ? 'Timeout' : 'Could not connect with application server';
-}
-
-/** A transport failure never carries the server's word: the server was slow, or not reached. */
-function transportFailureKind(failure: LoginTransportFailure): HubFailureKind {
-  return failure === 'timeout' ? 'timed-out' : 'unreachable';
+/** The text for `hubError` of a request that got no usable answer: "Timeout", or "Could not connect with application server". */
+export function handleAjaxCallError(failure: TransportFailureKind): string {
+  return transportFailureText[failure];
 }
 
 function refused(message: string): ServerLoginResult {
@@ -48,21 +40,22 @@ function refused(message: string): ServerLoginResult {
 async function post(
   url: string,
   body: string,
-): Promise<{ answer: unknown } | { failure: LoginTransportFailure }> {
+): Promise<{ answer: unknown } | { failure: TransportFailureKind }> {
   let response;
   try {
     response = await platform().http.postJson({ url, body, timeoutMs: appConfig().serverLoginTimeoutMs });
   } catch (error) {
-    if (error instanceof HttpTimeoutError) return { failure: 'timeout' };
-    if (error instanceof HttpNoConnectionError) return { failure: 'error' };
+    if (error instanceof HttpTimeoutError) return { failure: 'timed-out' };
+    if (error instanceof HttpNoConnectionError) return { failure: 'unreachable' };
     throw error;
   }
-  // Whatever the status and its reason phrase, an HTTP error is "error" (never a time-out).
-  if (response.status < 200 || response.status > 299) return { failure: 'error' };
+  // Whatever the status and its reason phrase, an HTTP error is a server not reached (never a time-out);
+  // so is an answer that is not JSON, which no application server gives.
+  if (response.status < 200 || response.status > 299) return { failure: 'unreachable' };
   try {
     return { answer: JSON.parse(response.body) as unknown };
   } catch {
-    return { failure: 'parsererror' };
+    return { failure: 'unreachable' };
   }
 }
 
@@ -101,11 +94,7 @@ export async function logInToServer(): Promise<ServerLoginResult> {
 
   const sent = await post(createServerUrl('checkfiles'), body);
   if ('failure' in sent)
-    return {
-      kind: 'hubError',
-      message: handleAjaxCallError(sent.failure),
-      failure: transportFailureKind(sent.failure),
-    };
+    return { kind: 'hubError', message: handleAjaxCallError(sent.failure), failure: sent.failure };
 
   const reading = readEnvelope(sent.answer);
   if (reading.kind === 'error') return refused(errorText(reading.error));

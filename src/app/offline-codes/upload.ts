@@ -1,16 +1,18 @@
-import { appConfig, state, text, onReset } from '../core';
+import { appConfig, onReset, state, text } from '../core';
 import { holdLoadingSpinner, type BusyHold } from '../../ui/busy';
 import { popup } from '../../ui/popup';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import {
   ajaxCall,
-  showAjaxFailure,
   type OutgoingRequest,
+  showAjaxFailure,
+  raiseOfflinePrompt,
   renewSessionTokens,
   tokenExpired,
   tokenNeedsRefresh,
 } from '../cloud';
+import { offeringStopWaiting } from '../../ui/busy-wait';
 import {
   batchInConfigDb,
   statement,
@@ -132,19 +134,18 @@ const readPageSize = 10 * uploadBatchSize;
  */
 async function sendBatch(rows: StoredCode[], startJwt: string): Promise<boolean> {
   const prepare = (request: OutgoingRequest) => {
-    busy.hold ??= holdLoadingSpinner();
     // The session's current token: an approval running meanwhile may have refreshed it.
     request.headers.Authorization = `Bearer ${state._loginData?.jwt ?? startJwt}`;
   };
   const url = `${appConfig().registryBaseUrl}/api/ApproveOfflineIssueMobile`;
-  const outcome = await ajaxCall(url, uploadBody(rows), prepare, {
-    keepBusy: true,
-    expiredSessionOn401: true,
-    stoppable: true,
-  });
+  busy.hold ??= holdLoadingSpinner();
+  const outcome = await offeringStopWaiting((giveUp) =>
+    ajaxCall(url, uploadBody(rows), prepare, { service: 'registry', giveUp }),
+  );
   if (outcome.kind === 'success') return true;
   endBusy();
-  if (outcome.kind === 'failure') showAjaxFailure(outcome.message, outcome.failure);
+  if (outcome.kind === 'unavailable') void raiseOfflinePrompt();
+  else showAjaxFailure(outcome.message, outcome.failure);
   return false;
 }
 

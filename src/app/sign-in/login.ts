@@ -12,7 +12,8 @@ import {
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { writeSetting, adoptSubKey } from '../store';
-import { ajaxCall, showAjaxFailure } from '../cloud';
+import { ajaxCall, showAjaxFailure, raiseOfflinePrompt } from '../cloud';
+import { whileBusy } from '../../ui/busy-wait';
 import { notice } from '../../ui/toasts';
 
 const emailPattern = /^[A-Za-z0-9_.-]+@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,}$/;
@@ -85,17 +86,18 @@ export async function login(): Promise<void> {
   // offline mode (and runs what waited for it, a caller's request) before this press hears the answer.
   state.offlineCandidateSubKey = subKey;
   const body = JSON.stringify({ Email: email, Password: password });
-  const outcome = await ajaxCall(`${appConfig().accountBaseUrl}/api/Account/LoginToSubscription`, body);
+  const url = `${appConfig().accountBaseUrl}/api/Account/LoginToSubscription`;
+  const outcome = await whileBusy(() => ajaxCall(url, body));
   // The key typed here becomes the key of the run only when this press opened a session or offline mode:
   // a refused press leaves the cloud session, and so the key, as they were.
   if (outcome.kind === 'unavailable') {
-    if (await outcome.wentOffline) adoptSubKey(subKey);
+    if (await raiseOfflinePrompt()) adoptSubKey(subKey);
     state.offlineCandidateSubKey = undefined;
     return;
   }
   if (outcome.kind === 'failure') {
     // Failed by transport, the user may choose to work offline: that choice takes the key of this press.
-    state.offlineCandidateSubKey = outcome.failure?.byTransport ? subKey : undefined;
+    state.offlineCandidateSubKey = outcome.failure.byTransport ? subKey : undefined;
     showAjaxFailure(outcome.message, outcome.failure, 'account');
     return;
   }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ajaxCall } from '../../../src/app/cloud/ajax-call';
+import { raiseOfflinePrompt } from '../../../src/app/cloud/offline-prompt-hook';
 import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { configDb, createConfigDb, dbError } from '../../../src/app/store/config-db';
 import { GoToLocalCodesDiv } from '../../../src/app/offline-codes/local-codes';
@@ -13,11 +14,17 @@ import { appConfig } from '../../../src/app/core/app-config';
 
 const app = useCloudHarness();
 
-const approve = () =>
-  ajaxCall(
+/** A registry call as its callers make it: an answer that the service is unavailable asks the prompt. */
+async function approve() {
+  const outcome = await ajaxCall(
     `${appConfig().registryBaseUrl}/api/ApproveOfflineIssue`,
     JSON.stringify({ delayedProcessCode: 'D', reasonType: 10 }),
+    undefined,
+    { service: 'registry' },
   );
+  if (outcome.kind === 'unavailable') void raiseOfflinePrompt();
+  return outcome;
+}
 const shownPanels = () =>
   [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((el) => !el.hidden).map((el) => el.id);
 

@@ -144,6 +144,33 @@ describe('the upload', () => {
     expect(app.fake.dialogs.shown.map((d) => d.options.title)).toEqual(['Zavodoc is unavailable.']);
   });
 
+  it('offers "Stop waiting" on a batch that takes long; it ends the upload as a time-out and keeps the rows', async () => {
+    await storeCodes(codes(150));
+    const all = (await storedCodes()).map((r) => r.DocCode);
+    const http = app.fake.http;
+    let batches = 0;
+    app.fake.http = {
+      postJson: (request) => {
+        if (!request.url.endsWith('/api/ApproveOfflineIssueMobile') || ++batches === 1)
+          return http.postJson(request);
+        return new Promise(() => undefined); // the second batch's answer never comes
+      },
+    };
+    const upload = UploadLocalCodes();
+    const stop = () => document.querySelector<HTMLButtonElement>('.stop-waiting');
+    await vi.waitFor(() => expect(batches).toBe(2));
+    expect(stop()).toBeNull();
+    app.fake.clock.advance(10_000);
+    stop()!.click();
+    await upload;
+    expect(stop()).toBeNull();
+    expect(app.fake.dialogs.lastLines()).toEqual([
+      'timeout',
+      'You stopped waiting for the service’s answer; an answer that comes later is not used. Try again or work offline.',
+    ]);
+    expect((await storedCodes()).map((r) => r.DocCode)).toEqual(all.slice(100));
+  });
+
   it('sends a code generated during the upload after the cursor, and keeps one that lands before it', async () => {
     await storeCodes(codes(150));
     const http = app.fake.http;
