@@ -13,18 +13,18 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import { launchPersistent } from './browser';
 import { browserProcessesOf, killBrowserOf, killProcesses, waitUntilGone } from './kill-browser';
-import { enterConnectionSettings, waitForTranslatedSignIn } from './app-steps';
+import {
+  demo,
+  enterConnectionSettings,
+  second,
+  signIn,
+  waitForTranslatedSignIn,
+  type Subscriber,
+} from './app-steps';
 import { pollUntil } from './poll';
 import type { JourneyStand } from './journey-stand';
 
-export interface Subscriber {
-  email: string;
-  password: string;
-  subKey: string;
-}
-
-export const demo: Subscriber = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
-export const second: Subscriber = { email: 'second@zavodoc.test', password: 'second', subKey: 'DEMO-0002' };
+export { demo, second, type Subscriber };
 
 export type LinkState = 'Connected' | 'Connecting' | 'Disconnected' | 'Error';
 
@@ -173,14 +173,7 @@ export class Phone {
 
   /** Fills the sign-in screen and presses Sign In; `waitForMain` false when a prompt is to come first. */
   async signIn(who: Subscriber = demo, { waitForMain = true } = {}): Promise<void> {
-    const { page } = this;
-    await page.locator('#loginDiv').waitFor({ state: 'visible' });
-    await waitForTranslatedSignIn(page);
-    await page.selectOption('#languageSelect', 'en-GB');
-    await page.fill('#Username', who.email);
-    await page.fill('#Password', who.password);
-    await page.fill('#SubKey', who.subKey);
-    await page.click('#loginBtn');
+    await signIn(this.page, { who, then: 'other' });
     if (waitForMain) await this.onMainScreen();
   }
 
