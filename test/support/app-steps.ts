@@ -99,6 +99,15 @@ export async function enterConnectionSettings(page: Page, standins: RunningStand
   await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
 }
 
+/** Waits for the link icon to show `state`: the page's own change, however long a loaded machine takes. */
+export async function waitForLinkState(page: Page, state: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => document.getElementById('ConnectionIndicator')?.dataset.hubState === wanted,
+    state,
+    { timeout: 0 },
+  );
+}
+
 /**
  * Opens the offline codes screen and waits for its list, which the screen reads from the database after it
  * shows: the rows of the day, or the line that there are none. The list is emptied first, so rows of an
