@@ -63,6 +63,13 @@ export interface SignInOptions {
   then?: 'main' | 'other';
 }
 
+/** The three fields of the sign-in screen, as the subscriber types them in. */
+export async function fillSignInFields(page: Page, who: Subscriber = demo): Promise<void> {
+  await page.fill('#Username', who.email);
+  await page.fill('#Password', who.password);
+  await page.fill('#SubKey', who.subKey);
+}
+
 /**
  * The sign-in as a user does it: the translated screen, the language, the three fields, Sign In. A text in
  * place of the options is the language, the demo subscription signing in.
@@ -73,9 +80,7 @@ export async function signIn(page: Page, options: SignInOptions | string = {}): 
   await page.locator('#loginDiv').waitFor({ state: 'visible' });
   await waitForTranslatedSignIn(page);
   if (language !== null) await page.selectOption('#languageSelect', language);
-  await page.fill('#Username', who.email);
-  await page.fill('#Password', who.password);
-  await page.fill('#SubKey', who.subKey);
+  await fillSignInFields(page, who);
   if (remember !== undefined) await page.setChecked('#rememberMe', remember);
   if (by === 'enter') {
     await page.focus('#loginBtn');

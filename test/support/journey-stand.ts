@@ -5,7 +5,8 @@
  */
 import { onTestFinished } from 'vitest';
 import { startStandins, type RunningStandins } from '../../standin/server';
-import { serveProductionBuild, type ServedBuild } from '../../bench/support/production-build';
+import type { ServedBuild } from '../../bench/support/production-build';
+import { productionBuildFor } from './app-testbed';
 import { standinControl } from './standin-control';
 import { pollUntil, type PollOptions } from './poll';
 
@@ -128,12 +129,7 @@ export async function startJourneyStand(): Promise<JourneyStand> {
   const standins = await startStandins({ port: 0 });
   let served: ServedBuild;
   try {
-    served = await serveProductionBuild({
-      // The test runner's NODE_ENV would make a development build.
-      NODE_ENV: 'production',
-      VITE_ACCOUNT_BASE_URL: standins.url,
-      VITE_REGISTRY_BASE_URL: standins.url,
-    });
+    served = await productionBuildFor(standins);
   } catch (error) {
     await standins.stop();
     throw error;
