@@ -4,19 +4,12 @@ import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { RunningStandins } from '../../standin/server';
 import { installation } from '../../standin/installation';
+import { demo, second, type Subscriber } from './subscribers';
 
 // The engine that reads the device's database file beside the app.
 await loadSqlite();
 
-export interface Subscriber {
-  email: string;
-  password: string;
-  subKey: string;
-}
-
-/** The stand-ins' subscriptions. */
-export const demo: Subscriber = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
-export const second: Subscriber = { email: 'second@zavodoc.test', password: 'second', subKey: 'DEMO-0002' };
+export { demo, second, type Subscriber };
 
 /** The app-wide state, read from the page's own state module (served by Vite, so the very instance the app uses). */
 export async function appState(page: Page): Promise<Record<string, unknown>> {
