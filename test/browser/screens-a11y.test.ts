@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { fakeCameraArgs, hasChromium, launchBrowser } from '../support/browser';
@@ -6,11 +6,10 @@ import { fillSignInFields } from '../support/app-steps';
 import { finishToastAnimations } from '../support/axe';
 import {
   inPage as inPageOf,
-  openScreensPage,
+  useScreensPage,
   panels,
   shots,
   showOnly as showOnlyOn,
-  type ScreensPage,
   chooseLanguage as chooseLanguageOn,
 } from '../support/screens-page';
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -29,18 +28,13 @@ interface AxeViolation {
  * specified, so that one rule is left out).
  */
 describe.skipIf(!hasChromium)('the screens for every user, at every phone width', () => {
-  let screens: ScreensPage;
   let page: Page;
   let origin: string;
-
-  beforeAll(async () => {
-    screens = await openScreensPage();
+  useScreensPage(async (screens) => {
     ({ page, origin } = screens);
     page.setDefaultTimeout(5000);
     await page.addScriptTag({ path: axePath });
   });
-
-  afterAll(() => screens?.close());
 
   const inPage = (body: string) => inPageOf(page, body);
   const showOnly = (id: string) => showOnlyOn(page, id);

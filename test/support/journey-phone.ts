@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { onTestFinished } from 'vitest';
+import { afterAll, onTestFinished } from 'vitest';
 import { launchPersistent } from './browser';
 import { browserProcessesOf, killBrowserOf, killProcesses, waitUntilGone } from './kill-browser';
 import {
@@ -22,7 +22,7 @@ import {
   type Subscriber,
 } from './app-steps';
 import { pollUntil } from './poll';
-import type { JourneyStand } from './journey-stand';
+import { useJourneyStand, type JourneyStand } from './journey-stand';
 
 export { demo, second, type Subscriber };
 
@@ -175,6 +175,13 @@ export class Phone {
   async signIn(who: Subscriber = demo, { waitForMain = true } = {}): Promise<void> {
     await signIn(this.page, { who, then: 'other' });
     if (waitForMain) await this.onMainScreen();
+  }
+
+  /** Where most stories start: the app opened, signed in as `who`, the stand's connection settings saved. */
+  async signedInWithLink(who: Subscriber = demo): Promise<void> {
+    await this.open();
+    await this.signIn(who);
+    await this.saveConnectionSettings();
   }
 
   async onMainScreen(): Promise<void> {
@@ -493,6 +500,22 @@ export class Phone {
     await this.context?.close().catch(() => undefined);
     rmSync(this.profile, { recursive: true, force: true });
   }
+}
+
+/**
+ * The stand of one test file and one phone on it, kept across the file's tests: both handed to `ready` (which
+ * may prepare the phone) before the tests, the phone closed after them, before the stand stops.
+ */
+export function useJourneyPhone(ready: (stand: JourneyStand, phone: Phone) => Promise<void> | void): void {
+  let phone: Phone | undefined;
+  useJourneyStand(async (stand) => {
+    phone = await Phone.launch(stand);
+    await ready(stand, phone);
+  });
+  // Registered after the stand's hook, so it runs before it.
+  afterAll(async () => {
+    await phone?.close();
+  });
 }
 
 /**

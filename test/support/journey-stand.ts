@@ -3,7 +3,7 @@
  * pointed at them, with the few things a story does to them (an outage, a hub drop, a push from the ERP) and
  * reads from them (what the ERP received, what the registry stored).
  */
-import { onTestFinished } from 'vitest';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { startStandins, type RunningStandins } from '../../standin/server';
 import type { ServedBuild } from '../../bench/support/production-build';
 import { productionBuildFor } from './app-testbed';
@@ -188,6 +188,18 @@ export async function startJourneyStand(): Promise<JourneyStand> {
       await standins.stop();
     },
   };
+}
+
+/** The stand of one test file: started before its tests (handed to `ready`), stopped after them. */
+export function useJourneyStand(ready: (stand: JourneyStand) => Promise<void> | void): void {
+  let stand: JourneyStand | undefined;
+  beforeAll(async () => {
+    stand = await startJourneyStand();
+    await ready(stand);
+  });
+  afterAll(async () => {
+    await stand?.stop();
+  });
 }
 
 /**
