@@ -33,8 +33,7 @@ describe.skipIf(!hasChromium)("a caller app's request at a cold start during an 
     await stand.reset();
     for (const service of down) await stand.fault(service, 'unavailable');
     await phone.open(`?DocCode=${docCode}&AppID=com.caller.app`);
-    await phone.signIn(demo, { waitForMain: false });
-    await phone.answerOfflinePrompt('yes');
+    await phone.signIn(demo, { offline: true });
 
     expect(await phone.waitForLaunch(docCode)).toEqual({
       app: 'com.caller.app',

@@ -60,10 +60,7 @@ describe.skipIf(!hasChromium)('the hub goes away and comes back', () => {
     const phone = await Phone.forThisTest(stand);
     // Codes made offline for the ERP while the cloud was down at the sign-in: three batches to upload.
     await stand.fault('account', 'unavailable');
-    await phone.open();
-    await phone.signIn(demo, { waitForMain: false });
-    await phone.answerOfflinePrompt('yes');
-    await phone.saveConnectionSettings();
+    await phone.signedInWithLink(demo, { offline: true });
     await phone.waitForLink('Connected');
     await stand.phoneInGroup();
     const made = Array.from({ length: 250 }, (_, i) => `FLAP-${i + 1}`);

@@ -76,10 +76,7 @@ describe.skipIf(!hasChromium)('a token that expires during a long upload', () =>
     const phone = await Phone.forThisTest(stand);
     // A day's work offline: the cloud was down at the sign-in, the ERP pushed 101 codes (two batches).
     await stand.fault('account', 'unavailable');
-    await phone.open();
-    await phone.signIn(demo, { waitForMain: false });
-    await phone.answerOfflinePrompt('yes');
-    await phone.saveConnectionSettings();
+    await phone.signedInWithLink(demo, { offline: true });
     await phone.waitForLink('Connected');
     await stand.phoneInGroup();
     const docCodes = Array.from({ length: 101 }, (_, i) => `LONG-UPLOAD-${i + 1}`);

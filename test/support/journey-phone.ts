@@ -171,16 +171,20 @@ export class Phone {
     await waitForTranslatedSignIn(this.page);
   }
 
-  /** Fills the sign-in screen and presses Sign In; `waitForMain` false when a prompt is to come first. */
-  async signIn(who: Subscriber = demo, { waitForMain = true } = {}): Promise<void> {
+  /**
+   * Fills the sign-in screen and presses Sign In; `waitForMain` false when a prompt is to come first, `offline`
+   * when the cloud cannot be reached: the offline prompt is answered Yes, which ends on the main screen.
+   */
+  async signIn(who: Subscriber = demo, { waitForMain = true, offline = false } = {}): Promise<void> {
     await signIn(this.page, { who, then: 'other' });
-    if (waitForMain) await this.onMainScreen();
+    if (offline) await this.answerOfflinePrompt('yes');
+    else if (waitForMain) await this.onMainScreen();
   }
 
-  /** Where most stories start: the app opened, signed in as `who`, the stand's connection settings saved. */
-  async signedInWithLink(who: Subscriber = demo): Promise<void> {
+  /** Where most stories start: the app opened, signed in (offline when told), the connection settings saved. */
+  async signedInWithLink(who: Subscriber = demo, { offline = false } = {}): Promise<void> {
     await this.open();
-    await this.signIn(who);
+    await this.signIn(who, { offline });
     await this.saveConnectionSettings();
   }
 
