@@ -1,28 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hasChromium } from '../support/browser';
 import {
   inPage as inPageOf,
-  openScreensPage,
+  useScreensPage,
   shots,
   showOnly,
-  type ScreensPage,
   chooseLanguage as chooseLanguageOn,
 } from '../support/screens-page';
 
 /** The success box of an approval as a user meets it on a narrow phone: codes whole, copy, then the next code. */
 describe.skipIf(!hasChromium)('the success box of an approval', () => {
-  let screens: ScreensPage;
   let page: Page;
-
-  beforeAll(async () => {
-    screens = await openScreensPage();
+  useScreensPage(async (screens) => {
     page = screens.page;
     page.setDefaultTimeout(5000);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: screens.origin });
   });
-
-  afterAll(() => screens?.close());
 
   const inPage = (body: string) => inPageOf(page, body);
 

@@ -3,18 +3,11 @@
  * a ground of their own, centred across the screen and over no control, while the overlay stays see-through
  * and the screen under it inert. At both phone widths, in both languages, on the screens where the app waits.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hasChromium } from '../support/browser';
 import { seriousAxeFaults } from '../support/axe';
-import {
-  chooseLanguage,
-  inPage,
-  openScreensPage,
-  shots,
-  showOnly,
-  type ScreensPage,
-} from '../support/screens-page';
+import { chooseLanguage, inPage, useScreensPage, shots, showOnly } from '../support/screens-page';
 
 interface CardView {
   label: string;
@@ -67,15 +60,11 @@ const busyOff = (page: Page) =>
   );
 
 describe.skipIf(!hasChromium)('the busy card', () => {
-  let screens: ScreensPage;
   let page: Page;
-
-  beforeAll(async () => {
-    screens = await openScreensPage();
+  useScreensPage((screens) => {
     page = screens.page;
     page.setDefaultTimeout(5000);
   });
-  afterAll(() => screens?.close());
 
   const labels = { 'el-GR': 'Παρακαλώ περιμένετε…', 'en-GB': 'Please wait…' } as const;
 

@@ -1,37 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { hasChromium, launchPersistent } from '../support/browser';
-import { startStack, type RunningStack } from '../../scripts/stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
 import { answerDialog, dialogLines, signIn } from '../support/app-steps';
-import { standinControl } from '../support/standin-control';
 
 /** The busy overlay in Chromium: while a call is in flight, keys from a scanner wedge or a keyboard do nothing. */
 describe.skipIf(!hasChromium)('keys while the app is busy', () => {
-  let stack: RunningStack;
-  let context: BrowserContext;
+  const bed = appTestbed();
+  const { control } = bed;
   let page: Page;
-  let profile: string;
 
   beforeAll(async () => {
-    stack = await startStack();
-    profile = mkdtempSync(join(tmpdir(), 'zavodoc-busy-'));
-    context = await launchPersistent(profile);
-    page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(stack.appUrl);
+    ({ page } = await bed.openProfile());
+    await page.goto(bed.stack.appUrl);
     await signIn(page);
   });
-
-  afterAll(async () => {
-    await context?.close();
-    await stack?.stop();
-    if (profile) rmSync(profile, { recursive: true, force: true });
-  });
-
-  const control = (method: string, path: string, body?: unknown) =>
-    standinControl(stack.standins.url, method, path, body);
 
   it('one tap on Send and two Enter presses during the approval send the code once', async () => {
     // A slow registry keeps the approval in flight while the keys are pressed.

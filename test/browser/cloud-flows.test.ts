@@ -1,52 +1,33 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { hasChromium, launchPersistent } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { hasChromium } from '../support/browser';
+import { appTestbed, type ProfilePage } from '../support/app-testbed';
 import { killBrowserOf } from '../support/kill-browser';
-import { startStack, type RunningStack } from '../../scripts/stack';
-import { allowCaller, answerDialog, localCodesRows, openOfflineCodes } from '../support/app-steps';
+import {
+  allowCaller,
+  answerDialog,
+  demo,
+  localCodesRows,
+  openOfflineCodes,
+  signIn,
+  waitForTranslatedSignIn,
+} from '../support/app-steps';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import type {} from '../../src/platform/web/launcher';
 import type {} from '../../src/app/approval/sources/caller-handoff';
-import { standinControl } from '../support/standin-control';
 
-const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
 const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'];
 
 describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
-  let stack: RunningStack;
-  const profiles: string[] = [];
+  const bed = appTestbed();
+  const { control } = bed;
+  mkdirSync('test-artifacts/screens', { recursive: true });
 
-  beforeAll(async () => {
-    stack = await startStack();
-    mkdirSync('test-artifacts/screens', { recursive: true });
-  });
-  afterAll(async () => {
-    await stack?.stop();
-    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
-  });
-
-  const control = (method: string, path: string, body?: unknown) =>
-    standinControl(stack.standins.url, method, path, body);
-
-  async function openApp(dir?: string): Promise<{ context: BrowserContext; page: Page; dir: string }> {
-    const profile = dir ?? mkdtempSync(join(tmpdir(), 'zavodoc-app-'));
-    if (!dir) profiles.push(profile);
-    const context = await launchPersistent(profile);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(stack.appUrl);
-    await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
-    await page.selectOption('#languageSelect', 'en-US');
-    return { context, page, dir: profile };
-  }
-
-  async function signIn(page: Page): Promise<void> {
-    await page.fill('#Username', demo.email);
-    await page.fill('#Password', demo.password);
-    await page.fill('#SubKey', demo.subKey);
-    await page.click('#loginBtn');
+  async function openApp(profile?: string): Promise<ProfilePage> {
+    const opened = await bed.openProfile(profile);
+    await opened.page.goto(bed.stack.appUrl);
+    return opened;
   }
 
   async function dialog(page: Page): Promise<{ title: string; lines: { text: string; color: string }[] }> {
@@ -75,8 +56,7 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
   it('approves a typed code online, then goes offline, generates, lists and uploads', async () => {
     await control('POST', '/__standin/reset');
     const { context, page } = await openApp();
-    await signIn(page);
-    await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+    await signIn(page, { language: 'en-US' });
 
     // Online: the registry's code, three lines, the third in #002aff.
     await page.fill('#DocCode', '  DOC-ONLINE-1 ');
@@ -146,15 +126,12 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
 
   it('hands a cold-start caller request on after the sign-in, and a later one at once', async () => {
     await control('POST', '/__standin/reset');
-    const profile = mkdtempSync(join(tmpdir(), 'zavodoc-app-'));
-    profiles.push(profile);
-    const context = await launchPersistent(profile);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${stack.appUrl}?DocCode=%20COLD-1%20&AppID=com.caller.app`);
-    await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
+    const { context, page } = await bed.openProfile();
+    await page.goto(`${bed.stack.appUrl}?DocCode=%20COLD-1%20&AppID=com.caller.app`);
+    await waitForTranslatedSignIn(page);
     expect(await page.evaluate(() => window.__zavodocLaunches ?? [])).toEqual([]);
-    await page.selectOption('#languageSelect', 'en-US');
-    await signIn(page);
+    // The caller app's question comes before the main screen.
+    await signIn(page, { language: 'en-US', then: 'other' });
     // The app was never seen before: the user is asked once; the later hand-off goes without asking.
     await allowCaller(page, 'com.caller.app');
     await page.waitForFunction(() => (window.__zavodocLaunches ?? []).length === 1);
@@ -172,8 +149,7 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
   it('keeps every code it has shown when the browser is killed right after', async () => {
     await control('POST', '/__standin/reset');
     const first = await openApp();
-    await signIn(first.page);
-    await first.page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+    await signIn(first.page, { language: 'en-US' });
     await control('PUT', '/__standin/faults', { service: 'registry', mode: 'unavailable' });
     await first.page.fill('#DocCode', 'PROMPT');
     await first.page.click('#Send');
@@ -192,13 +168,12 @@ describe.skipIf(!hasChromium)('cloud approval in Chromium', () => {
       if (i < 5) await answer(first.page);
     }
     // The last code is still on screen when the browser dies.
-    expect(killBrowserOf(first.dir).length).toBeGreaterThan(0);
+    expect(killBrowserOf(first.profile).length).toBeGreaterThan(0);
     await first.context.close().catch(() => undefined);
 
     await control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok' });
-    const second = await openApp(first.dir);
-    await signIn(second.page);
-    await second.page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+    const second = await openApp(first.profile);
+    await signIn(second.page, { language: 'en-US' });
     await second.page.click('#LocalCodesIcon');
     await second.page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
     const listed = await localCodesRows(second.page, 2);

@@ -4,30 +4,31 @@
  * the app what its camera recognises.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { hasChromium } from '../support/browser';
+import { startFixtureServer } from '../support/fixture-server';
 import { signIn, waitForTranslatedSignIn } from '../support/app-steps';
 import { deviceTestbed, expectHealthy, flavours, untilOnPhone } from '../support/device-sim/testbed';
 
 describe.skipIf(!hasChromium)('the simulated phone', () => {
   const bed = deviceTestbed();
   // A server that sends no CORS headers: a browser would refuse to read its answer, a phone's HTTP stack does not.
-  let server: Server;
+  let server: Awaited<ReturnType<typeof startFixtureServer>>;
   let serverUrl = '';
   beforeAll(async () => {
-    server = createServer((req, res) => {
-      let body = '';
-      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      req.on('end', () => {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ method: req.method, body }));
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/echo`;
+    server = await startFixtureServer(
+      (req, res) => {
+        let body = '';
+        req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        req.on('end', () => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify({ method: req.method, body }));
+        });
+      },
+      { cors: false },
+    );
+    serverUrl = `${server.url}/echo`;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => server?.close());
 
   it.each(flavours)('%s: native plugins as the platform has them, HTTP sent natively', async (flavour) => {
     const device = await bed.open(flavour);

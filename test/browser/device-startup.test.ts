@@ -99,10 +99,8 @@ describe.skipIf(!hasChromium)('start-up on a simulated phone', () => {
       expect(await page.inputValue('#SubKey')).toBe('');
       expect(device.callsTo('SecureStorage', 'internalGetItem').length).toBeGreaterThan(0);
 
-      await page.fill('#Username', demo.email);
-      await page.fill('#Password', demo.password);
-      await page.fill('#SubKey', demo.subKey);
-      await page.click('#loginBtn');
+      // In Greek as it started; the main screen is awaited below, failing at once on a problem of the phone.
+      await signIn(page, { language: null, then: 'other' });
       await untilOnPhone(device, () =>
         page.locator('#mainPageDiv').waitFor({ state: 'visible', timeout: 500 }),
       );
@@ -112,12 +110,7 @@ describe.skipIf(!hasChromium)('start-up on a simulated phone', () => {
     it('signs in with "Remember me" when the secure store cannot store the key', async () => {
       const device = await bed.open(flavour, { secureStore: { failWrites: true } });
       const page = device.page;
-      await waitForTranslatedSignIn(page);
-      await page.fill('#Username', demo.email);
-      await page.fill('#Password', demo.password);
-      await page.fill('#SubKey', demo.subKey);
-      await page.check('#rememberMe');
-      await page.click('#loginBtn');
+      await signIn(page, { language: null, remember: true, then: 'other' });
 
       await untilOnPhone(device, () =>
         page.locator('#mainPageDiv').waitFor({ state: 'visible', timeout: 500 }),

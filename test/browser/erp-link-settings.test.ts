@@ -1,23 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { hasChromium } from '../support/browser';
-import { chooseLanguage, openScreensPage, shots, showOnly, type ScreensPage } from '../support/screens-page';
+import { chooseLanguage, useScreensPage, shots, showOnly } from '../support/screens-page';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** A tap on the link icon of a phone that has no connection settings yet: the real page, its real click. */
 describe.skipIf(!hasChromium)('the ERP link without connection settings', () => {
-  let screens: ScreensPage;
   let page: Page;
-
-  beforeAll(async () => {
-    screens = await openScreensPage();
+  useScreensPage(async (screens) => {
     page = screens.page;
     page.setDefaultTimeout(5000);
     await page.addScriptTag({ path: axePath });
   });
-  afterAll(() => screens?.close());
 
   /** The status line's error and its explanation, as shown. */
   const lines = async () =>

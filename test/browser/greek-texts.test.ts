@@ -4,10 +4,10 @@
  * mark, the busy card, and a scanner failure. Latin words are allowed only for names, the terms users meet as
  * they are, the fixed texts the specification keeps in English, and outside data (codes, a server's words).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hasChromium } from '../support/browser';
-import { chooseLanguage, inPage, openScreensPage, showOnly, type ScreensPage } from '../support/screens-page';
+import { chooseLanguage, inPage, useScreensPage, showOnly } from '../support/screens-page';
 
 /** Names and terms kept as they are in Greek (the text table's own rule), and the language picker's options. */
 const keptWords = new Set(
@@ -77,16 +77,12 @@ function englishIn(texts: string[]): string[] {
 }
 
 describe.skipIf(!hasChromium)('the Greek page', () => {
-  let screens: ScreensPage;
   let page: Page;
-
-  beforeAll(async () => {
-    screens = await openScreensPage();
+  useScreensPage(async (screens) => {
     page = screens.page;
     page.setDefaultTimeout(5000);
     await chooseLanguage(page, 'el-GR');
   });
-  afterAll(() => screens?.close());
 
   const shownScreen = '[data-screen]:not([hidden])';
 

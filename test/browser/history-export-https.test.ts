@@ -4,12 +4,11 @@
  * starters; a second approval of a document says when it was first approved; three waiting codes leave as a
  * CSV download; with the HTTPS switch on, the session login and the hub run over the stand-ins' HTTPS port.
  */
-import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { mkdirSync, readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
-import { startStack, type RunningStack } from '../../scripts/stack';
-import { StandinProbe } from '../integration/app/hub-helpers';
+import type { Page } from 'playwright-core';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import { installation } from '../../standin/installation';
 import {
@@ -22,20 +21,8 @@ import {
 } from '../support/app-steps';
 
 describe.skipIf(!hasChromium)('history, export and the secure link in Chromium', () => {
-  let stack: RunningStack;
-  let probe: StandinProbe;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack({ standinHttpsPort: 0 });
-    probe = new StandinProbe(stack.standins);
-    browser = await launchBrowser();
-    mkdirSync('test-artifacts/screens', { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const bed = appTestbed({ standinHttpsPort: 0 });
+  mkdirSync('test-artifacts/screens', { recursive: true });
 
   const indicatorState = (page: Page) => page.locator('#ConnectionIndicator').getAttribute('data-hub-state');
 
@@ -59,11 +46,11 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
    * a new connection, green, and nothing covers the screens.
    */
   async function toMainScreen(page: Page, control: string): Promise<void> {
-    const before = (await probe.live()).map((c) => c.ConnectionId);
+    const before = (await bed.probe.live()).map((c) => c.ConnectionId);
     await page.click(control);
     await vi.waitFor(
       async () => {
-        const fresh = (await probe.live()).filter((c) => !before.includes(c.ConnectionId));
+        const fresh = (await bed.probe.live()).filter((c) => !before.includes(c.ConnectionId));
         expect(fresh.map((c) => c.groups)).toEqual([['Morvane.Zavodoc']]);
       },
       { timeout: 15_000 },
@@ -86,15 +73,15 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     );
 
   it('records Send, caller-app and ERP approvals with their starters, finds one, and flags a second approval', async () => {
-    await probe.reset();
-    const page = await browser.newPage({ viewport: phoneViewport });
+    await bed.probe.reset();
+    const page = await bed.newPage();
     // Closed even when the test fails: a phone left in the hub group would answer the next test's pushes.
     onTestFinished(() => page.close());
-    await page.goto(stack.appUrl);
-    await signIn(page, 'en-GB');
+    await page.goto(bed.stack.appUrl);
+    await signIn(page);
     await settled(page);
     await page.screenshot({ path: 'test-artifacts/screens/history-main-en.png' });
-    await enterConnectionSettings(page, stack.standins);
+    await enterConnectionSettings(page, bed.stack.standins);
     await vi.waitFor(async () => expect(await indicatorState(page)).toBe('Connected'), { timeout: 15_000 });
 
     const first = await send(page, 'DOC-H-SEND');
@@ -103,8 +90,8 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
       window.handleOpenURL!('zavodoc://open?DocCode=DOC-H-CALLER&AppID=com.caller.app'),
     );
     await allowCaller(page, 'com.caller.app');
-    await vi.waitFor(async () => expect((await probe.push('DOC-H-ERP', 'erp-7')).recipients).toBe(1));
-    await vi.waitFor(async () => expect(await probe.answers()).toHaveLength(1), { timeout: 15_000 });
+    await vi.waitFor(async () => expect((await bed.probe.push('DOC-H-ERP', 'erp-7')).recipients).toBe(1));
+    await vi.waitFor(async () => expect(await bed.probe.answers()).toHaveLength(1), { timeout: 15_000 });
 
     await page.fill('#DocCode', 'DOC-H-SEND');
     await page.click('#Send');
@@ -129,7 +116,7 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
       ['DOC-H-CALLER', 'From: Caller app · com.caller.app'],
       ['DOC-H-SEND', 'From: Send'],
     ]);
-    expect(rows[1]!.auth).toBe(String((await probe.answers())[0]!.data.AuthCode));
+    expect(rows[1]!.auth).toBe(String((await bed.probe.answers())[0]!.data.AuthCode));
     expect(rows[0]!.auth).toBe(firstCode);
     await settled(page);
     await page.screenshot({ path: 'test-artifacts/screens/history-en.png' });
@@ -155,12 +142,12 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
   });
 
   it('exports the three codes that wait for upload as a CSV download, each marked waiting in the history', async () => {
-    await probe.reset();
-    const page = await browser.newPage({ viewport: phoneViewport, acceptDownloads: true });
+    await bed.probe.reset();
+    const page = await bed.newPage({ acceptDownloads: true });
     onTestFinished(() => page.close());
-    await page.goto(stack.appUrl);
-    await signIn(page, 'en-GB');
-    await probe.json('/__standin/faults', 'PUT', { service: 'registry', mode: 'unavailable' });
+    await page.goto(bed.stack.appUrl);
+    await signIn(page);
+    await bed.probe.json('/__standin/faults', 'PUT', { service: 'registry', mode: 'unavailable' });
     await page.fill('#DocCode', 'DOC-W-1');
     await page.click('#Send');
     expect(await dialogLines(page)).toEqual(['Do you want to go offline ?']);
@@ -207,22 +194,21 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     await page.locator('.toast').filter({ hasText: 'Κωδικοί που εξήχθησαν: 3' }).waitFor();
     await settled(page);
     await page.screenshot({ path: 'test-artifacts/screens/export-el.png' });
-    await probe.json('/__standin/faults', 'PUT', { service: 'registry', mode: 'ok' });
+    await bed.probe.json('/__standin/faults', 'PUT', { service: 'registry', mode: 'ok' });
   });
 
   it('runs the session login and the hub over HTTPS when the switch is on, and turns the link green', async () => {
-    await probe.reset();
-    const httpsPort = String(stack.standins.httpsPort);
+    await bed.probe.reset();
+    const httpsPort = String(bed.stack.standins.httpsPort);
     // The stand-ins' self-signed certificate is trusted by this context only.
-    const context = await browser.newContext({ viewport: phoneViewport, ignoreHTTPSErrors: true });
-    onTestFinished(() => context.close());
-    const page = await context.newPage();
+    const page = await bed.newPage({ ignoreHTTPSErrors: true });
+    onTestFinished(() => page.context().close());
     const requests: string[] = [];
     const sockets: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     page.on('websocket', (socket) => sockets.push(socket.url()));
-    await page.goto(stack.appUrl);
-    await signIn(page, 'el-GR');
+    await page.goto(bed.stack.appUrl);
+    await signIn(page, { language: 'el-GR' });
     await page.click('#HubServerConfigurationIcon');
     await page.locator('#HubServerConfigurationDiv').waitFor({ state: 'visible' });
     expect(await page.isChecked('#HubHttps')).toBe(false);
@@ -249,8 +235,8 @@ describe.skipIf(!hasChromium)('history, export and the secure link in Chromium',
     expect(hubSockets.filter((url) => !url.startsWith(`wss://127.0.0.1:${httpsPort}/signalr/`))).toEqual([]);
 
     // The ERP's push reaches the phone over the secure link too.
-    await vi.waitFor(async () => expect((await probe.push('DOC-TLS-1', 'tls-1')).recipients).toBe(1));
-    await vi.waitFor(async () => expect(await probe.answers()).toHaveLength(1), { timeout: 15_000 });
+    await vi.waitFor(async () => expect((await bed.probe.push('DOC-TLS-1', 'tls-1')).recipients).toBe(1));
+    await vi.waitFor(async () => expect(await bed.probe.answers()).toHaveLength(1), { timeout: 15_000 });
 
     // Stored with the other settings: the switch shows on when the screen opens again.
     await page.click('#HubServerConfigurationIcon');

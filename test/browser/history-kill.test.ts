@@ -3,52 +3,22 @@
  * another are each written as soon as they are shown, so a kill right after the last box loses at most that
  * last code (its transaction may still be in flight), never one shown before it.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { hasChromium, launchPersistent } from '../support/browser';
-import { killBrowserOf } from '../support/kill-browser';
-import { startStack, type RunningStack } from '../../scripts/stack';
+import { describe, expect, it } from 'vitest';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
+import { killBrowserOf, waitUntilGone } from '../support/kill-browser';
 import { answerDialog, dialogLines, signIn } from '../support/app-steps';
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Killed processes may linger a moment; the profile is reopened only once they are gone. */
-async function gone(pids: number[]): Promise<void> {
-  for (let waited = 0; pids.some(alive); waited += 50) {
-    if (waited > 10_000) throw new Error(`processes ${pids.filter(alive).join(', ')} are still alive`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 describe.skipIf(!hasChromium)('the approval history when the browser is killed', () => {
-  let stack: RunningStack;
+  const bed = appTestbed();
   let profile: string;
 
-  beforeAll(async () => {
-    stack = await startStack();
-    profile = mkdtempSync(join(tmpdir(), 'zavodoc-history-'));
-  });
-  afterAll(async () => {
-    await stack?.stop();
-    if (profile) rmSync(profile, { recursive: true, force: true });
-  });
-
-  async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await launchPersistent(profile);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(stack.appUrl);
-    await signIn(page, 'en-US');
-    return { context, page };
+  async function openApp() {
+    profile ??= bed.newProfile();
+    const opened = await bed.openProfile(profile);
+    await opened.page.goto(bed.stack.appUrl);
+    await signIn(opened.page, { language: 'en-US' });
+    return opened;
   }
 
   it('keeps every approved code shown before the last box when the browser dies on it', async () => {
@@ -67,7 +37,7 @@ describe.skipIf(!hasChromium)('the approval history when the browser is killed',
     const pids = killBrowserOf(profile);
     expect(pids.length).toBeGreaterThan(0);
     await first.context.close().catch(() => undefined);
-    await gone(pids);
+    await waitUntilGone(pids);
 
     const second = await openApp();
     await second.page.click('#HistoryIcon');

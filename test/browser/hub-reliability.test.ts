@@ -3,11 +3,10 @@
  * a key change leave the indicator true to the state and never two live connections. (happy-dom does not
  * report an abruptly closed web socket, so these run in a real browser.)
  */
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
-import { startStack, type RunningStack } from '../../scripts/stack';
-import { StandinProbe } from '../integration/app/hub-helpers';
+import { beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
 import { installation } from '../../standin/installation';
 import { dropHubChannelOf } from '../support/standin-control';
 
@@ -53,33 +52,22 @@ async function warmUp(browser: Browser, appUrl: string): Promise<void> {
 }
 
 describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
-  let stack: RunningStack;
-  let probe: StandinProbe;
-  let browser: Browser;
-  let context: BrowserContext;
+  const bed = appTestbed();
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack();
-    probe = new StandinProbe(stack.standins);
-    browser = await launchBrowser();
-    await warmUp(browser, stack.appUrl);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
+    await warmUp(await bed.browser(), bed.stack.appUrl);
   });
   beforeEach(async () => {
-    await probe.reset();
+    await bed.probe.reset();
   });
   afterEach(async () => {
-    await context?.close();
+    await page?.context().close();
   });
 
   /** The app's page with the hub session wired to the stand-ins and a signed-in cloud session; toasts are recorded. */
   async function openApp(eventSource: boolean, autoReconnect = false): Promise<void> {
-    context = await browser.newContext({ viewport: phoneViewport });
-    page = await context.newPage();
+    page = await bed.newPage();
     // Without EventSource the client falls back to long polling (cross-origin it never tries forever frames).
     if (!eventSource) await page.addInitScript(() => Reflect.deleteProperty(window, 'EventSource'));
     // The connection settings as the settings screen stores them; start-up fills the record from them.
@@ -96,12 +84,12 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
         localStorage.setItem('ServerApplicationName', 'Vantrel.Enterprise');
         if (autoReconnect) localStorage.setItem('HubAutoReconnect', '1');
       },
-      { port: String(stack.standins.port), alias: installation.alias, autoReconnect },
+      { port: String(bed.stack.standins.port), alias: installation.alias, autoReconnect },
     );
     // Vite may reload the page once while it bundles the hub client's dependencies on first use: retry then.
     for (let attempt = 1; ; attempt++) {
       try {
-        await page.goto(stack.appUrl);
+        await page.goto(bed.stack.appUrl);
         await wireSession();
         return;
       } catch (error) {
@@ -170,7 +158,7 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
   async function waitConnected(): Promise<void> {
     await vi.waitFor(async () => expect(await indicator()).toBe(2), { timeout: 15_000 });
     await vi.waitFor(
-      async () => expect((await probe.live()).map((c) => c.groups)).toEqual([['Morvane.Zavodoc']]),
+      async () => expect((await bed.probe.live()).map((c) => c.groups)).toEqual([['Morvane.Zavodoc']]),
       {
         timeout: 15_000,
       },
@@ -178,15 +166,18 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
   }
 
   async function pushIsAnswered(DocID: number): Promise<void> {
-    await probe.push(`D-${DocID}`, DocID);
-    await vi.waitFor(async () => expect((await probe.answers()).map((a) => a.data.DocID)).toContain(DocID), {
-      timeout: 15_000,
-    });
+    await bed.probe.push(`D-${DocID}`, DocID);
+    await vi.waitFor(
+      async () => expect((await bed.probe.answers()).map((a) => a.data.DocID)).toContain(DocID),
+      {
+        timeout: 15_000,
+      },
+    );
   }
 
   describe.each(transports)('over $name', ({ name, tryWebSockets, eventSource }) => {
     it('a dropped channel: amber while reconnecting, green again on the same connection, answers still flow', async () => {
-      await probe.json('/__standin/hub/settings', 'PUT', { tryWebSockets });
+      await bed.probe.json('/__standin/hub/settings', 'PUT', { tryWebSockets });
       await openApp(eventSource);
       await page.evaluate(() => window.hubTest.toggle(true));
       await waitConnected();
@@ -194,7 +185,7 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
       const id = (await page.evaluate(() => window.hubTest.connectionId()))!;
       await page.evaluate(() => window.hubTest.sendWhenReconnecting());
 
-      await dropHubChannelOf(probe.url, id);
+      await dropHubChannelOf(bed.probe.url, id);
       await vi.waitFor(async () => expect(await toasts()).toEqual(['info Connected', 'info Connected']), {
         timeout: 20_000,
       });
@@ -204,10 +195,10 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
         'Connected',
       ]);
       expect(await page.evaluate(() => window.hubTest.connectionId())).toBe(id);
-      expect((await probe.live()).map((c) => c.ConnectionId)).toEqual([id]);
+      expect((await bed.probe.live()).map((c) => c.ConnectionId)).toEqual([id]);
       await pushIsAnswered(1);
       // The record sent while reconnecting was dropped, not queued for later.
-      expect((await probe.sentMessages()).map((m) => m.record.MessageKey)).not.toContain(
+      expect((await bed.probe.sentMessages()).map((m) => m.record.MessageKey)).not.toContain(
         'Test.WhileReconnecting',
       );
     });
@@ -217,45 +208,45 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
     await openApp(true);
     await page.evaluate(() => window.hubTest.toggle(true));
     await waitConnected();
-    await probe.json('/__standin/hub/restart', 'POST', {});
+    await bed.probe.json('/__standin/hub/restart', 'POST', {});
     // The restarted hub forgot the registration; the client's renewed "Register" brings it back.
     await vi.waitFor(
-      async () => expect((await probe.live())[0]?.owner).toMatchObject({ MachineName: 'Zavodoc' }),
+      async () => expect((await bed.probe.live())[0]?.owner).toMatchObject({ MachineName: 'Zavodoc' }),
       {
         timeout: 20_000,
       },
     );
-    expect(await probe.live()).toHaveLength(1);
+    expect(await bed.probe.live()).toHaveLength(1);
     // Green follows the renewed registration only once the group is joined again: a further round trip.
     await vi.waitFor(async () => expect(await indicator()).toBe(2), { timeout: 10_000 });
     await pushIsAnswered(2);
   });
 
   it('a hub that refuses the connection for good: grey and "Disconnected", and no session starts by itself', async () => {
-    await probe.json('/__standin/hub/settings', 'PUT', { disconnectTimeoutSeconds: 3 });
+    await bed.probe.json('/__standin/hub/settings', 'PUT', { disconnectTimeoutSeconds: 3 });
     await openApp(true);
     await page.evaluate(() => window.hubTest.toggle(true));
     await waitConnected();
-    await probe.json('/__standin/hub/restart', 'POST', { rotateKeys: true });
+    await bed.probe.json('/__standin/hub/restart', 'POST', { rotateKeys: true });
     await vi.waitFor(async () => expect(await indicator()).toBe(0), { timeout: 30_000 });
     expect((await toasts()).at(-1)).toBe('info Disconnected');
-    const logins = (await probe.logins()).length;
+    const logins = (await bed.probe.logins()).length;
     // Longer than the first wait of an automatic restart: with the choice off nothing restarts.
     await page.waitForTimeout(2500);
-    expect((await probe.logins()).length).toBe(logins);
-    expect(await probe.live()).toEqual([]);
+    expect((await bed.probe.logins()).length).toBe(logins);
+    expect(await bed.probe.live()).toEqual([]);
   });
 
   it('with "Reconnect automatically" on, a hub restart with new keys is got over by itself: a pushed code is answered again', async () => {
-    await probe.json('/__standin/hub/settings', 'PUT', { disconnectTimeoutSeconds: 3 });
+    await bed.probe.json('/__standin/hub/settings', 'PUT', { disconnectTimeoutSeconds: 3 });
     await openApp(true, true);
     await page.evaluate(() => window.hubTest.toggle(true));
     await waitConnected();
     await pushIsAnswered(3);
-    const logins = (await probe.logins()).length;
+    const logins = (await bed.probe.logins()).length;
     const startedAt = Date.now();
 
-    await probe.json('/__standin/hub/restart', 'POST', { rotateKeys: true });
+    await bed.probe.json('/__standin/hub/restart', 'POST', { rotateKeys: true });
     // Nobody touches the phone: the client gives up on its old connection, the session starts again.
     await vi.waitFor(
       async () => expect(await page.evaluate(() => window.hubTest.shown)).toContain('Disconnected'),
@@ -265,15 +256,15 @@ describe.skipIf(!hasChromium)('hub session reliability in Chromium', () => {
     );
     await vi.waitFor(
       async () => {
-        await probe.push('D-4', 4);
-        expect((await probe.answers()).map((a) => a.data.DocID)).toContain(4);
+        await bed.probe.push('D-4', 4);
+        expect((await bed.probe.answers()).map((a) => a.data.DocID)).toContain(4);
       },
       { timeout: 60_000, interval: 2_000 },
     );
     expect(Date.now() - startedAt).toBeLessThan(60_000);
-    expect((await probe.logins()).length).toBeGreaterThan(logins);
+    expect((await bed.probe.logins()).length).toBeGreaterThan(logins);
     expect(await indicator()).toBe(2);
     // Never two live connections, and one new registration in the group.
-    expect((await probe.live()).map((c) => c.groups)).toEqual([['Morvane.Zavodoc']]);
+    expect((await bed.probe.live()).map((c) => c.groups)).toEqual([['Morvane.Zavodoc']]);
   }, 90_000);
 });

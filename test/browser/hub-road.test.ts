@@ -3,30 +3,17 @@
  * indicator turn green; the ERP pushes a document code, the phone shows it, approves it, and the ERP reads the
  * authorisation code back.
  */
-import { afterAll, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
+import { describe, expect, it, onTestFailed, vi } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
-import { startStack, type RunningStack } from '../../scripts/stack';
-import { StandinProbe } from '../integration/app/hub-helpers';
-import { enterConnectionSettings, signIn as signInAsDemo } from '../support/app-steps';
+import type { Page } from 'playwright-core';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
+import { enterConnectionSettings, signIn, waitForLinkState } from '../support/app-steps';
 
 describe.skipIf(!hasChromium)('the hub relay, end to end in Chromium', () => {
-  let stack: RunningStack;
-  let probe: StandinProbe;
-  let browser: Browser;
+  const bed = appTestbed();
   let page: Page;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    probe = new StandinProbe(stack.standins);
-    browser = await launchBrowser();
-    mkdirSync('test-artifacts/screens', { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  mkdirSync('test-artifacts/screens', { recursive: true });
 
   const indicatorState = () => page.locator('#ConnectionIndicator').getAttribute('data-hub-state');
 
@@ -48,36 +35,24 @@ describe.skipIf(!hasChromium)('the hub relay, end to end in Chromium', () => {
   }
   const toastTexts = () => page.evaluate(() => (window as unknown as { toastsShown: string[] }).toastsShown);
 
-  /** Waits for the indicator to show a state: the page's own change, however long a loaded machine takes. */
-  const hubState = (wanted: string) =>
-    page.waitForFunction(
-      (state) => document.getElementById('ConnectionIndicator')?.dataset.hubState === state,
-      wanted,
-      { timeout: 0 },
-    );
-
-  async function signIn(): Promise<void> {
-    await page.goto(stack.appUrl);
-    await signInAsDemo(page);
-  }
-
-  const enterSettings = () => enterConnectionSettings(page, stack.standins);
+  const hubState = (wanted: string) => waitForLinkState(page, wanted);
 
   it('sign in, settings, green indicator, a pushed code approved and answered', async () => {
-    await probe.reset();
-    page = await browser.newPage({ viewport: phoneViewport });
+    await bed.probe.reset();
+    page = await bed.newPage();
     await recordToasts();
     // A session that does not turn green says why in the failure: the toasts it showed.
     onTestFailed(async () => console.error('toasts shown:', await toastTexts().catch(() => [])));
-    await signIn();
+    await page.goto(bed.stack.appUrl);
+    await signIn(page);
     expect(await indicatorState()).toBeNull(); // grey, nothing tried without settings
-    await enterSettings();
+    await enterConnectionSettings(page, bed.stack.standins);
     await hubState('Connected');
     expect(await toastTexts()).toContainEqual(expect.stringContaining('Connected'));
     await page.screenshot({ path: 'test-artifacts/screens/hub-connected.png' });
 
     // Green means the hub has taken the phone into the group: the first push reaches it.
-    expect((await probe.push('DOC-E2E-1', 'erp-1')).recipients).toBe(1);
+    expect((await bed.probe.push('DOC-E2E-1', 'erp-1')).recipients).toBe(1);
     // The phone shows the code it approved once it has its answer; the ERP's copy follows over the hub.
     await page.waitForFunction(
       () =>
@@ -87,8 +62,8 @@ describe.skipIf(!hasChromium)('the hub relay, end to end in Chromium', () => {
       null,
       { timeout: 0 },
     );
-    await vi.waitFor(async () => expect(await probe.answers()).toHaveLength(1));
-    const [answer] = await probe.answers();
+    await vi.waitFor(async () => expect(await bed.probe.answers()).toHaveLength(1));
+    const [answer] = await bed.probe.answers();
     expect(answer!.data).toMatchObject({ DocID: 'erp-1', DocCode: 'DOC-E2E-1' });
     const authCode = String(answer!.data.AuthCode);
     expect(authCode).toMatch(/\S/);
@@ -100,10 +75,10 @@ describe.skipIf(!hasChromium)('the hub relay, end to end in Chromium', () => {
     // A tap on the indicator ends the session; another starts it again.
     await page.click('#ConnectionIndicator');
     await hubState('Disconnected');
-    await vi.waitFor(async () => expect(await probe.live()).toEqual([]));
+    await vi.waitFor(async () => expect(await bed.probe.live()).toEqual([]));
     await page.click('#ConnectionIndicator');
     await hubState('Connected');
-    expect(await probe.live()).toHaveLength(1);
+    expect(await bed.probe.live()).toHaveLength(1);
     await page.close();
   });
 });

@@ -3,30 +3,17 @@
  * after the sign-in and after a box closes (never on the page itself), Space presses every control that looks
  * like a button, and the offline codes' Export and Upload follow the list in the keys' order.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
-import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
-import { demo } from '../support/app-steps';
-import { startStack, type RunningStack } from '../../scripts/stack';
-import { standinControl } from '../support/standin-control';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
+import { signIn } from '../support/app-steps';
 
 describe.skipIf(!hasChromium)('the app by keyboard', () => {
-  let stack: RunningStack;
-  let browser: Browser;
+  const bed = appTestbed();
+  const { control } = bed;
   let page: Page;
 
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
-  const control = (method: string, path: string, body?: unknown) =>
-    standinControl(stack.standins.url, method, path, body);
   const focused = () => page.evaluate(() => document.activeElement?.id || document.activeElement?.tagName);
   /** The focus once the page has settled: the overlay's fade and a frame after it are over. */
   const focusSettled = async () => {
@@ -57,16 +44,9 @@ describe.skipIf(!hasChromium)('the app by keyboard', () => {
 
   it('signs in, declines the offline prompt, uploads and goes back, the focus never lost', async () => {
     await control('POST', '/__standin/reset');
-    page = await browser.newPage({ viewport: phoneViewport });
-    await page.goto(stack.appUrl);
-    await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
-    await page.selectOption('#languageSelect', 'en-GB');
-    await page.fill('#Username', demo.email);
-    await page.fill('#Password', demo.password);
-    await page.fill('#SubKey', demo.subKey);
-    await page.focus('#loginBtn');
-    await page.keyboard.press('Enter');
-    await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+    page = await bed.newPage();
+    await page.goto(bed.stack.appUrl);
+    await signIn(page, { by: 'enter' });
     expect(await focusSettled()).toBe('Main_title');
 
     // The registry away: Send meets the offline prompt; No leaves the focus on the screen.

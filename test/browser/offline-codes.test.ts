@@ -1,18 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { hasChromium, launchPersistent } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
 import { killBrowserOf } from '../support/kill-browser';
-import { answerDialog, dialogLines, localCodesRows, openOfflineCodes } from '../support/app-steps';
-import { startStack, type RunningStack } from '../../scripts/stack';
+import {
+  answerDialog,
+  demo,
+  dialogLines,
+  localCodesRows,
+  openOfflineCodes,
+  second,
+  signIn,
+  type Subscriber,
+} from '../support/app-steps';
 import { computeOfflineCode } from '../../src/config/offline-code';
-import { standinControl } from '../support/standin-control';
-
-const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
-const second = { email: 'second@zavodoc.test', password: 'second', subKey: 'DEMO-0002' };
-type Subscriber = typeof demo;
 
 interface Upload {
   delayedProcessCode: string;
@@ -20,36 +21,11 @@ interface Upload {
 }
 
 describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
-  let stack: RunningStack;
-  const profiles: string[] = [];
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.stop();
-    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
-  });
-
-  const control = (method: string, path: string, body?: unknown) =>
-    standinControl(stack.standins.url, method, path, body);
-
-  function newProfile(): string {
-    const dir = mkdtempSync(join(tmpdir(), 'zavodoc-offline-'));
-    profiles.push(dir);
-    return dir;
-  }
-
-  async function openApp(dir: string, timezoneId?: string): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await launchPersistent(dir, timezoneId ? { timezoneId } : {});
-    const page = context.pages()[0] ?? (await context.newPage());
-    return { context, page };
-  }
+  const bed = appTestbed();
+  const { control } = bed;
 
   async function start(page: Page): Promise<void> {
-    await page.goto(stack.appUrl);
-    await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
-    await page.selectOption('#languageSelect', 'en-US');
+    await page.goto(bed.stack.appUrl);
     // The test reads the table through the app's own handle, which the page opens at start.
     await until(
       page,
@@ -66,14 +42,9 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     while (!(await page.evaluate(expression))) await new Promise((resolve) => setTimeout(resolve, 50));
   }
 
-  async function signIn(page: Page, who: Subscriber, remember = false): Promise<void> {
-    await page.fill('#Username', who.email);
-    await page.fill('#Password', who.password);
-    await page.fill('#SubKey', who.subKey);
-    await page.setChecked('#rememberMe', remember);
-    await page.click('#loginBtn');
-    await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
-  }
+  /** In US English; "Remember me" as told (the box may still be ticked from the subscriber before). */
+  const signInAs = (page: Page, who: Subscriber, remember = false) =>
+    signIn(page, { who, remember, language: 'en-US' });
 
   /** With the registry away: `docCode` meets the prompt, Yes, offline mode; its code is made on the phone. */
   async function goOffline(page: Page, docCode: string): Promise<string[]> {
@@ -100,9 +71,9 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
 
   it('keeps two subscriptions on one phone apart: codes, badge, list and upload', async () => {
     await control('POST', '/__standin/reset');
-    const { context, page } = await openApp(newProfile());
+    const { context, page } = await bed.openProfile();
     await start(page);
-    await signIn(page, demo, true);
+    await signInAs(page, demo, true);
     const demoBox = await goOffline(page, 'D-1');
     expect(demoBox[2]).toBe(`Authorization Code: ${computeOfflineCode('D-1', demo.subKey)}`);
     await page.waitForFunction(() => document.getElementById('LocalCodesBadge')!.textContent === '1');
@@ -110,7 +81,7 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     // The second subscriber, without "Remember me": the field was filled with demo's remembered key.
     await page.click('#back');
     await page.locator('#loginDiv').waitFor({ state: 'visible' });
-    await signIn(page, second);
+    await signInAs(page, second);
     await page.waitForFunction(() => document.getElementById('LocalCodesBadge')!.hidden);
     const secondBox = await goOffline(page, 'S-1');
     expect(secondBox[2]).toBe(`Authorization Code: ${computeOfflineCode('S-1', second.subKey)}`);
@@ -131,11 +102,11 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
 
   it('far from UTC, leads from the local day to the UTC day that holds the codes just made', async () => {
     await control('POST', '/__standin/reset');
-    const { context, page } = await openApp(newProfile(), 'Europe/Athens');
+    const { context, page } = await bed.openProfile(undefined, { timezoneId: 'Europe/Athens' });
     // 00:30 in Athens on 11 March is 22:30 UTC on 10 March.
     await context.clock.setFixedTime(new Date('2026-03-10T22:30:00Z'));
     await start(page);
-    await signIn(page, demo);
+    await signInAs(page, demo);
     await goOffline(page, 'AFTER-MIDNIGHT');
     await openOfflineCodes(page);
     expect(await page.inputValue('#dateFilter')).toBe('2026-03-11');
@@ -156,10 +127,10 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
 
   it('resumes an upload cut after its first batch with only the rows whose answer never came', async () => {
     await control('POST', '/__standin/reset');
-    const dir = newProfile();
-    const first = await openApp(dir);
+    const dir = bed.newProfile();
+    const first = await bed.openProfile(dir);
     await start(first.page);
-    await signIn(first.page, demo);
+    await signInAs(first.page, demo);
     // 250 waiting codes, as offline approvals leave them.
     await first.page.evaluate(`import('/src/app/store/config-db.ts').then(({ configDb }) =>
       configDb().transaction(async (tx) => {
@@ -188,9 +159,9 @@ describe.skipIf(!hasChromium)('offline codes in Chromium (OPFS)', () => {
     await first.context.close().catch(() => undefined);
 
     await control('PUT', '/__standin/faults', { service: 'registry', mode: 'ok' });
-    const again = await openApp(dir);
+    const again = await bed.openProfile(dir);
     await start(again.page);
-    await signIn(again.page, demo);
+    await signInAs(again.page, demo);
     expect((await storedRows(again.page)).map((row) => row.DocCode)).toEqual(all.slice(100));
     await again.page.click('#LocalCodesIcon');
     await again.page.click('#UploadLocalCodesIcon');

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { hasChromium, launchPersistent } from '../support/browser';
+import { hasChromium } from '../support/browser';
+import { browserPages, productionBuildFor } from '../support/app-testbed';
 import {
   answerDialog,
+  demo,
   dialogLines,
   localCodesRows,
   openOfflineCodes,
@@ -14,11 +15,9 @@ import {
 } from '../support/app-steps';
 import { startStandins, type RunningStandins } from '../../standin/server';
 import { standinControl } from '../support/standin-control';
-import { serveProductionBuild, type ServedBuild } from '../../bench/support/production-build';
+import type { ServedBuild } from '../../bench/support/production-build';
 import { computeOfflineCode } from '../../src/config/offline-code';
 import { mainGreek } from '../../src/app/core/text-table';
-
-const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
 
 /** The entry script index.html loads: it names the build. */
 const entryOf = (dir: string) =>
@@ -28,36 +27,26 @@ describe.skipIf(!hasChromium)('the production build in a browser with no network
   let served: ServedBuild;
   let next: ServedBuild;
   let standins: RunningStandins;
-  const profiles: string[] = [];
   let context: BrowserContext | undefined;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    // The test runner's NODE_ENV would make a development build, which registers no worker.
     standins = await startStandins({ port: 0 });
-    const settings = {
-      NODE_ENV: 'production',
-      VITE_ACCOUNT_BASE_URL: standins.url,
-      VITE_REGISTRY_BASE_URL: standins.url,
-    };
-    served = await serveProductionBuild(settings);
+    served = await productionBuildFor(standins);
     // A second build that differs from the first in one setting, as a new release would.
-    next = await serveProductionBuild({ ...settings, VITE_HUB_SESSION_SETUP_MS: '31000' });
+    next = await productionBuildFor(standins, { VITE_HUB_SESSION_SETUP_MS: '31000' });
   }, 120_000);
   afterAll(async () => {
-    for (const each of contexts) await each.close();
     await served?.close();
     await next?.close();
     await standins?.stop();
-    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
+  // Registered after the servers' hook, so the browsers close first.
+  const pages = browserPages();
 
   async function openInstalled(): Promise<Page> {
-    const profile = mkdtempSync(join(tmpdir(), 'zavodoc-sw-'));
-    profiles.push(profile);
-    context = await launchPersistent(profile);
-    contexts.push(context);
-    const page = context.pages()[0] ?? (await context.newPage());
+    const opened = await pages.openProfile();
+    context = opened.context;
+    const page = opened.page;
     await page.goto(served.url);
     await waitForTranslatedSignIn(page);
     // The first load installs the worker; once it is active, the whole build is in its cache.
@@ -96,10 +85,7 @@ describe.skipIf(!hasChromium)('the production build in a browser with no network
     expect((await page.locator('#loginBtn').innerText()).trim()).toBe(mainGreek.loginBtn);
 
     // Sign In fails by transport, and offers to work offline.
-    await page.fill('#Username', demo.email);
-    await page.fill('#Password', demo.password);
-    await page.fill('#SubKey', demo.subKey);
-    await page.click('#loginBtn');
+    await signIn(page, { language: null, then: 'other' });
     await answerDialog(page);
     await page.locator('#WorkOfflineLogin').waitFor({ state: 'visible' });
     await page.click('#WorkOfflineLogin');
@@ -119,7 +105,7 @@ describe.skipIf(!hasChromium)('the production build in a browser with no network
     // The network is back: a new sign-in, and the code made with none reaches the registry.
     await context!.setOffline(false);
     await page.reload();
-    await signIn(page, 'en-US');
+    await signIn(page, { language: 'en-US' });
     await page.click('#LocalCodesIcon');
     await page.locator('#LocalCodesDiv').waitFor({ state: 'visible' });
     await page.click('#UploadLocalCodesIcon');

@@ -4,15 +4,13 @@
  * decoded; a failure is the same as on the page's own thread, and a worker that cannot start leaves the page
  * to decode the payload itself. The same on the production build and on the simulated phones.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
-import { startStack, type RunningStack } from '../../scripts/stack';
-import { StandinProbe, installation } from '../integration/app/hub-helpers';
-import { enterConnectionSettings, signIn } from '../support/app-steps';
-import { startStandins, type RunningStandins } from '../../standin/server';
-import { serveProductionBuild, type ServedBuild } from '../../bench/support/production-build';
+import type { Page } from 'playwright-core';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
+import { installation } from '../integration/app/hub-helpers';
+import { enterConnectionSettings, signIn, waitForLinkState } from '../support/app-steps';
 import { decompressFailedMessage } from '../../src/sys/codec/decompress';
 import { deviceTestbed, flavours, untilOnPhone } from '../support/device-sim/testbed';
 
@@ -31,14 +29,6 @@ function sixtyMegabytePayload(value: unknown): string {
   return compress(`${' '.repeat(sixtyMegabytes - json.length)}${json}`);
 }
 
-/** Waits for the indicator to show a state: the page's own change, however long a loaded machine takes. */
-const hubState = (page: Page, wanted: string) =>
-  page.waitForFunction(
-    (state) => document.getElementById('ConnectionIndicator')?.dataset.hubState === state,
-    wanted,
-    { timeout: 0 },
-  );
-
 /** The decoding workers the page starts, by their script's address. */
 function recordDecodingWorkers(page: Page): string[] {
   const started: string[] = [];
@@ -49,30 +39,19 @@ function recordDecodingWorkers(page: Page): string[] {
 }
 
 describe.skipIf(!hasChromium)('compressed payloads decoded in a worker, in Chromium', () => {
-  let stack: RunningStack;
-  let probe: StandinProbe;
-  let browser: Browser;
+  const bed = appTestbed();
   let page: Page;
   let decodingWorkers: string[];
 
-  beforeAll(async () => {
-    stack = await startStack();
-    probe = new StandinProbe(stack.standins);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
   // Each test starts from a green link: signed in, with the stand-ins' settings, a session cookie issued.
   beforeEach(async () => {
-    await probe.reset();
-    page = await browser.newPage({ viewport: phoneViewport });
+    await bed.probe.reset();
+    page = await bed.newPage();
     decodingWorkers = recordDecodingWorkers(page);
-    await page.goto(stack.appUrl);
+    await page.goto(bed.stack.appUrl);
     await signIn(page);
-    await enterConnectionSettings(page, stack.standins);
-    await hubState(page, 'Connected');
+    await enterConnectionSettings(page, bed.stack.standins);
+    await waitForLinkState(page, 'Connected');
   });
   afterEach(async () => {
     await page?.close();
@@ -80,7 +59,7 @@ describe.skipIf(!hasChromium)('compressed payloads decoded in a worker, in Chrom
 
   /** The cookie of the last accepted session login, with its times: still valid for the next logic call. */
   async function issuedCookie(): Promise<{ cookie: string; created: string; expired: string }> {
-    const logins = await probe.json<{ accepted: boolean; cookie: string; at: string }[]>(
+    const logins = await bed.probe.json<{ accepted: boolean; cookie: string; at: string }[]>(
       '/__standin/appserver/logins',
     );
     const last = logins.filter((login) => login.accepted).at(-1)!;
@@ -89,7 +68,7 @@ describe.skipIf(!hasChromium)('compressed payloads decoded in a worker, in Chrom
 
   /** From now on the endpoint answers with this inner result object, as a server response envelope. */
   const answerWith = (endpoint: string, inner: Record<string, unknown>) =>
-    probe.json('/__standin/appserver/answer', 'PUT', {
+    bed.probe.json('/__standin/appserver/answer', 'PUT', {
       endpoint,
       envelope: { Status: 'OK', Error: '', Result: JSON.stringify(inner) },
     });
@@ -117,10 +96,10 @@ describe.skipIf(!hasChromium)('compressed payloads decoded in a worker, in Chrom
   /** A tap turns the green link off, the next one starts a new session: a login, the hub, the subnet key. */
   async function startSessionAgain(): Promise<void> {
     await page.click('#ConnectionIndicator');
-    await hubState(page, 'Disconnected');
+    await waitForLinkState(page, 'Disconnected');
     await watchEventLoop();
     await page.click('#ConnectionIndicator');
-    await hubState(page, 'Connected');
+    await waitForLinkState(page, 'Connected');
   }
 
   it.each([
@@ -148,11 +127,11 @@ describe.skipIf(!hasChromium)('compressed payloads decoded in a worker, in Chrom
     '%s: the page answers within 100 ms all through the decoding of a 60 MB payload, and the link turns green',
     async (_name, endpoint, inner) => {
       await answerWith(endpoint, inner(await issuedCookie()));
-      const before = await probe.connections();
+      const before = await bed.probe.connections();
       await startSessionAgain();
       expect(await longestGap()).toBeLessThan(100);
       // One new hub connection, kept from its start to its registration: the hub link held through the decoding.
-      const live = await probe.live();
+      const live = await bed.probe.live();
       expect(live).toHaveLength(1);
       expect(before.map((c) => c.ConnectionId)).not.toContain(live[0]!.ConnectionId);
       expect(live[0]!.owner).not.toBeNull();
@@ -161,11 +140,11 @@ describe.skipIf(!hasChromium)('compressed payloads decoded in a worker, in Chrom
   );
 
   it("a payload that does not decode ends the key call with the runtime's message, as on the page's thread", async () => {
-    await probe.json('/__standin/appserver/payload', 'PUT', { mode: 'broken' });
+    await bed.probe.json('/__standin/appserver/payload', 'PUT', { mode: 'broken' });
     await page.click('#ConnectionIndicator');
-    await hubState(page, 'Disconnected');
+    await waitForLinkState(page, 'Disconnected');
     await page.click('#ConnectionIndicator');
-    await hubState(page, 'Error');
+    await waitForLinkState(page, 'Error');
     const box = page.locator('dialog.runtime-dialog .runtime-dialog-text');
     await box.waitFor({ state: 'visible' });
     expect((await box.innerText()).trim()).toBe(decompressFailedMessage);
@@ -234,35 +213,17 @@ describe.skipIf(!hasChromium)('compressed payloads decoded in a worker, in Chrom
 });
 
 describe.skipIf(!hasChromium)('the decoding worker of the production build', () => {
-  let standins: RunningStandins;
-  let served: ServedBuild;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    standins = await startStandins({ port: 0 });
-    // The test runner's NODE_ENV would make a development build.
-    served = await serveProductionBuild({
-      NODE_ENV: 'production',
-      VITE_ACCOUNT_BASE_URL: standins.url,
-      VITE_REGISTRY_BASE_URL: standins.url,
-    });
-    browser = await launchBrowser();
-  }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
-    await standins?.stop();
-  });
+  const bed = appTestbed({ production: true });
 
   it('starts from its own file of the build, only once a compressed payload arrives', async () => {
-    const page = await browser.newPage({ viewport: phoneViewport });
+    const page = await bed.newPage();
     const decodingWorkers = recordDecodingWorkers(page);
-    await new StandinProbe(standins).json('/__standin/appserver/payload', 'PUT', { mode: 'compressed' });
-    await page.goto(served.url);
+    await bed.probe.json('/__standin/appserver/payload', 'PUT', { mode: 'compressed' });
+    await page.goto(bed.stack.appUrl);
     await signIn(page);
     expect(decodingWorkers).toEqual([]);
-    await enterConnectionSettings(page, standins);
-    await hubState(page, 'Connected');
+    await enterConnectionSettings(page, bed.stack.standins);
+    await waitForLinkState(page, 'Connected');
     expect(decodingWorkers).toEqual([expect.stringMatching(/\/assets\/decoding-worker-[\w-]+\.js$/)]);
     await page.close();
   });

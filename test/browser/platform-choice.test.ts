@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
-import { startStack, type RunningStack } from '../../scripts/stack';
+import { describe, expect, it } from 'vitest';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
 
 describe.skipIf(!hasChromium)('the platform chosen in a plain browser', () => {
-  let stack: RunningStack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const bed = appTestbed();
 
   it('is the web one, and no native adapter or plugin code is loaded', async () => {
-    const context = await browser.newContext({ viewport: phoneViewport });
-    const page = await context.newPage();
+    const page = await bed.newPage();
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-    await page.goto(stack.appUrl);
+    await page.goto(bed.stack.appUrl);
 
     // The page's own start-up picks the platform; asking again from the same module gives the same answer.
     // Given as text: the test runner would otherwise rewrite the page's import() into its own loader.
@@ -45,17 +32,16 @@ describe.skipIf(!hasChromium)('the platform chosen in a plain browser', () => {
         /capacitor-(community|mlkit)|@aparajita|capacitor_(preferences|app|device)/.test(path),
       ),
     ).toEqual([]);
-    await context.close();
+    await page.context().close();
   });
 
   it("reaches a working sign-in without loading Capacitor's runtime", async () => {
-    const context = await browser.newContext({ viewport: phoneViewport });
-    const page = await context.newPage();
+    const page = await bed.newPage();
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-    await page.goto(stack.appUrl);
+    await page.goto(bed.stack.appUrl);
     await page.locator('#loginBtn.translated:enabled').waitFor();
     expect(requested.filter((path) => /capacitor[_/]core/.test(path))).toEqual([]);
-    await context.close();
+    await page.context().close();
   });
 });

@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
-import { findChromium, hasChromium } from '../support/browser';
+import { fakeCameraArgs, hasChromium, launchBrowser } from '../support/browser';
+import { fillSignInFields } from '../support/app-steps';
 import { finishToastAnimations } from '../support/axe';
 import {
   inPage as inPageOf,
-  openScreensPage,
+  useScreensPage,
   panels,
   shots,
   showOnly as showOnlyOn,
-  type ScreensPage,
   chooseLanguage as chooseLanguageOn,
 } from '../support/screens-page';
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -29,18 +28,13 @@ interface AxeViolation {
  * specified, so that one rule is left out).
  */
 describe.skipIf(!hasChromium)('the screens for every user, at every phone width', () => {
-  let screens: ScreensPage;
   let page: Page;
   let origin: string;
-
-  beforeAll(async () => {
-    screens = await openScreensPage();
+  useScreensPage(async (screens) => {
     ({ page, origin } = screens);
     page.setDefaultTimeout(5000);
     await page.addScriptTag({ path: axePath });
   });
-
-  afterAll(() => screens?.close());
 
   const inPage = (body: string) => inPageOf(page, body);
   const showOnly = (id: string) => showOnlyOn(page, id);
@@ -281,9 +275,7 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
       await page.setViewportSize({ width: 320, height: 700 });
       await chooseLanguage(language);
       await showOnly('loginDiv');
-      await page.fill('#Username', 'demo@zavodoc.test');
-      await page.fill('#Password', 'demo');
-      await page.fill('#SubKey', 'DEMO-0001');
+      await fillSignInFields(page);
       const shownLabels = await page.evaluate(() =>
         ['Username', 'Password', 'SubKey'].map((id) => {
           const field = document.getElementById(id) as HTMLInputElement;
@@ -319,11 +311,7 @@ describe.skipIf(!hasChromium)('the screens for every user, at every phone width'
     'shows the web scanner with translated buttons and its scan area at %i px',
     async (width) => {
       // Chromium's own fake camera stands in for the phone's (a test pattern; nothing to decode).
-      const camera = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu'],
-      });
+      const camera = await launchBrowser(fakeCameraArgs);
       try {
         const scanPage = await camera.newPage({ viewport: { width, height: 700 }, deviceScaleFactor: 2 });
         scanPage.setDefaultTimeout(10_000);

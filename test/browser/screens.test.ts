@@ -1,26 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hasChromium } from '../support/browser';
 import {
   inPage as inPageOf,
-  openScreensPage,
+  useScreensPage,
   panels,
   shots,
   showOnly as showOnlyOn,
-  type ScreensPage,
 } from '../support/screens-page';
 
 /** The page served by Vite alone: the look of every screen, the dialogs and toasts, in both languages. */
 describe.skipIf(!hasChromium)('the screens at phone size', () => {
-  let screens: ScreensPage;
   let page: Page;
-
-  beforeAll(async () => {
-    screens = await openScreensPage();
+  useScreensPage((screens) => {
     page = screens.page;
   });
-
-  afterAll(() => screens?.close());
 
   const inPage = (body: string) => inPageOf(page, body);
   const showOnly = (id: string) => showOnlyOn(page, id);

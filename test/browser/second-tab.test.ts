@@ -3,13 +3,10 @@
  * says so in the user's language, once at start and at every code it cannot keep, and the first tab's codes
  * stay as they were.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { hasChromium, launchPersistent } from '../support/browser';
-import { startStack, type RunningStack } from '../../scripts/stack';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
 import {
   answerDialog,
   databaseOpened,
@@ -25,31 +22,23 @@ const inUse = {
 };
 
 describe.skipIf(!hasChromium)('a second tab of the app', () => {
-  let stack: RunningStack;
-  let profile: string;
+  const bed = appTestbed();
   let context: BrowserContext;
 
   beforeAll(async () => {
-    stack = await startStack();
-    profile = mkdtempSync(join(tmpdir(), 'zavodoc-tabs-'));
-    context = await launchPersistent(profile);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await stack?.stop();
-    if (profile) rmSync(profile, { recursive: true, force: true });
+    ({ context } = await bed.openProfile());
   });
 
   it('says the app is open elsewhere, in the chosen language, and the first tab keeps its codes', async () => {
     const first = context.pages()[0] ?? (await context.newPage());
-    await first.goto(stack.appUrl);
-    await signIn(first, 'en-GB');
+    await first.goto(bed.stack.appUrl);
+    await signIn(first);
     // The first tab holds the database once its open is done; a read before that would find none open.
     expect(await databaseOpened(first)).toBe(true);
     await openOfflineCodes(first);
 
     const second = await context.newPage();
-    await second.goto(stack.appUrl);
+    await second.goto(bed.stack.appUrl);
     await waitForTranslatedSignIn(second);
     const atStart = await dialogLines(second);
     expect(atStart.join('\n')).toContain(inUse['en-GB']);
@@ -57,7 +46,7 @@ describe.skipIf(!hasChromium)('a second tab of the app', () => {
     await answerDialog(second);
 
     // Every later use of the database says the same, in the language chosen meanwhile.
-    await signIn(second, 'el-GR');
+    await signIn(second, { language: 'el-GR' });
     await second.click('#LocalCodesIcon');
     const atUse = await dialogLines(second);
     expect(atUse.join('\n')).toContain(inUse['el-GR']);

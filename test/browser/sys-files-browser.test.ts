@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { hasChromium } from '../support/browser';
+import { browserPages } from '../support/app-testbed';
 
 /** A host page of the runtime library: a receipt taller than two 3 × 6 inch pages, with a colour band on each. */
 const hostPage = `<!doctype html>
@@ -63,26 +64,23 @@ describe.skipIf(!hasChromium)('the runtime library in Chromium, on the web facil
   let outDir: string;
   let server: Server;
   let url: string;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'zavodoc-sys-'));
     await build({ configFile: 'vite.sys.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     ({ server, url } = await serve(outDir));
-    browser = await launchBrowser();
   });
 
   afterAll(async () => {
-    await browser?.close();
     await new Promise((resolve) => server?.close(resolve));
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
+  // Registered after the server's hook, so the pages close first.
+  const pages = browserPages();
 
   async function openHost() {
-    context = await browser.newContext({ viewport: phoneViewport, acceptDownloads: true });
-    page = await context.newPage();
+    page = await pages.newPage({ acceptDownloads: true });
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
     await page.goto(url);
@@ -141,7 +139,7 @@ describe.skipIf(!hasChromium)('the runtime library in Chromium, on the web facil
     const read = jsQR(Uint8ClampedArray.from(drawn.pixels), drawn.width, drawn.height);
     expect(read?.data).toBe(text);
     expect(failures).toEqual([]);
-    await context.close();
+    await page.context().close();
   });
 
   it('makes a PDF of a screen element and reads it back page by page at scale 4', async () => {
@@ -182,7 +180,7 @@ describe.skipIf(!hasChromium)('the runtime library in Chromium, on the web facil
     expect(near(pages.pages[2]!.band, [0, 160, 0, 255]), `page 3: ${pages.pages[2]!.band}`).toBe(true);
     for (const p of pages.pages) expect(near(p.top, [255, 255, 255, 255])).toBe(true);
     expect(failures).toEqual([]);
-    await context.close();
+    await page.context().close();
   });
 
   it("saves a file as a download with its name and exact bytes; the folder is the browser's downloads", async () => {
@@ -200,7 +198,7 @@ describe.skipIf(!hasChromium)('the runtime library in Chromium, on the web facil
     expect(file.suggestedFilename()).toBe('receipt-0001.pdf');
     expect(readFileSync(await file.path())).toEqual(content);
     expect(failures).toEqual([]);
-    await context.close();
+    await page.context().close();
   });
 
   it('a printer is not among the browser facilities: printing says so', async () => {
@@ -209,6 +207,6 @@ describe.skipIf(!hasChromium)('the runtime library in Chromium, on the web facil
       `window.sys._Sys.PrintImage('00:11:22:33:44:55', 'data:image/png;base64,').catch((e) => e.message)`,
     );
     expect(message).toBe('The Bluetooth receipt printer is not available in this app');
-    await context.close();
+    await page.context().close();
   });
 });

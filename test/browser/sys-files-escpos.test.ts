@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { createServer, type ViteDevServer } from 'vite';
-import type { Browser, Page } from 'playwright-core';
-import { hasChromium, launchBrowser } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { hasChromium } from '../support/browser';
+import { browserPages } from '../support/app-testbed';
 
 /** The printer's image encoding on the real ESC/POS encoder, in Chromium (it draws on a canvas). */
 describe.skipIf(!hasChromium)('the receipt image as ESC/POS commands', () => {
   let vite: ViteDevServer;
-  let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
@@ -20,8 +20,7 @@ describe.skipIf(!hasChromium)('the receipt image as ESC/POS commands', () => {
     });
     await vite.listen();
     const { port } = vite.httpServer!.address() as AddressInfo;
-    browser = await launchBrowser();
-    page = await browser.newPage();
+    page = await (await pages.browser()).newPage();
     // A blank page of the server's origin: the app itself is not started.
     const blank = `http://127.0.0.1:${port}/blank`;
     await page.route(blank, (route) =>
@@ -31,9 +30,10 @@ describe.skipIf(!hasChromium)('the receipt image as ESC/POS commands', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
     await vite?.close();
   });
+  // Registered after the server's hook, so the page closes first.
+  const pages = browserPages();
 
   /** A 200 × 100 picture, black on its left half and white on its right, encoded for a 58 mm printer. */
   async function encode(imageMode: 'raster' | 'column'): Promise<number[]> {

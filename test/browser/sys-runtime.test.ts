@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
-import { startStack, type RunningStack } from '../../scripts/stack';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
+import { waitForTranslatedSignIn } from '../support/app-steps';
 
 /** Modules of the runtime that only host apps use, and that the app must not load at start-up. */
 type PageWithRuntime = { _Sys: (typeof import('../../src/sys'))['_Sys'] };
@@ -15,18 +16,15 @@ const lazyModules = [
 ];
 
 describe.skipIf(!hasChromium)('the runtime for host apps in the real page', () => {
-  let stack: RunningStack;
-  let browser: Browser;
+  const bed = appTestbed();
   let page: Page;
   const requested: string[] = [];
 
   beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    page = await (await browser.newContext({ viewport: phoneViewport })).newPage();
+    page = await bed.newPage();
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-    await page.goto(stack.appUrl);
-    await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
+    await page.goto(bed.stack.appUrl);
+    await waitForTranslatedSignIn(page);
     // The main screen's features load beside the sign-in screen; the start-up is over once they have.
     await page.waitForLoadState('networkidle');
   });
@@ -39,11 +37,6 @@ describe.skipIf(!hasChromium)('the runtime for host apps in the real page', () =
     });
     await page.waitForFunction(() => '_Sys' in window);
   }
-
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
 
   it('starts the app without loading the sign-in, fail-over, lookups or logger dialogs', () => {
     expect(requested).toContain('/src/sys/index.ts');

@@ -4,12 +4,10 @@
  * Send, Scan, back, each screen's Back and main control among them). At most two toasts show at once, and a
  * session started again leaves one toast of the link's state.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasChromium, launchBrowser } from '../support/browser';
-import { startStack, type RunningStack } from '../../scripts/stack';
-import { StandinProbe } from '../integration/app/hub-helpers';
-import { enterConnectionSettings, signIn } from '../support/app-steps';
+import { describe, expect, it, vi } from 'vitest';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
+import { enterConnectionSettings, signIn, waitForLinkState } from '../support/app-steps';
 import { finishToastAnimations, seriousAxeFaults } from '../support/axe';
 
 declare global {
@@ -67,33 +65,14 @@ const viewports = [
 const languages = ['el-GR', 'en-GB'] as const;
 
 describe.skipIf(!hasChromium)('toasts beside the controls, in a burst of ERP codes', () => {
-  let stack: RunningStack;
-  let probe: StandinProbe;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    probe = new StandinProbe(stack.standins);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
-  const linkState = (page: Page, state: string) =>
-    page.waitForFunction(
-      (wanted) => document.getElementById('ConnectionIndicator')?.dataset.hubState === wanted,
-      state,
-      { timeout: 0 },
-    );
+  const bed = appTestbed();
 
   let pushed = 0;
   /** Pushes a burst of codes and waits until the ERP has every answer back. */
   async function burst(count: number): Promise<void> {
-    const before = (await probe.answers()).length;
-    await Promise.all(Array.from({ length: count }, () => probe.push(`DOC-BAND-${++pushed}`, pushed)));
-    await vi.waitFor(async () => expect((await probe.answers()).length).toBe(before + count), {
+    const before = (await bed.probe.answers()).length;
+    await Promise.all(Array.from({ length: count }, () => bed.probe.push(`DOC-BAND-${++pushed}`, pushed)));
+    await vi.waitFor(async () => expect((await bed.probe.answers()).length).toBe(before + count), {
       timeout: 30_000,
       interval: 100,
     });
@@ -102,14 +81,14 @@ describe.skipIf(!hasChromium)('toasts beside the controls, in a burst of ERP cod
   for (const viewport of viewports)
     for (const language of languages)
       it(`keeps every toast off the controls at ${viewport.width}×${viewport.height} in ${language}`, async () => {
-        await probe.reset();
-        const page = await browser.newPage({ viewport });
+        await bed.probe.reset();
+        const page = await bed.newPage({ viewport });
         try {
           await page.addInitScript(watchToasts);
-          await page.goto(stack.appUrl);
-          await signIn(page, language);
-          await enterConnectionSettings(page, stack.standins);
-          await linkState(page, 'Connected');
+          await page.goto(bed.stack.appUrl);
+          await signIn(page, { language });
+          await enterConnectionSettings(page, bed.stack.standins);
+          await waitForLinkState(page, 'Connected');
 
           const axe: Record<string, string[]> = {};
           // The screen as it stands once the burst is over: the busy overlay's 200 ms fade out is done.
@@ -139,7 +118,7 @@ describe.skipIf(!hasChromium)('toasts beside the controls, in a burst of ERP cod
             // Back on the main screen the session starts again: off, then on.
             await page.click(`${screen} .link`);
             await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
-            await linkState(page, 'Connected');
+            await waitForLinkState(page, 'Connected');
           }
 
           const watch = await page.evaluate(() => window.toastWatch);

@@ -1,27 +1,16 @@
 /** The upload's progress pill on the narrowest phone: one line, inside the screen, in either language. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { hasChromium, launchBrowser } from '../support/browser';
-import { startStack, type RunningStack } from '../../scripts/stack';
+import { describe, expect, it } from 'vitest';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
 import { waitForTranslatedSignIn } from '../support/app-steps';
 
 describe.skipIf(!hasChromium)('the upload progress pill', () => {
-  let stack: RunningStack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const bed = appTestbed();
 
   async function pillAt320(language: string, first: number, last: number, total: number) {
-    const page = await browser.newPage({ viewport: { width: 320, height: 640 } });
+    const page = await bed.newPage({ viewport: { width: 320, height: 640 } });
     try {
-      await page.goto(stack.appUrl);
+      await page.goto(bed.stack.appUrl);
       await waitForTranslatedSignIn(page);
       await page.selectOption('#languageSelect', language);
       // Given as text: the test runner would otherwise rewrite the page's import() into its own loader.

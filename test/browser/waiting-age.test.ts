@@ -1,56 +1,30 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, launchPersistent } from '../support/browser';
-import { answerDialog, dialogLines } from '../support/app-steps';
-import { startStack, type RunningStack } from '../../scripts/stack';
-import { standinControl } from '../support/standin-control';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
+import { answerDialog, dialogLines, signIn, waitForTranslatedSignIn } from '../support/app-steps';
 
-const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
 const madeAt = new Date('2026-03-10T09:00:00Z');
 const hour = 3_600_000;
 
 describe.skipIf(!hasChromium)('the age of waiting codes in Chromium', () => {
-  let stack: RunningStack;
-  let profile: string;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    profile = mkdtempSync(join(tmpdir(), 'zavodoc-age-'));
-  });
-  afterAll(async () => {
-    await stack?.stop();
-    if (profile) rmSync(profile, { recursive: true, force: true });
-  });
-
-  const control = (method: string, path: string, body?: unknown) =>
-    standinControl(stack.standins.url, method, path, body);
+  const bed = appTestbed();
+  const { control } = bed;
 
   async function start(page: Page): Promise<void> {
-    await page.goto(stack.appUrl);
-    await page.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
+    await page.goto(bed.stack.appUrl);
+    await waitForTranslatedSignIn(page);
     await page.selectOption('#languageSelect', 'en-US');
-  }
-
-  async function signIn(page: Page): Promise<void> {
-    await page.fill('#Username', demo.email);
-    await page.fill('#Password', demo.password);
-    await page.fill('#SubKey', demo.subKey);
-    await page.click('#loginBtn');
-    await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
   }
 
   const toastTexts = (page: Page) => page.locator('#toast-container .toast-message').allInnerTexts();
 
   it('turns the line amber a day on, recalls the codes at start-up and at sign-in, and leads to them', async () => {
     await control('POST', '/__standin/reset');
-    const context = await launchPersistent(profile, {});
+    const { context, page } = await bed.openProfile();
     await context.clock.setFixedTime(madeAt);
-    const page = context.pages()[0] ?? (await context.newPage());
     await start(page);
-    await signIn(page);
+    await signIn(page, { language: null });
 
     // One code made on the phone while the registry is away.
     await control('PUT', '/__standin/faults', { service: 'registry', mode: 'unavailable' });
@@ -78,7 +52,7 @@ describe.skipIf(!hasChromium)('the age of waiting codes in Chromium', () => {
       'Codes waiting for upload longer than 24 h: 1. Upload them once the registry can be reached.';
 
     await page.click('#toast-container .toast');
-    await signIn(page);
+    await signIn(page, { language: null });
     await expect.poll(() => toastTexts(page)).toContain(reminder);
     expect(await waiting.innerText()).toBe('Codes waiting for upload: 1 · oldest waiting: 26 h');
     expect(await waiting.evaluate((line) => getComputedStyle(line).color)).toBe('rgb(138, 87, 0)');

@@ -2,24 +2,19 @@
  * A caller app opens Zavodoc at a cold start with a document code while the cloud is down: once the user
  * goes offline, the code made on the phone goes back to the caller app.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/browser';
-import { startJourneyStand, type CloudService, type JourneyStand } from '../support/journey-stand';
-import { demo, Phone, reportOnFailure } from '../support/journey-phone';
+import { type CloudService, type JourneyStand } from '../support/journey-stand';
+import { demo, Phone, useJourneyPhone, reportOnFailure } from '../support/journey-phone';
 import { computeOfflineCode } from '../../src/config/offline-code';
 
 describe.skipIf(!hasChromium)("a caller app's request at a cold start during an outage", () => {
   let stand: JourneyStand;
   let phone: Phone;
 
-  beforeAll(async () => {
-    stand = await startJourneyStand();
-    phone = await Phone.launch(stand);
+  useJourneyPhone(async (started, launched) => {
+    [stand, phone] = [started, launched];
     await phone.trustCallerApp('com.caller.app');
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await stand?.stop();
   });
 
   it.each<{ story: string; down: CloudService[]; docCode: string }>([
@@ -38,8 +33,7 @@ describe.skipIf(!hasChromium)("a caller app's request at a cold start during an 
     await stand.reset();
     for (const service of down) await stand.fault(service, 'unavailable');
     await phone.open(`?DocCode=${docCode}&AppID=com.caller.app`);
-    await phone.signIn(demo, { waitForMain: false });
-    await phone.answerOfflinePrompt('yes');
+    await phone.signIn(demo, { offline: true });
 
     expect(await phone.waitForLaunch(docCode)).toEqual({
       app: 'com.caller.app',

@@ -3,15 +3,10 @@
  * ERP that asked for them, whatever the link does meanwhile (the session restart on going offline, a hub
  * drop, a return from another screen).
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/browser';
-import {
-  repeatsWithoutInterruption,
-  startJourneyStand,
-  type ErpAnswer,
-  type JourneyStand,
-} from '../support/journey-stand';
-import { demo, linkStateAt, Phone, reportOnFailure } from '../support/journey-phone';
+import { repeatsWithoutInterruption, type ErpAnswer, type JourneyStand } from '../support/journey-stand';
+import { demo, linkStateAt, Phone, useJourneyPhone, reportOnFailure } from '../support/journey-phone';
 import { pollUntil } from '../support/poll';
 import { computeOfflineCode } from '../../src/config/offline-code';
 
@@ -19,16 +14,9 @@ describe.skipIf(!hasChromium)('the ERP pushes during a cloud outage', () => {
   let stand: JourneyStand;
   let phone: Phone;
 
-  beforeAll(async () => {
-    stand = await startJourneyStand();
-    phone = await Phone.launch(stand);
-    await phone.open();
-    await phone.signIn();
-    await phone.saveConnectionSettings();
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await stand?.stop();
+  useJourneyPhone(async (started, launched) => {
+    [stand, phone] = [started, launched];
+    await phone.signedInWithLink();
   });
 
   // Each story starts from a fresh start of the app, signed in, the link green.

@@ -5,20 +5,17 @@
  * At a first start on a slow network the database engine is still downloading while the user signs in; the
  * stand-ins' server holds it back until the story has its code, so the approval surely comes first.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/browser';
-import { startJourneyStand, type JourneyStand } from '../support/journey-stand';
+import { useJourneyStand, type JourneyStand } from '../support/journey-stand';
 import { codesInBox, demo, Phone } from '../support/journey-phone';
 import { computeOfflineCode } from '../../src/config/offline-code';
 
 describe.skipIf(!hasChromium)('the History after a first start and after a kill', () => {
   let stand: JourneyStand;
 
-  beforeAll(async () => {
-    stand = await startJourneyStand();
-  });
-  afterAll(async () => {
-    await stand?.stop();
+  useJourneyStand((started) => {
+    stand = started;
   });
 
   it('holds the code handed back to a caller app that opened the app at its first start', async () => {

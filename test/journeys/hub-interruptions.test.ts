@@ -3,28 +3,23 @@
  * link icon shows green reaches the phone and is answered, and a link that flaps during an upload loses
  * neither a code of the upload nor an answer for the ERP.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/browser';
-import { startJourneyStand, type JourneyStand } from '../support/journey-stand';
+import { useJourneyStand, type JourneyStand } from '../support/journey-stand';
 import { demo, Phone } from '../support/journey-phone';
 import { pollUntil } from '../support/poll';
 
 describe.skipIf(!hasChromium)('the hub goes away and comes back', () => {
   let stand: JourneyStand;
 
-  beforeAll(async () => {
-    stand = await startJourneyStand();
-  });
-  afterAll(async () => {
-    await stand?.stop();
+  useJourneyStand((started) => {
+    stand = started;
   });
 
   it('a hub restart in a stream of pushes: no push made while the icon is green is lost', async () => {
     await stand.reset();
     const phone = await Phone.forThisTest(stand);
-    await phone.open();
-    await phone.signIn();
-    await phone.saveConnectionSettings();
+    await phone.signedInWithLink();
     await phone.waitForLink('Connected');
     await stand.phoneInGroup();
 
@@ -65,10 +60,7 @@ describe.skipIf(!hasChromium)('the hub goes away and comes back', () => {
     const phone = await Phone.forThisTest(stand);
     // Codes made offline for the ERP while the cloud was down at the sign-in: three batches to upload.
     await stand.fault('account', 'unavailable');
-    await phone.open();
-    await phone.signIn(demo, { waitForMain: false });
-    await phone.answerOfflinePrompt('yes');
-    await phone.saveConnectionSettings();
+    await phone.signedInWithLink(demo, { offline: true });
     await phone.waitForLink('Connected');
     await stand.phoneInGroup();
     const made = Array.from({ length: 250 }, (_, i) => `FLAP-${i + 1}`);

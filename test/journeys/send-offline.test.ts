@@ -2,22 +2,17 @@
  * Offline, codes are made on the phone at once and no overlay covers the screen: a key held down or a double
  * click must still make one code, one box and one history row.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/browser';
-import { startJourneyStand, type JourneyStand } from '../support/journey-stand';
-import { Phone, reportOnFailure } from '../support/journey-phone';
+import { type JourneyStand } from '../support/journey-stand';
+import { Phone, useJourneyPhone, reportOnFailure } from '../support/journey-phone';
 
 describe.skipIf(!hasChromium)('Send offline, pressed more than once', () => {
   let stand: JourneyStand;
   let phone: Phone;
 
-  beforeAll(async () => {
-    stand = await startJourneyStand();
-    phone = await Phone.launch(stand);
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await stand?.stop();
+  useJourneyPhone((started, launched) => {
+    [stand, phone] = [started, launched];
   });
 
   // Offline as a user gets there: a Send that meets the outage, and Yes.

@@ -2,10 +2,10 @@
  * The cloud token runs out in the middle of a story: a request that must renew it first meets the outage at
  * the account service, and a long upload outlives it. Either way what was asked for reaches its starter.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/browser';
-import { startJourneyStand, type JourneyStand } from '../support/journey-stand';
-import { codesInBox, demo, Phone, reportOnFailure } from '../support/journey-phone';
+import { useJourneyStand, type JourneyStand } from '../support/journey-stand';
+import { codesInBox, demo, Phone, useJourneyPhone, reportOnFailure } from '../support/journey-phone';
 import { computeOfflineCode } from '../../src/config/offline-code';
 
 /** A starter of an approval, and what it received back: the authorisation code. */
@@ -38,17 +38,10 @@ describe.skipIf(!hasChromium)('a token that expires during a cloud outage', () =
   let stand: JourneyStand;
   let phone: Phone;
 
-  beforeAll(async () => {
-    stand = await startJourneyStand();
-    phone = await Phone.launch(stand);
+  useJourneyPhone(async (started, launched) => {
+    [stand, phone] = [started, launched];
     await phone.trustCallerApp('com.caller.app');
-    await phone.open();
-    await phone.signIn();
-    await phone.saveConnectionSettings();
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await stand?.stop();
+    await phone.signedInWithLink();
   });
 
   // Signed in with a token that expires within two minutes, then the whole cloud goes down.
@@ -75,21 +68,15 @@ describe.skipIf(!hasChromium)('a token that expires during a cloud outage', () =
 describe.skipIf(!hasChromium)('a token that expires during a long upload', () => {
   let stand: JourneyStand;
 
-  beforeAll(async () => {
-    stand = await startJourneyStand();
-  });
-  afterAll(async () => {
-    await stand?.stop();
+  useJourneyStand((started) => {
+    stand = started;
   });
 
   it('is renewed between batches: every code reaches the registry', async () => {
     const phone = await Phone.forThisTest(stand);
     // A day's work offline: the cloud was down at the sign-in, the ERP pushed 101 codes (two batches).
     await stand.fault('account', 'unavailable');
-    await phone.open();
-    await phone.signIn(demo, { waitForMain: false });
-    await phone.answerOfflinePrompt('yes');
-    await phone.saveConnectionSettings();
+    await phone.signedInWithLink(demo, { offline: true });
     await phone.waitForLink('Connected');
     await stand.phoneInGroup();
     const docCodes = Array.from({ length: 101 }, (_, i) => `LONG-UPLOAD-${i + 1}`);

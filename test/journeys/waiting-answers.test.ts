@@ -2,9 +2,9 @@
  * Answers for the ERP that are made while the link cannot carry them: they wait on the phone and reach the
  * ERP once the link is back, after the browser was killed, and after another subscriber signed in.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hasChromium } from '../support/browser';
-import { repeatsWithoutInterruption, startJourneyStand, type JourneyStand } from '../support/journey-stand';
+import { repeatsWithoutInterruption, useJourneyStand, type JourneyStand } from '../support/journey-stand';
 import { demo, Phone, second } from '../support/journey-phone';
 import { pollUntil } from '../support/poll';
 import { computeOfflineCode } from '../../src/config/offline-code';
@@ -15,11 +15,8 @@ const answersWaiting = 'Answers waiting to reach the ERP';
 describe.skipIf(!hasChromium)('answers for the ERP that wait on the phone', () => {
   let stand: JourneyStand;
 
-  beforeAll(async () => {
-    stand = await startJourneyStand();
-  });
-  afterAll(async () => {
-    await stand?.stop();
+  useJourneyStand((started) => {
+    stand = started;
   });
 
   /**

@@ -4,11 +4,12 @@ import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { RunningStandins } from '../../standin/server';
 import { installation } from '../../standin/installation';
+import { demo, second, type Subscriber } from './subscribers';
 
 // The engine that reads the device's database file beside the app.
 await loadSqlite();
 
-export const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
+export { demo, second, type Subscriber };
 
 /** The app-wide state, read from the page's own state module (served by Vite, so the very instance the app uses). */
 export async function appState(page: Page): Promise<Record<string, unknown>> {
@@ -39,14 +40,46 @@ export async function databaseOpened(page: Page): Promise<boolean> {
   })()`)) as boolean;
 }
 
-export async function signIn(page: Page, language = 'en-GB'): Promise<void> {
+export interface SignInOptions {
+  /** Whose subscription (the demo one unless told). */
+  who?: Subscriber;
+  /** The language picked on the sign-in screen first; `null` leaves the picker as it is. */
+  language?: string | null;
+  /** Ticks "Remember me" (true) or clears it (false); left as it is when not told. */
+  remember?: boolean;
+  /** How the user signs in: a tap on Sign In, or Enter on it with the keyboard. */
+  by?: 'tap' | 'enter';
+  /**
+   * What comes after: the main screen (waited for), or something else first (a refusal, the offline prompt, a
+   * caller app's question), which the test then reads itself.
+   */
+  then?: 'main' | 'other';
+}
+
+/** The three fields of the sign-in screen, as the subscriber types them in. */
+export async function fillSignInFields(page: Page, who: Subscriber = demo): Promise<void> {
+  await page.fill('#Username', who.email);
+  await page.fill('#Password', who.password);
+  await page.fill('#SubKey', who.subKey);
+}
+
+/**
+ * The sign-in as a user does it: the translated screen, the language, the three fields, Sign In. A text in
+ * place of the options is the language, the demo subscription signing in.
+ */
+export async function signIn(page: Page, options: SignInOptions | string = {}): Promise<void> {
+  const given = typeof options === 'string' ? { language: options } : options;
+  const { who = demo, language = 'en-GB', remember, by = 'tap', then = 'main' } = given;
+  await page.locator('#loginDiv').waitFor({ state: 'visible' });
   await waitForTranslatedSignIn(page);
-  await page.selectOption('#languageSelect', language);
-  await page.fill('#Username', demo.email);
-  await page.fill('#Password', demo.password);
-  await page.fill('#SubKey', demo.subKey);
-  await page.click('#loginBtn');
-  await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+  if (language !== null) await page.selectOption('#languageSelect', language);
+  await fillSignInFields(page, who);
+  if (remember !== undefined) await page.setChecked('#rememberMe', remember);
+  if (by === 'enter') {
+    await page.focus('#loginBtn');
+    await page.keyboard.press('Enter');
+  } else await page.click('#loginBtn');
+  if (then === 'main') await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
 }
 
 /** The connection settings that reach the stand-ins; saving returns to the main screen, which starts the hub session. */
@@ -62,6 +95,15 @@ export async function enterConnectionSettings(page: Page, standins: RunningStand
   await page.selectOption('#ServerApplicationName', 'Vantrel.Retail');
   await page.click('#SaveConfiguration');
   await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+}
+
+/** Waits for the link icon to show `state`: the page's own change, however long a loaded machine takes. */
+export async function waitForLinkState(page: Page, state: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => document.getElementById('ConnectionIndicator')?.dataset.hubState === wanted,
+    state,
+    { timeout: 0 },
+  );
 }
 
 /**

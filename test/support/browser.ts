@@ -37,8 +37,15 @@ const launchArgs = [
   '--disable-sync',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath, headless: true, args: launchArgs });
+/** Chromium's own fake camera, allowed without asking: a test pattern stands in for the phone's camera. */
+export const fakeCameraArgs = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [...launchArgs, ...extraArgs],
+  });
 }
 
 /** A browser with a profile on disk (OPFS behaves as on a real profile; needed for storage speed figures). */

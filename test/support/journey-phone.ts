@@ -10,21 +10,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { onTestFinished } from 'vitest';
+import { afterAll, onTestFinished } from 'vitest';
 import { launchPersistent } from './browser';
 import { browserProcessesOf, killBrowserOf, killProcesses, waitUntilGone } from './kill-browser';
-import { enterConnectionSettings, waitForTranslatedSignIn } from './app-steps';
+import {
+  demo,
+  enterConnectionSettings,
+  second,
+  signIn,
+  waitForTranslatedSignIn,
+  type Subscriber,
+} from './app-steps';
 import { pollUntil } from './poll';
-import type { JourneyStand } from './journey-stand';
+import { useJourneyStand, type JourneyStand } from './journey-stand';
 
-export interface Subscriber {
-  email: string;
-  password: string;
-  subKey: string;
-}
-
-export const demo: Subscriber = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
-export const second: Subscriber = { email: 'second@zavodoc.test', password: 'second', subKey: 'DEMO-0002' };
+export { demo, second, type Subscriber };
 
 export type LinkState = 'Connected' | 'Connecting' | 'Disconnected' | 'Error';
 
@@ -171,17 +171,21 @@ export class Phone {
     await waitForTranslatedSignIn(this.page);
   }
 
-  /** Fills the sign-in screen and presses Sign In; `waitForMain` false when a prompt is to come first. */
-  async signIn(who: Subscriber = demo, { waitForMain = true } = {}): Promise<void> {
-    const { page } = this;
-    await page.locator('#loginDiv').waitFor({ state: 'visible' });
-    await waitForTranslatedSignIn(page);
-    await page.selectOption('#languageSelect', 'en-GB');
-    await page.fill('#Username', who.email);
-    await page.fill('#Password', who.password);
-    await page.fill('#SubKey', who.subKey);
-    await page.click('#loginBtn');
-    if (waitForMain) await this.onMainScreen();
+  /**
+   * Fills the sign-in screen and presses Sign In; `waitForMain` false when a prompt is to come first, `offline`
+   * when the cloud cannot be reached: the offline prompt is answered Yes, which ends on the main screen.
+   */
+  async signIn(who: Subscriber = demo, { waitForMain = true, offline = false } = {}): Promise<void> {
+    await signIn(this.page, { who, then: 'other' });
+    if (offline) await this.answerOfflinePrompt('yes');
+    else if (waitForMain) await this.onMainScreen();
+  }
+
+  /** Where most stories start: the app opened, signed in (offline when told), the connection settings saved. */
+  async signedInWithLink(who: Subscriber = demo, { offline = false } = {}): Promise<void> {
+    await this.open();
+    await this.signIn(who, { offline });
+    await this.saveConnectionSettings();
   }
 
   async onMainScreen(): Promise<void> {
@@ -500,6 +504,22 @@ export class Phone {
     await this.context?.close().catch(() => undefined);
     rmSync(this.profile, { recursive: true, force: true });
   }
+}
+
+/**
+ * The stand of one test file and one phone on it, kept across the file's tests: both handed to `ready` (which
+ * may prepare the phone) before the tests, the phone closed after them, before the stand stops.
+ */
+export function useJourneyPhone(ready: (stand: JourneyStand, phone: Phone) => Promise<void> | void): void {
+  let phone: Phone | undefined;
+  useJourneyStand(async (stand) => {
+    phone = await Phone.launch(stand);
+    await ready(stand, phone);
+  });
+  // Registered after the stand's hook, so it runs before it.
+  afterAll(async () => {
+    await phone?.close();
+  });
 }
 
 /**

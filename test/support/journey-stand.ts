@@ -3,9 +3,10 @@
  * pointed at them, with the few things a story does to them (an outage, a hub drop, a push from the ERP) and
  * reads from them (what the ERP received, what the registry stored).
  */
-import { onTestFinished } from 'vitest';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { startStandins, type RunningStandins } from '../../standin/server';
-import { serveProductionBuild, type ServedBuild } from '../../bench/support/production-build';
+import type { ServedBuild } from '../../bench/support/production-build';
+import { productionBuildFor } from './app-testbed';
 import { standinControl } from './standin-control';
 import { pollUntil, type PollOptions } from './poll';
 
@@ -128,12 +129,7 @@ export async function startJourneyStand(): Promise<JourneyStand> {
   const standins = await startStandins({ port: 0 });
   let served: ServedBuild;
   try {
-    served = await serveProductionBuild({
-      // The test runner's NODE_ENV would make a development build.
-      NODE_ENV: 'production',
-      VITE_ACCOUNT_BASE_URL: standins.url,
-      VITE_REGISTRY_BASE_URL: standins.url,
-    });
+    served = await productionBuildFor(standins);
   } catch (error) {
     await standins.stop();
     throw error;
@@ -192,6 +188,18 @@ export async function startJourneyStand(): Promise<JourneyStand> {
       await standins.stop();
     },
   };
+}
+
+/** The stand of one test file: started before its tests (handed to `ready`), stopped after them. */
+export function useJourneyStand(ready: (stand: JourneyStand) => Promise<void> | void): void {
+  let stand: JourneyStand | undefined;
+  beforeAll(async () => {
+    stand = await startJourneyStand();
+    await ready(stand);
+  });
+  afterAll(async () => {
+    await stand?.stop();
+  });
 }
 
 /**

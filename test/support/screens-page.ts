@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneViewport } from './browser';
 
@@ -49,6 +50,19 @@ export async function openScreensPage(): Promise<ScreensPage> {
       await server.close();
     },
   };
+}
+
+/**
+ * The screens page of one test file: opened before its tests, `prepare`d (the file's own scripts, waits,
+ * permissions), and closed after them.
+ */
+export function useScreensPage(prepare: (screens: ScreensPage) => Promise<void> | void): void {
+  let screens: ScreensPage | undefined;
+  beforeAll(async () => {
+    screens = await openScreensPage();
+    await prepare(screens);
+  });
+  afterAll(() => screens?.close());
 }
 
 /** Runs code in the page's own module graph (as text, so the test runner does not rewrite its imports). */

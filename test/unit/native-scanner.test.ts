@@ -16,19 +16,9 @@ const bridge = new FakeNativeBridge('android', {
 }).install();
 const { createNativeScanner } = await import('../../src/platform/native/scanner');
 
-/** The settings the approval screen asks for. */
-const settings: ScanSettings = {
-  prompt: 'Place a barcode inside the scan area',
-  preferFrontCamera: false,
-  showFlipCameraButton: true,
-  showTorchButton: true,
-  torchOn: false,
-  saveHistory: true,
-  resultDisplayDuration: 500,
-  formats: [],
-  disableAnimations: true,
-  disableSuccessBeep: false,
-};
+// The settings the main screen's scan button asks for, as that screen makes them.
+const { scanSettings } = await import('../../src/app/approval/sources/scan');
+const settings: ScanSettings = scanSettings();
 
 const overlay = () => document.querySelector<HTMLElement>('.zv-scanner');
 const overlayButton = (label: string) =>

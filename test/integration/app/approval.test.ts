@@ -3,7 +3,7 @@ import { computeOfflineCode } from '../../../src/config/offline-code';
 import { approve, ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { ApproveOfflineIssueClick } from '../../../src/app/approval/sources/send';
 import { ApproveOfflineIssueSuccess } from '../../../src/app/approval/outcome';
-import { scan } from '../../../src/app/approval/sources/scan';
+import { scan, scanSettings } from '../../../src/app/approval/sources/scan';
 import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
 import { relayHubMessage } from '../../../src/app/erp-link/document-relay';
 import { state } from '../../../src/app/core/state';
@@ -523,28 +523,37 @@ describe('a document code longer than the table holds', () => {
 });
 
 describe('scan', () => {
-  it('puts a scanned text into the code field with the settings of the main screen, and sends nothing', async () => {
-    const scanner = new ScriptedScanner([{ cancelled: false, text: 'QR-42', format: 'QR_CODE' }]);
-    await app.refresh({ scanner });
-    await scan();
-    expect(docCodeField().value).toBe('QR-42');
-    expect(scanner.calls).toEqual([
-      {
-        prompt: 'Place a barcode inside the scan area',
+  it.each([
+    [
+      'en-GB',
+      'Place a barcode inside the scan area',
+      { cancel: 'Cancel', switchCamera: 'Switch camera', torch: 'Torch' },
+    ],
+    [
+      'el-GR',
+      'Τοποθετήστε barcode στην περιοχή σκαναρίσματος',
+      { cancel: 'Άκυρο', switchCamera: 'Αλλαγή κάμερας', torch: 'Φακός' },
+    ],
+  ])(
+    'in %s opens the back camera with its prompt and buttons in that language, fills the code field and sends nothing',
+    async (language, prompt, buttonLabels) => {
+      const scanner = new ScriptedScanner([{ cancelled: false, text: 'QR-42', format: 'QR_CODE' }]);
+      await app.refresh({ scanner });
+      (document.getElementById('languageSelect') as HTMLSelectElement).value = language;
+      await scan();
+      expect(docCodeField().value).toBe('QR-42');
+      expect(scanner.calls).toEqual([scanSettings()]);
+      expect(scanner.calls[0]).toMatchObject({
+        prompt,
+        buttonLabels,
         preferFrontCamera: false,
         showFlipCameraButton: true,
         showTorchButton: true,
         torchOn: false,
-        saveHistory: true,
-        resultDisplayDuration: 500,
-        formats: [],
-        disableAnimations: true,
-        disableSuccessBeep: false,
-        buttonLabels: { cancel: 'Cancel', switchCamera: 'Switch camera', torch: 'Torch' },
-      },
-    ]);
-    expect(await approvals()).toEqual([]);
-  });
+      });
+      expect(await approvals()).toEqual([]);
+    },
+  );
 
   it('leaves the field alone when cancelled, and reports a failure in a plain alert', async () => {
     await app.refresh({

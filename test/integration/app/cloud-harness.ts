@@ -20,9 +20,10 @@ import { installFakePlatform, type FakePlatform } from '../../fakes/platform';
 import { memoryDatabases } from '../../support/sqlite-node';
 import type { Platform } from '../../../src/platform';
 import { appConfig, configureApp } from '../../../src/app/core/app-config';
+import { login } from '../../../src/app/sign-in/login';
+import { demo, second, type Subscriber } from '../../support/subscribers';
 
-/** The stand-in's demo subscriber; the registry computes its codes with this key. */
-export const demo = { email: 'demo@zavodoc.test', password: 'demo', subKey: 'DEMO-0001' };
+export { demo, second, type Subscriber };
 
 export interface CloudHarness {
   standins: RunningStandins;
@@ -103,6 +104,15 @@ export async function signIn(subKey = demo.subKey): Promise<CloudSession> {
   state.signInSubKey = subKey;
   state._AppContext.Culture = 'en-US';
   return state._loginData;
+}
+
+/** The sign-in as the screen does it: the form filled in, "Remember me" as told, then Sign In. */
+export async function signInThroughForm(who: Subscriber, remember = false): Promise<void> {
+  (document.getElementById('Username') as HTMLInputElement).value = who.email;
+  (document.getElementById('Password') as HTMLInputElement).value = who.password;
+  (document.getElementById('SubKey') as HTMLInputElement).value = who.subKey;
+  (document.getElementById('rememberMe') as HTMLInputElement).checked = remember;
+  await login();
 }
 
 /** Rows of the offline codes table, oldest first. */

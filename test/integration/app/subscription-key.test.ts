@@ -1,27 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { getLocalCodes } from '../../../src/app/offline-codes/local-codes';
-import { login } from '../../../src/app/sign-in/login';
 import { refreshLocalCodesBadge } from '../../../src/app/offline-codes/badge';
 import { UploadLocalCodes } from '../../../src/app/offline-codes/upload';
 import { readSetting } from '../../../src/app/store/settings';
 import { settingKeys, state } from '../../../src/app/core/state';
 import { computeOfflineCode } from '../../../src/config/offline-code';
-import { settle, storedCodes, useCloudHarness } from './cloud-harness';
+import { demo, second, settle, signInThroughForm, storedCodes, useCloudHarness } from './cloud-harness';
 
 const app = useCloudHarness();
-
-const demo = { email: 'demo@zavodoc.test', password: 'demo', key: 'DEMO-0001' };
-const second = { email: 'second@zavodoc.test', password: 'second', key: 'DEMO-0002' };
-
-/** Fills the sign-in form and presses Sign In. */
-async function signInAs(who: { email: string; password: string; key: string }, remember = false) {
-  (document.getElementById('Username') as HTMLInputElement).value = who.email;
-  (document.getElementById('Password') as HTMLInputElement).value = who.password;
-  (document.getElementById('SubKey') as HTMLInputElement).value = who.key;
-  (document.getElementById('rememberMe') as HTMLInputElement).checked = remember;
-  await login();
-}
 
 const badge = () => {
   const element = document.getElementById('LocalCodesBadge')!;
@@ -35,19 +22,19 @@ async function offlineCodes(...docCodes: string[]): Promise<void> {
 
 describe('the subscription key of the run', () => {
   it('keeps two subscriptions apart: codes, badge, list and upload use the key of the last sign-in', async () => {
-    await signInAs(demo, true);
+    await signInThroughForm(demo, true);
     await offlineCodes('D-1', 'D-2');
-    await signInAs(second);
-    expect(await readSetting(settingKeys.subKey)).toBe(demo.key);
+    await signInThroughForm(second);
+    expect(await readSetting(settingKeys.subKey)).toBe(demo.subKey);
     await settle();
     expect(badge()).toBe('');
 
     await offlineCodes('S-1');
     const rows = await storedCodes();
     expect(rows.map((r) => [r.DocCode, r.SubKey, r.GenaratedCode])).toEqual([
-      ['D-1', demo.key, computeOfflineCode('D-1', demo.key)],
-      ['D-2', demo.key, computeOfflineCode('D-2', demo.key)],
-      ['S-1', second.key, computeOfflineCode('S-1', second.key)],
+      ['D-1', demo.subKey, computeOfflineCode('D-1', demo.subKey)],
+      ['D-2', demo.subKey, computeOfflineCode('D-2', demo.subKey)],
+      ['S-1', second.subKey, computeOfflineCode('S-1', second.subKey)],
     ]);
     await vi.waitFor(() => expect(badge()).toBe('1'));
 
@@ -66,38 +53,38 @@ describe('the subscription key of the run', () => {
       delayedProcessCode: string;
       subKey: string;
     }[];
-    expect(uploads.map((u) => [u.delayedProcessCode, u.subKey])).toEqual([['S-1', second.key]]);
+    expect(uploads.map((u) => [u.delayedProcessCode, u.subKey])).toEqual([['S-1', second.subKey]]);
     expect((await storedCodes()).map((r) => r.DocCode)).toEqual(['D-1', 'D-2']);
 
     // Back to demo: its codes were left untouched, and the badge counts them again.
-    await signInAs(demo);
+    await signInThroughForm(demo);
     await vi.waitFor(() => expect(badge()).toBe('2'));
   });
 
   it('is not changed by a press the account service refuses', async () => {
-    await signInAs(demo);
-    await signInAs({ ...second, password: 'wrong' });
+    await signInThroughForm(demo);
+    await signInThroughForm({ ...second, password: 'wrong' });
     expect(app.fake.dialogs.lastLines()).toEqual([
       'Wrong e-mail or password',
       'The account service did not accept the sign-in: check the e-mail address and the password.',
     ]);
     await offlineCodes('AFTER-REFUSAL');
-    expect((await storedCodes()).map((r) => r.SubKey)).toEqual([demo.key]);
+    expect((await storedCodes()).map((r) => r.SubKey)).toEqual([demo.subKey]);
   });
 
   it.each([
-    ['accepted, becomes the key of the run', true, second.key],
-    ['declined, leaves the key as it was', false, demo.key],
+    ['accepted, becomes the key of the run', true, second.subKey],
+    ['declined, leaves the key as it was', false, demo.subKey],
   ])('is taken from a press whose offline prompt was %s', async (_case, yes, expected) => {
-    await signInAs(demo);
+    await signInThroughForm(demo);
     await app.control('PUT', '/__standin/faults', { service: 'account', mode: 'unavailable' });
     app.fake.dialogs.autoAnswer = yes;
-    await signInAs(second);
+    await signInThroughForm(second);
     expect(state.signInSubKey).toBe(expected);
   });
 
   it('counts the badge at the sign-in after a restart without "Remember me"', async () => {
-    await signInAs(demo);
+    await signInThroughForm(demo);
     await offlineCodes('WAITING');
     await vi.waitFor(() => expect(badge()).toBe('1'));
     // A new run as start-up leaves it: the table keeps its row, nobody is signed in, nothing is counted yet.
@@ -105,7 +92,7 @@ describe('the subscription key of the run', () => {
     state._loginData = null;
     await refreshLocalCodesBadge();
     expect(badge()).toBe('');
-    await signInAs(demo);
+    await signInThroughForm(demo);
     await vi.waitFor(() => expect(badge()).toBe('1'));
   });
 });

@@ -1,13 +1,12 @@
 /**
- * Set-up of a device test file: the stand-ins and the app on free ports, one headless Chromium, and the
- * simulated phones a test opens (closed after each test). `untilOnPhone` waits like vi.waitFor but fails at
- * once with the phone's problems (page errors, unexpected native calls) when there are any, so a failure says why.
+ * Set-up of a device test file: the app's test bed (the stand-ins and the app on free ports, one headless
+ * Chromium) and the simulated phones a test opens (closed after each test). `untilOnPhone` waits like vi.waitFor
+ * but fails at once with the phone's problems (page errors, unexpected native calls) when there are any, so a
+ * failure says why.
  */
-import { afterAll, afterEach, beforeAll, expect, onTestFailed } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../browser';
-import { startStack, type RunningStack } from '../../../scripts/stack';
-import { StandinProbe } from '../../integration/app/hub-helpers';
+import { afterEach, expect, onTestFailed } from 'vitest';
+import { appTestbed, type AppStack } from '../app-testbed';
+import type { StandinProbe } from '../../integration/app/hub-helpers';
 import {
   openSimulatedDevice,
   type Flavour,
@@ -18,7 +17,7 @@ import {
 export const flavours: Flavour[] = ['android', 'ios'];
 
 export interface DeviceTestbed {
-  readonly stack: RunningStack;
+  readonly stack: AppStack;
   readonly probe: StandinProbe;
   open(
     flavour: Flavour,
@@ -27,34 +26,24 @@ export interface DeviceTestbed {
 }
 
 export function deviceTestbed(): DeviceTestbed {
-  let stack: RunningStack | undefined;
-  let probe: StandinProbe | undefined;
-  let browser: Browser | undefined;
+  const bed = appTestbed();
   const devices: SimulatedDevice[] = [];
 
-  beforeAll(async () => {
-    stack = await startStack();
-    probe = new StandinProbe(stack.standins);
-    browser = await launchBrowser();
-  });
   afterEach(async () => {
     for (const device of devices.splice(0)) await device.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   return {
     get stack() {
-      return stack!;
+      return bed.stack;
     },
     get probe() {
-      return probe!;
+      return bed.probe;
     },
     async open(flavour, options = {}) {
-      await probe!.reset();
-      const device = await openSimulatedDevice(flavour, { ...options, appUrl: stack!.appUrl, browser });
+      await bed.probe.reset();
+      const browser = await bed.browser();
+      const device = await openSimulatedDevice(flavour, { ...options, appUrl: bed.stack.appUrl, browser });
       devices.push(device);
       // A step that timed out says little; what went wrong on the phone says why.
       onTestFailed(() => {

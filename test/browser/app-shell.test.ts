@@ -1,37 +1,28 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { hasChromium, launchBrowser, phoneViewport } from '../support/browser';
-import { startStack, type RunningStack } from '../../scripts/stack';
-
-const panels = ['loginDiv', 'mainPageDiv', 'HubServerConfigurationDiv', 'LocalCodesDiv'] as const;
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
+import { demo, signIn } from '../support/app-steps';
+import { panels, showOnly } from '../support/screens-page';
+import { layoutFaults } from '../support/layout';
 
 describe.skipIf(!hasChromium)('the app shell in Chromium', () => {
-  let stack: RunningStack;
-  let browser: Browser;
-  let context: BrowserContext;
+  const bed = appTestbed();
   let page: Page;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    mkdirSync('test-artifacts/screens', { recursive: true });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  mkdirSync('test-artifacts/screens', { recursive: true });
 
   beforeEach(async () => {
-    await fetch(`${stack.standins.url}/__standin/reset`, { method: 'POST' });
-    context = await browser.newContext({ viewport: phoneViewport });
-    page = await context.newPage();
+    await bed.probe.reset();
+    page = await bed.newPage();
     await open(page);
+  });
+  afterEach(async () => {
+    await page.context().close();
   });
 
   async function open(p: Page) {
-    await p.goto(stack.appUrl);
+    await p.goto(bed.stack.appUrl);
     await p.waitForFunction(() => document.querySelector('#loginBtn')?.textContent?.trim() !== '');
     await p.waitForFunction(() => document.querySelector('#Username')?.classList.contains('translated'));
   }
@@ -51,14 +42,6 @@ describe.skipIf(!hasChromium)('the app shell in Chromium', () => {
   async function closeDialog() {
     await page.locator('.dialog-confirm').click();
     await page.locator('.dialog').waitFor({ state: 'detached' });
-  }
-
-  async function signIn(email: string, password: string, key: string, remember = false) {
-    await page.fill('#Username', email);
-    await page.fill('#Password', password);
-    await page.fill('#SubKey', key);
-    if (remember) await page.check('#rememberMe');
-    await page.click('#loginBtn');
   }
 
   it('starts in Greek with empty fields and only the sign-in screen', async () => {
@@ -108,7 +91,7 @@ describe.skipIf(!hasChromium)('the app shell in Chromium', () => {
   });
 
   it("shows the account service's title for a wrong password and stays on the sign-in screen", async () => {
-    await signIn('demo@zavodoc.test', 'not-the-password', 'DEMO-0001');
+    await signIn(page, { who: { ...demo, password: 'not-the-password' }, language: null, then: 'other' });
     const lines = await dialogLines();
     expect(lines.join(' ')).toMatch(/wrong|invalid|incorrect/i);
     await closeDialog();
@@ -116,9 +99,7 @@ describe.skipIf(!hasChromium)('the app shell in Chromium', () => {
   });
 
   it('reaches the main screen with the demo sign-in, and remembers the fields after a reload', async () => {
-    await page.selectOption('#languageSelect', 'en-US');
-    await signIn('demo@zavodoc.test', 'demo', 'DEMO-0001', true);
-    await page.locator('#mainPageDiv').waitFor({ state: 'visible' });
+    await signIn(page, { language: 'en-US', remember: true });
     expect(await visiblePanels()).toEqual(['mainPageDiv']);
     await page.screenshot({ path: 'test-artifacts/screens/mainPageDiv-en.png' });
 
@@ -132,16 +113,27 @@ describe.skipIf(!hasChromium)('the app shell in Chromium', () => {
     ).toEqual(['null', 'null']);
   });
 
-  it.each(['el-GR', 'en-GB'])('looks right on every panel in %s', async (language) => {
-    await page.selectOption('#languageSelect', language);
-    for (const id of panels) {
-      await page.evaluate(
-        ([shown, all]) => {
-          for (const panel of all) document.getElementById(panel)!.hidden = panel !== shown;
-        },
-        [id, [...panels]] as const,
-      );
-      await page.screenshot({ path: `test-artifacts/screens/${id}-${language}.png`, fullPage: true });
-    }
-  });
+  it.each([
+    [320, 'el-GR'],
+    [320, 'en-GB'],
+    [390, 'el-GR'],
+    [390, 'en-GB'],
+  ])(
+    'at %i px in %s shows every panel whole: nothing cut off, spilling or overlapping',
+    async (width, language) => {
+      await page.setViewportSize({ width, height: 844 });
+      await page.selectOption('#languageSelect', language);
+      const faults: Record<string, string[]> = {};
+      for (const id of panels) {
+        await showOnly(page, id);
+        await page.screenshot({
+          path: `test-artifacts/screens/${id}-${width}-${language}.png`,
+          fullPage: true,
+        });
+        const found = await layoutFaults(page);
+        if (found.length > 0) faults[id] = found;
+      }
+      expect(faults).toEqual({});
+    },
+  );
 });

@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { OpenDatabase } from '../../src/platform/sqlite';
-import { hasChromium, launchPersistent } from '../support/browser';
+import { hasChromium } from '../support/browser';
+import { appTestbed } from '../support/app-testbed';
 import { killBrowserOf } from '../support/kill-browser';
-import { startStack, type RunningStack } from '../../scripts/stack';
 import { describeSqlContract } from '../contract/sql-contract';
 import { loadSqlHost, openRemoteDatabase } from '../contract/sql-remote';
 import { walChunkBytes } from '../../src/platform/web/sqlite/wal-growth';
@@ -32,33 +29,17 @@ export async function loadSqliteClient(page: Page): Promise<void> {
 }
 
 describe.skipIf(!hasChromium)('the browser database (SQLite WASM on OPFS sahpool, in a worker)', () => {
-  let stack: RunningStack;
-  const profiles: string[] = [];
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.stop();
-    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
-  });
+  const bed = appTestbed();
 
   async function openPage(dir: string): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await launchPersistent(dir);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(stack.appUrl + blankPath);
+    const { context, page } = await bed.openProfile(dir);
+    await page.goto(bed.stack.appUrl + blankPath);
     await loadSqliteClient(page);
     return { context, page };
   }
 
-  function newProfile(): string {
-    const dir = mkdtempSync(join(tmpdir(), 'zavodoc-sqlite-'));
-    profiles.push(dir);
-    return dir;
-  }
-
   it('keeps every committed row when the browser is killed in the middle of inserting', async () => {
-    const dir = newProfile();
+    const dir = bed.newProfile();
     const first = await openPage(dir);
     const committed: number[] = [];
     await first.page.exposeFunction('rowCommitted', (n: number) => void committed.push(n));
@@ -96,7 +77,7 @@ describe.skipIf(!hasChromium)('the browser database (SQLite WASM on OPFS sahpool
   });
 
   it('writes a commit that changes one page as one WAL frame, without padding it to a sector', async () => {
-    const { context, page } = await openPage(newProfile());
+    const { context, page } = await openPage(bed.newProfile());
     // The worker spoken to directly: only there can a checkpoint run outside a transaction and count the frames.
     const frames = await page.evaluate(async () => {
       const worker = new Worker('/src/platform/web/sqlite/worker.ts', { type: 'module', name: 'sqlite' });
@@ -127,7 +108,7 @@ describe.skipIf(!hasChromium)('the browser database (SQLite WASM on OPFS sahpool
   });
 
   it('grows the WAL a chunk of zeros at a time, and a log left by a killed browser keeps every commit', async () => {
-    const dir = newProfile();
+    const dir = bed.newProfile();
     /** The size of the database's log in the pool (without the pool's own header), read while no worker holds it. */
     const logSize = (page: Page) =>
       page.evaluate(async () => {
@@ -175,7 +156,7 @@ describe.skipIf(!hasChromium)('the browser database (SQLite WASM on OPFS sahpool
   });
 
   it('refuses the device form: the device file comes with the native app', async () => {
-    const { context, page } = await openPage(newProfile());
+    const { context, page } = await openPage(bed.newProfile());
     const device = await page.evaluate(() =>
       window.__sqlite!.openBrowserDatabase('Zavodoc.db', 'device').then(
         () => 'opened',
@@ -190,7 +171,7 @@ describe.skipIf(!hasChromium)('the browser database (SQLite WASM on OPFS sahpool
     let page: Page | undefined;
     let context: BrowserContext | undefined;
     beforeAll(async () => {
-      ({ context, page } = await openPage(newProfile()));
+      ({ context, page } = await openPage(bed.newProfile()));
       await loadSqlHost(page);
     });
     afterAll(async () => {
