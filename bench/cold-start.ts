@@ -16,7 +16,7 @@ import { serveProductionBuild } from './support/production-build';
 import { sized } from './support/quick';
 import {
   firstContentfulPaint,
-  signInReady,
+  listenForSignInReady,
   watchSignInReady,
   withoutScripts,
   type SignInReady,
@@ -47,9 +47,14 @@ async function measure(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    if (until === 'signIn') await page.addInitScript(watchSignInReady);
+    if (until === 'firstPaint') {
+      await page.goto(url);
+      return await firstContentfulPaint(page);
+    }
+    await page.addInitScript(watchSignInReady);
+    const ready = listenForSignInReady(page);
     await page.goto(url);
-    return until === 'signIn' ? await signInReady(page) : await firstContentfulPaint(page);
+    return await ready;
   } finally {
     await context.close();
   }

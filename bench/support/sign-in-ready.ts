@@ -14,6 +14,9 @@ export interface SignInReady {
   onScreen: number;
 }
 
+/** The console line by which the page tells both moments, followed by them as JSON. */
+const readyMessage = 'bench-sign-in-ready ';
+
 /** Init script: watches for the moment and for its frame. */
 export const watchSignInReady = `(() => {
   const w = window;
@@ -24,7 +27,11 @@ export const watchSignInReady = `(() => {
     w.__signInReadyAt = performance.now();
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
-        if (entry.identifier === 'bench-sign-in-ready') w.__signInShownAt ??= entry.renderTime;
+        if (entry.identifier === 'bench-sign-in-ready' && w.__signInShownAt === undefined) {
+          w.__signInShownAt = entry.renderTime;
+          // Told through the console, which the harness only listens to: nothing of its own runs in the page.
+          console.debug(${JSON.stringify(readyMessage)} + JSON.stringify({ inPage: w.__signInReadyAt, onScreen: entry.renderTime }));
+        }
     }).observe({ type: 'element', buffered: true });
     const marker = document.createElement('span');
     marker.setAttribute('elementtiming', 'bench-sign-in-ready');
@@ -36,7 +43,21 @@ export const watchSignInReady = `(() => {
   new MutationObserver(check).observe(document, { subtree: true, attributes: true, childList: true });
 })();`;
 
-/** Waits for both moments of a page loaded with `watchSignInReady`. */
+/**
+ * Listens, before the page is opened, for both moments of a page loaded with `watchSignInReady`. Nothing is
+ * evaluated in the page until they are told: a wait that polls the page would run the harness's own script
+ * there, on the throttled main thread, while the frame to be timed is still being made.
+ */
+export function listenForSignInReady(page: Page, timeout = 60_000): Promise<SignInReady> {
+  return page
+    .waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(readyMessage),
+      timeout,
+    })
+    .then((message) => JSON.parse(message.text().slice(readyMessage.length)) as SignInReady);
+}
+
+/** Waits for both moments of a page loaded with `watchSignInReady`, by polling the page. */
 export async function signInReady(page: Page, timeout = 60_000): Promise<SignInReady> {
   await page.waitForFunction(
     () => (window as { __signInShownAt?: number }).__signInShownAt !== undefined,
