@@ -34,6 +34,13 @@ function pushHistoryGuard(win: Window): void {
   win.history.pushState(null, '', win.location.href);
 }
 
+/** Settles after the next frame has been made; at once when the page is hidden and makes none. */
+function afterNextFrame(p: Platform, doc: Document): Promise<void> {
+  if (doc.visibilityState === 'hidden') return Promise.resolve();
+  // A frame's callbacks run just before it is laid out and painted; a task queued there runs after.
+  return new Promise((resolve) => p.clock.requestFrame(() => p.clock.setTimeout(resolve, 0)));
+}
+
 /** Once a device is ready, the long-press menu is offered in fields only. */
 function restrictContextMenu(doc: Document): void {
   doc.addEventListener('contextmenu', (event) => {
@@ -73,6 +80,11 @@ async function restoreRememberedFields(doc: Document): Promise<void> {
 export interface RunningApp {
   /** Settles when the timer's work (remembered fields, translation, runtime) has run. */
   stageC: Promise<void>;
+  /**
+   * Settles once a frame has shown the translated, working sign-in screen (at once on a hidden page, which
+   * makes no frames): work that is not needed for the first tap waits for it, so it never holds that frame back.
+   */
+  signInShown: Promise<void>;
   /** Settles when the database of page ready is open and the first screen shows what it holds. */
   database: Promise<void>;
   /** Settles when the device's ready work has run; never in a plain browser. */
@@ -140,17 +152,23 @@ export async function startApp(
     void (async () => {
       await restoreRememberedFields(doc);
       translateElements();
-      keepToastsInBand(doc);
-      watchBusyBands(doc);
       await lifecycle.translated.emitInTurn();
     })()
       .catch((error: unknown) => logFailure('the start-up timer failed', error))
-      .finally(() => {
-        pushHistoryGuard(win);
-        stageCDone();
-      });
+      .finally(stageCDone);
   }, 10);
   configureToasts();
 
-  return { stageC, database, deviceReady };
+  // The toasts' and the busy card's places are measured, and the history entry made, once the sign-in shows:
+  // each measure lays the page out, in the frame that would show the sign-in, and no toast nor busy card
+  // can come before a tap.
+  const signInShown = stageC
+    .then(() => afterNextFrame(p, doc))
+    .then(() => {
+      keepToastsInBand(doc);
+      watchBusyBands(doc);
+      pushHistoryGuard(win);
+    });
+
+  return { stageC, signInShown, database, deviceReady };
 }

@@ -110,13 +110,16 @@ describe('start-up', () => {
     expect([press('DocCode'), press('loginBtn'), press('rememberMeLabel')]).toEqual([false, true, true]);
   });
 
-  it('cancels a step back through the history, with the entry it lands on made once the sign-in works', async () => {
+  it('cancels a step back through the history, with the entry it lands on made once the sign-in shows', async () => {
     const entries = window.history.length;
     const app = await startApp(fake);
-    // While the page loads no entry is made: that costs the start-up a wait.
+    // Until a frame shows the working sign-in no entry is made: that would cost the start-up a wait.
     expect(window.history.length).toBe(entries);
     fake.clock.advance(10);
     await app.stageC;
+    expect(window.history.length).toBe(entries);
+    fake.clock.advance(0); // the next frame
+    await app.signInShown;
     expect(window.history.length).toBe(entries + 1);
 
     const go = vi.spyOn(window.history, 'go');
