@@ -1,6 +1,6 @@
 /**
  * The moment a cold start is over, as a user meets it: the Sign In button translated, its handler bound (the
- * button is inert until then) and drawn on the screen. The page's own state reaches the first two before the
+ * button is inert until then), not hidden, and drawn on the screen. The page's own state reaches the first two before the
  * screen shows them; the frame that shows them is found by a one-character marker put into the page at that
  * moment, whose Element Timing entry gives the time that frame was presented (the same kind of time as a first
  * contentful paint). Both moments are kept, from navigation start.
@@ -24,6 +24,8 @@ export const watchSignInReady = `(() => {
     const button = document.getElementById('loginBtn');
     if (w.__signInReadyAt !== undefined || !button || button.disabled || !button.classList.contains('translated'))
       return;
+    // Asked last: it makes the browser work out the page's style, and the cheap tests above mostly fail first.
+    if (!button.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return;
     w.__signInReadyAt = performance.now();
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
@@ -40,7 +42,14 @@ export const watchSignInReady = `(() => {
     marker.style.cssText = 'position: fixed; left: 0; top: 0; font-size: 8px; pointer-events: none';
     document.body.append(marker);
   };
-  new MutationObserver(check).observe(document, { subtree: true, attributes: true, childList: true });
+  // Watched from the end of parsing: a watch of every node the parser adds would slow the page down, and a
+  // state reached before then is caught by the first check.
+  const watch = () => {
+    check();
+    new MutationObserver(check).observe(document, { subtree: true, attributes: true, childList: true });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch, { once: true });
+  else watch();
 })();`;
 
 /**

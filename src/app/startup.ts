@@ -97,7 +97,9 @@ export async function startApp(
   win: Window = window,
 ): Promise<RunningApp> {
   const doc = win.document;
-  // While the page loads.
+  // While the page loads. The screens stay out of sight until the timer's translation walk has run (the page
+  // sets the mark itself before its screens are parsed; a page without it gets it here).
+  doc.documentElement.toggleAttribute('data-untranslated', true);
   usePlatform(p);
   await writeSetting(settingKeys.context, 'null');
   await writeSetting(settingKeys.lastEmail, 'null');
@@ -155,7 +157,11 @@ export async function startApp(
       await lifecycle.translated.emitInTurn();
     })()
       .catch((error: unknown) => logFailure('the start-up timer failed', error))
-      .finally(stageCDone);
+      .finally(() => {
+        // Shown even when the walk failed: a screen in the markup's texts still beats an empty page.
+        doc.documentElement.removeAttribute('data-untranslated');
+        stageCDone();
+      });
   }, 10);
   configureToasts();
 
