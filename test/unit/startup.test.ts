@@ -76,6 +76,28 @@ describe('start-up', () => {
     expect(order).toEqual(['toasts', 'runtime']);
   });
 
+  it.each([
+    ['once the walk has run', () => {}],
+    [
+      'also when the timer work after the walk fails',
+      () => {
+        throw new Error('a follower of the translation failed');
+      },
+    ],
+  ])('keeps the screens out of sight from the start until the timer: %s', async (_name, afterWalk) => {
+    lifecycle.translated.subscribe(afterWalk);
+    const html = document.documentElement;
+    html.removeAttribute('data-untranslated');
+    const app = await startApp(fake);
+    expect(html.hasAttribute('data-untranslated')).toBe(true);
+    fake.clock.advance(9);
+    expect(html.hasAttribute('data-untranslated')).toBe(true);
+    fake.clock.advance(1);
+    await app.stageC;
+    expect(html.hasAttribute('data-untranslated')).toBe(false);
+    expect(document.getElementById('loginBtn')!.classList.contains('translated')).toBe(true);
+  });
+
   it('takes the device in hand when it reports ready, once', async () => {
     const openDatabase = vi.fn(async () => {});
     const onResume = vi.fn();
