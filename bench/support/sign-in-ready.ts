@@ -84,6 +84,20 @@ export function withoutScripts(html: string): string {
   return html.replace(/<script[\s\S]*?<\/script>/g, '').replace(/<link[^>]*rel="modulepreload"[^>]*>/g, '');
 }
 
+/**
+ * The floor of the figure: the page without its scripts but for the least one that makes Sign In work, binding
+ * its handler and marking it as the walk does (its texts stay the markup's). What no start-up can go below.
+ */
+export function withOnlySignInBinding(html: string): string {
+  const binding = `<script type="module">
+    const button = document.getElementById('loginBtn');
+    button.addEventListener('click', (event) => event.preventDefault());
+    button.classList.add('translated');
+    button.disabled = false;
+  </script>`;
+  return withoutScripts(html).replace('</body>', `${binding}</body>`);
+}
+
 /** The first contentful paint of a page, from navigation start. */
 export async function firstContentfulPaint(page: Page): Promise<number> {
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
