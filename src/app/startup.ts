@@ -174,7 +174,9 @@ export async function startApp(
       keepToastsInBand(doc);
       watchBusyBands(doc);
       pushHistoryGuard(win);
-    });
+    })
+    // What waits for this moment (the main screen's features among it) still comes when a measure failed.
+    .catch((error: unknown) => logFailure('the work after the sign-in showed failed', error));
 
   return { stageC, signInShown, database, deviceReady };
 }
