@@ -1,10 +1,11 @@
 /**
  * Cold start as a phone feels it: the production build served statically, a fresh browser context per round
  * (nothing cached), the CPU throttled 4×. Figure: the time from navigation to a translated sign-in screen whose
- * Sign In button works, on the screen: the frame that first shows the button translated and bound presented
- * (`support/sign-in-ready`); the moment the page's state gets there, before any frame shows it, is printed below
- * it. Baseline, alternated round by round: the same index.html and CSS with every script removed, to its first
- * contentful paint — what the page costs before any of our code runs.
+ * Sign In button works, on the screen: the frame that first shows the button translated, shown and bound
+ * presented (`support/sign-in-ready`); the moment the page's state gets there, before any frame shows it, is
+ * printed below it, and so is the floor: the same page with only the least script that binds Sign In. Baseline,
+ * alternated round by round: the same index.html and CSS with every script removed, to its first contentful
+ * paint — what the page costs before any of our code runs.
  * Also printed: the initial JS, every script and module preload that index.html names, gzip-compressed.
  */
 import { readFileSync } from 'node:fs';
@@ -16,8 +17,9 @@ import { serveProductionBuild } from './support/production-build';
 import { sized } from './support/quick';
 import {
   firstContentfulPaint,
-  signInReady,
+  listenForSignInReady,
   watchSignInReady,
+  withOnlySignInBinding,
   withoutScripts,
   type SignInReady,
 } from './support/sign-in-ready';
@@ -47,9 +49,14 @@ async function measure(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    if (until === 'signIn') await page.addInitScript(watchSignInReady);
+    if (until === 'firstPaint') {
+      await page.goto(url);
+      return await firstContentfulPaint(page);
+    }
+    await page.addInitScript(watchSignInReady);
+    const ready = listenForSignInReady(page);
     await page.goto(url);
-    return until === 'signIn' ? await signInReady(page) : await firstContentfulPaint(page);
+    return await ready;
   } finally {
     await context.close();
   }
@@ -63,6 +70,7 @@ export async function run(): Promise<BenchRow[]> {
   try {
     const html = readFileSync(join(served.dir, 'index.html'), 'utf8');
     served.addPage('/no-script.html', withoutScripts(html));
+    served.addPage('/floor.html', withOnlySignInBinding(html));
     const scripts = initialScripts(html);
     const gzipBytes = scripts
       .map((src) => gzipSync(readFileSync(join(served.dir, src))).length)
@@ -71,17 +79,22 @@ export async function run(): Promise<BenchRow[]> {
     // One untimed round of each warms the server and the browser's own start-up.
     await measure(browser, `${served.url}/`, 'signIn');
     await measure(browser, `${served.url}/no-script.html`, 'firstPaint');
+    await measure(browser, `${served.url}/floor.html`, 'signIn');
     const app: SignInReady[] = [];
     const bare: number[] = [];
+    const floor: SignInReady[] = [];
+    const sides = [
+      async () => void app.push(await measure(browser, `${served.url}/`, 'signIn')),
+      async () => void bare.push(await measure(browser, `${served.url}/no-script.html`, 'firstPaint')),
+      async () => void floor.push(await measure(browser, `${served.url}/floor.html`, 'signIn')),
+    ];
     for (let round = 0; round < rounds; round++) {
-      // Sides alternate which goes first, so neither always runs on a warmer machine.
-      const appFirst = round % 2 === 0;
-      if (appFirst) app.push(await measure(browser, `${served.url}/`, 'signIn'));
-      bare.push(await measure(browser, `${served.url}/no-script.html`, 'firstPaint'));
-      if (!appFirst) app.push(await measure(browser, `${served.url}/`, 'signIn'));
+      // The order turns round by round, so no side always runs on a warmer machine.
+      for (let i = 0; i < sides.length; i++) await sides[(round + i) % sides.length]!();
     }
     const shownMs = median(app.map((a) => a.onScreen));
     const inPageMs = median(app.map((a) => a.inPage));
+    const floorMs = median(floor.map((a) => a.onScreen));
     const bareMs = median(bare);
     const baseline = `${bareMs.toFixed(0)} ms to first paint without scripts`;
     return [
@@ -93,10 +106,16 @@ export async function run(): Promise<BenchRow[]> {
         goal: '≤ 1.25 ×',
       },
       {
-        name: "  of it, the page's state: Sign In translated and bound, before a frame shows it",
+        name: "  of it, the page's state: Sign In translated, shown and bound, before a frame shows it",
         figure: `${inPageMs.toFixed(0)} ms`,
         baseline,
         ratio: inPageMs / bareMs,
+      },
+      {
+        name: '  its floor: the same page with only a script that binds Sign In, to the frame showing it',
+        figure: `${floorMs.toFixed(0)} ms`,
+        baseline,
+        ratio: floorMs / bareMs,
       },
       {
         name: `initial JS (${scripts.length} files named by index.html)`,

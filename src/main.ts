@@ -18,13 +18,13 @@ const app = await startApp(await createPlatform());
 // The rest loads once the sign-in screen works, never ahead of it: its features catch up on the moments they
 // missed, and the main screen waits for them.
 mainScreenLoadsWith(
-  app.stageC
+  app.signInShown
     .then(() => import('./app/main-features'))
     .then(({ installMainFeatures }) => void installMainFeatures()),
 );
 // A new build of the browser flavour waits for the user: its notice loads only when one arrives. The worker
 // starts once the sign-in screen works, so its code and registration never hold back the start-up timer.
-void app.stageC.then(() =>
+void app.signInShown.then(() =>
   startOfflineWorker(
     (swapIn) =>
       void import('./app/update-notice/install').then(({ showUpdateNotice }) => showUpdateNotice(swapIn)),

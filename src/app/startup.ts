@@ -30,6 +30,13 @@ function pushHistoryGuard(win: Window): void {
   win.history.pushState(null, '', win.location.href);
 }
 
+/** Settles after the next frame has been made; at once when the page is hidden and makes none. */
+function afterNextFrame(p: Platform, doc: Document): Promise<void> {
+  if (doc.visibilityState === 'hidden') return Promise.resolve();
+  // A frame's callbacks run just before it is laid out and painted; a task queued there runs after.
+  return new Promise((resolve) => p.clock.requestFrame(() => p.clock.setTimeout(resolve, 0)));
+}
+
 /** Once a device is ready, the long-press menu is offered in fields only. */
 function restrictContextMenu(doc: Document): void {
   doc.addEventListener('contextmenu', (event) => {
@@ -69,6 +76,11 @@ async function restoreRememberedFields(doc: Document): Promise<void> {
 export interface RunningApp {
   /** Settles when the timer's work (remembered fields, translation, runtime) has run. */
   stageC: Promise<void>;
+  /**
+   * Settles once a frame has shown the translated, working sign-in screen (at once on a hidden page, which
+   * makes no frames): work that is not needed for the first tap waits for it, so it never holds that frame back.
+   */
+  signInShown: Promise<void>;
   /** Settles when the database of page ready is open and the first screen shows what it holds. */
   database: Promise<void>;
   /** Settles when the device's ready work has run; never in a plain browser. */
@@ -81,7 +93,9 @@ export async function startApp(
   win: Window = window,
 ): Promise<RunningApp> {
   const doc = win.document;
-  // While the page loads.
+  // While the page loads. The screens stay out of sight until the timer's translation walk has run (the page
+  // sets the mark itself before its screens are parsed; a page without it gets it here).
+  doc.documentElement.toggleAttribute('data-untranslated', true);
   usePlatform(p);
   await writeSetting(settingKeys.context, 'null');
   await writeSetting(settingKeys.lastEmail, 'null');
@@ -136,17 +150,29 @@ export async function startApp(
     void (async () => {
       await restoreRememberedFields(doc);
       translateElements();
-      keepToastsInBand(doc);
-      watchBusyBands(doc);
       await lifecycle.translated.emitInTurn();
     })()
       .catch((error: unknown) => logFailure('the start-up timer failed', error))
       .finally(() => {
-        pushHistoryGuard(win);
+        // Shown even when the walk failed: a screen in the markup's texts still beats an empty page.
+        doc.documentElement.removeAttribute('data-untranslated');
         stageCDone();
       });
   }, 10);
   configureToasts();
 
-  return { stageC, database, deviceReady };
+  // The toasts' and the busy card's places are measured, and the history entry made, once the sign-in shows:
+  // each measure lays the page out, in the frame that would show the sign-in, and no toast nor busy card
+  // can come before a tap.
+  const signInShown = stageC
+    .then(() => afterNextFrame(p, doc))
+    .then(() => {
+      keepToastsInBand(doc);
+      watchBusyBands(doc);
+      pushHistoryGuard(win);
+    })
+    // What waits for this moment (the main screen's features among it) still comes when a measure failed.
+    .catch((error: unknown) => logFailure('the work after the sign-in showed failed', error));
+
+  return { stageC, signInShown, database, deviceReady };
 }

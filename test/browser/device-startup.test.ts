@@ -107,6 +107,33 @@ describe.skipIf(!hasChromium)('start-up on a simulated phone', () => {
       expectHealthy(device);
     });
 
+    it('draws no frame of the sign-in screen before its texts are in the remembered language', async () => {
+      const storage = newDeviceStorage();
+      storage.preferences.set('lag', 'el-GR');
+      const device = await bed.open(flavour, { storage });
+      // Every frame's state, read just before the frame is drawn: the Sign In button's text whenever it shows.
+      await device.context.addInitScript(() => {
+        const drawn: string[] = [];
+        (window as unknown as { __signInFrames: string[] }).__signInFrames = drawn;
+        const everyFrame = () => {
+          const button = document.getElementById('loginBtn');
+          if (button?.checkVisibility({ visibilityProperty: true })) drawn.push(button.textContent!.trim());
+          requestAnimationFrame(everyFrame);
+        };
+        requestAnimationFrame(everyFrame);
+      });
+      await device.restart();
+      const page = device.page;
+      await page.waitForFunction(() =>
+        (window as unknown as { __signInFrames: string[] }).__signInFrames.includes('Είσοδος'),
+      );
+      const texts = await page.evaluate(
+        () => (window as unknown as { __signInFrames: string[] }).__signInFrames,
+      );
+      expect(new Set(texts)).toEqual(new Set(['Είσοδος']));
+      expectHealthy(device);
+    });
+
     it('signs in with "Remember me" when the secure store cannot store the key', async () => {
       const device = await bed.open(flavour, { secureStore: { failWrites: true } });
       const page = device.page;

@@ -76,6 +76,28 @@ describe('start-up', () => {
     expect(order).toEqual(['toasts', 'runtime']);
   });
 
+  it.each([
+    ['once the walk has run', () => {}],
+    [
+      'also when the timer work after the walk fails',
+      () => {
+        throw new Error('a follower of the translation failed');
+      },
+    ],
+  ])('keeps the screens out of sight from the start until the timer: %s', async (_name, afterWalk) => {
+    lifecycle.translated.subscribe(afterWalk);
+    const html = document.documentElement;
+    html.removeAttribute('data-untranslated');
+    const app = await startApp(fake);
+    expect(html.hasAttribute('data-untranslated')).toBe(true);
+    fake.clock.advance(9);
+    expect(html.hasAttribute('data-untranslated')).toBe(true);
+    fake.clock.advance(1);
+    await app.stageC;
+    expect(html.hasAttribute('data-untranslated')).toBe(false);
+    expect(document.getElementById('loginBtn')!.classList.contains('translated')).toBe(true);
+  });
+
   it('takes the device in hand when it reports ready, once', async () => {
     const openDatabase = vi.fn(async () => {});
     const onResume = vi.fn();
@@ -110,13 +132,16 @@ describe('start-up', () => {
     expect([press('DocCode'), press('loginBtn'), press('rememberMeLabel')]).toEqual([false, true, true]);
   });
 
-  it('cancels a step back through the history, with the entry it lands on made once the sign-in works', async () => {
+  it('cancels a step back through the history, with the entry it lands on made once the sign-in shows', async () => {
     const entries = window.history.length;
     const app = await startApp(fake);
-    // While the page loads no entry is made: that costs the start-up a wait.
+    // Until a frame shows the working sign-in no entry is made: that would cost the start-up a wait.
     expect(window.history.length).toBe(entries);
     fake.clock.advance(10);
     await app.stageC;
+    expect(window.history.length).toBe(entries);
+    fake.clock.advance(0); // the next frame
+    await app.signInShown;
     expect(window.history.length).toBe(entries + 1);
 
     const go = vi.spyOn(window.history, 'go');
