@@ -73,6 +73,19 @@ async function restoreRememberedFields(doc: Document): Promise<void> {
   }
 }
 
+/**
+ * "Context" and "email" go back to "null" at every start. A store that cannot be written is logged: the start
+ * goes on, for it must never end at a screen still hidden for its translation.
+ */
+async function forgetLastContext(): Promise<void> {
+  try {
+    await writeSetting(settingKeys.context, 'null');
+    await writeSetting(settingKeys.lastEmail, 'null');
+  } catch (error) {
+    logFailure('the last context could not be forgotten', error);
+  }
+}
+
 export interface RunningApp {
   /** Settles when the timer's work (remembered fields, translation, runtime) has run. */
   stageC: Promise<void>;
@@ -97,8 +110,7 @@ export async function startApp(
   // sets the mark itself before its screens are parsed; a page without it gets it here).
   doc.documentElement.toggleAttribute('data-untranslated', true);
   usePlatform(p);
-  await writeSetting(settingKeys.context, 'null');
-  await writeSetting(settingKeys.lastEmail, 'null');
+  await forgetLastContext();
   cancelHistoryNavigation(win);
   p.device.onUnload(() => lifecycle.unloading.emit());
 

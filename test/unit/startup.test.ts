@@ -41,6 +41,13 @@ describe('start-up', () => {
     expect(fake.store.values.get('email')).toBe('null');
   });
 
+  it('goes on to a translated, shown sign-in when the store cannot be written', async () => {
+    fake.store.set = async () => Promise.reject(new Error('disk full'));
+    await start();
+    expect(document.documentElement.hasAttribute('data-untranslated')).toBe(false);
+    expect((document.getElementById('Username') as HTMLInputElement).placeholder).toBe('Όνομα χρήστη');
+  });
+
   it('first start with an empty store: Greek, empty fields, only the sign-in screen', async () => {
     await start();
     expect(value('languageSelect')).toBe('el-GR');
