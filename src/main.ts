@@ -3,7 +3,7 @@ import { createPlatform, startOfflineWorker } from './platform';
 import { startApp } from './app/startup';
 import { lifecycle, mainScreenLoadsWith } from './app/core';
 import { installCallerEntry, listenForCallerUrls } from './app/caller-entry';
-import { installSignIn } from './app/sign-in';
+import { installSignIn } from './app/sign-in/install';
 import { installStatusLine } from './app/status';
 import { composeTexts } from './app/app-texts';
 
