@@ -7,7 +7,7 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import {
   platform,
-  type SqlDatabase,
+  runInOneTransaction,
   type SqlResultSet,
   type SqlStatement,
   type SqlTransaction,
@@ -19,19 +19,7 @@ import { configDb, configDbSettled } from '../store/config-db';
 import { currentSubKey } from '../store/subscription-key';
 import { logFailure } from '../core/diagnostics';
 import {
-  addColumn,
-  addedColumns,
-  approvalHistoryColumns,
-  clearFoldRule,
-  createFoldRule,
-  insertFoldRule,
-  selectAllForFold,
-  selectFoldRule,
-  createApprovalHistory,
-  createApprovalHistoryIndex,
-  createApprovalHistoryTimeIndex,
   approvalRowsPerInsert,
-  foldRowsPerStatement,
   insertApprovals,
   pruneApprovals,
   selectFirstApproval,
@@ -39,10 +27,8 @@ import {
   selectOfflineCodesSince,
   selectOfflineKeys,
   selectPhoneApprovalsSince,
-  selectUnfolded,
-  updateFolds,
 } from '../store/history-sql';
-import { foldForSearch, searchFoldRule } from '../store/search-fold';
+import { foldForSearch } from '../store/search-fold';
 import { groupCommit } from '../store/group-commit';
 import { keyDigest, resetKeyDigests } from '../store/key-digest';
 
@@ -65,49 +51,9 @@ export function historyTime(instant: Date): string {
   return instant.toISOString().slice(0, 19);
 }
 
-/** Database handles whose history table and indexes are known to exist. */
-let ensured = new WeakSet<SqlDatabase>();
-
-/**
- * Brings a table of an earlier version up to date, in the transaction that makes sure of it: the folded
- * search columns are added, and every row without them is folded (also rows an earlier version wrote later).
- */
-async function migrateHistory(tx: SqlTransaction): Promise<void> {
-  const present = new Set((await tx.executeSql(approvalHistoryColumns)).rows.map((row) => String(row.name)));
-  for (const column of addedColumns) if (!present.has(column)) await tx.executeSql(addColumn(column));
-  // Folds made by an earlier rule are all made again, once.
-  await tx.executeSql(createFoldRule);
-  const rule = Number((await tx.executeSql(selectFoldRule)).rows[0]?.Rule ?? 0);
-  const stale = rule !== searchFoldRule;
-  const unfolded = (await tx.executeSql(stale ? selectAllForFold : selectUnfolded)).rows.map((row) => ({
-    id: Number(row.Id),
-    docCode: String(row.DocCode ?? ''),
-    authCode: String(row.AuthCode ?? ''),
-  }));
-  for (let start = 0; start < unfolded.length; start += foldRowsPerStatement) {
-    const { sql, params } = updateFolds(unfolded.slice(start, start + foldRowsPerStatement));
-    await tx.executeSql(sql, params);
-  }
-  if (stale) {
-    await tx.executeSql(clearFoldRule);
-    await tx.executeSql(insertFoldRule, [searchFoldRule]);
-  }
-}
-
-/** Runs history work in its own transaction, with its table made sure of first on whichever file is open. */
+/** Runs history work in its own transaction (the table is made sure of when the database opens). */
 export function inHistory<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-  const db = configDb();
-  return db.transaction(async (tx) => {
-    if (!ensured.has(db)) {
-      await tx.executeSql(createApprovalHistory);
-      await migrateHistory(tx);
-      await tx.executeSql(createApprovalHistoryIndex);
-      await tx.executeSql(createApprovalHistoryTimeIndex);
-    }
-    const result = await work(tx);
-    ensured.add(db);
-    return result;
-  });
+  return configDb().transaction(work);
 }
 
 /** The signed-in key's digest; undefined when no key is known. */
@@ -169,15 +115,9 @@ type RecordWork = Extract<HistoryWork, { kind: 'record' }>;
 /** Most items of work per transaction. */
 const workPerTransaction = 200;
 
-/** Runs statements in one history transaction: in one trip where the engine allows, once the table exists. */
+/** Runs statements in one history transaction, in one trip where the engine allows. */
 function inHistoryAtOnce(statements: SqlStatement[]): Promise<SqlResultSet[]> {
-  const db = configDb();
-  if (db.batch && ensured.has(db)) return db.batch(statements);
-  return inHistory(async (tx) => {
-    const results: SqlResultSet[] = [];
-    for (const { sql, params } of statements) results.push(await tx.executeSql(sql, params));
-    return results;
-  });
+  return runInOneTransaction(configDb(), statements);
 }
 
 function firstOf(result: SqlResultSet | undefined): EarlierApproval | undefined {
@@ -303,7 +243,6 @@ export function historyWritten(): Promise<void> {
 
 /** Back to a fresh run: nothing known, nothing waiting, no digest kept. */
 export function resetApprovalHistory(): void {
-  ensured = new WeakSet();
   knownFirsts.clear();
   work.queue = groupCommit(runHistoryWork, workPerTransaction);
   resetKeyDigests();

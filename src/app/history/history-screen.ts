@@ -18,7 +18,8 @@ import {
 } from './approval-history';
 import { appConfig } from '../core/app-config';
 import { historyDisplayTime } from './history-note';
-import { listApprovals, listApprovalsParams } from '../store/history-sql';
+import { historyPageColumns, listApprovals, listApprovalsParams } from '../store/history-sql';
+import { unpackRows } from '../store/packed-rows';
 
 export interface HistoryRow {
   approvedAt: string;
@@ -39,7 +40,7 @@ export async function readHistory(search: string, day: string): Promise<HistoryR
   const result = await inHistory((tx) =>
     tx.executeSql(listApprovals, listApprovalsParams(key.subKey, key.digest, search.trim(), day)),
   );
-  return result.rows.map((row) => ({
+  return unpackRows(result, historyPageColumns).map((row) => ({
     approvedAt: String(row.ApprovedAt ?? ''),
     docCode: String(row.DocCode ?? ''),
     authCode: String(row.AuthCode ?? ''),

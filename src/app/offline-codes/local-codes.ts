@@ -8,7 +8,14 @@ import { IsNull } from '../core/state';
 import { text } from '../core/texts';
 import { statement, withConfigDb } from '../store/config-db';
 import { refreshLocalCodesBadge } from './badge';
-import { countCodesByDay, deleteSetAside, listDayCodes, listDayParams } from '../store/offline-codes-sql';
+import {
+  countCodesByDay,
+  dayCodeColumns,
+  deleteSetAside,
+  listDayCodes,
+  listDayParams,
+} from '../store/offline-codes-sql';
+import { unpackRows } from '../store/packed-rows';
 import { popup } from '../../ui/popup';
 import { currentSubKey } from '../store/subscription-key';
 
@@ -150,7 +157,7 @@ async function listChosenDay(): Promise<void> {
   const subKey = currentSubKey() ?? null;
   const digits = day.replace(/-/g, '');
   const listed = await withConfigDb(async (tx) => ({
-    rows: (await statement(tx, listDayCodes, listDayParams(subKey, digits))).rows,
+    rows: unpackRows(await statement(tx, listDayCodes, listDayParams(subKey, digits)), dayCodeColumns),
     days: (await statement(tx, countCodesByDay, [subKey])).rows.map((row) => ({
       day: String(row.day ?? ''),
       count: Number(row.waiting ?? 0),

@@ -14,7 +14,16 @@ import {
   selectUploadPageAfter,
   waitingAges,
 } from '../../../src/app/store/offline-codes-sql';
-import { listApprovals, listApprovalsParams, selectFirstApproval } from '../../../src/app/store/history-sql';
+import { deleteSentBatch } from '../../../src/app/store/offline-codes-sql';
+import {
+  listApprovals,
+  listApprovalsParams,
+  pruneApprovals,
+  selectFirstApproval,
+  selectLastPhoneApproval,
+  selectOfflineKeys,
+  selectUnfolded,
+} from '../../../src/app/store/history-sql';
 import { useCloudHarness } from './cloud-harness';
 
 useCloudHarness({ signedIn: true });
@@ -39,9 +48,39 @@ describe('query plans', () => {
     ['the codes set aside', countSetAside, ['K']],
     ["the upload's first page", selectUploadPage, ['K', 1000]],
     ["the upload's next page", selectUploadPageAfter, ['K', '20260310100000', 5, 1000]],
+    ['the check for history rows not yet folded', selectUnfolded, []],
+    ['the pruning of old history rows', pruneApprovals, ['2026-01-01T00:00:00']],
+    ["a key's last code made on the phone", selectLastPhoneApproval, ['D']],
+    ['the keys with offline codes', selectOfflineKeys, []],
   ])('%s reads no table whole', async (_case, sql, params) => {
     expect(configDb()).toBeDefined();
     const steps = await plan(sql, params);
     expect(steps.filter((step) => tableScan.test(step))).toEqual([]);
   });
+
+  it.each([
+    [
+      'of text timestamps',
+      [
+        { rowid: 3, TimestampNumber: '20260310100000' },
+        { rowid: 9, TimestampNumber: '20260310100500' },
+      ],
+    ],
+    [
+      'with a timestamp that is not text',
+      [
+        { rowid: 3, TimestampNumber: 20260310100000 },
+        { rowid: 9, TimestampNumber: null },
+      ],
+    ],
+  ])(
+    "an accepted batch %s is deleted row by row through the rowids, not through a key's range",
+    async (_case, rows) => {
+      const { sql, params } = deleteSentBatch('K', rows, 10);
+      const steps = await plan(sql, params);
+      expect(steps).toEqual([
+        expect.stringMatching(/^SEARCH OfflineCodes USING INTEGER PRIMARY KEY \(rowid=\?\)/),
+      ]);
+    },
+  );
 });
