@@ -9,14 +9,16 @@ export const createOfflineCodes =
 /**
  * The indexes of `OfflineCodes` (made sure of at every open, in the table's own transaction; they change no
  * stored value): a key's codes in time order (the day listing, the upload's pages), the waiting codes of a
- * key with their times (the badge, the oldest one's age, the reminder: read from the index alone), and a
- * key's codes by document (the history's "waiting" mark).
+ * key with their times (the badge, the oldest one's age, the reminder: read from the index alone), a key's codes
+ * by document (the history's "waiting" mark), and the codes set aside (rare: the index of them stays small, so
+ * their count reads none of the others).
  */
 export const offlineCodesIndexes = [
   'CREATE INDEX IF NOT EXISTS OfflineCodesByTime ON OfflineCodes (SubKey, TimestampNumber)',
   'CREATE INDEX IF NOT EXISTS OfflineCodesWaiting ON OfflineCodes (SubKey, Timestamp) ' +
     'WHERE length(DocCode) <= 5000',
   'CREATE INDEX IF NOT EXISTS OfflineCodesByDoc ON OfflineCodes (SubKey, DocCode, GenaratedCode)',
+  'CREATE INDEX IF NOT EXISTS OfflineCodesSetAside ON OfflineCodes (SubKey) WHERE length(DocCode) > 5000',
 ] as const;
 
 /**
@@ -71,6 +73,15 @@ export const deleteSetAside = `DELETE FROM OfflineCodes WHERE rowid = ? AND SubK
  */
 export const waitingAges =
   'SELECT COUNT(*) AS waiting, MIN(Timestamp) AS oldest, COALESCE(SUM(Timestamp < ?), 0) AS aged ' +
+  `FROM OfflineCodes WHERE SubKey = ? AND ${uploadable}`;
+
+/**
+ * `waitingAges` and the count of the key's codes set aside (`setAside`) in one statement, for the badge, which
+ * follows both. Bound: the cut-off timestamp, then the key twice.
+ */
+export const waitingAndSetAside =
+  'SELECT COUNT(*) AS waiting, MIN(Timestamp) AS oldest, COALESCE(SUM(Timestamp < ?), 0) AS aged, ' +
+  `(SELECT COUNT(*) FROM OfflineCodes WHERE SubKey = ? AND ${setAside}) AS setAside ` +
   `FROM OfflineCodes WHERE SubKey = ? AND ${uploadable}`;
 
 /** The codes of every key on this phone made before the bound UTC timestamp (before any key is the run's). */

@@ -5,7 +5,7 @@
 import type { SqlResultSet } from '../../platform';
 
 /** The column the packed text comes in. */
-const packedColumn = 'packed';
+export const packedColumn = 'packed';
 
 /**
  * `sql` with its rows packed into one JSON text of arrays of `columns`, in `sql`'s own order: an ordered

@@ -13,6 +13,7 @@ import {
   selectUploadPage,
   selectUploadPageAfter,
   waitingAges,
+  waitingAndSetAside,
 } from '../../../src/app/store/offline-codes-sql';
 import { deleteSentBatch } from '../../../src/app/store/offline-codes-sql';
 import {
@@ -46,6 +47,7 @@ describe('query plans', () => {
     ['the badge count', countWaiting, ['K']],
     ["the oldest waiting code's age and the reminder", waitingAges, ['2026-03-09T10:00:00', 'K']],
     ['the codes set aside', countSetAside, ['K']],
+    ["the badge's waiting and set-aside codes", waitingAndSetAside, ['2026-03-09T10:00:00', 'K', 'K']],
     ["the upload's first page", selectUploadPage, ['K', 1000]],
     ["the upload's next page", selectUploadPageAfter, ['K', '20260310100000', 5, 1000]],
     ['the check for history rows not yet folded', selectUnfolded, []],
