@@ -214,7 +214,11 @@ export async function run(): Promise<BenchRow[]> {
   const templates: string[] = [];
   try {
     // Every history row kept, every waiting code, and the three indexes the first start made.
-    const full = await makeTemplate(served, [historyRows, waitingCodes, offlineCodesIndexes.length], data.history);
+    const full = await makeTemplate(
+      served,
+      [historyRows, waitingCodes, offlineCodesIndexes.length],
+      data.history,
+    );
     templates.push(full.profile);
     const empty = await makeTemplate(served, [0, 0, offlineCodesIndexes.length]);
     templates.push(empty.profile);
