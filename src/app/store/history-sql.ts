@@ -132,20 +132,16 @@ export function listApprovalsParams(subKey: string, digest: string, search: stri
 }
 
 /**
- * Every key's digest in the history, each found by one step in the index on (key, time): a phone holds a few
- * keys and a million rows, and a DISTINCT would read the whole index.
- */
-const historyKeys =
-  'WITH RECURSIVE k(d) AS (SELECT min(KeyDigest) FROM ApprovalHistory UNION ALL ' +
-  'SELECT (SELECT min(KeyDigest) FROM ApprovalHistory WHERE KeyDigest > k.d) FROM k WHERE k.d IS NOT NULL) ';
-
-/**
- * Rows older than the cut-off time ("YYYY-MM-DDTHH:mm:ss", UTC), found key by key in the index on (key, time),
- * so a start-up that prunes none reads a few index entries, not the table.
+ * Rows older than the cut-off time ("YYYY-MM-DDTHH:mm:ss", UTC), found key by key in the index on (key, time):
+ * each key's digest is found by one step in that index (a phone holds a few keys and a million rows, where a
+ * DISTINCT would read the whole index), so a start-up that prunes none reads a few index entries, not the table.
+ * The keys are found inside the statement, which begins with DELETE: the device's bridge runs a statement that
+ * begins with WITH as a query.
  */
 export const pruneApprovals =
-  `${historyKeys}DELETE FROM ApprovalHistory WHERE Id IN (SELECT h.Id FROM k CROSS JOIN ApprovalHistory h ` +
-  'ON h.KeyDigest = k.d AND h.ApprovedAt < ?)';
+  'DELETE FROM ApprovalHistory WHERE Id IN (WITH RECURSIVE k(d) AS (SELECT min(KeyDigest) FROM ApprovalHistory ' +
+  'UNION ALL SELECT (SELECT min(KeyDigest) FROM ApprovalHistory WHERE KeyDigest > k.d) FROM k WHERE k.d IS NOT NULL) ' +
+  'SELECT h.Id FROM k CROSS JOIN ApprovalHistory h ON h.KeyDigest = k.d AND h.ApprovedAt < ?)';
 
 /**
  * The time of a key's last recorded code made on the phone (no row when there is none): the key's rows read
