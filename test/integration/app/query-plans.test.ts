@@ -61,6 +61,25 @@ describe('query plans', () => {
   });
 
   it.each([
+    ['the codes set aside', countSetAside, ['K'], 'OfflineCodesSetAside'],
+    [
+      "the badge's set-aside codes",
+      waitingAndSetAside,
+      ['2026-03-09T10:00:00', 'K', 'K'],
+      'OfflineCodesSetAside',
+    ],
+    [
+      "the badge's waiting codes",
+      waitingAndSetAside,
+      ['2026-03-09T10:00:00', 'K', 'K'],
+      'COVERING INDEX OfflineCodesWaiting',
+    ],
+    ['the check for history rows not yet folded', selectUnfolded, [], 'ApprovalHistoryUnfolded'],
+  ])('%s are read through the index of just those rows', async (_case, sql, params, index) => {
+    expect((await plan(sql, params)).join('\n')).toContain(index);
+  });
+
+  it.each([
     [
       'of text timestamps',
       [
