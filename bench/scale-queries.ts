@@ -11,7 +11,8 @@
  * pruning of rows older than the kept days, which finds none here), timed the same way.
  * Beside the page and the listing: their rows only counted (the engines' own part, with no rows read out, against
  * better-sqlite3 called in its own process: the worker's message and WASM against native code), and their rows
- * read out one object per row (as the app read them before it packed them), each on both sides.
+ * read out one object per row (as the app read them before it packed them), each on both sides; and the count
+ * of every day's codes, which the offline codes screen reads in the same trip as the day's listing.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,7 +33,12 @@ import {
   pruneApprovals,
   selectUnfolded,
 } from '../src/app/store/history-sql';
-import { dayCodeRows, listDayCodes, listDayParams } from '../src/app/store/offline-codes-sql';
+import {
+  countCodesByDay,
+  dayCodeRows,
+  listDayCodes,
+  listDayParams,
+} from '../src/app/store/offline-codes-sql';
 import { packedColumn } from '../src/app/store/packed-rows';
 import { browserPragmas } from '../src/platform/web/sqlite/settings';
 import type { BenchRow } from './types';
@@ -205,11 +211,12 @@ export async function run(): Promise<BenchRow[]> {
     const dayParams = listDayParams(subKey, data.codeDays.middle);
     const day = { sql: listDayCodes, params: dayParams, packed: packedColumn };
     const dayRows = { sql: dayCodeRows, params: dayParams };
-    const [listing, dayCounted, dayUnpacked] = (await measure(page, codes, [
+    const [listing, dayCounted, dayUnpacked, everyDay] = (await measure(page, codes, [
       { query: day, rows: 1000 },
       { query: counted(dayRows), rows: 1 },
       { query: dayRows, rows: 1000 },
-    ])) as [Timed, Timed, Timed];
+      { query: { sql: countCodesByDay, params: [subKey] }, rows: listedCodes / 1000 },
+    ])) as [Timed, Timed, Timed, Timed];
     codes.close();
     await page.evaluate(() => (window as unknown as { __close(): Promise<void> }).__close());
 
@@ -265,6 +272,12 @@ export async function run(): Promise<BenchRow[]> {
         goal: '≤ 2 ×',
       },
       ...floorRows('the same listing', dayCounted, dayUnpacked),
+      {
+        name: `  for reference: the count of every day's codes that the screen reads with the listing (${(listedCodes / 1000).toLocaleString('en')} days, every code of the key read)`,
+        figure: `${ms(everyDay.page)} (Chromium)`,
+        baseline: `${ms(everyDay.node)} (better-sqlite3, same SQL on the same file)`,
+        ratio: ratio(everyDay.page, everyDay.node),
+      },
     ];
   } finally {
     await context.close();
