@@ -25,6 +25,7 @@ import {
   listDayParams,
   offlineCodesIndexes,
 } from '../src/app/store/offline-codes-sql';
+import { packedColumn } from '../src/app/store/packed-rows';
 import { browserPragmas } from '../src/platform/web/sqlite/settings';
 import { sized } from './support/quick';
 import type { BenchRow } from './types';
@@ -94,7 +95,8 @@ function nodeListing(file: string): number {
   const times: number[] = [];
   for (let run = 0; run < listRuns; run++) {
     const start = performance.now();
-    list.all(...listedDay);
+    // The rows come packed into one JSON text, read as the app reads it.
+    JSON.parse(String((list.get(...listedDay) as Record<string, unknown>)[packedColumn]));
     times.push(performance.now() - start);
   }
   db.close();
@@ -372,7 +374,7 @@ function nodeEmptyTransactions(file: string): number {
 
 function browserListing(page: Page): Promise<number> {
   return page.evaluate(
-    async ({ listRuns, offlineTable, fillRows, listDayCodes, listedDay }) => {
+    async ({ listRuns, offlineTable, fillRows, listDayCodes, listedDay, packedColumn }) => {
       const { openBrowserDatabase } = window.__bench!;
       const db = await openBrowserDatabase('benchList', 'browser');
       await db.transaction(async (tx) => {
@@ -383,13 +385,15 @@ function browserListing(page: Page): Promise<number> {
       const times: number[] = [];
       for (let run = 0; run < listRuns; run++) {
         const start = performance.now();
-        await db.transaction((tx) => tx.executeSql(listDayCodes, listedDay));
+        // In one trip, as the screen reads it, and the packed rows parsed.
+        const [answer] = await db.batch!([{ sql: listDayCodes, params: listedDay }]);
+        JSON.parse(String(answer!.rows[0]![packedColumn]));
         times.push(performance.now() - start);
       }
       await db.close();
       return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
     },
-    { listRuns, offlineTable, fillRows, listDayCodes, listedDay },
+    { listRuns, offlineTable, fillRows, listDayCodes, listedDay, packedColumn },
   );
 }
 

@@ -22,6 +22,7 @@ import { serveProductionBuild, type ServedBuild } from './support/production-bui
 import { sized } from './support/quick';
 import { signInReady, watchSignInReady } from './support/sign-in-ready';
 import { historyRows, waitingCodes, yearsOfUse } from './support/years-of-use';
+import { offlineCodesIndexes } from '../src/app/store/offline-codes-sql';
 import type { BenchRow } from './types';
 
 const rounds = sized(8, 1);
@@ -213,9 +214,13 @@ export async function run(): Promise<BenchRow[]> {
   const templates: string[] = [];
   try {
     // Every history row kept, every waiting code, and the three indexes the first start made.
-    const full = await makeTemplate(served, [historyRows, waitingCodes, 3], data.history);
+    const full = await makeTemplate(
+      served,
+      [historyRows, waitingCodes, offlineCodesIndexes.length],
+      data.history,
+    );
     templates.push(full.profile);
-    const empty = await makeTemplate(served, [0, 0, 3]);
+    const empty = await makeTemplate(served, [0, 0, offlineCodesIndexes.length]);
     templates.push(empty.profile);
     const starts = { full: [] as Start[], empty: [] as Start[] };
     for (let round = 0; round < rounds; round++) {

@@ -1,15 +1,18 @@
 /**
  * The app's queries on a phone after years of use (`support/years-of-use`): the history page of 500 with its
  * waiting mark among 1,000,000 rows, the same page without the mark, a search that finds one document among them,
- * and the listing of one day among 1,000,000 offline codes. Figure: the statement run by the production build's
- * own SQLite worker in Chromium, on the file imported into the page's OPFS, timed in the page from the message to
- * the worker to its answer with the rows. Baseline, alternated round by round: better-sqlite3 running the same
+ * and the listing of one day among 1,000,000 offline codes. Figure: the statement the app runs (the page and the
+ * listing packed by the engine into one JSON text) run by the production build's own SQLite worker in Chromium,
+ * on the file imported into the page's OPFS, timed in the page from the message to the worker to its answer with
+ * the rows, the packed text parsed. Baseline, alternated round by round: better-sqlite3 running the same
  * statement with the same parameters on the same file (the one imported, opened with the browser database's
- * settings), rows read into objects as the worker reads them.
+ * settings), its answer read as the worker reads it and a packed text parsed the same way.
  * For reference, two statements every start-up runs on the history (the check for rows not yet folded, and the
  * pruning of rows older than the kept days, which finds none here), timed the same way.
- * Floors beside the page and the listing: the same statement with its rows only counted (the engines' own part,
- * with no rows read out) and its rows packed by the engine into one JSON text (as the upload reads its pages).
+ * Beside the page and the listing: their rows only counted (the engines' own part, with no rows read out, against
+ * better-sqlite3 called in its own process: the worker's message and WASM against native code), and their rows
+ * read out one object per row (as the app read them before it packed them), each on both sides; and the count
+ * of every day's codes, which the offline codes screen reads in the same trip as the day's listing.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,12 +27,19 @@ import { serveProductionBuild } from './support/production-build';
 import { sized } from './support/quick';
 import { historyRows, keyDigest, listedCodes, subKey, yearsOfUse } from './support/years-of-use';
 import {
+  historyPageRows,
   listApprovals,
   listApprovalsParams,
   pruneApprovals,
   selectUnfolded,
 } from '../src/app/store/history-sql';
-import { listDayCodes, listDayParams } from '../src/app/store/offline-codes-sql';
+import {
+  countCodesByDay,
+  dayCodeRows,
+  listDayCodes,
+  listDayParams,
+} from '../src/app/store/offline-codes-sql';
+import { packedColumn } from '../src/app/store/packed-rows';
 import { browserPragmas } from '../src/platform/web/sqlite/settings';
 import type { BenchRow } from './types';
 
@@ -38,16 +48,24 @@ const rounds = sized(15, 1);
 interface Query {
   sql: string;
   params: readonly unknown[];
+  /** The statement answers with its rows packed into one JSON text in this column, which the reader parses. */
+  packed?: string;
 }
 
 /** One run of the statement in the page's worker, in ms; checks that it found `rows` rows. */
 async function inPage(page: Page, query: Query, rows: number): Promise<number> {
-  const [ms, found] = await page.evaluate(async ({ sql, params }) => {
-    const run = (window as unknown as { __sql(command: unknown): Promise<{ result: { rows: unknown[] } }> })
-      .__sql;
+  const [ms, found] = await page.evaluate(async ({ sql, params, packed }) => {
+    const run = (
+      window as unknown as {
+        __sql(command: unknown): Promise<{ result: { rows: Record<string, unknown>[] } }>;
+      }
+    ).__sql;
     const start = performance.now();
     const answer = await run({ type: 'run', sql, params });
-    return [performance.now() - start, answer.result.rows.length] as const;
+    const read = packed
+      ? (JSON.parse(String(answer.result.rows[0]![packed])) as unknown[])
+      : answer.result.rows;
+    return [performance.now() - start, read.length] as const;
   }, query);
   if (found !== rows) throw new Error(`The page's query found ${found} rows, not ${rows}`);
   return ms;
@@ -56,15 +74,21 @@ async function inPage(page: Page, query: Query, rows: number): Promise<number> {
 type Statement = {
   reader: boolean;
   all(...params: unknown[]): unknown[];
+  get(...params: unknown[]): unknown;
   run(...params: unknown[]): unknown;
 };
+
+/** The rows better-sqlite3 reads for `query`: the packed text parsed, or one object per row. */
+function readInNode(statement: Statement, query: Query): unknown[] {
+  if (!query.packed) return statement.all(...query.params);
+  const row = statement.get(...query.params) as Record<string, unknown>;
+  return JSON.parse(String(row[query.packed])) as unknown[];
+}
 
 function inNode(statement: Statement, query: Query, rows: number): number {
   const start = performance.now();
   // A statement that returns no rows (the pruning) is run; it finds none.
-  const found = statement.reader
-    ? statement.all(...query.params).length
-    : (statement.run(...query.params), 0);
+  const found = statement.reader ? readInNode(statement, query).length : (statement.run(...query.params), 0);
   const ms = performance.now() - start;
   if (found !== rows) throw new Error(`better-sqlite3 found ${found} rows, not ${rows}`);
   return ms;
@@ -113,38 +137,20 @@ const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
 /** The statement with its rows counted by the engine: nothing read out but one number. */
 const counted = ({ sql, params }: Query): Query => ({ sql: `SELECT count(*) AS n FROM (${sql})`, params });
 
-/** The statement with its rows packed by the engine into one JSON text of arrays of `columns`. */
-const packed = ({ sql, params }: Query, columns: string[]): Query => ({
-  sql: `SELECT json_group_array(json_array(${columns.join(', ')})) AS rows FROM (${sql})`,
-  params,
-});
-
-const pageColumns = [
-  'Id',
-  'ApprovedAt',
-  'DocCode',
-  'AuthCode',
-  'Origin',
-  'StartedBy',
-  'StarterId',
-  'Waiting',
-];
-const dayColumns = ['id', 'Timestamp', 'setAside', 'DocCode', 'length'];
-
-/** The floor rows beside a query's row. */
-function floorRows(label: string, whole: Timed, count: Timed, pack: Timed): BenchRow[] {
+/** The rows beside a query's row: its rows only counted, and read out one object per row. */
+function floorRows(label: string, count: Timed, unpacked: Timed): BenchRow[] {
   return [
     {
-      name: `  floor beside it: ${label}, its rows only counted (the engines' own part, nothing read out)`,
+      name: `  floor beside it: ${label}, its rows only counted (the engines' own part, nothing read out; the worker's message and WASM against native code in-process)`,
       figure: `${ms(count.page)} (Chromium)`,
       baseline: `${ms(count.node)} (better-sqlite3)`,
       ratio: median(count.page) / median(count.node),
     },
     {
-      name: `  floor beside it: ${label}, its rows packed by the engine into one JSON text, against the rows read out by better-sqlite3`,
-      figure: `${ms(pack.page)} (Chromium)`,
-      baseline: `${ms(whole.node)} (better-sqlite3, the same SQL)`,
-      ratio: median(pack.page) / median(whole.node),
+      name: `  for reference: ${label} with its rows read out one object per row, not packed (on both sides)`,
+      figure: `${ms(unpacked.page)} (Chromium)`,
+      baseline: `${ms(unpacked.node)} (better-sqlite3, the same SQL)`,
+      ratio: median(unpacked.page) / median(unpacked.node),
     },
   ];
 }
@@ -166,21 +172,29 @@ export async function run(): Promise<BenchRow[]> {
     // The document in the middle of the history: its number is in no other row, so every row is read.
     const searched = String(historyRows / 2).padStart(7, '0');
     const history = openNode(data.historyIndexed);
-    const page500 = { sql: listApprovals, params };
+    const page500 = { sql: listApprovals, params, packed: packedColumn };
+    const page500Rows = { sql: historyPageRows, params };
     // The start-up's cut-off: 90 days ago, before every row.
     const keptSince = new Date(Date.now() - 90 * 86_400_000).toISOString().slice(0, 19);
-    const [withMark, withoutMark, search, pageCounted, pagePacked, unfolded, prune] = (await measure(
+    const [withMark, withoutMark, search, pageCounted, pageUnpacked, unfolded, prune] = (await measure(
       page,
       history,
       [
         { query: page500, rows: 500 },
-        { query: { sql: pageWithoutMark, params: pageWithoutMarkParams(params) }, rows: 500 },
         {
-          query: { sql: listApprovals, params: listApprovalsParams(subKey, keyDigest, searched, '') },
+          query: { sql: pageWithoutMark, params: pageWithoutMarkParams(params), packed: packedColumn },
+          rows: 500,
+        },
+        {
+          query: {
+            sql: listApprovals,
+            params: listApprovalsParams(subKey, keyDigest, searched, ''),
+            packed: packedColumn,
+          },
           rows: 1,
         },
-        { query: counted(page500), rows: 1 },
-        { query: packed(page500, pageColumns), rows: 1 },
+        { query: counted(page500Rows), rows: 1 },
+        { query: page500Rows, rows: 500 },
         { query: { sql: selectUnfolded, params: [] }, rows: 0 },
         { query: { sql: pruneApprovals, params: [keptSince] }, rows: 0 },
       ],
@@ -194,12 +208,15 @@ export async function run(): Promise<BenchRow[]> {
       }),
     );
     const codes = openNode(data.codes);
-    const day = { sql: listDayCodes, params: listDayParams(subKey, data.codeDays.middle) };
-    const [listing, dayCounted, dayPacked] = (await measure(page, codes, [
+    const dayParams = listDayParams(subKey, data.codeDays.middle);
+    const day = { sql: listDayCodes, params: dayParams, packed: packedColumn };
+    const dayRows = { sql: dayCodeRows, params: dayParams };
+    const [listing, dayCounted, dayUnpacked, everyDay] = (await measure(page, codes, [
       { query: day, rows: 1000 },
-      { query: counted(day), rows: 1 },
-      { query: packed(day, dayColumns), rows: 1 },
-    ])) as [Timed, Timed, Timed];
+      { query: counted(dayRows), rows: 1 },
+      { query: dayRows, rows: 1000 },
+      { query: { sql: countCodesByDay, params: [subKey] }, rows: listedCodes / 1000 },
+    ])) as [Timed, Timed, Timed, Timed];
     codes.close();
     await page.evaluate(() => (window as unknown as { __close(): Promise<void> }).__close());
 
@@ -214,7 +231,7 @@ export async function run(): Promise<BenchRow[]> {
         ratio: ratio(withMark.page, withMark.node),
         goal: '≤ 2 ×',
       },
-      ...floorRows('the same page', withMark, pageCounted, pagePacked),
+      ...floorRows('the same page', pageCounted, pageUnpacked),
       {
         name: `history waiting mark cost: that page against the same page without the mark (Chromium)`,
         figure: ms(withMark.page),
@@ -254,7 +271,13 @@ export async function run(): Promise<BenchRow[]> {
         ratio: ratio(listing.page, listing.node),
         goal: '≤ 2 ×',
       },
-      ...floorRows('the same listing', listing, dayCounted, dayPacked),
+      ...floorRows('the same listing', dayCounted, dayUnpacked),
+      {
+        name: `  for reference: the count of every day's codes that the screen reads with the listing (${(listedCodes / 1000).toLocaleString('en')} days, every code of the key read)`,
+        figure: `${ms(everyDay.page)} (Chromium)`,
+        baseline: `${ms(everyDay.node)} (better-sqlite3, same SQL on the same file)`,
+        ratio: ratio(everyDay.page, everyDay.node),
+      },
     ];
   } finally {
     await context.close();

@@ -24,6 +24,7 @@ import {
   createApprovalHistoryIndex,
   createApprovalHistoryTimeIndex,
   createFoldRule,
+  createUnfoldedIndex,
   insertFoldRule,
 } from '../../src/app/store/history-sql';
 import { createOfflineCodes, offlineCodesIndexes } from '../../src/app/store/offline-codes-sql';
@@ -129,6 +130,7 @@ export function yearsOfUse(): YearsOfUse {
     createApprovalHistory,
     createApprovalHistoryIndex,
     createApprovalHistoryTimeIndex,
+    createUnfoldedIndex,
     createFoldRule,
     `${insertFoldRule.replace('?', String(searchFoldRule))}`,
     createOfflineCodes,

@@ -7,7 +7,7 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import {
   platform,
-  type SqlDatabase,
+  runInOneTransaction,
   type SqlResultSet,
   type SqlStatement,
   type SqlTransaction,
@@ -19,19 +19,7 @@ import {
   configDb,
   configDbSettled,
   currentSubKey,
-  addColumn,
-  addedColumns,
-  approvalHistoryColumns,
-  clearFoldRule,
-  createFoldRule,
-  insertFoldRule,
-  selectAllForFold,
-  selectFoldRule,
-  createApprovalHistory,
-  createApprovalHistoryIndex,
-  createApprovalHistoryTimeIndex,
   approvalRowsPerInsert,
-  foldRowsPerStatement,
   insertApprovals,
   pruneApprovals,
   selectFirstApproval,
@@ -39,10 +27,7 @@ import {
   selectOfflineCodesSince,
   selectOfflineKeys,
   selectPhoneApprovalsSince,
-  selectUnfolded,
-  updateFolds,
   foldForSearch,
-  searchFoldRule,
   groupCommit,
   keyDigest,
   resetKeyDigests,
@@ -68,49 +53,9 @@ export function historyTime(instant: Date): string {
   return instant.toISOString().slice(0, 19);
 }
 
-/** Database handles whose history table and indexes are known to exist. */
-let ensured = new WeakSet<SqlDatabase>();
-
-/**
- * Brings a table of an earlier version up to date, in the transaction that makes sure of it: the folded
- * search columns are added, and every row without them is folded (also rows an earlier version wrote later).
- */
-async function migrateHistory(tx: SqlTransaction): Promise<void> {
-  const present = new Set((await tx.executeSql(approvalHistoryColumns)).rows.map((row) => String(row.name)));
-  for (const column of addedColumns) if (!present.has(column)) await tx.executeSql(addColumn(column));
-  // Folds made by an earlier rule are all made again, once.
-  await tx.executeSql(createFoldRule);
-  const rule = Number((await tx.executeSql(selectFoldRule)).rows[0]?.Rule ?? 0);
-  const stale = rule !== searchFoldRule;
-  const unfolded = (await tx.executeSql(stale ? selectAllForFold : selectUnfolded)).rows.map((row) => ({
-    id: Number(row.Id),
-    docCode: String(row.DocCode ?? ''),
-    authCode: String(row.AuthCode ?? ''),
-  }));
-  for (let start = 0; start < unfolded.length; start += foldRowsPerStatement) {
-    const { sql, params } = updateFolds(unfolded.slice(start, start + foldRowsPerStatement));
-    await tx.executeSql(sql, params);
-  }
-  if (stale) {
-    await tx.executeSql(clearFoldRule);
-    await tx.executeSql(insertFoldRule, [searchFoldRule]);
-  }
-}
-
-/** Runs history work in its own transaction, with its table made sure of first on whichever file is open. */
+/** Runs history work in its own transaction (the table is made sure of when the database opens). */
 export function inHistory<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-  const db = configDb();
-  return db.transaction(async (tx) => {
-    if (!ensured.has(db)) {
-      await tx.executeSql(createApprovalHistory);
-      await migrateHistory(tx);
-      await tx.executeSql(createApprovalHistoryIndex);
-      await tx.executeSql(createApprovalHistoryTimeIndex);
-    }
-    const result = await work(tx);
-    ensured.add(db);
-    return result;
-  });
+  return configDb().transaction(work);
 }
 
 /** The signed-in key's digest; undefined when no key is known. */
@@ -130,7 +75,8 @@ const knownFirstsKept = 500;
 
 const knownKey = (subKey: string, docCode: string) => `${subKey}\n${docCode.trim()}`;
 
-function know(key: string, first: EarlierApproval | null): void {
+/** Keeps what the run knows of a document's first approval, newest last, the oldest let go past the bound. */
+function rememberFirst(key: string, first: EarlierApproval | null): void {
   knownFirsts.delete(key);
   knownFirsts.set(key, first);
   if (knownFirsts.size > knownFirstsKept) knownFirsts.delete(knownFirsts.keys().next().value!);
@@ -172,15 +118,9 @@ type RecordWork = Extract<HistoryWork, { kind: 'record' }>;
 /** Most items of work per transaction. */
 const workPerTransaction = 200;
 
-/** Runs statements in one history transaction: in one trip where the engine allows, once the table exists. */
+/** Runs statements in one history transaction, in one trip where the engine allows. */
 function inHistoryAtOnce(statements: SqlStatement[]): Promise<SqlResultSet[]> {
-  const db = configDb();
-  if (db.batch && ensured.has(db)) return db.batch(statements);
-  return inHistory(async (tx) => {
-    const results: SqlResultSet[] = [];
-    for (const { sql, params } of statements) results.push(await tx.executeSql(sql, params));
-    return results;
-  });
+  return runInOneTransaction(configDb(), statements);
 }
 
 function firstOf(result: SqlResultSet | undefined): EarlierApproval | undefined {
@@ -209,9 +149,10 @@ function insertedValues(row: RecordWork, digest: string): unknown[] {
  * first of a later time (as the lookup orders them). A document the run does not know stays unknown: the
  * database may hold an earlier approval, and the next lookup reads it.
  */
-function recorded(key: string, first: EarlierApproval): void {
+function noteRecordedApproval(key: string, first: EarlierApproval): void {
   const known = knownFirsts.get(key);
-  if (known === null || (known !== undefined && first.approvedAt < known.approvedAt)) know(key, first);
+  if (known === null || (known !== undefined && first.approvedAt < known.approvedAt))
+    rememberFirst(key, first);
 }
 
 /**
@@ -235,7 +176,7 @@ function planHistoryWork(
       steps.push(() => {
         for (const row of chunk)
           if (row.digest === undefined)
-            recorded(knownKey(row.subKey, row.docCode), {
+            noteRecordedApproval(knownKey(row.subKey, row.docCode), {
               approvedAt: row.approvedAt,
               authCode: row.authCode,
             });
@@ -254,7 +195,7 @@ function planHistoryWork(
     statements.push({ sql: selectFirstApproval, params: [digest, work.docCode.trim()] });
     steps.push((result) => {
       const found = firstOf(result);
-      know(knownKey(work.subKey, work.docCode), found ?? null);
+      rememberFirst(knownKey(work.subKey, work.docCode), found ?? null);
       work.answer(found);
     });
   }
@@ -306,7 +247,6 @@ export function historyWritten(): Promise<void> {
 
 /** Back to a fresh run: nothing known, nothing waiting, no digest kept. */
 export function resetApprovalHistory(): void {
-  ensured = new WeakSet();
   knownFirsts.clear();
   work.queue = groupCommit(runHistoryWork, workPerTransaction);
   resetKeyDigests();

@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { errorText } from '../../platform/shared/error-text';
 import { bindControl } from '../../ui/bind';
 import { notice } from '../../ui/toasts';
-import { logFailure, showMainPage, showScreen, text, type TextKey, appConfig, onReset } from '../core';
+import { logFailure, onReset, showMainPage, showScreen, text, type TextKey, appConfig } from '../core';
 import {
   currentDigest,
   historyWritten,
@@ -15,7 +15,7 @@ import {
   undeliveredOrigin,
 } from './approval-history';
 import { historyDisplayTime } from './history-note';
-import { listApprovals, listApprovalsParams } from '../store';
+import { historyPageColumns, listApprovals, listApprovalsParams, unpackRows } from '../store';
 
 export interface HistoryRow {
   approvedAt: string;
@@ -36,7 +36,7 @@ export async function readHistory(search: string, day: string): Promise<HistoryR
   const result = await inHistory((tx) =>
     tx.executeSql(listApprovals, listApprovalsParams(key.subKey, key.digest, search.trim(), day)),
   );
-  return result.rows.map((row) => ({
+  return unpackRows(result, historyPageColumns).map((row) => ({
     approvedAt: String(row.ApprovedAt ?? ''),
     docCode: String(row.DocCode ?? ''),
     authCode: String(row.AuthCode ?? ''),

@@ -4,9 +4,9 @@ import { notice } from '../../ui/toasts';
 import {
   runInConfigDb,
   countAgedOfAllKeys,
-  countSetAside,
   countWaiting,
   waitingAges,
+  waitingAndSetAside,
   currentSubKey,
   readSetting,
 } from '../store';
@@ -32,18 +32,12 @@ interface WaitingCodes {
 
 const nothingWaits: WaitingCodes = { waiting: 0, oldestAt: undefined, aged: 0 };
 
-/** The waiting codes of the current subscription: how many, the oldest's time, and how many are past the limit. */
 /** The stored form of the instant the alert limit ago: codes made before it are past the limit. */
 function alertCutoff(): string {
   return utcTimestamp(platform().clock.now().getTime() - waitingCodeSettings.alertHours * 3_600_000);
 }
 
-async function readWaitingCodes(): Promise<WaitingCodes> {
-  const subKey = currentSubKey();
-  if (subKey === undefined) return nothingWaits;
-  const cutoff = alertCutoff();
-  const result = await runInConfigDb(waitingAges, [cutoff, subKey]);
-  const row = result.rows[0];
+function waitingOf(row: Record<string, unknown> | undefined): WaitingCodes {
   return {
     waiting: Number(row?.waiting ?? 0),
     oldestAt: storedUtcTime(row?.oldest),
@@ -51,8 +45,21 @@ async function readWaitingCodes(): Promise<WaitingCodes> {
   };
 }
 
-/** The number on the main screen's database icon; hidden when nothing waits. A count failure hides it. */
-let latestCount = 0;
+/** The waiting codes of the current subscription: how many, the oldest's time, and how many are past the limit. */
+async function readWaitingCodes(): Promise<WaitingCodes> {
+  const subKey = currentSubKey();
+  if (subKey === undefined) return nothingWaits;
+  const result = await runInConfigDb(waitingAges, [alertCutoff(), subKey]);
+  return waitingOf(result.rows[0]);
+}
+
+/** The waiting codes of the current subscription and, in the same statement, how many of its codes are set aside. */
+async function readBadgeCounts(): Promise<WaitingCodes & { setAside: number }> {
+  const subKey = currentSubKey();
+  if (subKey === undefined) return { ...nothingWaits, setAside: 0 };
+  const result = await runInConfigDb(waitingAndSetAside, [alertCutoff(), subKey, subKey]);
+  return { ...waitingOf(result.rows[0]), setAside: Number(result.rows[0]?.setAside ?? 0) };
+}
 
 /** What the last count found of the oldest waiting code. */
 const lastCount = { oldestAt: undefined as number | undefined };
@@ -62,35 +69,51 @@ export function oldestWaitingAt(): number | undefined {
   return lastCount.oldestAt;
 }
 
-export async function refreshLocalCodesBadge(): Promise<void> {
+/**
+ * Refreshes come one at a time: one asked for while a count runs waits for it and is counted once after it,
+ * together with every other asked for meanwhile (a burst of codes costs two counts, not one per code). Each
+ * caller's promise resolves once a count begun after its call is shown.
+ */
+const refreshes = {
+  running: undefined as Promise<void> | undefined,
+  next: undefined as Promise<void> | undefined,
+};
+
+/** The number on the main screen's database icon; hidden when nothing waits. A count failure hides it. */
+export function refreshLocalCodesBadge(): Promise<void> {
+  if (!refreshes.running) {
+    const running = showBadgeCount().finally(() => {
+      if (refreshes.running === running) refreshes.running = undefined;
+    });
+    refreshes.running = running;
+    return running;
+  }
+  refreshes.next ??= refreshes.running.then(() => {
+    refreshes.next = undefined;
+    return refreshLocalCodesBadge();
+  });
+  return refreshes.next;
+}
+
+async function showBadgeCount(): Promise<void> {
   const badge = document.getElementById('LocalCodesBadge');
   if (!badge) return;
-  // Counts may finish out of order (the key changed meanwhile): only the latest one is shown.
-  const ticket = ++latestCount;
-  const codes = await readWaitingCodes().catch(() => nothingWaits);
-  if (ticket !== latestCount) return;
-  const { waiting } = codes;
+  let counts: WaitingCodes & { setAside: number };
+  try {
+    counts = await readBadgeCounts();
+  } catch (error) {
+    logFailure('the waiting codes could not be counted', error);
+    counts = { ...nothingWaits, setAside: 0 };
+  }
+  const { waiting } = counts;
   badge.textContent = waiting > 0 ? String(waiting) : '';
   badge.hidden = waiting === 0;
   const label = text('Offline_codes_waiting').replace('{n}', String(waiting));
   if (waiting > 0) badge.setAttribute('aria-label', label);
   else badge.removeAttribute('aria-label');
-  lastCount.oldestAt = waiting > 0 ? codes.oldestAt : undefined;
+  lastCount.oldestAt = waiting > 0 ? counts.oldestAt : undefined;
   waitingCodesCounted.emit({ waiting, oldestAt: lastCount.oldestAt });
-  void countSetAsideOfRun().then((setAside) => setAsideCounted.emit(setAside));
-}
-
-/** Codes of the run's key set aside as too long to upload: shown apart from the waiting ones. */
-async function countSetAsideOfRun(): Promise<number> {
-  const subKey = currentSubKey();
-  if (subKey === undefined) return 0;
-  try {
-    const result = await runInConfigDb(countSetAside, [subKey]);
-    return Number(result.rows[0]?.setAside ?? 0);
-  } catch (error) {
-    logFailure('the codes set aside could not be counted', error);
-    return 0;
-  }
+  setAsideCounted.emit(counts.setAside);
 }
 
 /** The key "Remember me" kept, if any: before the first sign-in of a run it names whose codes to count. */

@@ -5,12 +5,16 @@ import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { showMainPage, showScreen, IsNull, text } from '../core';
 import {
+  batchInConfigDb,
+  reportDbFailure,
   statement,
   withConfigDb,
   countCodesByDay,
+  dayCodeColumns,
   deleteSetAside,
   listDayCodes,
   listDayParams,
+  unpackRows,
   currentSubKey,
 } from '../store';
 import { refreshLocalCodesBadge } from './badge';
@@ -153,24 +157,33 @@ async function listChosenDay(): Promise<void> {
   }
   const subKey = currentSubKey() ?? null;
   const digits = day.replace(/-/g, '');
-  const listed = await withConfigDb(async (tx) => ({
-    rows: (await statement(tx, listDayCodes, listDayParams(subKey, digits))).rows,
-    days: (await statement(tx, countCodesByDay, [subKey])).rows.map((row) => ({
-      day: String(row.day ?? ''),
-      count: Number(row.waiting ?? 0),
-    })),
+  // One trip to the engine: the day's codes, packed, and the count of every day's.
+  const answers = await batchInConfigDb([
+    { sql: listDayCodes, params: listDayParams(subKey, digits) },
+    { sql: countCodesByDay, params: [subKey] },
+  ]);
+  if (!answers) return;
+  let rows: Record<string, unknown>[];
+  try {
+    rows = unpackRows(answers[0]!, dayCodeColumns);
+  } catch (error) {
+    reportDbFailure(error);
+    return;
+  }
+  const days = answers[1]!.rows.map((row) => ({
+    day: String(row.day ?? ''),
+    count: Number(row.waiting ?? 0),
   }));
-  if (!listed) return;
-  showOtherDays(digits, listed.value.days);
+  showOtherDays(digits, days);
   const body = tableBody();
   body.replaceChildren();
-  for (const stored of listed.value.rows) {
+  for (const stored of rows) {
     const row = addRow(body);
     cell(row, formatStoredTime(stored.Timestamp));
     if (Number(stored.setAside) === 1) setAsideCell(row, stored);
     else cell(row, String(stored.DocCode ?? ''));
   }
-  if (listed.value.rows.length === 0) {
+  if (rows.length === 0) {
     const td = cell(addRow(body), text('No_Data_Found'));
     td.colSpan = 2;
     td.style.textAlign = 'center';

@@ -9,9 +9,10 @@ import {
 } from '../../platform';
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
-import { IsNull, state, text, onReset } from '../core';
+import { IsNull, onReset, state, text } from '../core';
 import { createOfflineCodes, offlineCodesIndexes } from './offline-codes-sql';
 import { createErpOutbox, createErpOutboxIndex } from './erp-outbox-sql';
+import { makeSureOfApprovalHistory } from './history-schema';
 
 /** The browser-form database and the device file. */
 export const browserDatabaseName = 'configWarehouseDb';
@@ -85,7 +86,7 @@ export async function configDbSettled(): Promise<void> {
 
 /**
  * Opens the configuration database (the browser form until the device is ready, then the device file) and
- * makes sure of its table. Opens take effect in call order whatever order they finish in: an open that
+ * makes sure of its tables, all in one transaction. Opens take effect in call order whatever order they finish in: an open that
  * finishes after a later one has taken effect is closed and dropped, so on a device the browser-form open of
  * page ready never replaces the device file. If an open fails, the previous handle stays in use so that
  * nothing already stored becomes unreachable.
@@ -126,6 +127,7 @@ async function openConfigDb(): Promise<void> {
       for (const index of offlineCodesIndexes) await statement(tx, index);
       await statement(tx, createErpOutbox);
       await statement(tx, createErpOutboxIndex);
+      await makeSureOfApprovalHistory({ executeSql: (sql, params) => statement(tx, sql, params) });
     });
   } catch (error) {
     reportDbFailure(error, failedTx);

@@ -4,6 +4,7 @@
  * and `AuthFold` hold the two codes folded for search (`foldForSearch`).
  */
 import { foldForSearch } from './search-fold';
+import { packRows } from './packed-rows';
 
 export const createApprovalHistory =
   'CREATE TABLE IF NOT EXISTS ApprovalHistory (Id INTEGER PRIMARY KEY, ApprovedAt TEXT NOT NULL, ' +
@@ -19,9 +20,17 @@ export const addedColumns = ['DocFold', 'AuthFold'] as const;
 export const addColumn = (name: (typeof addedColumns)[number]) =>
   `ALTER TABLE ApprovalHistory ADD COLUMN ${name} TEXT`;
 
-/** Rows not yet folded for search: those of an earlier version, migrated once. */
+/**
+ * Rows not yet folded for search: those of an earlier version, migrated once. Read through the index of such
+ * rows, which stays empty once they are folded, so the check at every open reads nothing of the table.
+ */
 export const selectUnfolded =
   'SELECT Id, DocCode, AuthCode FROM ApprovalHistory WHERE DocFold IS NULL OR AuthFold IS NULL';
+
+/** The rows `selectUnfolded` finds; its condition is the index's own, word for word, so the planner takes it. */
+export const createUnfoldedIndex =
+  'CREATE INDEX IF NOT EXISTS ApprovalHistoryUnfolded ON ApprovalHistory (Id) ' +
+  'WHERE DocFold IS NULL OR AuthFold IS NULL';
 
 /** The fold rule the stored folds were made by, in a table of one row. */
 export const createFoldRule = 'CREATE TABLE IF NOT EXISTS ApprovalHistoryFold (Rule INTEGER NOT NULL)';
@@ -89,7 +98,7 @@ export const selectFirstApproval =
  * Bound, in order (see `listApprovalsParams`): the raw key (for the offline table only), digest, the search
  * text three times ('' for none), the day ('' for none) and the two ends of its range.
  */
-export const listApprovals =
+export const historyPageRows =
   'SELECT h.Id, h.ApprovedAt, h.DocCode, h.AuthCode, h.Origin, h.StartedBy, h.StarterId, ' +
   // The mark looks each row of the page up by key and document in the offline table's index.
   "(h.Origin = 'phone' AND EXISTS (SELECT 1 FROM OfflineCodes o WHERE o.SubKey = ? " +
@@ -100,6 +109,21 @@ export const listApprovals =
   "AND (? = '' OR (h.ApprovedAt >= ? AND h.ApprovedAt < ?)) " +
   'ORDER BY h.ApprovedAt DESC, h.Id DESC LIMIT 500';
 
+/** The columns of a history page's rows, as packed by `listApprovals`. */
+export const historyPageColumns = [
+  'Id',
+  'ApprovedAt',
+  'DocCode',
+  'AuthCode',
+  'Origin',
+  'StartedBy',
+  'StarterId',
+  'Waiting',
+] as const;
+
+/** The history page as the screen reads it: `historyPageRows` packed into one JSON text (`unpackRows`). */
+export const listApprovals = packRows(historyPageRows, historyPageColumns);
+
 /** The parameters of `listApprovals`; the search text is folded here, as the stored codes were. */
 export function listApprovalsParams(subKey: string, digest: string, search: string, day: string): string[] {
   const folded = foldForSearch(search);
@@ -107,20 +131,36 @@ export function listApprovalsParams(subKey: string, digest: string, search: stri
   return [subKey, digest, folded, folded, folded, day, day, `${day}U`];
 }
 
-/** Rows older than the cut-off time ("YYYY-MM-DDTHH:mm:ss", UTC). */
-export const pruneApprovals = 'DELETE FROM ApprovalHistory WHERE ApprovedAt < ?';
+/**
+ * Rows older than the cut-off time ("YYYY-MM-DDTHH:mm:ss", UTC), found key by key in the index on (key, time):
+ * each key's digest is found by one step in that index (a phone holds a few keys and a million rows, where a
+ * DISTINCT would read the whole index), so a start-up that prunes none reads a few index entries, not the table.
+ * The keys are found inside the statement, which begins with DELETE: the device's bridge runs a statement that
+ * begins with WITH as a query.
+ */
+export const pruneApprovals =
+  'DELETE FROM ApprovalHistory WHERE Id IN (WITH RECURSIVE k(d) AS (SELECT min(KeyDigest) FROM ApprovalHistory ' +
+  'UNION ALL SELECT (SELECT min(KeyDigest) FROM ApprovalHistory WHERE KeyDigest > k.d) FROM k WHERE k.d IS NOT NULL) ' +
+  'SELECT h.Id FROM k CROSS JOIN ApprovalHistory h ON h.KeyDigest = k.d AND h.ApprovedAt < ?)';
 
-/** The time of a key's last recorded code made on the phone. Bound: digest. */
+/**
+ * The time of a key's last recorded code made on the phone (no row when there is none): the key's rows read
+ * newest first up to the first made on the phone, where a MAX would read every row of the key. Bound: digest.
+ */
 export const selectLastPhoneApproval =
-  "SELECT MAX(ApprovedAt) AS last FROM ApprovalHistory WHERE KeyDigest = ? AND Origin = 'phone'";
+  "SELECT ApprovedAt AS last FROM ApprovalHistory WHERE KeyDigest = ? AND Origin = 'phone' " +
+  'ORDER BY ApprovedAt DESC LIMIT 1';
 
 /** A key's recorded codes made on the phone since a time. Bound: digest, time. */
 export const selectPhoneApprovalsSince =
   "SELECT DocCode, AuthCode, ApprovedAt FROM ApprovalHistory WHERE KeyDigest = ? AND Origin = 'phone' " +
   'AND ApprovedAt >= ? ORDER BY ApprovedAt, Id';
 
-/** The keys that have codes in the offline table. */
-export const selectOfflineKeys = 'SELECT DISTINCT SubKey FROM OfflineCodes';
+/** The keys that have codes in the offline table, each found by one step in its index on (key, time). */
+export const selectOfflineKeys =
+  'WITH RECURSIVE k(key) AS (SELECT min(SubKey) FROM OfflineCodes UNION ALL ' +
+  'SELECT (SELECT min(SubKey) FROM OfflineCodes WHERE SubKey > k.key) FROM k WHERE k.key IS NOT NULL) ' +
+  'SELECT key AS SubKey FROM k WHERE key IS NOT NULL';
 
 /** A key's offline codes made since a time, oldest first. Bound: key, time. */
 export const selectOfflineCodesSince =

@@ -16,6 +16,7 @@ export {
 } from './config-db';
 export { groupCommit, type GroupCommit } from './group-commit';
 export { keyDigest, resetKeyDigests } from './key-digest';
+export { unpackRows } from './packed-rows';
 export { foldForSearch, searchFoldRule } from './search-fold';
 export { readSetting, writeSetting } from './settings';
 export { adoptSubKey, currentSubKey, subKeyChanged } from './subscription-key';

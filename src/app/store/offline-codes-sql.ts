@@ -1,4 +1,5 @@
 /** The statements on the table `OfflineCodes`, in one place (the benchmarks run the very same SQL). */
+import { packRows } from './packed-rows';
 
 /** Exactly five columns; the spelling `GenaratedCode` is the table's own. */
 export const createOfflineCodes =
@@ -8,14 +9,16 @@ export const createOfflineCodes =
 /**
  * The indexes of `OfflineCodes` (made sure of at every open, in the table's own transaction; they change no
  * stored value): a key's codes in time order (the day listing, the upload's pages), the waiting codes of a
- * key with their times (the badge, the oldest one's age, the reminder: read from the index alone), and a
- * key's codes by document (the history's "waiting" mark).
+ * key with their times (the badge, the oldest one's age, the reminder: read from the index alone), a key's codes
+ * by document (the history's "waiting" mark), and the codes set aside (rare: the index of them stays small, so
+ * their count reads none of the others).
  */
 export const offlineCodesIndexes = [
   'CREATE INDEX IF NOT EXISTS OfflineCodesByTime ON OfflineCodes (SubKey, TimestampNumber)',
   'CREATE INDEX IF NOT EXISTS OfflineCodesWaiting ON OfflineCodes (SubKey, Timestamp) ' +
     'WHERE length(DocCode) <= 5000',
   'CREATE INDEX IF NOT EXISTS OfflineCodesByDoc ON OfflineCodes (SubKey, DocCode, GenaratedCode)',
+  'CREATE INDEX IF NOT EXISTS OfflineCodesSetAside ON OfflineCodes (SubKey) WHERE length(DocCode) > 5000',
 ] as const;
 
 /**
@@ -35,7 +38,7 @@ export const insertOfflineCode =
  * The codes of one UTC day (bound by `listDayParams`) of one subscription key, oldest first, with whether each is
  * set aside; a set-aside code comes as its first characters and its length, never whole.
  */
-export const listDayCodes =
+export const dayCodeRows =
   `SELECT rowid AS id, Timestamp, ${setAside} AS setAside, ` +
   `CASE WHEN ${setAside} THEN substr(DocCode, 1, 80) ELSE DocCode END AS DocCode, length(DocCode) AS length ` +
   'FROM OfflineCodes WHERE SubKey = ? ' +
@@ -43,6 +46,12 @@ export const listDayCodes =
   // by the digits appearing anywhere: "20240520231212" holds "20231212".
   'AND TimestampNumber BETWEEN ? AND ? ' +
   'ORDER BY TimestampNumber ASC, rowid ASC';
+
+/** The columns of a day's codes, as packed by `listDayCodes`. */
+export const dayCodeColumns = ['id', 'Timestamp', 'setAside', 'DocCode', 'length'] as const;
+
+/** The day listing as the screen reads it: `dayCodeRows` packed into one JSON text (`unpackRows`). */
+export const listDayCodes = packRows(dayCodeRows, dayCodeColumns);
 
 /** The parameters of `listDayCodes` for one key and one UTC day given as "YYYYMMDD". */
 export function listDayParams(subKey: string | null, dayDigits: string): (string | null)[] {
@@ -64,6 +73,15 @@ export const deleteSetAside = `DELETE FROM OfflineCodes WHERE rowid = ? AND SubK
  */
 export const waitingAges =
   'SELECT COUNT(*) AS waiting, MIN(Timestamp) AS oldest, COALESCE(SUM(Timestamp < ?), 0) AS aged ' +
+  `FROM OfflineCodes WHERE SubKey = ? AND ${uploadable}`;
+
+/**
+ * `waitingAges` and the count of the key's codes set aside (`setAside`) in one statement, for the badge, which
+ * follows both. Bound: the cut-off timestamp, then the key twice.
+ */
+export const waitingAndSetAside =
+  'SELECT COUNT(*) AS waiting, MIN(Timestamp) AS oldest, COALESCE(SUM(Timestamp < ?), 0) AS aged, ' +
+  `(SELECT COUNT(*) FROM OfflineCodes WHERE SubKey = ? AND ${setAside}) AS setAside ` +
   `FROM OfflineCodes WHERE SubKey = ? AND ${uploadable}`;
 
 /** The codes of every key on this phone made before the bound UTC timestamp (before any key is the run's). */
@@ -106,7 +124,8 @@ interface SentRow {
  * was read, that is, of the key, inside the batch's (TimestampNumber, rowid) range and no younger than the
  * page (rowid at most the page's `top`), so a row added meanwhile is never deleted unsent. A batch with a
  * timestamp that is not text (left by some older build) is deleted by rowid alone, since comparisons with a
- * missing value select nothing.
+ * missing value select nothing. The key is compared as `+SubKey`, an expression no index serves: the planner then
+ * looks each row up by its rowid, where it would otherwise walk the key's whole range of an index.
  */
 export function deleteSentBatch(
   subKey: string,
@@ -118,11 +137,11 @@ export function deleteSentBatch(
   const first = rows[0]!;
   const last = rows[rows.length - 1]!;
   if (!rows.every((row) => typeof row.TimestampNumber === 'string')) {
-    return { sql: `DELETE FROM OfflineCodes WHERE SubKey = ? AND ${inBatch}`, params: [subKey, ...rowids] };
+    return { sql: `DELETE FROM OfflineCodes WHERE +SubKey = ? AND ${inBatch}`, params: [subKey, ...rowids] };
   }
   return {
     sql:
-      `DELETE FROM OfflineCodes WHERE SubKey = ? AND rowid <= ? AND ${inBatch} ` +
+      `DELETE FROM OfflineCodes WHERE +SubKey = ? AND rowid <= ? AND ${inBatch} ` +
       'AND (TimestampNumber > ? OR (TimestampNumber = ? AND rowid >= ?)) ' +
       'AND (TimestampNumber < ? OR (TimestampNumber = ? AND rowid <= ?))',
     params: [

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { ApproveOfflineIssue } from '../../../src/app/approval/approve';
 import { ApproveOfflineIssueClick } from '../../../src/app/approval/sources/send';
 import { handleOpenURL } from '../../../src/app/approval/sources/caller-handoff';
-import { configDb } from '../../../src/app/store/config-db';
+import { configDb, createConfigDb } from '../../../src/app/store/config-db';
 import { selectFirstApproval } from '../../../src/app/store/history-sql';
 import { scan } from '../../../src/app/approval/sources/scan';
 import type { SqlTransaction } from '../../../src/platform';
@@ -102,7 +102,10 @@ describe('recording', () => {
   });
 
   it('goes on with the approval when the history cannot be written, and logs why', async () => {
-    await configDb().transaction((tx) => tx.executeSql('CREATE VIEW ApprovalHistory AS SELECT 1 AS x'));
+    await configDb().transaction(async (tx) => {
+      await tx.executeSql('DROP TABLE ApprovalHistory');
+      await tx.executeSql('CREATE VIEW ApprovalHistory AS SELECT 1 AS x');
+    });
     await ApproveOfflineIssue('DOC-NO-HISTORY');
     await settle();
     expect(app.fake.dialogs.shown.at(-1)!.options.icon).toBe('success');
@@ -232,7 +235,7 @@ describe('a history table of an earlier version', () => {
       await tx.executeSql("UPDATE ApprovalHistory SET DocFold = 'τιμ-0001'");
       await tx.executeSql('DROP TABLE ApprovalHistoryFold');
     });
-    resetApprovalHistory(); // a new run: the table is made sure of again
+    await createConfigDb(); // a new run: the table is made sure of again
     expect((await readHistory('TIM', '')).map((r) => r.docCode)).toEqual(['ΤΙΜ-0001']);
     const rule = await configDb().transaction((tx) => tx.executeSql('SELECT Rule FROM ApprovalHistoryFold'));
     expect(rule.rows).toEqual([{ Rule: 2 }]);
@@ -248,6 +251,7 @@ describe('a history table of an earlier version', () => {
     state.signInSubKey = demo.subKey;
     const digest = await keyDigest(demo.subKey);
     await configDb().transaction(async (tx) => {
+      await tx.executeSql('DROP TABLE ApprovalHistory');
       await tx.executeSql(earlierTable);
       // More rows than one folding statement takes.
       for (let i = 0; i < 160; i++)
@@ -263,6 +267,7 @@ describe('a history table of an earlier version', () => {
           ],
         );
     });
+    await createConfigDb(); // the next start-up opens the database and migrates the table
     expect((await readHistory('τιμολογιο-15', '')).map((r) => r.docCode).sort()).toEqual([
       'ΤΙΜΟΛΌΓΙΟ-15',
       'ΤΙΜΟΛΌΓΙΟ-150',

@@ -9,6 +9,7 @@ import type { WorkerRequest, WorkerResponse } from './protocol';
 import { browserPragmas } from './settings';
 import { markPowersafeOverwrite } from './powersafe-overwrite';
 import { growWalInChunks } from './wal-growth';
+import { combineWalWrites } from './wal-write-combining';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -21,8 +22,9 @@ function loadEngine() {
   engine ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' });
-    // Before any database opens its log.
+    // Before any database opens its log; the gathered writes go out through the growth ahead.
     growWalInChunks(sqlite3, 'opfs-sahpool');
+    combineWalWrites(sqlite3, 'opfs-sahpool');
     return { sqlite3, pool };
   })();
   // A failed start is tried again at the next open (the other page may have closed meanwhile).
