@@ -10,9 +10,6 @@ import {
 import { lines } from '../../ui/message';
 import { popupAlert } from '../../ui/popup-alert';
 import { IsNull, onReset, state, text } from '../core';
-import { createOfflineCodes, offlineCodesIndexes } from './offline-codes-sql';
-import { createErpOutbox, createErpOutboxIndex } from './erp-outbox-sql';
-import { makeSureOfApprovalHistory } from './history-schema';
 
 /** The browser-form database and the device file. */
 export const browserDatabaseName = 'configWarehouseDb';
@@ -101,6 +98,10 @@ export function createConfigDb(): Promise<void> {
 
 async function openConfigDb(): Promise<void> {
   const ticket = ++opens.called;
+  // The tables' statements load alongside the open, not with the first screen.
+  const schema = import('./schema');
+  // An open that fails first leaves it unawaited; its own failure is then told where it is awaited.
+  schema.catch(() => undefined);
   const form = state._device ? 'device' : 'browser';
   let db: SqlDatabase;
   try {
@@ -121,13 +122,10 @@ async function openConfigDb(): Promise<void> {
   if (previous && previous !== db) void previous.close().catch(() => undefined);
   let failedTx: SqlTransaction | undefined;
   try {
+    const { makeSureOfTables } = await schema;
     await db.transaction(async (tx) => {
       failedTx = tx;
-      await statement(tx, createOfflineCodes);
-      for (const index of offlineCodesIndexes) await statement(tx, index);
-      await statement(tx, createErpOutbox);
-      await statement(tx, createErpOutboxIndex);
-      await makeSureOfApprovalHistory({ executeSql: (sql, params) => statement(tx, sql, params) });
+      await makeSureOfTables({ executeSql: (sql, params) => statement(tx, sql, params) });
     });
   } catch (error) {
     reportDbFailure(error, failedTx);
