@@ -74,11 +74,23 @@ describe('native barcode scanner', () => {
   it('closing the scan view cancels it and stops the camera', async () => {
     const { outcome } = start();
     await settle();
-    overlayButton('Close')!.click();
+    overlayButton('Cancel')!.click();
 
     await expect(outcome).resolves.toEqual({ cancelled: true });
     expect(bridge.callsTo('BarcodeScanner', 'stopScan')).toHaveLength(1);
     expect(overlay()).toBeNull();
+  });
+
+  it('names its buttons in the language the scan is asked in', async () => {
+    const greek = { cancel: 'Άκυρο', switchCamera: 'Αλλαγή κάμερας', torch: 'Φακός' };
+    const { outcome } = start({ buttonLabels: greek });
+    await settle();
+    const names = [...document.querySelectorAll('.zv-scanner button')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
+    expect(names).toEqual([greek.torch, greek.switchCamera, greek.cancel]);
+    overlayButton(greek.cancel)!.click();
+    await expect(outcome).resolves.toEqual({ cancelled: true });
   });
 
   it('switches the torch and the camera from its own buttons', async () => {
@@ -100,7 +112,7 @@ describe('native barcode scanner', () => {
       { lensFacing: 'FRONT' },
     ]);
 
-    overlayButton('Close')!.click();
+    overlayButton('Cancel')!.click();
     await expect(outcome).resolves.toEqual({ cancelled: true });
   });
 
@@ -143,7 +155,7 @@ describe('native barcode scanner', () => {
     await settle();
     expect(overlayButton('Torch')).toBeNull();
     await expect(scanner.scan(settings)).rejects.toThrow('a scan is already running');
-    overlayButton('Close')!.click();
+    overlayButton('Cancel')!.click();
     await expect(first).resolves.toEqual({ cancelled: true });
 
     const second = scanner.scan({ ...settings, formats: ['QR_CODE'] });
@@ -152,7 +164,7 @@ describe('native barcode scanner', () => {
       lensFacing: 'BACK',
       formats: ['QR_CODE'],
     });
-    overlayButton('Close')!.click();
+    overlayButton('Cancel')!.click();
     await expect(second).resolves.toEqual({ cancelled: true });
   });
 });

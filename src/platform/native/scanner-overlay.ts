@@ -38,6 +38,8 @@ export interface ScanOverlayOptions {
   onClose: () => void;
   onTorch: () => void;
   onFlip: () => void;
+  /** The buttons' names, in the user's language. */
+  labels: { cancel: string; switchCamera: string; torch: string };
 }
 
 export interface ScanOverlay {
@@ -105,12 +107,13 @@ export function showScanOverlay(options: ScanOverlayOptions, doc: Document = doc
   buttons.className = 'zv-scanner-buttons';
   let torch: HTMLButtonElement | undefined;
   if (options.showTorchButton) {
-    torch = button(doc, 'Torch', 'torch', options.onTorch);
+    torch = button(doc, options.labels.torch, 'torch', options.onTorch);
     torch.setAttribute('aria-pressed', String(options.torchOn));
     buttons.append(torch);
   }
-  if (options.showFlipCameraButton) buttons.append(button(doc, 'Switch camera', 'flip', options.onFlip));
-  buttons.append(button(doc, 'Close', 'close', options.onClose));
+  if (options.showFlipCameraButton)
+    buttons.append(button(doc, options.labels.switchCamera, 'flip', options.onFlip));
+  buttons.append(button(doc, options.labels.cancel, 'close', options.onClose));
 
   root.append(prompt, frame, result, buttons);
   doc.body.append(root);

@@ -15,6 +15,7 @@ import {
 import { playBeep } from '../shared/beep';
 import { showScanOverlay } from './scanner-overlay';
 import { errorText } from '../shared/error-text';
+import { scanButtonLabels } from '../shared/scan-labels';
 
 export interface NativeScannerOptions {
   clock: Clock;
@@ -85,6 +86,7 @@ export function createNativeScanner({
           showTorchButton: torchAvailable,
           torchOn: false,
           showFlipCameraButton: settings.showFlipCameraButton,
+          labels: scanButtonLabels(settings),
           onClose: () => void finish(() => resolve({ cancelled: true })),
           onTorch: () => void setTorch(!torchOn).catch(fail),
           onFlip: () =>

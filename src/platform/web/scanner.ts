@@ -10,6 +10,7 @@ import {
 } from '../types';
 import { systemClock } from './clock';
 import { playBeep } from '../shared/beep';
+import { scanButtonLabels } from '../shared/scan-labels';
 
 function button(label: string, onClick: () => void): HTMLButtonElement {
   const element = document.createElement('button');
@@ -156,11 +157,7 @@ export function createBrowserScanner(clock: Clock = systemClock): BarcodeScanner
             finish(() => reject(scanFailure(error)));
           }
         };
-        const labels = settings.buttonLabels ?? {
-          cancel: 'Cancel',
-          switchCamera: 'Switch camera',
-          torch: 'Torch',
-        };
+        const labels = scanButtonLabels(settings);
         bar.append(button(labels.cancel, () => finish(() => resolve({ cancelled: true }))));
         if (settings.showFlipCameraButton) {
           bar.append(
