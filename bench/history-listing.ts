@@ -15,6 +15,7 @@ import {
   listApprovals,
   listApprovalsParams,
 } from '../src/app/store/history-sql';
+import { packedColumn } from '../src/app/store/packed-rows';
 import type { BenchRow } from './types';
 
 const rows = sized(20_000, 2_000);
@@ -50,8 +51,11 @@ export async function run(): Promise<BenchRow[]> {
   const listing = db.prepare(listApprovals);
   const page = db.prepare(pageWithoutMark);
   const pageParams = pageWithoutMarkParams(params);
+  // A page comes as one packed JSON text, which the app parses: both sides read it as the app does.
+  const read = (statement: typeof listing, values: readonly unknown[]) =>
+    JSON.parse(String((statement.get(...values) as Record<string, unknown>)[packedColumn])) as unknown[];
   // Both pages list the same rows: the baseline would measure nothing otherwise.
-  if (listing.all(...params).length !== 500 || page.all(...pageParams).length !== 500)
+  if (read(listing, params).length !== 500 || read(page, pageParams).length !== 500)
     throw new Error('A history page does not hold 500 rows');
   const timed = (work: () => unknown) => {
     const start = performance.now();
@@ -62,11 +66,11 @@ export async function run(): Promise<BenchRow[]> {
   const without: number[] = [];
   for (let round = 0; round < rounds; round++) {
     if (round % 2 === 0) {
-      withMark.push(timed(() => listing.all(...params)));
-      without.push(timed(() => page.all(...pageParams)));
+      withMark.push(timed(() => read(listing, params)));
+      without.push(timed(() => read(page, pageParams)));
     } else {
-      without.push(timed(() => page.all(...pageParams)));
-      withMark.push(timed(() => listing.all(...params)));
+      without.push(timed(() => read(page, pageParams)));
+      withMark.push(timed(() => read(listing, params)));
     }
   }
   db.close();
