@@ -8,7 +8,7 @@ import { requestOf } from './request-of';
 import type { SuccessFunc } from './success-func';
 import { batchInConfigDb, configDb, configDbSettled } from '../store/config-db';
 import { groupCommit } from '../store/group-commit';
-import { platform, runInOneTransaction, type SqlStatement } from '../../platform';
+import { platform, runInOneTransaction, type SqlResultSet, type SqlStatement } from '../../platform';
 import { insertOfflineCode } from '../store/offline-codes-sql';
 import { currentSubKey } from '../store/subscription-key';
 
@@ -23,10 +23,10 @@ export function offlineTimestamps(now: Date): { Timestamp: string; TimestampNumb
   };
 }
 
-/** A code's statements waiting for their commit, and who waits for it. */
+/** A code's statements waiting for their commit, and who waits for it: their results, or none on failure. */
 interface PendingCode {
   statements: SqlStatement[];
-  committed(ok: boolean): void;
+  committed(results: SqlResultSet[] | undefined): void;
 }
 
 /** Most codes written in one commit. */
@@ -43,23 +43,27 @@ async function commitCodes(batch: PendingCode[]): Promise<void> {
   await configDbSettled();
   if (batch.length > 1) {
     try {
-      await runInOneTransaction(
+      const results = await runInOneTransaction(
         configDb(),
         batch.flatMap((code) => code.statements),
       );
-      for (const code of batch) code.committed(true);
+      let at = 0;
+      for (const code of batch) {
+        code.committed(results.slice(at, at + code.statements.length));
+        at += code.statements.length;
+      }
       return;
     } catch {
       // Each code again on its own: the one that fails is told, the others are stored.
     }
   }
-  for (const code of batch) code.committed((await batchInConfigDb(code.statements)) !== undefined);
+  for (const code of batch) code.committed(await batchInConfigDb(code.statements));
 }
 
 const commits = { queue: groupCommit(commitCodes, codesPerCommit) };
 
-/** Resolves once `statements` are committed (true) or have failed, with the failure told (false). */
-function commitCode(statements: SqlStatement[]): Promise<boolean> {
+/** Resolves with the results of `statements` once committed, or undefined once failed (the failure told). */
+function commitCode(statements: SqlStatement[]): Promise<SqlResultSet[] | undefined> {
   return new Promise((committed) => commits.queue.add({ statements, committed }));
 }
 
@@ -86,6 +90,7 @@ export async function generateOnPhone(request: ApprovalRequest): Promise<Approva
     ...alongside,
   ]);
   if (!stored) return { kind: 'failed', request, failure: { reason: 'database' } };
+  if (alongside.length > 0) request.storedWithCode?.(stored.slice(1));
   return outcomeOfAnswer(request, code, { status: 1, authCode, [madeOnPhone]: true }, 'phone');
 }
 
