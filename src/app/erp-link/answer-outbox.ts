@@ -75,8 +75,10 @@ const outbox = {
    * others since. A database opened again (the device's file after the browser's) has rows of its own.
    */
   allKnown: undefined as { installation: string; db: SqlDatabase } | undefined,
-  /** The deletion of the rows last taken, under way while the next ones go. */
-  deleting: Promise.resolve() as Promise<unknown>,
+  /** The ids of taken rows not deleted yet. */
+  toDelete: [] as unknown[],
+  /** The deletions under way while the next rows go: one at a time, each with every id taken meanwhile. */
+  deleting: undefined as Promise<void> | undefined,
   /** A count of `answersWaitingCounted` is due at the end of this turn. */
   tellDue: false,
 };
@@ -242,6 +244,7 @@ async function drainOnce(): Promise<void> {
       if (!(await sendRows(rows, []))) return;
       continue;
     }
+    await outbox.deleting; // a read shows none of the rows already taken
     const db = openDb();
     const read = await runInConfigDb(selectWaitingAnswers, [installation, rowsPerRead]);
     const { rows, unreadable } = answersOf(read.rows);
@@ -294,11 +297,32 @@ async function sendRows(rows: readonly WaitingRow[], unreadable: readonly unknow
     outbox.waiting = Math.max(0, outbox.waiting - gone.length);
     outbox.waitingHere = Math.max(0, outbox.waitingHere - gone.length);
     tellCount();
-    const deletion = deleteErpAnswers(gone.length, gone);
-    outbox.deleting = outbox.deleting.then(() => batchInConfigDb([deletion]));
+    deleteTaken(gone);
   }
   if (firstRefused >= 0) outbox.allKnown = undefined;
   return firstRefused < 0;
+}
+
+/** Most ids one deletion binds. */
+const idsPerDelete = 500;
+
+/**
+ * Deletes taken rows while the drain goes on. A burst's sends end faster than the database writes, so the ids
+ * taken meanwhile go together in the next deletion rather than one write each.
+ */
+function deleteTaken(ids: readonly unknown[]): void {
+  outbox.toDelete.push(...ids);
+  outbox.deleting ??= (async () => {
+    try {
+      while (outbox.toDelete.length > 0) {
+        const batch = outbox.toDelete.splice(0, idsPerDelete);
+        await batchInConfigDb([deleteErpAnswers(batch.length, batch)]); // a failure is told; the rows go again
+      }
+    } finally {
+      // In the same turn as the last look, so ids taken from now on start a deletion of their own.
+      outbox.deleting = undefined;
+    }
+  })();
 }
 
 /** The expired answers are looked for at the first drain of a run, then at most once a minute. */
@@ -356,7 +380,8 @@ export function resetAnswerOutbox(): void {
     unstored: [],
     known: new Map(),
     allKnown: undefined,
-    deleting: Promise.resolve(),
+    toDelete: [],
+    deleting: undefined,
     tellDue: false,
   });
 }
