@@ -20,7 +20,8 @@
  * measured): it went offline at its first code, as a user answers the prompt, so every code is made on the phone
  * and committed with its answer's outbox row before the answer goes out through the outbox.
  */
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import WebSocket from 'ws';
 import type { CDPSession, Page } from 'playwright-core';
@@ -52,6 +53,8 @@ const sessionApprovals = sized(10_000, 300);
 const firstApprovals = Math.min(warmUpCodes, sized(100, 10));
 /** Set (to any value): the app's last burst is profiled, on an unminified build, and its busiest functions printed. */
 const profile = process.env.HUB_RELAY_PROFILE !== undefined;
+/** Set to a folder: the last burst of every responder in a page is profiled too, each kept there as a .cpuprofile. */
+const profileDir = process.env.HUB_RELAY_PROFILE_DIR;
 const group = 'Morvane.Zavodoc';
 
 function percentile(values: number[], p: number): number {
@@ -247,6 +250,7 @@ async function startInPage(
   );
   return {
     name,
+    page,
     join: () => page.evaluate('window.responderJoin()'),
     leave: () => page.evaluate('window.responderLeave()'),
     close: () => page.close(),
@@ -392,6 +396,7 @@ async function startApp(page: Page, served: ServedBuild, standins: RunningStandi
   };
   return {
     name: 'app',
+    page,
     join: () => tapUntil('Connected'),
     leave: () => tapUntil('Disconnected'),
     close: () => page.close(),
@@ -407,6 +412,7 @@ function withEffectsUndrawn(page: Page, app: Responder): Responder {
   const hidden = '#toast-container, .busy-overlay { display: none !important; }';
   return {
     name: 'app, effects undrawn',
+    page,
     join: async () => {
       await page.evaluate((rule) => {
         const style = document.createElement('style');
@@ -436,6 +442,7 @@ function duringOutage(page: Page, app: Responder, standins: RunningStandins, erp
   let offline = false;
   return {
     name: 'app during an outage',
+    page,
     join: async () => {
       await registry('unavailable');
       await app.join();
@@ -611,6 +618,8 @@ function doingEffectsByHand(page: Page, responder: Responder): Responder {
 
 interface Responder {
   name: string;
+  /** The page it answers in, when it runs in one. */
+  page?: Page;
   join(): Promise<unknown>;
   leave(): Promise<unknown>;
   close(): Promise<unknown>;
@@ -632,10 +641,22 @@ async function startProfile(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
+/** Keeps a responder's profile of its last burst in `profileDir`, for Chromium's performance panel. */
+async function keepProfile(cdp: CDPSession, name: string): Promise<void> {
+  const { profile: taken } = await cdp.send('Profiler.stop');
+  await cdp.detach();
+  mkdirSync(profileDir!, { recursive: true });
+  writeFileSync(join(profileDir!, `${name.replace(/[^a-z0-9]+/gi, '-')}.cpuprofile`), JSON.stringify(taken));
+}
+
 /** The functions with the most time of their own during the profiled burst. */
 async function printProfile(cdp: CDPSession): Promise<void> {
   const { profile: taken } = await cdp.send('Profiler.stop');
   await cdp.detach();
+  if (profileDir) {
+    mkdirSync(profileDir, { recursive: true });
+    writeFileSync(join(profileDir, 'app.cpuprofile'), JSON.stringify(taken));
+  }
   const sampleMs = new Map<number, number>();
   const times = taken.timeDeltas ?? [];
   (taken.samples ?? []).forEach((id, i) =>
@@ -764,10 +785,14 @@ export async function run(): Promise<BenchRow[]> {
         if (bursting) {
           // Right before the app's first burst, once the codes of its first round sent one at a time are answered.
           if (responder === app && round === 0) heapBefore = await heapMb(appPage);
-          const profiling = profile && responder === app && round === rounds - 1;
+          const last = round === rounds - 1;
+          const profiling = profile && responder === app && last;
+          const keeping = profileDir !== undefined && responder !== app && last && responder.page;
           const cdp = profiling ? await startProfile(appPage) : undefined;
+          const kept = keeping ? await startProfile(responder.page!) : undefined;
           const result = await burst(erp, `${responder.name}-burst-${round}`);
           if (cdp) await printProfile(cdp);
+          if (kept) await keepProfile(kept, responder.name);
           into.burstMs += result.ms;
           into.burstAnswered += result.answered;
           into.burstCodes += codes;

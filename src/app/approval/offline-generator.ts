@@ -14,7 +14,7 @@ import {
   insertOfflineCode,
   currentSubKey,
 } from '../store';
-import { platform, runInOneTransaction, type SqlStatement } from '../../platform';
+import { platform, runInOneTransaction, type SqlResultSet, type SqlStatement } from '../../platform';
 import { onReset } from '../core';
 
 dayjs.extend(utc);
@@ -28,14 +28,17 @@ export function offlineTimestamps(now: Date): { Timestamp: string; TimestampNumb
   };
 }
 
-/** A code's statements waiting for their commit, and who waits for it. */
+/** A code's statements waiting for their commit, and who waits for it: their results, or none on failure. */
 interface PendingCode {
   statements: SqlStatement[];
-  committed(ok: boolean): void;
+  committed(results: SqlResultSet[] | undefined): void;
 }
 
-/** Most codes written in one commit. */
-const codesPerCommit = 200;
+/**
+ * Most codes written in one commit. A durable commit costs far more than its rows: an ERP burst of a thousand
+ * codes went a third faster in commits of 500 than of 200.
+ */
+const codesPerCommit = 500;
 
 /**
  * Commits codes made on the phone: a lone code at once in its own transaction; codes that arrive while a
@@ -48,23 +51,27 @@ async function commitCodes(batch: PendingCode[]): Promise<void> {
   await configDbSettled();
   if (batch.length > 1) {
     try {
-      await runInOneTransaction(
+      const results = await runInOneTransaction(
         configDb(),
         batch.flatMap((code) => code.statements),
       );
-      for (const code of batch) code.committed(true);
+      let at = 0;
+      for (const code of batch) {
+        code.committed(results.slice(at, at + code.statements.length));
+        at += code.statements.length;
+      }
       return;
     } catch {
       // Each code again on its own: the one that fails is told, the others are stored.
     }
   }
-  for (const code of batch) code.committed((await batchInConfigDb(code.statements)) !== undefined);
+  for (const code of batch) code.committed(await batchInConfigDb(code.statements));
 }
 
 const commits = { queue: groupCommit(commitCodes, codesPerCommit) };
 
-/** Resolves once `statements` are committed (true) or have failed, with the failure told (false). */
-function commitCode(statements: SqlStatement[]): Promise<boolean> {
+/** Resolves with the results of `statements` once committed, or undefined once failed (the failure told). */
+function commitCode(statements: SqlStatement[]): Promise<SqlResultSet[] | undefined> {
   return new Promise((committed) => commits.queue.add({ statements, committed }));
 }
 
@@ -92,6 +99,7 @@ export async function generateOnPhone(request: ApprovalRequest): Promise<Approva
     ...alongside,
   ]);
   if (!stored) return { kind: 'failed', request, failure: { reason: 'database' } };
+  if (alongside.length > 0) request.storedWithCode?.(stored.slice(1));
   return outcomeOfAnswer(request, code, { status: 1, authCode, [madeOnPhone]: true }, 'phone');
 }
 

@@ -1,4 +1,4 @@
-import type { SqlStatement } from '../../platform';
+import type { SqlResultSet, SqlStatement } from '../../platform';
 import type { SuccessFunc } from './success-func';
 
 /** Who started an approval: the Send button, Send on a scanned code, a caller app, or the ERP through the hub. */
@@ -19,6 +19,8 @@ export interface ApprovalRequest {
    * what a starter waits for is as durable as the code itself.
    */
   storeWithCode?: (docCode: string, authCode: string) => Promise<SqlStatement[]>;
+  /** Told of the results of those statements (their rows' ids) once committed, before the outcome goes on. */
+  storedWithCode?: (results: SqlResultSet[]) => void;
   /** Told of the message box that shows the outcome, with the promise of its closing. */
   boxShown?: (closed: Promise<void>) => void;
 }

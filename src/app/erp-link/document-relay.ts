@@ -7,11 +7,18 @@
  */
 import { onHubReceivedMessage } from '../../hub/hub-server';
 import type { HubMessage } from '../../hub/records';
-import { IsNull, text, onReset } from '../core';
+import { IsNull, onReset, text } from '../core';
 import { errorText } from '../../platform/shared/error-text';
 import { approve, starterIdText } from '../approval';
 import { notice, toast } from '../../ui/toasts';
-import { answerKey, answerReady, currentInstallation, waitingAnswerStatement } from './answer-outbox';
+import type { SqlResultSet } from '../../platform';
+import {
+  answerKey,
+  answerReady,
+  currentInstallation,
+  waitingAnswerStatement,
+  type RowWritten,
+} from './answer-outbox';
 
 export const relayKeys = { docCode: 'Zavodoc.DocCode', authCode: answerKey } as const;
 
@@ -80,25 +87,22 @@ export function relayHubMessage(record: unknown): Promise<void> {
   toast('info', message.docCode, text('DocumentCode'), 'document-code');
   const { docCode, docID } = message;
   const installation = currentInstallation();
-  /** A code made on the phone commits its answer's row with it. */
-  const kept = { inCommit: false };
+  /** A code made on the phone commits its answer's row with it: the row, once written. */
+  let written: RowWritten | undefined;
   let answered: Promise<void> | undefined;
   const answerStarter = (approved: string, authCode: string) => {
     toast('success', authCode, text('AuthorizationCode'), 'authorisation-code');
-    answered = answerReady(
-      { DocID: docID, DocCode: approved, AuthCode: authCode },
-      installation,
-      kept.inCommit,
-    );
+    answered = answerReady({ DocID: docID, DocCode: approved, AuthCode: authCode }, installation, written);
   };
   const storeWithCode = async (approved: string, authCode: string) => {
-    kept.inCommit = true;
+    written = { id: undefined };
     return [
       await waitingAnswerStatement({ DocID: docID, DocCode: approved, AuthCode: authCode }, installation),
     ];
   };
   // The approval reports its own failures; anything it raises besides must not escape unhandled.
-  return approve({ docCode, starter: 'erp', starterId: docID, answerStarter, storeWithCode })
+  const storedWithCode = ([row]: SqlResultSet[]) => (written = { id: row?.insertId });
+  return approve({ docCode, starter: 'erp', starterId: docID, answerStarter, storeWithCode, storedWithCode })
     .then(() => answered)
     .then(() => undefined, reportRelayFailure);
 }

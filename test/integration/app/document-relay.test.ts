@@ -19,6 +19,7 @@ import { drainOutbox, outboxSettled } from '../../../src/app/erp-link/answer-out
 import { erpAnswersExpired, type ExpiredAnswer } from '../../../src/app/erp-link';
 import { keyDigest } from '../../../src/app/store/key-digest';
 import { onLinkInGroup } from '../../../src/app/erp-link/hub-session';
+import { answersWaitingCounted } from '../../../src/app/erp-link/link-signals';
 import { runInConfigDb } from '../../../src/app/store/config-db';
 import type { RunningStandins } from '../../../standin/server';
 import {
@@ -343,6 +344,64 @@ describe('the answer outbox', () => {
     const answers = await answersFor(3);
     // In order, each DocID with its JSON type.
     expect(answers.map((a) => a.data.DocID)).toEqual([1, 'two', { n: 3 }]);
+    await outboxSettled();
+    expect(await waitingAnswers()).toEqual([]);
+  });
+
+  it('a burst of codes made on the phone is answered whole, one read of the table after another, and leaves it empty', async () => {
+    state._OfflineMode = true;
+    // More than one read's worth, so the answers go in several sends after their commits.
+    const count = 450;
+    await Promise.all(Array.from({ length: count }, (_, i) => probe.push(`B-${i}`, i)));
+    const answers = await answersFor(count);
+    expect(new Set(answers.map((a) => a.data.DocID)).size).toBe(count);
+    const stored = new Map((await storedCodes()).map((row) => [row.DocCode, row.GenaratedCode]));
+    for (const { data } of answers) expect(data.AuthCode).toBe(stored.get(String(data.DocCode)));
+    await outboxSettled();
+    expect(await waitingAnswers()).toEqual([]);
+  });
+
+  it('a code made while the drain before it ends is answered by that drain', async () => {
+    state._OfflineMode = true;
+    // The next code comes as the drain has sent the first and is catching up with the table.
+    let next: Promise<void> | undefined;
+    const stop = answersWaitingCounted.subscribe((waiting) => {
+      if (waiting === 0 && !next)
+        next = relayHubMessage({ MessageKey: 'Zavodoc.DocCode', MessageData: '{"DocCode":"N-2","DocID":2}' });
+    });
+    await probe.push('N-1', 1);
+    await vi.waitFor(() => expect(next).toBeDefined());
+    await next;
+    stop();
+    expect((await answersFor(2)).map((a) => a.data.DocID)).toEqual([1, 2]);
+    await outboxSettled();
+    expect(await waitingAnswers()).toEqual([]);
+  });
+
+  it('a burst cut off by a lost link loses nothing: what was not taken goes once the link is back', async () => {
+    state._OfflineMode = true;
+    // The link ends as the code in the middle of the burst is made; the pushes after it reach no phone.
+    const show = app.fake.toasts.show.bind(app.fake.toasts);
+    app.fake.toasts.show = (kind, message, title) => {
+      show(kind, message, title);
+      if (kind === 'success' && message === computeOfflineCode('C-150', demo.subKey))
+        toggleConnectToHub(false);
+    };
+    await Promise.all(Array.from({ length: 300 }, (_, i) => probe.push(`C-${i}`, i)));
+    await vi.waitFor(async () => expect(await probe.live()).toEqual([]));
+    await outboxSettled();
+    const made = (await storedCodes()).map((row) => row.DocCode).sort();
+    const answeredBefore = new Set((await probe.answers()).map((a) => a.data.DocCode));
+    expect(answeredBefore.size).toBeLessThan(made.length);
+    // Every code made and not yet answered waits in the table.
+    const waiting = new Set((await waitingAnswers()).map((a) => a.DocCode));
+    expect(made.filter((code) => !answeredBefore.has(code) && !waiting.has(code))).toEqual([]);
+    await linkUp();
+    await vi.waitFor(
+      async () =>
+        expect([...new Set((await probe.answers()).map((a) => String(a.data.DocCode)))].sort()).toEqual(made),
+      { timeout: 10_000 },
+    );
     await outboxSettled();
     expect(await waitingAnswers()).toEqual([]);
   });
