@@ -1,12 +1,25 @@
 /** The text module's feature tables, composed here so that the text module imports no feature. */
-import { useTextTables, screenTexts } from './core';
+import { screenTexts, useTextTables } from './core';
+import { storeTexts } from './store';
 import { cloudTexts } from './cloud';
-import { statusTexts } from './status';
-import { historyTexts } from './history';
+import { approvalTexts } from './approval';
+import { offlineCodesTexts } from './offline-codes';
 import { erpLinkTexts } from './erp-link';
+import { historyTexts } from './history';
+import { statusTexts } from './status';
 import { updateTexts } from './update-notice';
 
-/** Hands every feature's table to the text module, in the order in which a shared key is taken. */
+/** Hands every feature's table to the text module (no key stands in two tables). */
 export function composeTexts(): void {
-  useTextTables([cloudTexts, statusTexts, historyTexts, erpLinkTexts, updateTexts, screenTexts]);
+  useTextTables([
+    screenTexts,
+    storeTexts,
+    cloudTexts,
+    approvalTexts,
+    offlineCodesTexts,
+    erpLinkTexts,
+    historyTexts,
+    statusTexts,
+    updateTexts,
+  ]);
 }

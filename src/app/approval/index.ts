@@ -3,6 +3,7 @@
  * deciding online at the registry or on the phone, and the signals the observers of approvals follow.
  */
 export { approve } from './approve';
+export { approvalTexts } from './approval-texts';
 export { starterIdText } from './starter-id';
 export {
   onApprovalOutcome,

@@ -27,11 +27,6 @@ export const historyTexts = {
     'This document was already approved on {date} (UTC) with code {code}.',
     'Το παραστατικό είχε ήδη εγκριθεί στις {date} (UTC) με κωδικό {code}.',
   ],
-  Export_waiting_codes: ['Export waiting codes', 'Εξαγωγή κωδικών σε αναμονή'],
-  Export_nothing_waiting: ['No codes wait for upload.', 'Δεν υπάρχουν κωδικοί σε αναμονή αποστολής.'],
-  Export_done: ['Codes exported: {n}', 'Κωδικοί που εξήχθησαν: {n}'],
-  Export_failed: ['The codes could not be exported', 'Οι κωδικοί δεν εξήχθησαν'],
-  Secure_connection: ['Secure connection (HTTPS)', 'Ασφαλής σύνδεση (HTTPS)'],
 } as const satisfies ModuleTexts;
 
 declare module '../core/text-table' {

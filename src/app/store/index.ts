@@ -19,6 +19,7 @@ export { keyDigest, resetKeyDigests } from './key-digest';
 export { unpackRows } from './packed-rows';
 export { foldForSearch, searchFoldRule } from './search-fold';
 export { readSetting, writeSetting } from './settings';
+export { storeTexts } from './store-texts';
 export { adoptSubKey, currentSubKey, subKeyChanged } from './subscription-key';
 export * from './erp-outbox-sql';
 export * from './history-sql';
