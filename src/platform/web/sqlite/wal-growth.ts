@@ -1,4 +1,5 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { wrapWalFiles, type FileMethod, type IoMethods } from './wal-files';
 
 /**
  * How far ahead a write-ahead log is grown at a time. A commit that extends its file pays, at its flush, for the
@@ -15,8 +16,6 @@ const wrapped = new Map<number, unknown[]>();
 /** The zeros are written from one small block of the engine's memory, over and over. */
 const zeroBlockBytes = 64 * 1024;
 
-type FileMethod = (...args: (number | bigint)[]) => number;
-
 /**
  * Makes the write-ahead logs opened through the VFS `vfsName` grow by `walChunkBytes` of zeros ahead of their
  * frames. The log's format is unchanged: SQLite reads a log's frames up to the first one whose salt and
@@ -26,28 +25,22 @@ type FileMethod = (...args: (number | bigint)[]) => number;
  * Returns false when the VFS's methods cannot be reached: logs then grow frame by frame, as before.
  */
 export function growWalInChunks(sqlite3: Sqlite3Static, vfsName: string): boolean {
-  const { capi, wasm } = sqlite3;
-  const vfsPointer = Number(capi.sqlite3_vfs_find(vfsName));
-  if (!vfsPointer) return false;
-  if (wrapped.has(vfsPointer)) return true;
-  const vfs = new capi.sqlite3_vfs(vfsPointer);
-  const ownOpen = wasm.functionEntry((vfs as unknown as { $xOpen: number }).$xOpen) as FileMethod | undefined;
-  if (!ownOpen) return false;
-  const keep: unknown[] = [vfs];
-  const zeros = Number(wasm.alloc(zeroBlockBytes));
-  wasm.heap8u().fill(0, zeros, zeros + zeroBlockBytes);
-  const methodsWrapped = new Set<number>();
+  const { wasm } = sqlite3;
+  let zeros: number | undefined;
 
   /** Wraps the file methods that every log opened through this VFS shares (once per methods table). */
-  function wrapFileMethods(methodsPointer: number): boolean {
-    if (methodsWrapped.has(methodsPointer)) return true;
-    const methods = new capi.sqlite3_io_methods(methodsPointer);
+  function wrapFileMethods(methods: IoMethods): boolean {
     const slots = methods as unknown as Record<'$xWrite' | '$xTruncate' | '$xClose' | '$xFileSize', number>;
     const ownWrite = wasm.functionEntry(slots.$xWrite) as FileMethod | undefined;
     const ownTruncate = wasm.functionEntry(slots.$xTruncate) as FileMethod | undefined;
     const ownClose = wasm.functionEntry(slots.$xClose) as FileMethod | undefined;
     const ownFileSize = wasm.functionEntry(slots.$xFileSize) as FileMethod | undefined;
     if (!ownWrite || !ownTruncate || !ownClose || !ownFileSize) return false;
+    if (zeros === undefined) {
+      zeros = Number(wasm.alloc(zeroBlockBytes));
+      wasm.heap8u().fill(0, zeros, zeros + zeroBlockBytes);
+    }
+    const zeroBlock = zeros;
 
     /** The file's size now, or undefined when it cannot be read. */
     function sizeOf(file: number): number | undefined {
@@ -67,7 +60,7 @@ export function growWalInChunks(sqlite3: Sqlite3Static, vfsName: string): boolea
       const target = Math.ceil(end / walChunkBytes) * walChunkBytes;
       for (let at = size; at < target;) {
         const n = Math.min(zeroBlockBytes, target - at);
-        if (ownWrite!(file, zeros, n, BigInt(at)) !== 0) break;
+        if (ownWrite!(file, zeroBlock, n, BigInt(at)) !== 0) break;
         at += n;
         log.grown = at;
       }
@@ -97,23 +90,8 @@ export function growWalInChunks(sqlite3: Sqlite3Static, vfsName: string): boolea
       logs.delete(file);
       return ownClose(file);
     });
-    methodsWrapped.add(methodsPointer);
-    keep.push(methods);
     return true;
   }
 
-  vfs.installMethod('xOpen', (pVfs: number, name: number, file: number, flags: number, outFlags: number) => {
-    const rc = ownOpen(pVfs, name, file, flags, outFlags);
-    if (rc === 0 && flags & capi.SQLITE_OPEN_WAL) {
-      try {
-        const methodsPointer = Number(wasm.peekPtr(file));
-        if (methodsPointer && wrapFileMethods(methodsPointer)) logs.set(file, { grown: 0 });
-      } catch {
-        // This log grows frame by frame.
-      }
-    }
-    return rc;
-  });
-  wrapped.set(vfsPointer, keep);
-  return true;
+  return wrapWalFiles(sqlite3, vfsName, wrapped, wrapFileMethods, (file) => logs.set(file, { grown: 0 }));
 }

@@ -1,4 +1,5 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { wrapWalFiles, type FileMethod, type IoMethods } from './wal-files';
 
 /**
  * Writes of a write-ahead log joined into one. SQLite writes each frame of a commit as two writes (its page,
@@ -18,8 +19,6 @@ export const combinedWriteBytes = 64 * 1024;
 
 /** Room kept before the first write gathered, for the frame header that SQLite writes after its page. */
 const headroom = 64;
-
-type FileMethod = (...args: (number | bigint)[]) => number;
 
 /**
  * What a log holds back: the buffer (in the engine's memory) stands for the file's bytes from `origin` on, and
@@ -54,19 +53,9 @@ const wrapped = new Map<number, unknown[]>();
  * be reached: logs are then written call by call, as before.
  */
 export function combineWalWrites(sqlite3: Sqlite3Static, vfsName: string): boolean {
-  const { capi, wasm } = sqlite3;
-  const vfsPointer = Number(capi.sqlite3_vfs_find(vfsName));
-  if (!vfsPointer) return false;
-  if (wrapped.has(vfsPointer)) return true;
-  const vfs = new capi.sqlite3_vfs(vfsPointer);
-  const ownOpen = wasm.functionEntry((vfs as unknown as { $xOpen: number }).$xOpen) as FileMethod | undefined;
-  if (!ownOpen) return false;
-  const keep: unknown[] = [vfs];
-  const methodsWrapped = new Set<number>();
+  const { wasm } = sqlite3;
 
-  function wrapFileMethods(methodsPointer: number): boolean {
-    if (methodsWrapped.has(methodsPointer)) return true;
-    const methods = new capi.sqlite3_io_methods(methodsPointer);
+  function wrapFileMethods(methods: IoMethods): boolean {
     type Slot = '$xWrite' | '$xRead' | '$xSync' | '$xTruncate' | '$xFileSize' | '$xClose';
     const slots = methods as unknown as Record<Slot, number>;
     const own = (slot: Slot) => wasm.functionEntry(slots[slot]) as FileMethod | undefined;
@@ -131,24 +120,10 @@ export function combineWalWrites(sqlite3: Sqlite3Static, vfsName: string): boole
       }
       return ownClose(file) || rc;
     });
-    methodsWrapped.add(methodsPointer);
-    keep.push(methods);
     return true;
   }
 
-  vfs.installMethod('xOpen', (pVfs: number, name: number, file: number, flags: number, outFlags: number) => {
-    const rc = ownOpen(pVfs, name, file, flags, outFlags);
-    if (rc === 0 && flags & capi.SQLITE_OPEN_WAL) {
-      try {
-        const methodsPointer = Number(wasm.peekPtr(file));
-        if (methodsPointer && wrapFileMethods(methodsPointer))
-          logs.set(file, { buffer: Number(wasm.alloc(combinedWriteBytes)), origin: 0, runs: [] });
-      } catch {
-        // This log is written call by call.
-      }
-    }
-    return rc;
-  });
-  wrapped.set(vfsPointer, keep);
-  return true;
+  return wrapWalFiles(sqlite3, vfsName, wrapped, wrapFileMethods, (file) =>
+    logs.set(file, { buffer: Number(wasm.alloc(combinedWriteBytes)), origin: 0, runs: [] }),
+  );
 }
