@@ -55,6 +55,8 @@ const firstApprovals = Math.min(warmUpCodes, sized(100, 10));
 const profile = process.env.HUB_RELAY_PROFILE !== undefined;
 /** Set to a folder: the last burst of every responder in a page is profiled too, each kept there as a .cpuprofile. */
 const profileDir = process.env.HUB_RELAY_PROFILE_DIR;
+/** Set to a folder: the app page's heap snapshots after its first approvals and after the session, kept there. */
+const heapDir = process.env.HUB_RELAY_HEAP_DIR;
 const group = 'Morvane.Zavodoc';
 
 function percentile(values: number[], p: number): number {
@@ -674,6 +676,17 @@ async function printProfile(cdp: CDPSession): Promise<void> {
     console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
 }
 
+/** Keeps the page's heap snapshot in `heapDir` as `name`.heapsnapshot, for Chromium's memory panel. */
+async function keepHeapSnapshot(page: Page, name: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  mkdirSync(heapDir!, { recursive: true });
+  writeFileSync(join(heapDir!, `${name}.heapsnapshot`), chunks.join(''));
+}
+
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -774,6 +787,7 @@ export async function run(): Promise<BenchRow[]> {
           // Taken as after the session's last approvals: a second after the last answer, what stays.
           await new Promise((resolve) => setTimeout(resolve, 1000));
           heapFirst = await heapMb(appPage);
+          if (heapDir) await keepHeapSnapshot(appPage, 'app-first');
           const rest = await roundTrips(erp, `${responder.name}-warm-up`, warmUpCodes - firstApprovals);
           appApprovals += first.times.length + rest.times.length;
         } else if (turn === 0) await roundTrips(erp, `${responder.name}-warm-up`, warmUpCodes);
@@ -823,6 +837,7 @@ export async function run(): Promise<BenchRow[]> {
     const heapSession = await heapMb(appPage);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const heapSessionSettled = await heapMb(appPage);
+    if (heapDir) await keepHeapSnapshot(appPage, 'app-session');
     await app.leave();
     for (const responder of responders) await responder.close();
 

@@ -32,8 +32,11 @@ export function overlayFill(backgroundColor?: string | null, opacity?: string | 
 
 /** Overlays taken away after their fade, kept for the next "on": a busy call then builds no elements. */
 const spareOverlays: HTMLElement[] = [];
-/** Enough for a burst of approvals: each "on" takes one per screen, and they come back in batches. */
-const maxSpareOverlays = 256;
+/**
+ * Enough for what covers the screens at once (the switch's overlay, a hold's, one over a single element),
+ * screen by screen. More would only be kept alive by the page, never taken again.
+ */
+const maxSpareOverlays = 16;
 
 /** The ring's accessible name when no caption says more; the app sets it in the selected language. */
 let loadingLabel = 'Loading';

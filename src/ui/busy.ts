@@ -275,6 +275,7 @@ export function showHideLoadingSpinner(action: boolean, caption?: readonly strin
   const screens = screensOfPage();
   if (action) {
     if (switchOff && keepWaitingOverlays(caption)) return;
+    if (coverAgain(screens, caption)) return;
     helpers.ShowLoaderOverElement(screens, undefined, '0', caption);
   } else {
     offAfterQuietFrame(screens);
@@ -366,6 +367,35 @@ function keepWaitingOverlays(caption?: readonly string[]): boolean {
   for (const overlays of off.waiting.values()) {
     const drawn = drawnOf(overlays);
     if (drawn) rewriteCaption(drawn, caption);
+  }
+  return true;
+}
+
+/**
+ * An "on" while the switch's own overlays already cover every screen (laid, or asked for and not laid yet): they
+ * stay, the one that shows taking the new caption. The switch is not counted, so one more overlay per screen
+ * would change nothing that is seen, and a burst of hub codes starts dozens of approvals within a frame: each
+ * would build and lay a tree of its own. Only when all that covers the screens is the switch's kind
+ * (see-through) and one of them is drawn or about to be; false otherwise, and the "on" lays its overlays.
+ */
+function coverAgain(screens: Element[], caption?: readonly string[]): boolean {
+  const shows: ({ fill: string; caption?: readonly string[] } | HTMLElement)[] = [];
+  for (const element of screens) {
+    const asked = pendingOverlays.get(element);
+    const live = liveOverlays.get(element);
+    if (!asked && !live) return false;
+    if (asked && !asked.every(({ fill }) => fill.endsWith(',0)'))) return false;
+    if (live && !live.every((overlay) => isSeeThrough(overlay) && overlay.parentNode === element))
+      return false;
+    // Over live ones the pending ones are laid undrawn: the live drawn one is what is seen.
+    const seen = live ? drawnOf(live) : asked![0];
+    if (!seen) return false;
+    shows.push(seen);
+  }
+  takeFocusFrom(screens);
+  for (const seen of shows) {
+    if ('nodeType' in seen) rewriteCaption(seen, caption);
+    else seen.caption = caption;
   }
   return true;
 }

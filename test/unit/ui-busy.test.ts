@@ -63,10 +63,10 @@ describe('the busy overlay', () => {
     showHideLoadingSpinner(true);
     showHideLoadingSpinner(true);
     fake.clock.frame();
-    expect(overlaysIn('loginDiv')).toBe(2);
+    expect(overlaysIn('loginDiv')).toBe(1);
     switchOff(fake);
     fake.clock.advance(199);
-    expect(overlaysIn('loginDiv')).toBe(2);
+    expect(overlaysIn('loginDiv')).toBe(1);
     fake.clock.advance(1);
     expect(panels.map(overlaysIn)).toEqual([0, 0, 0, 0]);
     expect(document.getElementById('loginDiv')!.hasAttribute('aria-busy')).toBe(false);
@@ -184,10 +184,10 @@ describe('the busy overlay', () => {
       [...card.querySelectorAll<HTMLElement>('.busy-overlay')].map(
         (overlay) => overlay.style.display !== 'none',
       );
-    showHideLoadingSpinner(true, ['DOC-1']);
-    showHideLoadingSpinner(true, ['DOC-2']);
+    helpers.ShowLoaderOverElement(card, undefined, '0', ['DOC-1']);
+    helpers.ShowLoaderOverElement(card, undefined, '0', ['DOC-2']);
     fake.clock.frame();
-    showHideLoadingSpinner(true); // laid over the two already there
+    helpers.ShowLoaderOverElement(card, undefined, '0'); // laid over the two already there
     helpers.ShowLoaderOverElement(card, '#002aff', '0.4');
     fake.clock.frame();
     expect(drawn()).toEqual([true, false, false, true]);
@@ -221,6 +221,49 @@ describe('the busy overlay', () => {
     fake.clock.frame();
     expect(panels.map(overlaysIn)).toEqual([0, 0, 0, 0]);
     expect(document.querySelectorAll('[aria-busy], [inert]')).toHaveLength(0);
+  });
+
+  it('a burst of approvals started within one frame lays one overlay per screen, showing the latest code', () => {
+    const card = document.getElementById('mainPageDiv')!;
+    for (let code = 1; code <= 50; code++) showHideLoadingSpinner(true, [`DOC-${code}`]);
+    fake.clock.frame();
+    expect(panels.map(overlaysIn)).toEqual([1, 1, 1, 1]);
+    expect(card.querySelector('.busy-caption')!.textContent).toBe('DOC-50');
+    const laid = card.lastElementChild;
+    // More approvals while it lies there build nothing: the caption follows the latest in its own time.
+    const built = vi.spyOn(document, 'createElement');
+    for (let code = 51; code <= 100; code++) showHideLoadingSpinner(true, [`DOC-${code}`]);
+    fake.clock.frame();
+    fake.clock.advance(captionRewriteMs);
+    expect([overlaysIn('mainPageDiv'), card.lastElementChild === laid]).toEqual([1, true]);
+    expect(card.querySelector('.busy-caption')!.textContent).toBe('DOC-100');
+    expect(built).toHaveBeenCalledTimes(panels.length); // each screen's caption line
+    built.mockRestore();
+    // One "off" still takes them all away.
+    switchOff(fake);
+    fake.clock.advance(200);
+    fake.clock.frame();
+    expect(panels.map(overlaysIn)).toEqual([0, 0, 0, 0]);
+    expect(document.querySelectorAll('[aria-busy], [inert]')).toHaveLength(0);
+  });
+
+  it('keeps a handful of overlay elements through thousands of approvals in overlapping bursts', () => {
+    const everLaid = new Set<Element>();
+    let code = 0;
+    for (let burst = 0; burst < 300; burst++) {
+      // Approvals of a burst start within a frame, or while the last ones still run or fade.
+      for (let started = 0; started < 1 + (burst % 9); started++)
+        showHideLoadingSpinner(true, [`DOC-${++code}`]);
+      fake.clock.frame();
+      for (const overlay of document.querySelectorAll('.busy-overlay')) everLaid.add(overlay);
+      showHideLoadingSpinner(false);
+      fake.clock.advance(burst % 3 === 0 ? 400 : 5 + (burst % 40));
+    }
+    fake.clock.advance(400);
+    fake.clock.frame();
+    expect(panels.map(overlaysIn)).toEqual([0, 0, 0, 0]);
+    // One laid per screen, and one more while the last one still fades there.
+    expect(everLaid.size).toBeLessThanOrEqual(panels.length * 2);
   });
 
   it('through a run of approvals, rewrites the caption at most every 250 ms and ends on the latest code', () => {
@@ -283,8 +326,8 @@ describe('the busy overlay', () => {
 
   it('overlays laid undrawn and taken away come back drawn, with the new fill and caption', () => {
     const cards = panels.map((id) => document.getElementById(id)!);
-    showHideLoadingSpinner(true, ['DOC-1']);
-    showHideLoadingSpinner(true, ['DOC-2']); // laid undrawn over the first
+    helpers.ShowLoaderOverElement(cards, undefined, '0', ['DOC-1']);
+    helpers.ShowLoaderOverElement(cards, undefined, '0', ['DOC-2']); // laid undrawn over the first
     fake.clock.frame();
     const undrawn = new Set(cards.map((card) => card.lastElementChild));
     switchOff(fake);

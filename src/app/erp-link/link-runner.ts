@@ -82,16 +82,21 @@ export function createLinkRunner(parts: LinkRunnerParts): LinkRunner {
     setup: undefined as TimerHandle | undefined,
     retry: undefined as TimerHandle | undefined,
   };
-  /** Connections whose registration completed (they report their own state changes). */
-  let registered = new WeakSet<HubConnection>();
+  /**
+   * The latest connection whose registration completed (it reports its own state changes). Only the client's
+   * current one is ever asked about, so one reference does: a set of every connection registered would keep
+   * a weak entry per reconnection through a long session.
+   */
+  let registered: HubConnection | undefined;
 
   function facts(): LinkFacts {
     const connection = hub.current();
     const live = connection !== undefined && connection.state !== HubConnectionState.Disconnected;
+    if (registered !== connection) registered = undefined; // replaced: nothing asks about it any more
     return {
       settingsComplete: parts.settingsComplete(),
       live,
-      liveRegistered: live && registered.has(connection),
+      liveRegistered: live && registered === connection,
       hasConnection: connection !== undefined,
       hubAddress: parts.hubUrl() !== undefined,
       autoReconnect: parts.autoReconnect(),
@@ -162,7 +167,7 @@ export function createLinkRunner(parts: LinkRunnerParts): LinkRunner {
       () => {
         const connection = created.connection;
         if (!connection) return;
-        registered.add(connection);
+        if (!replaced()) registered = connection;
         dispatch({ type: 'registered', attempt, connection });
       },
       (change) =>
@@ -263,7 +268,7 @@ export function createLinkRunner(parts: LinkRunnerParts): LinkRunner {
       clearConnectTimer();
       clearSetupTimer();
       clearRetryTimer();
-      registered = new WeakSet();
+      registered = undefined;
       state = initialLinkState();
     },
   };
