@@ -48,7 +48,7 @@ export function popupJoinedAlert(
 }
 
 /** Back to a fresh page (resetApp). */
-export function resetJoinedAlerts(): void {
+function resetJoinedAlerts(): void {
   openBoxes.clear();
 }
 onReset(resetJoinedAlerts);

@@ -76,7 +76,7 @@ function commitCode(statements: SqlStatement[]): Promise<SqlResultSet[] | undefi
 }
 
 /** Back to a fresh page (resetApp). */
-export function resetCodeCommits(): void {
+function resetCodeCommits(): void {
   commits.queue = groupCommit(commitCodes, codesPerCommit);
 }
 onReset(resetCodeCommits);

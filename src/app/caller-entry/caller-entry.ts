@@ -37,7 +37,7 @@ export function processCallerUrlsWith(processor: UrlProcessor): void {
   entry.processor = processor;
 }
 
-export function resetCallerEntry(): void {
+function resetCallerEntry(): void {
   entry.processor = undefined;
 }
 onReset(resetCallerEntry);

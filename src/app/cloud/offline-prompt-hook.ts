@@ -25,7 +25,7 @@ export function raiseOfflinePrompt(): Promise<boolean> {
   return prompt.open;
 }
 
-export function resetOfflinePrompt(): void {
+function resetOfflinePrompt(): void {
   prompt.installed = undefined;
   prompt.open = undefined;
 }

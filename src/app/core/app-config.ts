@@ -51,7 +51,7 @@ export function configureApp(changes: Partial<AppConfig>): void {
   current = { ...current, ...changes };
 }
 
-export function resetAppConfig(): void {
+function resetAppConfig(): void {
   current = defaults();
 }
 onReset(resetAppConfig);

@@ -2,13 +2,12 @@
  * The ground floor every feature stands on: the app-wide state and configuration, typed signals and the
  * start-up's moments, the texts and their translation walk, the screens, and the log of failures.
  */
-export { appConfig, configureApp, type AppConfig } from './app-config';
+export { appConfig, type AppConfig } from './app-config';
 export { logFailure } from './diagnostics';
 export { lifecycle } from './lifecycle';
 export { onReset, resetRunState } from '../../ui/run-state';
-export { installScreenLanguage, applyScreenLanguage } from './screen-language';
+export { installScreenLanguage } from './screen-language';
 export {
-  currentScreen,
   isScreenShown,
   mainPageDivBack,
   mainScreenLoadsWith,
@@ -19,7 +18,7 @@ export {
   type ScreenName,
 } from './screens';
 export { screenTexts } from './screen-texts';
-export { allStops, createMoment, createSignal, type Signal } from './signal';
+export { allStops, createSignal, type Signal } from './signal';
 export { IsNull, settingKeys, state, type AppState, type CloudSession, type LoginObj } from './state';
 export type { KeysOf, ModuleTexts } from './text-table';
 export {

@@ -70,7 +70,7 @@ export function showMainPage(): void {
   mainScreenShown.emit();
 }
 
-export function resetMainScreen(): void {
+function resetMainScreen(): void {
   mainScreen.loading = undefined;
 }
 onReset(resetMainScreen);

@@ -1,4 +1,4 @@
-/** App-wide state: one record, created at page load, never persisted. Tests reset it with `resetState()`. */
+/** App-wide state: one record, created at page load, never persisted; reset with the run-time state (resetApp). */
 
 export { IsNull } from '../../sys/is-null';
 import { onReset } from '../../ui/run-state';
@@ -50,7 +50,7 @@ function initialState(): AppState {
 
 export const state: AppState = initialState();
 
-export function resetState(): void {
+function resetState(): void {
   Object.assign(state, initialState());
 }
 onReset(resetState);

@@ -352,7 +352,7 @@ export function outboxSettled(): Promise<void> {
 }
 
 /** Back to a fresh page (tests). */
-export function resetAnswerOutbox(): void {
+function resetAnswerOutbox(): void {
   Object.assign(outbox, {
     waiting: 0,
     waitingHere: 0,

@@ -125,7 +125,7 @@ export function installDocumentRelay(doc: Document = document): void {
 }
 
 /** Removes the relay listener (resetApp). */
-export function resetDocumentRelay(): void {
+function resetDocumentRelay(): void {
   relay.stop?.();
   relay.stop = undefined;
   relay.listening = undefined;

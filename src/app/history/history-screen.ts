@@ -174,7 +174,7 @@ export function bindHistoryScreen(doc: Document = document): void {
   bindControl(doc, 'HistoryBack', 'click', historyDivBack);
 }
 
-export function resetHistoryScreen(): void {
+function resetHistoryScreen(): void {
   listings.latest = 0;
 }
 onReset(resetHistoryScreen);

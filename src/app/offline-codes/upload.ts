@@ -160,7 +160,7 @@ function endBusy(): void {
 let uploadRunning = false;
 
 /** Back to the state of a fresh page (resetApp). */
-export function resetUpload(): void {
+function resetUpload(): void {
   uploadRunning = false;
   busy.hold = undefined;
 }

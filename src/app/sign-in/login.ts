@@ -34,10 +34,6 @@ function field(id: string): HTMLInputElement {
 /** Raised by a successful sign-in, before the main screen shows (the pending caller-app request goes on). */
 export const signedIn = createSignal();
 
-export function onSignedIn(handler: () => void): void {
-  signedIn.subscribe(handler);
-}
-
 /** The validation messages of the sign-in form, in order; empty when the form is valid. */
 function validationMessages(email: string, password: string, subKey: string): string[] {
   const messages: string[] = [];

@@ -92,7 +92,7 @@ function withdrawOfflineOffer(): void {
   notifyStatus();
 }
 
-export function resetStatusEvents(): void {
+function resetStatusEvents(): void {
   Object.assign(facts, {
     waiting: 0,
     oldestWaitingAt: undefined,

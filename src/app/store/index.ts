@@ -12,12 +12,11 @@ export {
   runInConfigDb,
   statement,
   withConfigDb,
-  StatementFailure,
 } from './config-db';
 export { groupCommit, type GroupCommit } from './group-commit';
 export { keyDigest, resetKeyDigests } from './key-digest';
 export { unpackRows } from './packed-rows';
-export { foldForSearch, searchFoldRule } from './search-fold';
+export { foldForSearch } from './search-fold';
 export { readSetting, writeSetting } from './settings';
 export { storeTexts } from './store-texts';
 export { adoptSubKey, currentSubKey, subKeyChanged } from './subscription-key';

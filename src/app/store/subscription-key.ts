@@ -19,8 +19,3 @@ export function adoptSubKey(subKey: string): void {
   state.signInSubKey = subKey;
   subKeyChanged.emit(subKey);
 }
-
-/** Runs `listener` each time the key of the run changes; returns the way to stop. */
-export function onSubKeyChange(listener: (subKey: string) => void): () => void {
-  return subKeyChanged.subscribe(listener);
-}

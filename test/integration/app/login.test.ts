@@ -1,6 +1,6 @@
 import { resetApp } from '../../../src/app/reset';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { login, onSignedIn, testEmail } from '../../../src/app/sign-in/login';
+import { login, signedIn as signedInSignal, testEmail } from '../../../src/app/sign-in/login';
 import { setOfflinePrompt } from '../../../src/app/cloud/offline-prompt-hook';
 import { createFetchHttpClient } from '../../../src/platform/web/http';
 import { state } from '../../../src/app/core/state';
@@ -44,7 +44,7 @@ describe('sign-in', () => {
   beforeEach(() => {
     resetApp();
     configureApp({ accountBaseUrl: standins.url });
-    onSignedIn(signedIn);
+    signedInSignal.subscribe(signedIn);
     loadAppPage();
     fake = installFakePlatform({ http: createFetchHttpClient() });
     fake.dialogs.autoAnswer = true;

@@ -35,7 +35,7 @@ export async function ApproveOfflineIssueClick(): Promise<void> {
 }
 
 /** Back to a fresh page (resetApp). */
-export function resetSend(): void {
+function resetSend(): void {
   send.held = false;
 }
 onReset(resetSend);
